@@ -1,0 +1,30 @@
+// Dates in tests are written in UTC; the local clock text is checked against the same zone.
+process.env.TZ = 'UTC';
+
+const expoPreset = require('jest-expo/jest-preset');
+
+// jest-expo's list of packages that must be transformed, plus @noble (ESM only).
+const transformIgnorePatterns = [
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|@noble/.*)',
+];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+      transformIgnorePatterns,
+      setupFiles: [...(expoPreset.setupFiles ?? []), '<rootDir>/test/setupTz.js'],
+    },
+    {
+      // The reference server and anything that talks to it over loopback.
+      displayName: 'server',
+      preset: 'jest-expo',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/test/**/*.test.ts'],
+      transformIgnorePatterns,
+      setupFiles: ['<rootDir>/test/setupTz.js'],
+    },
+  ],
+};

@@ -1,0 +1,29 @@
+import { validateServerUrl } from './serverUrl';
+
+describe('validateServerUrl', () => {
+  it.each([
+    'https://panel.example.com',
+    'https://panel.example.com:8443',
+    'https://panel.example.com/magazyn',
+    'http://127.0.0.1:8080',
+    'http://localhost:8080',
+    'http://[::1]:8080',
+    'http://LOCALHOST',
+  ])('accepts %s', (url) => {
+    expect(validateServerUrl(url)).toBe(url);
+  });
+
+  it.each([
+    ['https://panel.example.com/', /trailing slash/],
+    ['http://panel.example.com', /only for 127\.0\.0\.1/],
+    ['http://192.168.1.5:8080', /only for 127\.0\.0\.1/],
+    ['ftp://panel.example.com', /base URL/],
+    ['panel.example.com', /base URL/],
+    ['', /base URL/],
+    ['https://user:pw@panel.example.com', /passwords/],
+    ['https://panel.example.com?x=1', /base URL/],
+    ['http://localhost.evil.com', /only for/],
+  ])('refuses %s', (url, message) => {
+    expect(() => validateServerUrl(url)).toThrow(message);
+  });
+});

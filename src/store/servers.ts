@@ -1,0 +1,7 @@
+import { PLACEHOLDER_SERVER_URL, validateServerUrl } from './serverUrl';
+
+// Inlined by the bundler at build time; app.config.ts has already refused a bad value.
+const buildTimeUrl = process.env.EXPO_PUBLIC_SERVER_URL || PLACEHOLDER_SERVER_URL;
+
+/** The build-time list of server base URLs; its first entry is the default active server. */
+export const DEFAULT_SERVERS: readonly string[] = Object.freeze([validateServerUrl(buildTimeUrl)]);
