@@ -1,0 +1,245 @@
+import type { Clock } from '../platform/clock';
+import type { HttpRequestFn } from '../platform/http';
+import type { Logger } from '../platform/log';
+import {
+  isObject,
+  isSet,
+  isUnset,
+  parseDecimalPrefix,
+  textOf,
+  type JsonValue,
+  type Pallet,
+} from '../store/records';
+import { DEFAULT_SERVERS } from '../store/servers';
+import type { Storage } from '../store/types';
+import {
+  apiUrl,
+  errorText,
+  isOkStatus,
+  memberOf,
+  PING_TIMEOUT_SERVER_CHOICE_MS,
+  PULL_TIMEOUT_MS,
+  PUSH_TIMEOUT_MS,
+  readJson,
+  requireOkStatus,
+  SINGLE_FETCH_TIMEOUT_MS,
+  singlePalletUrl,
+} from './mobileApi';
+import type { PullResult, PushResult, SyncResult, SyncService } from './types';
+
+export interface SyncServiceDeps {
+  storage: Storage;
+  http: HttpRequestFn;
+  log: Logger;
+  clock: Clock;
+  defaultServers?: readonly string[];
+}
+
+// The whole text must be a decimal number (optional leading blanks, sign, point, exponent);
+// Number() would also take "", "0x10" and "Infinity".
+const DECIMAL_TEXT = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/** A ping timestamp as a comparable number, or NaN when it is not one. */
+function timestampNumber(value: JsonValue | undefined): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && DECIMAL_TEXT.test(value)) return parseDecimalPrefix(value);
+  return NaN;
+}
+
+/** An answer whose `success` is unset fails with its `message`, or the fallback text. */
+function requireSuccess(answer: JsonValue, fallback: string): void {
+  if (isSet(memberOf(answer, 'success'))) return;
+  const message = memberOf(answer, 'message');
+  throw new Error(isSet(message) ? textOf(message) : fallback);
+}
+
+export function createSyncService(deps: SyncServiceDeps): SyncService {
+  const { storage, http, log, clock } = deps;
+  const defaultServers = deps.defaultServers ?? DEFAULT_SERVERS;
+
+  async function determineBestServer(): Promise<string> {
+    let chosen = defaultServers[0] ?? '';
+    let bestTimestamp = 0;
+    let firstResponder: string | null = null;
+
+    for (const url of defaultServers) {
+      try {
+        const response = await http({
+          method: 'GET',
+          url: apiUrl(url, 'ping'),
+          timeoutMs: PING_TIMEOUT_SERVER_CHOICE_MS,
+        });
+        if (!isOkStatus(response.status)) continue;
+        const answer = await readJson(response);
+        const timestamp = memberOf(answer, 'timestamp');
+        if (isUnset(memberOf(answer, 'success')) || isUnset(timestamp)) continue;
+        const value = timestampNumber(timestamp);
+        if (value > bestTimestamp) {
+          bestTimestamp = value;
+          chosen = url;
+        }
+        if (firstResponder === null) firstResponder = url;
+      } catch (error) {
+        log.info(`Server ${url} ping failed:`, errorText(error));
+      }
+    }
+
+    if (bestTimestamp === 0) chosen = firstResponder ?? (await storage.getActiveServer());
+    await storage.setActiveServer(chosen);
+    return chosen;
+  }
+
+  // Members in the order they are written; the first three must be lists to be stored.
+  const PULLED_MEMBERS: readonly {
+    name: string;
+    mustBeList: boolean;
+    write: (value: JsonValue) => Promise<boolean>;
+  }[] = [
+    {
+      name: 'workers',
+      mustBeList: true,
+      write: (v) => storage.setOfflineWorkers(v as JsonValue[]),
+    },
+    { name: 'products', mustBeList: true, write: (v) => storage.setProducts(v) },
+    { name: 'pallets', mustBeList: true, write: (v) => storage.setPallets(v as JsonValue[]) },
+    { name: 'surowce', mustBeList: false, write: (v) => storage.setSurowce(v) },
+    { name: 'palety_magazyn', mustBeList: false, write: (v) => storage.setPaletyMagazyn(v) },
+    { name: 'inne_materialy', mustBeList: false, write: (v) => storage.setInneMaterialy(v) },
+    { name: 'maszyny', mustBeList: false, write: (v) => storage.setMaszyny(v) },
+    { name: 'recipes', mustBeList: false, write: (v) => storage.setRecipes(v) },
+  ];
+
+  async function pullData(): Promise<PullResult> {
+    const server = await determineBestServer();
+    let answer: JsonValue;
+    try {
+      const response = await http({
+        method: 'GET',
+        url: apiUrl(server, 'get_sync_data'),
+        timeoutMs: PULL_TIMEOUT_MS,
+      });
+      requireOkStatus(response);
+      answer = await readJson(response);
+      requireSuccess(answer, 'Unknown API error');
+    } catch (error) {
+      log.error('Pull data sync failed:', error);
+      return { success: false, error: errorText(error) };
+    }
+
+    for (const member of PULLED_MEMBERS) {
+      const value = memberOf(answer, member.name);
+      if (value === undefined || isUnset(value)) continue;
+      if (member.mustBeList && !Array.isArray(value)) {
+        // Storing it would leave the screens a list that is not one; the stored list stays.
+        log.error('Pull data member is not a list:', member.name);
+        continue;
+      }
+      await member.write(value);
+    }
+    await storage.setLastSyncTime(clock.localClockText());
+    return { success: true, server };
+  }
+
+  async function runPushPass(): Promise<PushResult> {
+    const queue = await storage.getSyncQueue();
+    if (queue.length === 0) return { success: true, count: 0 };
+    const server = await storage.getActiveServer();
+
+    let count = 0;
+    for (const item of queue) {
+      try {
+        const response = await http({
+          method: 'POST',
+          url: apiUrl(server, 'sync_scans'),
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify([item]),
+          timeoutMs: PUSH_TIMEOUT_MS,
+        });
+        requireOkStatus(response);
+        requireSuccess(await readJson(response), 'Push sync item failed');
+      } catch (error) {
+        log.error('Push sync failed at item:', item.id, error);
+        return { success: false, count, error: errorText(error) };
+      }
+      // A failed removal leaves the item queued; the server takes a repeated id only once.
+      await storage.removeFromSyncQueue([item.id as string]);
+      count += 1;
+    }
+    return { success: true, count };
+  }
+
+  // Push passes run one at a time. A request made while a pass runs gets the next pass, which
+  // reads the queue only when it starts; requests made before that start share it. So an item
+  // is never sent by two passes at once, and every item queued before a request is sent by
+  // that request's pass or an earlier one.
+  let runningPass: Promise<PushResult> | null = null;
+  let waitingPass: Promise<PushResult> | null = null;
+
+  function startPass(): Promise<PushResult> {
+    const pass: Promise<PushResult> = runPushPass()
+      .catch((error: unknown) => {
+        log.error('Push sync failed:', error);
+        return { success: false as const, count: 0, error: errorText(error) };
+      })
+      .finally(() => {
+        if (runningPass === pass) runningPass = null;
+      });
+    runningPass = pass;
+    return pass;
+  }
+
+  function pushQueue(): Promise<PushResult> {
+    if (waitingPass) return waitingPass;
+    if (!runningPass) return startPass();
+    const waiting = runningPass.then(() => {
+      waitingPass = null;
+      return startPass();
+    });
+    waitingPass = waiting;
+    return waiting;
+  }
+
+  async function fetchSinglePallet(code: string): Promise<Pallet | null> {
+    const server = await storage.getActiveServer();
+    try {
+      const response = await http({
+        method: 'GET',
+        url: singlePalletUrl(server, code),
+        timeoutMs: SINGLE_FETCH_TIMEOUT_MS,
+      });
+      requireOkStatus(response);
+      const answer = await readJson(response);
+      const pallet = memberOf(answer, 'pallet');
+      if (isUnset(memberOf(answer, 'success')) || isUnset(pallet)) {
+        return null;
+      }
+      if (!isObject(pallet)) {
+        // A pallet that is not a record cannot be shown or merged.
+        throw new Error('The pallet in the answer is not a record');
+      }
+      await storage.setPallets([pallet]);
+      return pallet as Pallet;
+    } catch (error) {
+      log.error('Fetch single pallet failed:', error);
+      return null;
+    }
+  }
+
+  async function syncAll(): Promise<SyncResult> {
+    const push = await pushQueue();
+    const pull = await pullData();
+    const result: SyncResult = {
+      success: pull.success,
+      pushed: push.count ?? 0,
+      pulled: pull.success,
+    };
+    if (pull.success) result.server = pull.server;
+    const pullError = pull.success ? undefined : pull.error;
+    const pushError = push.success ? undefined : push.error;
+    if (pullError) result.error = pullError;
+    else if (pushError) result.error = pushError;
+    return result;
+  }
+
+  return { determineBestServer, pullData, pushQueue, fetchSinglePallet, syncAll };
+}
