@@ -21,9 +21,17 @@ export type HttpRequestFn = (request: HttpRequest) => Promise<HttpResponse>;
  */
 export const BODY_TIMEOUT_MS = 30000;
 
-type FetchFn = (url: string, init: RequestInit) => Promise<Response>;
+export type FetchFn = (url: string, init: RequestInit) => Promise<Response>;
 
-export function createHttp(fetchFn: FetchFn = (url, init) => fetch(url, init)): HttpRequestFn {
+export interface HttpOptions {
+  /** Bound on reading the body; BODY_TIMEOUT_MS unless a test needs it shorter. */
+  bodyTimeoutMs?: number;
+}
+
+export function createHttp(
+  fetchFn: FetchFn = (url, init) => fetch(url, init),
+  { bodyTimeoutMs = BODY_TIMEOUT_MS }: HttpOptions = {},
+): HttpRequestFn {
   return async (request) => {
     const controller = new AbortController();
     const headerTimer = setTimeout(() => controller.abort(), request.timeoutMs);
@@ -40,17 +48,21 @@ export function createHttp(fetchFn: FetchFn = (url, init) => fetch(url, init)): 
     }
     return {
       status: response.status,
-      text: () => readBodyBounded(response, controller),
+      text: () => readBodyBounded(response, controller, bodyTimeoutMs),
     };
   };
 }
 
-function readBodyBounded(response: Response, controller: AbortController): Promise<string> {
+function readBodyBounded(
+  response: Response,
+  controller: AbortController,
+  bodyTimeoutMs: number,
+): Promise<string> {
   return new Promise<string>((resolve, reject) => {
     const bodyTimer = setTimeout(() => {
-      reject(new Error(`Response body not received within ${BODY_TIMEOUT_MS} ms`));
+      reject(new Error(`Response body not received within ${bodyTimeoutMs} ms`));
       controller.abort();
-    }, BODY_TIMEOUT_MS);
+    }, bodyTimeoutMs);
     response.text().then(
       (text) => {
         clearTimeout(bodyTimer);
