@@ -1,0 +1,120 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ReactNode } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+/** Height of the header's own content; the top safe-area inset comes on top of it. */
+export const HEADER_HEIGHT = 56;
+
+const BACK_ICON_SIZE = 24;
+const BACK_HIT_SLOP = 8;
+
+export interface AppHeaderProps {
+  title?: string;
+  subtitle?: string;
+  onBack?: () => void;
+  showLogo?: boolean;
+  rightContent?: ReactNode;
+}
+
+export function AppHeader({
+  title,
+  subtitle,
+  onBack,
+  showLogo = false,
+  rightContent,
+}: AppHeaderProps) {
+  const insets = useSafeAreaInsets();
+
+  let left: ReactNode;
+  if (onBack) {
+    left = (
+      <Pressable
+        testID="header.back"
+        accessibilityRole="button"
+        accessibilityLabel="Wstecz"
+        onPress={onBack}
+        hitSlop={BACK_HIT_SLOP}
+      >
+        <Ionicons name="arrow-back" size={BACK_ICON_SIZE} color="#1e293b" />
+      </Pressable>
+    );
+  } else if (showLogo) {
+    left = (
+      <Image
+        testID="header.logo"
+        accessibilityLabel="Logo"
+        source={require('../../assets/logo.png')}
+        style={styles.logo}
+        resizeMode="contain"
+      />
+    );
+  } else {
+    // Keeps the title where it would start after a back button.
+    left = <View testID="header.spacer" style={styles.spacer} />;
+  }
+
+  return (
+    <View
+      testID="header"
+      style={[styles.bar, { paddingTop: insets.top, height: HEADER_HEIGHT + insets.top }]}
+    >
+      <View style={styles.row}>
+        {left}
+        <View style={styles.middle}>
+          {showLogo ? null : (
+            <>
+              <Text
+                testID="header.title"
+                style={styles.title}
+                numberOfLines={1}
+                ellipsizeMode="tail"
+              >
+                {title}
+              </Text>
+              {subtitle ? (
+                <Text
+                  testID="header.subtitle"
+                  style={styles.subtitle}
+                  numberOfLines={1}
+                  ellipsizeMode="tail"
+                >
+                  {subtitle}
+                </Text>
+              ) : null}
+            </>
+          )}
+        </View>
+        <View testID="header.right" style={styles.right}>
+          {rightContent}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    width: '100%',
+    backgroundColor: '#ffffff',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#e2e8f0',
+    shadowColor: '#000000',
+    shadowOffset: { width: 0, height: 1 },
+    shadowOpacity: 0.05,
+    shadowRadius: 2,
+    elevation: 2,
+  },
+  row: {
+    height: HEADER_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+  },
+  spacer: { width: BACK_ICON_SIZE },
+  logo: { width: 120, height: 32 },
+  middle: { flex: 1, justifyContent: 'center', marginLeft: 8 },
+  title: { fontSize: 18, fontWeight: '800', color: '#1e293b' },
+  subtitle: { fontSize: 13, color: '#64748b', marginTop: 1 },
+  right: { flexDirection: 'row', alignItems: 'center', gap: 8, marginLeft: 8 },
+});

@@ -1,0 +1,96 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+export type TabKey = 'skanuj' | 'stan' | 'sync';
+
+type Glyph = 'barcode' | 'cube' | 'sync';
+
+export const TABS: readonly { key: TabKey; glyph: Glyph; label: string }[] = [
+  { key: 'skanuj', glyph: 'barcode', label: 'Skanuj' },
+  { key: 'stan', glyph: 'cube', label: 'Magazyn' },
+  { key: 'sync', glyph: 'sync', label: 'Poczekalnia' },
+];
+
+const ACCENT = '#447734';
+const INACTIVE = '#94a3b8';
+const ICON_SIZE = 24;
+
+export interface BottomNavProps {
+  activeTab?: string;
+  onTabPress?: (key: TabKey) => void;
+  syncQueueLength?: number;
+}
+
+export function BottomNav({ activeTab, onTabPress, syncQueueLength = 0 }: BottomNavProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View testID="nav" style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 4) }]}>
+      {TABS.map((tab) => {
+        const active = tab.key === activeTab;
+        const color = active ? ACCENT : INACTIVE;
+        const showBadge = tab.key === 'sync' && syncQueueLength > 0;
+        return (
+          <Pressable
+            key={tab.key}
+            testID={`nav.tab.${tab.key}`}
+            accessibilityRole="tab"
+            accessibilityLabel={tab.label}
+            accessibilityState={{ selected: active }}
+            style={styles.tab}
+            onPress={() => onTabPress?.(tab.key)}
+          >
+            <View style={styles.iconBox}>
+              <Ionicons
+                testID={`nav.tab.${tab.key}.icon`}
+                name={active ? tab.glyph : `${tab.glyph}-outline`}
+                size={ICON_SIZE}
+                color={color}
+              />
+              {showBadge ? (
+                <View testID="nav.badge" style={styles.badge}>
+                  <Text style={styles.badgeText}>{String(syncQueueLength)}</Text>
+                </View>
+              ) : null}
+            </View>
+            <Text style={[styles.label, { color, fontWeight: active ? '700' : '600' }]}>
+              {tab.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    width: '100%',
+    flexDirection: 'row',
+    backgroundColor: '#ffffff',
+    paddingTop: 8,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#e2e8f0',
+    shadowColor: '#000000',
+    shadowOffset: { width: 0, height: -1 },
+    shadowOpacity: 0.05,
+    shadowRadius: 2,
+    elevation: 4,
+  },
+  tab: { flex: 1, alignItems: 'center' },
+  iconBox: { width: ICON_SIZE, height: ICON_SIZE },
+  badge: {
+    position: 'absolute',
+    top: -4,
+    right: -8,
+    minWidth: 16,
+    minHeight: 16,
+    borderRadius: 8,
+    paddingHorizontal: 4,
+    backgroundColor: '#ef4444',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: '#ffffff', fontSize: 10, fontWeight: '700' },
+  label: { fontSize: 12, marginTop: 2 },
+});
