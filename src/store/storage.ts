@@ -1,0 +1,344 @@
+import type { Clock } from '../platform/clock';
+import type { KeyValueStore } from '../platform/kv';
+import type { Logger } from '../platform/log';
+import type { Random } from '../platform/random';
+import { createKeyedQueue } from './keyedQueue';
+import { STORAGE_KEYS } from './keys';
+import {
+  copyWith,
+  exactEquals,
+  isObject,
+  isUnset,
+  type JsonValue,
+  type LoggedWorker,
+  type NewSyncQueueItem,
+  type Pallet,
+  type Product,
+  type SyncQueueItem,
+  type Worker,
+} from './records';
+import { DEFAULT_SERVERS } from './servers';
+import type { PinDigest, Storage } from './types';
+import { createPinDigest, createWorkerConverter, holdsPlainCode } from './workerDigest';
+
+export interface StorageDeps {
+  kv: KeyValueStore;
+  log: Logger;
+  clock: Clock;
+  random: Random;
+  /** Defaults to PBKDF2 digests salted from `random`. */
+  pinDigest?: PinDigest;
+  /** Defaults to the build-time DEFAULT_SERVERS. */
+  defaultServers?: readonly string[];
+}
+
+const MAX_PALLETS = 500;
+const QUEUE_ID_DIGITS = '0123456789abcdefghijklmnopqrstuvwxyz';
+const QUEUE_ID_RANDOM_CHARS = 3;
+
+const K = STORAGE_KEYS;
+
+export function createStorage(deps: StorageDeps): Storage {
+  const { kv, log, clock, random } = deps;
+  const defaultServer = (deps.defaultServers ?? DEFAULT_SERVERS)[0];
+  const pinDigest = deps.pinDigest ?? createPinDigest({ random });
+  const workers = createWorkerConverter({ pinDigest, random, clock });
+  // Every operation that writes a key goes through this, so writes to one key land in call order.
+  const writes = createKeyedQueue();
+
+  /** The parsed value of a key, or undefined when the key is absent or holds the empty text. */
+  async function readJson(key: string): Promise<JsonValue | undefined> {
+    const text = await kv.getItem(key);
+    if (text === null || text === '') return undefined;
+    return parseJson(text);
+  }
+
+  async function getList<T>(key: string, failText: string): Promise<T[]> {
+    try {
+      const value = await readJson(key);
+      if (value === undefined) return [];
+      return asList(value) as T[];
+    } catch (error) {
+      log.error(failText, error);
+      return [];
+    }
+  }
+
+  async function getValue(key: string, failText: string): Promise<JsonValue> {
+    try {
+      return (await readJson(key)) ?? [];
+    } catch (error) {
+      log.error(failText, error);
+      return [];
+    }
+  }
+
+  /** Runs `write` in the key's turn; true when it completes, false (logged) when it fails. */
+  function write(
+    key: string,
+    failText: string | null,
+    work: () => Promise<unknown>,
+  ): Promise<boolean> {
+    return writes.run(key, work).then(
+      () => true,
+      (error: unknown) => {
+        if (failText !== null) log.error(failText, error);
+        return false;
+      },
+    );
+  }
+
+  const setJson = (key: string, failText: string, value: JsonValue) =>
+    write(key, failText, async () => kv.setItem(key, jsonText(value)));
+
+  /**
+   * The queue for a read-modify-write of it. Text that cannot be parsed counts as an empty
+   * queue (logged as a failed get), but a failing read fails the caller: writing after a read
+   * that did not happen would throw away every action still waiting for the server.
+   */
+  async function readQueueForUpdate(): Promise<SyncQueueItem[]> {
+    const text = await kv.getItem(K.SYNC_QUEUE);
+    if (text === null || text === '') return [];
+    try {
+      return asList(parseJson(text)) as SyncQueueItem[];
+    } catch (error) {
+      log.error('Failed to get sync queue', error);
+      return [];
+    }
+  }
+
+  /** The current time in decimal milliseconds and three random characters of 0-9a-z. */
+  function queueId(): string {
+    let suffix = '';
+    while (suffix.length < QUEUE_ID_RANDOM_CHARS) {
+      for (const byte of random.bytes(QUEUE_ID_RANDOM_CHARS)) {
+        // 252 is the largest multiple of 36 below 256: higher bytes would favour some digits.
+        if (byte < 252 && suffix.length < QUEUE_ID_RANDOM_CHARS)
+          suffix += QUEUE_ID_DIGITS[byte % 36];
+      }
+    }
+    return String(clock.now()) + suffix;
+  }
+
+  return {
+    async getActiveServer() {
+      try {
+        const text = await kv.getItem(K.ACTIVE_SERVER);
+        return text === null || text === '' ? defaultServer : text;
+      } catch (error) {
+        log.error('Failed to get active server', error);
+        return defaultServer;
+      }
+    },
+
+    setActiveServer: (url) =>
+      write(K.ACTIVE_SERVER, 'Failed to set active server', () => kv.setItem(K.ACTIVE_SERVER, url)),
+
+    async getLoggedWorker() {
+      let record: LoggedWorker | null;
+      try {
+        record = asLoggedWorker((await readJson(K.LOGGED_WORKER)) ?? null);
+      } catch (error) {
+        log.error('Failed to get logged worker', error);
+        return null;
+      }
+      if (record === null || !holdsPlainCode(record.worker)) return record;
+      try {
+        return await writes.run(K.LOGGED_WORKER, async () => {
+          // Read again in our turn: a login or logout may have replaced the record meanwhile.
+          const current = asLoggedWorker((await readJson(K.LOGGED_WORKER)) ?? null);
+          if (current === null || !holdsPlainCode(current.worker)) return current;
+          const converted = copyWith(current, { worker: await workers.convert(current.worker) });
+          await kv.setItem(K.LOGGED_WORKER, jsonText(converted));
+          return converted;
+        });
+      } catch (error) {
+        log.error('Failed to set logged worker', error);
+        return copyWith(record, { worker: await workers.convertOrDrop(record.worker) });
+      }
+    },
+
+    setLoggedWorker(loggedWorker) {
+      if (isUnset(loggedWorker)) {
+        return write(K.LOGGED_WORKER, 'Failed to set logged worker', () =>
+          kv.removeItem(K.LOGGED_WORKER),
+        );
+      }
+      // Digested before the key's turn comes; awaited in it, so the write keeps its place.
+      const converted = convertLoggedWorker(loggedWorker as LoggedWorker);
+      converted.catch(() => undefined);
+      return write(K.LOGGED_WORKER, 'Failed to set logged worker', async () =>
+        kv.setItem(K.LOGGED_WORKER, jsonText(await converted)),
+      );
+    },
+
+    async getOfflineWorkers() {
+      let list: Worker[];
+      try {
+        const value = await readJson(K.OFFLINE_WORKERS);
+        list = value === undefined ? [] : (asList(value) as Worker[]);
+      } catch (error) {
+        log.error('Failed to get offline workers', error);
+        return [];
+      }
+      if (!list.some(holdsPlainCode)) return list;
+      try {
+        return await writes.run(K.OFFLINE_WORKERS, async () => {
+          // Read again in our turn: a pull may have stored a newer list since our first read,
+          // and converting the older one would write it back over the newer.
+          const value = await readJson(K.OFFLINE_WORKERS);
+          const current = value === undefined ? [] : asList(value);
+          if (!current.some(holdsPlainCode)) return current as Worker[];
+          const converted = await workers.convertList(current);
+          await kv.setItem(K.OFFLINE_WORKERS, jsonText(converted));
+          return converted as Worker[];
+        });
+      } catch (error) {
+        log.error('Failed to set offline workers', error);
+        const converted: JsonValue[] = [];
+        for (const record of list) converted.push(await workers.convertOrDrop(record));
+        return converted as Worker[];
+      }
+    },
+
+    setOfflineWorkers(list) {
+      const converted = Promise.resolve().then(() => workers.convertList(list));
+      converted.catch(() => undefined);
+      return write(K.OFFLINE_WORKERS, 'Failed to set offline workers', async () =>
+        kv.setItem(K.OFFLINE_WORKERS, jsonText(await converted)),
+      );
+    },
+
+    getProducts: () => getList<Product>(K.PRODUCTS, 'Failed to get products'),
+    setProducts: (products) => setJson(K.PRODUCTS, 'Failed to set products', products),
+
+    getPallets: () => getList<Pallet>(K.PALLETS, 'Failed to get pallets'),
+
+    setPallets: (pallets) =>
+      write(K.PALLETS, 'Failed to set pallets', async () => {
+        const text = await kv.getItem(K.PALLETS);
+        const stored = text === null || text === '' ? [] : asList(parseJson(text));
+        await kv.setItem(K.PALLETS, jsonText(mergePallets(stored, pallets)));
+      }),
+
+    async getLastSyncTime() {
+      try {
+        return await kv.getItem(K.LAST_SYNC_TIME);
+      } catch {
+        return null;
+      }
+    },
+
+    setLastSyncTime: (text) =>
+      write(K.LAST_SYNC_TIME, null, () => kv.setItem(K.LAST_SYNC_TIME, text)),
+
+    getSyncQueue: () => getList<SyncQueueItem>(K.SYNC_QUEUE, 'Failed to get sync queue'),
+
+    addToSyncQueue: (item: NewSyncQueueItem) =>
+      write(K.SYNC_QUEUE, 'Failed to add to sync queue', async () => {
+        const queue = await readQueueForUpdate();
+        queue.push(copyWith(item as SyncQueueItem, { id: queueId() }));
+        await kv.setItem(K.SYNC_QUEUE, jsonText(queue));
+      }),
+
+    removeFromSyncQueue: (ids) =>
+      write(K.SYNC_QUEUE, 'Failed to remove from sync queue', async () => {
+        const queue = await readQueueForUpdate();
+        const kept = queue.filter(
+          (item) => !ids.some((id) => exactEquals(isObject(item) ? item.id : undefined, id)),
+        );
+        await kv.setItem(K.SYNC_QUEUE, jsonText(kept));
+      }),
+
+    clearSyncQueue: () =>
+      write(K.SYNC_QUEUE, 'Failed to clear sync queue', () => kv.removeItem(K.SYNC_QUEUE)),
+
+    getSurowce: () => getValue(K.SUROWCE, 'Failed to get surowce'),
+    setSurowce: (value) => setJson(K.SUROWCE, 'Failed to set surowce', value),
+    getPaletyMagazyn: () => getValue(K.PALETY_MAGAZYN, 'Failed to get palety_magazyn'),
+    setPaletyMagazyn: (value) => setJson(K.PALETY_MAGAZYN, 'Failed to set palety_magazyn', value),
+    getInneMaterialy: () => getValue(K.INNE_MATERIALY, 'Failed to get inne_materialy'),
+    setInneMaterialy: (value) => setJson(K.INNE_MATERIALY, 'Failed to set inne_materialy', value),
+    getMaszyny: () => getValue(K.MASZYNY, 'Failed to get maszyny'),
+    setMaszyny: (value) => setJson(K.MASZYNY, 'Failed to set maszyny', value),
+    getRecipes: () => getValue(K.RECIPES, 'Failed to get recipes'),
+    setRecipes: (value) => setJson(K.RECIPES, 'Failed to set recipes', value),
+  };
+
+  async function convertLoggedWorker(loggedWorker: LoggedWorker): Promise<JsonValue> {
+    if (!isObject(loggedWorker) || !holdsPlainCode(loggedWorker.worker)) return loggedWorker;
+    return copyWith(loggedWorker, { worker: await workers.convert(loggedWorker.worker) });
+  }
+}
+
+/**
+ * Stored pallets, then the given ones, keyed by exact id (a later record replaces an earlier
+ * one whole); numeric ids highest first, any other ids after them in insertion order; the
+ * first 500 kept. Records with an unset id and entries that are not objects are dropped.
+ */
+function mergePallets(stored: readonly JsonValue[], given: readonly JsonValue[]): Pallet[] {
+  const byId = new Map<string, Pallet>();
+  for (const list of [stored, given]) {
+    for (const record of list) {
+      if (!isObject(record) || isUnset(record.id)) continue;
+      byId.set(exactKey(record.id!), record);
+    }
+  }
+  const merged = [...byId.values()];
+  // Array sort is stable, so ids that are not numbers keep their insertion order.
+  merged.sort((a, b) => {
+    const x = typeof a.id === 'number';
+    const y = typeof b.id === 'number';
+    if (x && y) return (b.id as number) - (a.id as number);
+    return x === y ? 0 : x ? -1 : 1;
+  });
+  return merged.slice(0, MAX_PALLETS);
+}
+
+/** A map key that two JSON values share exactly when they are exactly equal. */
+function exactKey(value: JsonValue): string {
+  if (typeof value === 'string') return `s${value}`;
+  if (typeof value === 'number') return `n${value}`;
+  if (Array.isArray(value)) return `a[${value.map(exactKey).join(',')}]`;
+  if (isObject(value)) {
+    const names = Object.keys(value).sort();
+    return `o{${names.map((n) => `${JSON.stringify(n)}:${exactKey(value[n]!)}`).join(',')}}`;
+  }
+  return `v${String(value)}`;
+}
+
+function parseJson(text: string): JsonValue {
+  try {
+    return JSON.parse(text) as JsonValue;
+  } catch {
+    // The engine's message quotes the text, which may be a worker list: say only what failed.
+    throw new SyntaxError(`stored text is not valid JSON (${text.length} characters)`);
+  }
+}
+
+function jsonText(value: JsonValue): string {
+  const text: unknown = JSON.stringify(value);
+  if (typeof text !== 'string')
+    throw new TypeError(`a value of kind ${typeof value} has no JSON text`);
+  return text;
+}
+
+function asList(value: JsonValue): JsonValue[] {
+  if (!Array.isArray(value)) throw new TypeError(`stored value is ${kindOf(value)}, not a list`);
+  return value;
+}
+
+/** A stored logged worker, null, or an error when the text holds something else. */
+function asLoggedWorker(value: JsonValue): LoggedWorker | null {
+  if (value === null) return null;
+  if (!isObject(value) || !isObject(value.worker)) {
+    throw new TypeError(`stored value is ${kindOf(value)} without a worker object`);
+  }
+  return value as LoggedWorker;
+}
+
+function kindOf(value: JsonValue): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
+}
