@@ -1,0 +1,63 @@
+// A typed client for the reference server's test-mode control endpoints (`/__test/...`).
+// Tests of the app use it to make the server fail in chosen ways and to read what it received.
+
+export type FaultAction = 'ping' | 'get_sync_data' | 'sync_scans' | 'get_pallet';
+
+export interface Fault {
+  action: FaultAction;
+  /** Answer with this HTTP status (with `body`, `badJson` or `stallBody`: their status). */
+  status?: number;
+  /** Wait this long before sending the headers (the request then goes on as usual). */
+  delayMs?: number;
+  /** Never send the headers. */
+  hang?: boolean;
+  /** Send the headers and part of the body, then never finish. */
+  stallBody?: boolean;
+  /** Answer with a body that is not JSON. */
+  badJson?: boolean;
+  /** Answer with this JSON body. */
+  body?: unknown;
+  /** Let this many requests of the action through untouched before the fault applies. */
+  after?: number;
+}
+
+export interface TestControl {
+  /** Sets the fault of one action for every later request; `{ action }` alone clears it. */
+  fault(fault: Fault): Promise<void>;
+  /** Refuses these sync_scans item ids with `{success:false, message}` (no message for null). */
+  refuse(ids: Record<string, string | null>): Promise<void>;
+  /** Every sync_scans item id received so far, in arrival order. */
+  received(): Promise<string[]>;
+  /** Clears faults, refusals and the received log; `fresh` also reloads the demo data. */
+  reset(options?: { fresh?: boolean }): Promise<void>;
+}
+
+export function createTestControl(baseUrl: string): TestControl {
+  const call = async (method: 'GET' | 'POST', name: string, body?: unknown): Promise<unknown> => {
+    const response = await fetch(`${baseUrl}/__test/${name}`, {
+      method,
+      headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await response.text();
+    if (!response.ok) {
+      throw new Error(`Test control ${name} failed: HTTP ${response.status} ${text}`);
+    }
+    return JSON.parse(text) as unknown;
+  };
+  return {
+    fault: async (fault) => {
+      await call('POST', 'fault', fault);
+    },
+    refuse: async (ids) => {
+      await call('POST', 'refuse', { ids });
+    },
+    received: async () => {
+      const answer = (await call('GET', 'received')) as { ids: string[] };
+      return answer.ids;
+    },
+    reset: async (options) => {
+      await call('POST', 'reset', options ?? {});
+    },
+  };
+}

@@ -1,0 +1,131 @@
+// Fault switches of test mode: what the server should do wrong, per action, and the log of the
+// sync_scans item ids that it received.
+
+import { failure, isAction, jsonAnswer, parseJson, type Action, type Answer } from './api';
+import type { Fault } from './testControl';
+
+export interface TestState {
+  /** The fault that applies to this request of the action, counting it; null for none. */
+  takeFault(action: Action): Fault | null;
+  refusalFor(itemId: string): string | null | undefined;
+  recordReceived(ids: string[]): void;
+  /** Answers a `/__test/<name>` control request; `reload` gives fresh demo data. */
+  control(method: string, name: string, bodyText: string, reload: () => void): Answer;
+}
+
+const MAX_DELAY_MS = 10 * 60 * 1000;
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Checks a fault body; returns the fault, or the message that says what is wrong. */
+export function readFault(value: unknown): Fault | string {
+  if (!isObject(value)) return 'Fault must be a JSON object';
+  const { action, status, delayMs, hang, stallBody, badJson, body, after } = value;
+  if (!isAction(action))
+    return 'Fault needs an action: ping, get_sync_data, sync_scans or get_pallet';
+  if (
+    status !== undefined &&
+    !(Number.isInteger(status) && Number(status) >= 200 && Number(status) <= 599)
+  ) {
+    return 'status must be an HTTP status from 200 to 599';
+  }
+  if (
+    delayMs !== undefined &&
+    !(typeof delayMs === 'number' && delayMs >= 0 && delayMs <= MAX_DELAY_MS)
+  ) {
+    return `delayMs must be a number from 0 to ${MAX_DELAY_MS}`;
+  }
+  for (const [name, flag] of Object.entries({ hang, stallBody, badJson })) {
+    if (flag !== undefined && typeof flag !== 'boolean') return `${name} must be true or false`;
+  }
+  if (after !== undefined && !(Number.isInteger(after) && Number(after) >= 0)) {
+    return 'after must be a whole number of at least 0';
+  }
+  const fault: Fault = { action };
+  if (status !== undefined) fault.status = status as number;
+  if (delayMs !== undefined) fault.delayMs = delayMs;
+  if (hang !== undefined) fault.hang = hang as boolean;
+  if (stallBody !== undefined) fault.stallBody = stallBody as boolean;
+  if (badJson !== undefined) fault.badJson = badJson as boolean;
+  if (body !== undefined) fault.body = body;
+  if (after !== undefined) fault.after = after as number;
+  return fault;
+}
+
+export function createTestState(): TestState {
+  const faults = new Map<Action, { fault: Fault; seen: number }>();
+  const refusals = new Map<string, string | null>();
+  let received: string[] = [];
+
+  const ok = () => jsonAnswer(200, { success: true });
+  const readBody = (
+    bodyText: string,
+  ): { ok: true; value: unknown } | { ok: false; answer: Answer } => {
+    if (bodyText.trim() === '') return { ok: true, value: {} };
+    const parsed = parseJson(bodyText);
+    return parsed.ok
+      ? parsed
+      : { ok: false, answer: failure(400, 'Request body is not valid JSON') };
+  };
+
+  return {
+    takeFault(action) {
+      const entry = faults.get(action);
+      if (!entry) return null;
+      entry.seen += 1;
+      return entry.seen > (entry.fault.after ?? 0) ? entry.fault : null;
+    },
+    refusalFor: (itemId) => refusals.get(itemId),
+    recordReceived(ids) {
+      received.push(...ids);
+    },
+    control(method, name, bodyText, reload) {
+      const expected = name === 'received' ? 'GET' : 'POST';
+      if (!['fault', 'refuse', 'received', 'reset'].includes(name)) {
+        return failure(404, `Unknown test control: ${name}`);
+      }
+      if (method !== expected) return failure(405, `Use ${expected} for /__test/${name}`);
+      if (name === 'received') return jsonAnswer(200, { ids: received });
+
+      const body = readBody(bodyText);
+      if (!body.ok) return body.answer;
+      const value = body.value;
+      switch (name) {
+        case 'fault': {
+          const fault = readFault(value);
+          if (typeof fault === 'string') return failure(400, fault);
+          const switches = Object.keys(fault).filter((key) => key !== 'action');
+          if (switches.length === 0) faults.delete(fault.action);
+          else faults.set(fault.action, { fault, seen: 0 });
+          return ok();
+        }
+        case 'refuse': {
+          const ids = isObject(value) ? value.ids : undefined;
+          if (!isObject(ids))
+            return failure(400, 'Body must be { "ids": { "<item id>": message or null } }');
+          for (const [id, message] of Object.entries(ids)) {
+            if (message !== null && typeof message !== 'string') {
+              return failure(400, `Refusal of ${id} must be a text or null`);
+            }
+          }
+          for (const [id, message] of Object.entries(ids))
+            refusals.set(id, message as string | null);
+          return ok();
+        }
+        default: {
+          if (!isObject(value)) return failure(400, 'Body must be a JSON object');
+          if (value.fresh !== undefined && typeof value.fresh !== 'boolean') {
+            return failure(400, 'fresh must be true or false');
+          }
+          faults.clear();
+          refusals.clear();
+          received = [];
+          if (value.fresh === true) reload();
+          return ok();
+        }
+      }
+    },
+  };
+}
