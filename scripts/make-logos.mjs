@@ -1,0 +1,247 @@
+// Draws the two logo pictures in the brand green and writes them as PNG files:
+//   assets/logo.png          the mark alone (header)
+//   assets/logo-z-nazwa.png  the mark with the firm's name (login screen)
+// Everything is drawn from geometry with 4x4 supersampling, so the output is the same on
+// every run and machine. Run: node scripts/make-logos.mjs
+import { Buffer } from 'node:buffer';
+import { writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { deflateSync } from 'node:zlib';
+
+const GREEN = [0x44, 0x77, 0x34];
+const WHITE = [0xff, 0xff, 0xff];
+const SAMPLES = 4;
+
+// ---- geometry ------------------------------------------------------------------------
+
+function distanceToSegment(px, py, [ax, ay], [bx, by]) {
+  const dx = bx - ax;
+  const dy = by - ay;
+  const lengthSquared = dx * dx + dy * dy;
+  const t =
+    lengthSquared === 0
+      ? 0
+      : Math.max(0, Math.min(1, ((px - ax) * dx + (py - ay) * dy) / lengthSquared));
+  return Math.hypot(px - (ax + t * dx), py - (ay + t * dy));
+}
+
+/** A shape made of thick polylines: inside when within halfWidth of any segment. */
+function strokes(polylines, halfWidth) {
+  return (x, y) =>
+    polylines.some((line) =>
+      line.slice(1).some((point, i) => distanceToSegment(x, y, line[i], point) <= halfWidth),
+    );
+}
+
+function roundedRect(left, top, width, height, radius) {
+  return (x, y) => {
+    const cx = Math.max(left + radius, Math.min(x, left + width - radius));
+    const cy = Math.max(top + radius, Math.min(y, top + height - radius));
+    return (
+      x >= left &&
+      x <= left + width &&
+      y >= top &&
+      y <= top + height &&
+      Math.hypot(x - cx, y - cy) <= radius
+    );
+  };
+}
+
+function ellipsePolyline(cx, cy, rx, ry, steps = 48) {
+  return Array.from({ length: steps + 1 }, (_, i) => {
+    const a = (i / steps) * 2 * Math.PI;
+    return [cx + rx * Math.cos(a), cy + ry * Math.sin(a)];
+  });
+}
+
+// Letters on a cell 0.8 wide and 1 high, top-left at the origin.
+const GLYPHS = {
+  V: [
+    [
+      [0, 0],
+      [0.4, 1],
+      [0.8, 0],
+    ],
+  ],
+  O: [ellipsePolyline(0.4, 0.5, 0.4, 0.5)],
+  R: [
+    [
+      [0, 1],
+      [0, 0],
+      [0.5, 0],
+      [0.72, 0.1],
+      [0.78, 0.25],
+      [0.72, 0.4],
+      [0.5, 0.5],
+      [0, 0.5],
+    ],
+    [
+      [0.42, 0.5],
+      [0.8, 1],
+    ],
+  ],
+  M: [
+    [
+      [0, 1],
+      [0, 0],
+      [0.4, 0.62],
+      [0.8, 0],
+      [0.8, 1],
+    ],
+  ],
+  E: [
+    [
+      [0.75, 0],
+      [0, 0],
+      [0, 1],
+      [0.75, 1],
+    ],
+    [
+      [0, 0.5],
+      [0.6, 0.5],
+    ],
+  ],
+  X: [
+    [
+      [0, 0],
+      [0.8, 1],
+    ],
+    [
+      [0.8, 0],
+      [0, 1],
+    ],
+  ],
+};
+
+/** The word as one shape: letters `size` high, starting at (left, top). */
+function word(text, left, top, size, halfWidth) {
+  const polylines = [];
+  let x = left;
+  for (const letter of text) {
+    for (const line of GLYPHS[letter]) {
+      polylines.push(line.map(([gx, gy]) => [x + gx * size, top + gy * size]));
+    }
+    x += size * 1.15;
+  }
+  return strokes(polylines, halfWidth);
+}
+
+/** The mark: a green rounded square with a white V standing on a white bar (a pallet). */
+function mark(left, top, size) {
+  const at = (fx, fy) => [left + fx * size, top + fy * size];
+  return {
+    square: roundedRect(left, top, size, size, size * 0.2),
+    white: strokes(
+      [
+        [at(0.27, 0.24), at(0.5, 0.66), at(0.73, 0.24)],
+        [at(0.24, 0.8), at(0.76, 0.8)],
+      ],
+      size * 0.065,
+    ),
+  };
+}
+
+// ---- raster and PNG ------------------------------------------------------------------
+
+/** Layers are [shape, colour], later ones on top; uncovered pixels stay transparent. */
+function render(width, height, layers) {
+  const rgba = Buffer.alloc(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      let r = 0,
+        g = 0,
+        b = 0,
+        a = 0;
+      for (let sy = 0; sy < SAMPLES; sy++) {
+        for (let sx = 0; sx < SAMPLES; sx++) {
+          const px = x + (sx + 0.5) / SAMPLES;
+          const py = y + (sy + 0.5) / SAMPLES;
+          let colour = null;
+          for (const [shape, c] of layers) if (shape(px, py)) colour = c;
+          if (colour) {
+            r += colour[0];
+            g += colour[1];
+            b += colour[2];
+            a += 1;
+          }
+        }
+      }
+      const o = (y * width + x) * 4;
+      if (a > 0) {
+        rgba[o] = Math.round(r / a);
+        rgba[o + 1] = Math.round(g / a);
+        rgba[o + 2] = Math.round(b / a);
+        rgba[o + 3] = Math.round((255 * a) / (SAMPLES * SAMPLES));
+      }
+    }
+  }
+  return rgba;
+}
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes) {
+  let c = 0xffffffff;
+  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type, data) {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+function png(width, height, rgba) {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bits per channel
+  header[9] = 6; // RGBA
+  const rows = Buffer.alloc((width * 4 + 1) * height);
+  for (let y = 0; y < height; y++) {
+    rows[y * (width * 4 + 1)] = 0; // no filter
+    rgba.copy(rows, y * (width * 4 + 1) + 1, y * width * 4, (y + 1) * width * 4);
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+// ---- the two pictures ----------------------------------------------------------------
+
+const assets = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets');
+
+function writeLogo(name, width, height, layers) {
+  const file = join(assets, name);
+  writeFileSync(file, png(width, height, render(width, height, layers)));
+  console.log(`wrote ${file} (${width}x${height})`);
+}
+
+{
+  const m = mark(4, 4, 120);
+  writeLogo('logo.png', 128, 128, [
+    [m.square, GREEN],
+    [m.white, WHITE],
+  ]);
+}
+
+{
+  const m = mark(6, 6, 108);
+  writeLogo('logo-z-nazwa.png', 580, 120, [
+    [m.square, GREEN],
+    [m.white, WHITE],
+    [word('VORMEX', 140, 28, 64, 6), GREEN],
+  ]);
+}
