@@ -1,0 +1,34 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { textOf, type Worker } from '../../store/records';
+
+export function WorkerBar({ worker }: { worker: Worker }) {
+  const name = `${textOf(worker.imie)} ${textOf(worker.nazwisko)}`;
+  return (
+    <View testID="dashboard.worker" style={styles.bar}>
+      <Ionicons name="person-outline" size={16} color="#64748b" />
+      <Text style={styles.text} numberOfLines={1}>
+        {'Magazynier: '}
+        <Text testID="dashboard.worker.name" style={styles.name}>
+          {name}
+        </Text>
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    backgroundColor: '#ffffff',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#e2e8f0',
+  },
+  text: { flex: 1, fontSize: 14, color: '#475569' },
+  name: { fontWeight: '700', color: '#1e293b' },
+});

@@ -1,0 +1,318 @@
+import { advance, settle } from '../../../test/timers';
+import { STORAGE_KEYS } from '../../store/keys';
+import { copyWith, type Pallet, type Product } from '../../store/records';
+import {
+  createDashboardLogic,
+  getProductName,
+  pressTab,
+  SILENT_SYNC_PERIOD_MS,
+  type DashboardSetters,
+  type PalletsUpdater,
+} from './dashboardLogic';
+import { createDashboardKit, deferred, SYNC_FAILED, SYNC_OK, TEST_SERVER } from './testKit';
+
+const K = STORAGE_KEYS;
+
+const PALLET_1: Pallet = { id: 1, nr_palety_roczny: 101, status: 'nowa', extra: 'kept' };
+const PALLET_2: Pallet = { id: 2, nr_palety_roczny: 102, status: 'nowa' };
+const PRODUCTS: Product[] = [{ id: 10, kod: 'P-10', nazwa: 'Płyta' }];
+
+function seeded(extra: Record<string, string> = {}) {
+  return createDashboardKit({
+    [K.PALLETS]: JSON.stringify([PALLET_1, PALLET_2]),
+    [K.PRODUCTS]: JSON.stringify(PRODUCTS),
+    [K.SYNC_QUEUE]: JSON.stringify([{ id: 'q1', action: 'approve', pallet_id: 1 }]),
+    [K.LAST_SYNC_TIME]: '2026-01-05 09:00:00',
+    ...extra,
+  });
+}
+
+/** State fields written the way React applies them, with a log of every write. */
+function createState() {
+  const state = {
+    pallets: [] as Pallet[],
+    products: [] as Product[],
+    syncQueue: [] as unknown[],
+    lastSyncTime: '',
+    activeServer: '',
+    isOnline: true,
+    writes: [] as string[],
+  };
+  const setters: DashboardSetters = {
+    setPallets: (update) => {
+      state.pallets = typeof update === 'function' ? update(state.pallets) : update;
+      state.writes.push('pallets');
+    },
+    setProducts: (v) => ((state.products = v), state.writes.push('products')),
+    setSyncQueue: (v) => ((state.syncQueue = v), state.writes.push('syncQueue')),
+    setLastSyncTime: (v) => ((state.lastSyncTime = v), state.writes.push('lastSyncTime')),
+    setActiveServer: (v) => ((state.activeServer = v), state.writes.push('activeServer')),
+    setIsOnline: (v) => ((state.isOnline = v), state.writes.push(`isOnline=${v}`)),
+  };
+  return { state, setters };
+}
+
+function setup(kit = seeded()) {
+  const { state, setters } = createState();
+  const logic = createDashboardLogic(
+    { storage: kit.storage, sync: kit.sync.service, http: kit.http.http, log: kit.log },
+    setters,
+  );
+  return { kit, state, logic };
+}
+
+const approve: PalletsUpdater = (pallets) =>
+  pallets.map((p) => (p.id === 1 ? copyWith(p, { status: 'wyprodukowana' }) : p));
+
+const statusOf = (pallets: Pallet[], id: number) => pallets.find((p) => p.id === id)?.status;
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('first show', () => {
+  it('starts the reload, the ping and the silent sync in the same turn', () => {
+    const { kit, logic } = setup();
+    logic.open();
+    // Nothing has been awaited yet: each of the three has already made its first call.
+    expect(kit.kv.calls.map((c) => c.key)).toEqual([K.PALLETS, K.ACTIVE_SERVER]);
+    expect(kit.sync.service.syncAll).toHaveBeenCalledTimes(1);
+    logic.close();
+  });
+
+  it('copies the stored lists, time and server into the state', async () => {
+    const { state, logic } = setup();
+    logic.open();
+    await settle();
+    expect(state.pallets).toEqual([PALLET_1, PALLET_2]);
+    expect(state.products).toEqual(PRODUCTS);
+    expect(state.syncQueue).toEqual([{ id: 'q1', action: 'approve', pallet_id: 1 }]);
+    expect(state.lastSyncTime).toBe('2026-01-05 09:00:00');
+    expect(state.activeServer).toBe(TEST_SERVER);
+    logic.close();
+  });
+
+  it('falls back to the store defaults: empty lists, "Nigdy", the first default server', async () => {
+    const kit = createDashboardKit();
+    kit.kv.data.clear();
+    kit.kv.failAlways('getItem', K.PALLETS);
+    const { state, logic } = setup(kit);
+    await logic.loadCachedData();
+    expect(state.pallets).toEqual([]);
+    expect(state.products).toEqual([]);
+    expect(state.lastSyncTime).toBe('Nigdy');
+    expect(state.activeServer).toMatch(/^https?:\/\//);
+  });
+});
+
+describe('the 30000 ms timer', () => {
+  it('first ticks at 30 s, does not wait for unfinished passes, and ends with the dashboard', async () => {
+    const { kit, logic } = setup();
+    const syncAll = kit.sync.service.syncAll as jest.Mock;
+    logic.open();
+    expect(syncAll).toHaveBeenCalledTimes(1);
+    await advance(SILENT_SYNC_PERIOD_MS - 1);
+    expect(syncAll).toHaveBeenCalledTimes(1);
+    await advance(1);
+    expect(syncAll).toHaveBeenCalledTimes(2);
+    // Neither pass has ended, yet the next tick starts a third.
+    await advance(SILENT_SYNC_PERIOD_MS);
+    expect(syncAll).toHaveBeenCalledTimes(3);
+    logic.close();
+    await advance(5 * SILENT_SYNC_PERIOD_MS);
+    expect(syncAll).toHaveBeenCalledTimes(3);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('connection badge', () => {
+  it('pings the active server with a 3000 ms abort timer', async () => {
+    const { kit, logic } = setup();
+    void logic.checkConnectivity();
+    await settle();
+    expect(kit.http.requests).toHaveLength(1);
+    expect(kit.http.requests[0]).toMatchObject({ method: 'GET', timeoutMs: 3000 });
+    expect(kit.http.requests[0].url).toBe(`${TEST_SERVER}/app/api/mobile_api.php?action=ping`);
+  });
+
+  it.each([
+    [200, '{"success":false}', true],
+    [200, 'not json at all', true],
+    [299, '', true],
+    [300, '', false],
+    [404, '', false],
+    [500, '{"success":true}', false],
+  ])('ping answered %p with %j gives isOnline %p', async (status, body, online) => {
+    const { kit, state, logic } = setup();
+    state.isOnline = !online;
+    const done = logic.checkConnectivity();
+    await settle();
+    kit.http.respond(0, status, body);
+    await done;
+    expect(state.isOnline).toBe(online);
+  });
+
+  it('a ping that fails (abort, no network) gives Offline', async () => {
+    const { kit, state, logic } = setup();
+    const done = logic.checkConnectivity();
+    await settle();
+    kit.http.requests[0].reject(new Error('Aborted'));
+    await done;
+    expect(state.isOnline).toBe(false);
+  });
+
+  it.each([
+    [
+      'a failed pull turns the badge Offline',
+      200,
+      SYNC_FAILED,
+      ['isOnline=true', 'isOnline=false'],
+    ],
+    ['a successful pull turns it Online', 500, SYNC_OK, ['isOnline=false', 'isOnline=true']],
+  ])('after the ping, %s', async (_name, pingStatus, result, writes) => {
+    const { kit, state, logic } = setup();
+    logic.open();
+    await settle();
+    kit.http.respond(0, pingStatus);
+    await settle();
+    kit.sync.passes[0].resolve(result);
+    await settle();
+    expect(state.writes.filter((w) => w.startsWith('isOnline'))).toEqual(writes);
+    logic.close();
+  });
+});
+
+describe('silentSync', () => {
+  it('reloads what the sync stored before it sets the badge', async () => {
+    const { kit, state, logic } = setup();
+    const done = logic.silentSync();
+    await kit.storage.setPallets([{ id: 3, nr_palety_roczny: 103 }]);
+    kit.sync.passes[0].resolve(SYNC_OK);
+    await done;
+    expect(state.pallets.map((p) => p.id)).toEqual([3, 2, 1]);
+    expect(state.writes.at(-1)).toBe('isOnline=true');
+    expect(state.writes.indexOf('pallets')).toBeLessThan(state.writes.indexOf('isOnline=true'));
+  });
+
+  it('logs a thrown failure at info level and changes nothing', async () => {
+    const { kit, state, logic } = setup();
+    const done = logic.silentSync();
+    const error = new Error('boom');
+    kit.sync.passes[0].reject(error);
+    await done;
+    expect(state.writes).toEqual([]);
+    expect(kit.log.lines).toContainEqual({
+      level: 'info',
+      message: '[silentSync] błąd:',
+      details: [error],
+    });
+  });
+
+  it('after close, a running pass still writes the store but no state', async () => {
+    const { kit, state, logic } = setup();
+    logic.open();
+    await settle();
+    kit.http.respond(0, 200);
+    await settle();
+    const writesBefore = [...state.writes];
+    logic.close();
+    // The pass's own store writes land after the dashboard has gone.
+    const written = kit.storage.setPallets([{ id: 9, nr_palety_roczny: 109 }]);
+    kit.sync.passes[0].resolve(SYNC_OK);
+    await written;
+    await settle();
+    expect(JSON.parse(kit.kv.data.get(K.PALLETS)!).map((p: Pallet) => p.id)).toContain(9);
+    expect(state.writes).toEqual(writesBefore);
+  });
+});
+
+describe('a reload that overlaps a pallet action', () => {
+  it('keeps a change made between the reload’s reads and its update', async () => {
+    const { kit, state, logic } = setup();
+    await logic.loadCachedData();
+    // The reload has read the pallets and waits on its next read.
+    const releaseProducts = kit.kv.holdNext('getItem', K.PRODUCTS);
+    const reload = logic.loadCachedData();
+    await settle();
+    logic.applyPalletsChange(approve, kit.storage.setPallets([approve([PALLET_1])[0]]));
+    expect(statusOf(state.pallets, 1)).toBe('wyprodukowana');
+    await settle();
+    releaseProducts();
+    await reload;
+    expect(statusOf(state.pallets, 1)).toBe('wyprodukowana');
+    expect(state.pallets[0]).toEqual({ ...PALLET_1, status: 'wyprodukowana' });
+    expect(state.pallets).toHaveLength(2);
+  });
+
+  it('keeps a change whose store write has not landed when a reload reads', async () => {
+    const { kit, state, logic } = setup();
+    const stored = deferred<boolean>();
+    logic.applyPalletsChange(approve, stored.promise);
+    await logic.loadCachedData();
+    expect(statusOf(state.pallets, 1)).toBe('wyprodukowana');
+
+    // Once written, the store is the source again: a pull that overwrote the record wins.
+    await kit.storage.setPallets([approve([PALLET_1])[0]]);
+    stored.resolve(true);
+    await settle();
+    await kit.storage.setPallets([{ ...PALLET_1, status: 'nowa' }]);
+    await logic.loadCachedData();
+    expect(statusOf(state.pallets, 1)).toBe('nowa');
+  });
+
+  it('without the hook the older list would come back (the fault it prevents)', async () => {
+    const { kit, state, logic } = setup();
+    const releaseProducts = kit.kv.holdNext('getItem', K.PRODUCTS);
+    const reload = logic.loadCachedData();
+    await settle();
+    state.pallets = approve([PALLET_1, PALLET_2]);
+    releaseProducts();
+    await reload;
+    expect(statusOf(state.pallets, 1)).toBe('nowa');
+  });
+
+  it('does not replay a landed change on reloads that began after it', async () => {
+    const { kit, state, logic } = setup();
+    const updater = jest.fn(approve);
+    logic.applyPalletsChange(updater, Promise.resolve(true));
+    await settle();
+    updater.mockClear();
+    await logic.loadCachedData();
+    expect(updater).not.toHaveBeenCalled();
+    expect(statusOf(state.pallets, 1)).toBe('nowa');
+    expect(kit.kv.data.get(K.PALLETS)).toContain('"nowa"');
+  });
+});
+
+describe('getProductName', () => {
+  const products: Product[] = [
+    { id: 1, kod: 'A-1', nazwa: 'Płyta' },
+    { id: '2', kod: 'B-2', nazwa: 'Tekst' },
+    { id: 1, kod: 'DUP', nazwa: 'Druga' },
+  ];
+  it.each([
+    [1, 'A-1 - Płyta'],
+    ['2', 'B-2 - Tekst'],
+    ['1', 'ID: 1'],
+    [2, 'ID: 2'],
+    [7, 'ID: 7'],
+    [1.5, 'ID: 1.5'],
+    [null, 'ID: null'],
+  ])('id %p gives %p', (id, name) => {
+    expect(getProductName(products, id)).toBe(name);
+  });
+});
+
+describe('the tab rule', () => {
+  it.each([
+    ['skanuj', ['scannedPallet=null', 'activeTab=skanuj']],
+    ['stan', ['activeTab=stan']],
+    ['sync', ['activeTab=sync']],
+  ] as const)('pressing %s writes %j', (key, writes) => {
+    const seen: string[] = [];
+    pressTab(key, {
+      setScannedPallet: (p) => seen.push(`scannedPallet=${p}`),
+      setActiveTab: (t) => seen.push(`activeTab=${t}`),
+    });
+    expect(seen).toEqual(writes);
+  });
+});

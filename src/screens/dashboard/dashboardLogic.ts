@@ -1,0 +1,189 @@
+import type { TabKey } from '../../chrome/BottomNav';
+import type { HttpRequestFn } from '../../platform/http';
+import type { Logger } from '../../platform/log';
+import {
+  exactEquals,
+  isUnset,
+  textOf,
+  type JsonValue,
+  type Pallet,
+  type Product,
+  type SyncQueueItem,
+} from '../../store/records';
+import type { Storage } from '../../store/types';
+import { PING_TIMEOUT_DASHBOARD_MS, pingOnline } from '../../sync/mobileApi';
+import type { SyncService } from '../../sync/types';
+
+export type { TabKey };
+
+export const SILENT_SYNC_PERIOD_MS = 30000;
+export const NEVER_SYNCED_TEXT = 'Nigdy';
+
+export interface DashboardDeps {
+  storage: Storage;
+  sync: SyncService;
+  http: HttpRequestFn;
+  log: Logger;
+}
+
+export type PalletsUpdater = (pallets: Pallet[]) => Pallet[];
+
+/** The dashboard fields this logic writes; React's state setters fit as they are. */
+export interface DashboardSetters {
+  setPallets(update: Pallet[] | PalletsUpdater): void;
+  setProducts(products: Product[]): void;
+  setSyncQueue(queue: SyncQueueItem[]): void;
+  setLastSyncTime(text: string): void;
+  setActiveServer(url: string): void;
+  setIsOnline(online: boolean): void;
+}
+
+export interface DashboardLogic {
+  loadCachedData(): Promise<void>;
+  checkConnectivity(): Promise<void>;
+  silentSync(): Promise<void>;
+  /**
+   * Changes the in-memory pallets at once, and keeps the change through any reload whose
+   * reads began before the change reached the store. `updater` may run more than once (on
+   * the list of each such reload), so it must set values rather than add to them. `stored`
+   * is the store write of the same change; until it settles, reloads keep the change too.
+   */
+  applyPalletsChange(updater: PalletsUpdater, stored?: Promise<unknown>): void;
+  /** First show: the three start-up operations in this turn, then the repeating timer. */
+  open(): void;
+  /** The dashboard is gone: the timer stops and later state updates are dropped. */
+  close(): void;
+  /** False once closed; operations of the other tabs check it before they touch state. */
+  isOpen(): boolean;
+}
+
+interface PalletChange {
+  updater: PalletsUpdater;
+  /** Position in the sequence at which the store holds the change; Infinity until then. */
+  storedAt: number;
+}
+
+export function createDashboardLogic(
+  deps: DashboardDeps,
+  setters: DashboardSetters,
+): DashboardLogic {
+  const { storage, sync, http, log } = deps;
+  // State updates are dropped once the dashboard has closed; work already running goes on.
+  let closed = false;
+  let timer: ReturnType<typeof setInterval> | null = null;
+
+  // One sequence orders reload starts and store landings of pallet changes: a reload keeps
+  // exactly the changes that landed after its reads began (or have not landed yet).
+  let sequence = 0;
+  const changes: PalletChange[] = [];
+  const reloadStarts: number[] = [];
+
+  function forgetSettledChanges() {
+    for (let i = changes.length - 1; i >= 0; i--) {
+      const { storedAt } = changes[i];
+      if (storedAt !== Infinity && !reloadStarts.some((start) => start < storedAt)) {
+        changes.splice(i, 1);
+      }
+    }
+  }
+
+  /** The same setters, doing nothing once the dashboard has closed. */
+  const ui: DashboardSetters = {
+    setPallets: (update) => void (!closed && setters.setPallets(update)),
+    setProducts: (products) => void (!closed && setters.setProducts(products)),
+    setSyncQueue: (queue) => void (!closed && setters.setSyncQueue(queue)),
+    setLastSyncTime: (text) => void (!closed && setters.setLastSyncTime(text)),
+    setActiveServer: (url) => void (!closed && setters.setActiveServer(url)),
+    setIsOnline: (online) => void (!closed && setters.setIsOnline(online)),
+  };
+
+  async function loadCachedData() {
+    const start = ++sequence;
+    reloadStarts.push(start);
+    try {
+      const pallets = await storage.getPallets();
+      const products = await storage.getProducts();
+      const syncQueue = await storage.getSyncQueue();
+      const lastSyncTime = await storage.getLastSyncTime();
+      const activeServer = await storage.getActiveServer();
+
+      const missed = changes.filter((change) => change.storedAt > start);
+      ui.setPallets(missed.reduce((list, change) => change.updater(list), pallets));
+      ui.setProducts(products);
+      ui.setSyncQueue(syncQueue);
+      ui.setLastSyncTime(isUnset(lastSyncTime) ? NEVER_SYNCED_TEXT : (lastSyncTime as string));
+      ui.setActiveServer(activeServer);
+    } finally {
+      reloadStarts.splice(reloadStarts.indexOf(start), 1);
+      forgetSettledChanges();
+    }
+  }
+
+  async function checkConnectivity() {
+    try {
+      const server = await storage.getActiveServer();
+      ui.setIsOnline(await pingOnline(http, server, PING_TIMEOUT_DASHBOARD_MS));
+    } catch {
+      ui.setIsOnline(false);
+    }
+  }
+
+  async function silentSync() {
+    try {
+      const result = await sync.syncAll();
+      await loadCachedData();
+      ui.setIsOnline(result.success);
+    } catch (error) {
+      log.info('[silentSync] błąd:', error);
+    }
+  }
+
+  function applyPalletsChange(updater: PalletsUpdater, stored?: Promise<unknown>) {
+    const change: PalletChange = { updater, storedAt: Infinity };
+    changes.push(change);
+    ui.setPallets((pallets) => updater(pallets));
+    const landed = () => {
+      change.storedAt = ++sequence;
+      forgetSettledChanges();
+    };
+    if (stored) stored.then(landed, landed);
+    else landed();
+  }
+
+  return {
+    loadCachedData,
+    checkConnectivity,
+    silentSync,
+    applyPalletsChange,
+    open() {
+      if (timer !== null) return;
+      closed = false;
+      void loadCachedData();
+      void checkConnectivity();
+      void silentSync();
+      // Each tick starts its own pass; a pass still running from the last tick is not awaited.
+      timer = setInterval(() => void silentSync(), SILENT_SYNC_PERIOD_MS);
+    },
+    close() {
+      closed = true;
+      if (timer !== null) clearInterval(timer);
+      timer = null;
+    },
+    isOpen: () => !closed,
+  };
+}
+
+/** "{kod} - {nazwa}" of the first product whose id is exactly the given one, else "ID: {id}". */
+export function getProductName(products: readonly Product[], productId: JsonValue | undefined) {
+  const product = products.find((p) => exactEquals(p.id, productId));
+  return product ? `${textOf(product.kod)} - ${textOf(product.nazwa)}` : `ID: ${textOf(productId)}`;
+}
+
+/** The bottom bar's tab rule: "skanuj" always comes back to the scanning view. */
+export function pressTab(
+  key: TabKey,
+  state: { setScannedPallet(pallet: null): void; setActiveTab(key: TabKey): void },
+) {
+  if (key === 'skanuj') state.setScannedPallet(null);
+  state.setActiveTab(key);
+}

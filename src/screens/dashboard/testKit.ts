@@ -1,0 +1,100 @@
+/**
+ * Collaborators for the dashboard's tests: the real store over the Map-backed kv fake, and a
+ * sync service and HTTP function whose every call waits until the test answers it.
+ */
+import { createMemoryKv } from '../../../test/memoryKv';
+import type { Services } from '../../app/services';
+import type { Alerts } from '../../platform/alertTypes';
+import { createClock } from '../../platform/clock';
+import type { HttpRequest, HttpRequestFn, HttpResponse } from '../../platform/http';
+import { createMemoryLogger } from '../../platform/log';
+import type { Random } from '../../platform/random';
+import type { UpdateService } from '../../platform/updates';
+import { STORAGE_KEYS } from '../../store/keys';
+import { createStorage } from '../../store/storage';
+import { createPinDigest } from '../../store/workerDigest';
+import type { SyncResult, SyncService } from '../../sync/types';
+
+export interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** A sync service whose syncAll passes stay open until the test ends each one. */
+export function createControlledSync() {
+  const passes: Deferred<SyncResult>[] = [];
+  const service: SyncService = {
+    determineBestServer: jest.fn(async () => ''),
+    pullData: jest.fn(async () => ({ success: false as const, error: 'not used' })),
+    pushQueue: jest.fn(async () => ({ success: true as const, count: 0 })),
+    fetchSinglePallet: jest.fn(async () => null),
+    syncAll: jest.fn(() => {
+      const pass = deferred<SyncResult>();
+      passes.push(pass);
+      return pass.promise;
+    }),
+  };
+  return { service, passes };
+}
+
+export const SYNC_OK: SyncResult = { success: true, pushed: 0, pulled: true, server: 'x' };
+export const SYNC_FAILED: SyncResult = {
+  success: false,
+  pushed: 0,
+  pulled: false,
+  error: 'Brak połączenia',
+};
+
+/** HTTP whose requests wait until the test answers them with a status or a failure. */
+export function createControlledHttp() {
+  const requests: (HttpRequest & Deferred<HttpResponse>)[] = [];
+  const http: HttpRequestFn = jest.fn((request: HttpRequest) => {
+    const answer = deferred<HttpResponse>();
+    requests.push({ ...request, ...answer });
+    return answer.promise;
+  });
+  const respond = (index: number, status: number, body = '') =>
+    requests[index].resolve({ status, text: async () => body });
+  return { http, requests, respond };
+}
+
+const fixedRandom: Random = { bytes: (count) => new Uint8Array(count).fill(7) };
+
+export const TEST_SERVER = 'https://magazyn.test';
+
+export function createDashboardKit(initial: Record<string, string> = {}) {
+  const kv = createMemoryKv({ [STORAGE_KEYS.ACTIVE_SERVER]: TEST_SERVER, ...initial });
+  const log = createMemoryLogger();
+  const clock = createClock(() => Date.UTC(2026, 0, 5, 10, 0, 0));
+  const storage = createStorage({ kv, log, clock, random: fixedRandom });
+  const sync = createControlledSync();
+  const http = createControlledHttp();
+  const alerts: Alerts = { show: jest.fn(() => 0), dismiss: jest.fn() };
+  const updates: UpdateService = {
+    checkForUpdate: jest.fn(async () => ({ isAvailable: false })),
+    downloadUpdate: jest.fn(async () => undefined),
+    restart: jest.fn(async () => undefined),
+  };
+  const services: Services = {
+    storage,
+    sync: sync.service,
+    http: http.http,
+    alerts,
+    updates,
+    clock,
+    log,
+    pinDigest: createPinDigest({ random: fixedRandom, iterations: 1 }),
+  };
+  return { kv, log, storage, sync, http, services };
+}
