@@ -1,0 +1,759 @@
+import { randomBytes } from 'crypto';
+
+import { createMemoryKv, type MemoryKv } from '../../test/memoryKv';
+import { settle } from '../../test/timers';
+import { createClock } from '../platform/clock';
+import type { KeyValueStore } from '../platform/kv';
+import { createMemoryLogger } from '../platform/log';
+import type { Random } from '../platform/random';
+import { STORAGE_KEYS as K } from './keys';
+import type { JsonValue } from './records';
+import { createStorage } from './storage';
+import type { PinDigest, Storage } from './types';
+import { createPinDigest } from './workerDigest';
+
+const SERVER = 'https://panel.test';
+const NOW = 1_767_000_000_000;
+const nodeRandom: Random = { bytes: (count) => new Uint8Array(randomBytes(count)) };
+const DIGEST = /^\$pbkdf2-sha256\$i=\d+,l=32\$[A-Za-z0-9+/]+\$[A-Za-z0-9+/]+$/;
+
+/** A real, cheap PIN digest that records which codes it was asked to digest. */
+function countingDigest(): PinDigest & { codes: string[] } {
+  const real = createPinDigest({ random: nodeRandom, iterations: 2 });
+  const codes: string[] = [];
+  return {
+    codes,
+    digest: (code) => {
+      codes.push(code);
+      return real.digest(code);
+    },
+    verify: real.verify,
+  };
+}
+
+function setup(
+  initial: Record<string, string> = {},
+  options: { kv?: KeyValueStore; random?: Random; pinDigest?: PinDigest } = {},
+) {
+  const memory = createMemoryKv(initial);
+  const log = createMemoryLogger();
+  const pinDigest = options.pinDigest ?? countingDigest();
+  let now = NOW;
+  const storage = createStorage({
+    kv: options.kv ?? memory,
+    log,
+    clock: createClock(() => now),
+    random: options.random ?? nodeRandom,
+    pinDigest,
+    defaultServers: [SERVER, 'https://second.test'],
+  });
+  return {
+    storage,
+    kv: memory,
+    log,
+    pinDigest,
+    setNow: (ms: number) => (now = ms),
+    stored: (key: string) => JSON.parse(memory.data.get(key)!),
+    errors: () => log.lines.filter((l) => l.level === 'error').map((l) => l.message),
+  };
+}
+
+/** Every value the store wrote, for checks that something never reached the device. */
+const writes = (kv: MemoryKv) => kv.calls.filter((c) => c.op === 'setItem').map((c) => c.value!);
+
+const ids = (list: JsonValue[]) => list.map((p) => (p as { id: JsonValue }).id);
+
+// ---- getters ---------------------------------------------------------------------------
+
+type JsonGetter = {
+  [Op in keyof Storage]: Op extends `get${string}`
+    ? Op extends 'getActiveServer' | 'getLastSyncTime'
+      ? never
+      : Op
+    : never;
+}[keyof Storage];
+
+const JSON_GETTERS: [JsonGetter, string, string, JsonValue][] = [
+  ['getLoggedWorker', K.LOGGED_WORKER, 'Failed to get logged worker', null],
+  ['getOfflineWorkers', K.OFFLINE_WORKERS, 'Failed to get offline workers', []],
+  ['getProducts', K.PRODUCTS, 'Failed to get products', []],
+  ['getPallets', K.PALLETS, 'Failed to get pallets', []],
+  ['getSyncQueue', K.SYNC_QUEUE, 'Failed to get sync queue', []],
+  ['getSurowce', K.SUROWCE, 'Failed to get surowce', []],
+  ['getPaletyMagazyn', K.PALETY_MAGAZYN, 'Failed to get palety_magazyn', []],
+  ['getInneMaterialy', K.INNE_MATERIALY, 'Failed to get inne_materialy', []],
+  ['getMaszyny', K.MASZYNY, 'Failed to get maszyny', []],
+  ['getRecipes', K.RECIPES, 'Failed to get recipes', []],
+];
+
+describe('getters', () => {
+  const cases = JSON_GETTERS.flatMap(([op, key, failText, fallback]) => [
+    { op, key, fallback, stored: undefined, logged: [] as string[] },
+    { op, key, fallback, stored: '', logged: [] as string[] },
+    { op, key, fallback, stored: '[{"id":1', logged: [failText] },
+    { op, key, fallback, stored: 'kv fails', logged: [failText] },
+  ]);
+
+  it.each(cases)(
+    '$op gives $fallback for stored $stored',
+    async ({ op, key, fallback, stored, logged }) => {
+      const t = setup(stored === undefined || stored === 'kv fails' ? {} : { [key]: stored });
+      if (stored === 'kv fails') t.kv.failNext('getItem', key);
+      await expect(t.storage[op]()).resolves.toEqual(fallback);
+      expect(t.errors()).toEqual(logged);
+      if (typeof stored === 'string' && stored !== 'kv fails') {
+        expect(t.kv.data.get(key)).toBe(stored);
+      }
+    },
+  );
+
+  it('logs the failure details without quoting a stored text that may hold codes', async () => {
+    const t = setup({ [K.OFFLINE_WORKERS]: '[{"id":1,"kod_pracownika":"4321"' });
+    await t.storage.getOfflineWorkers();
+    expect(JSON.stringify(t.log.lines.map((l) => String(l.details[0])))).not.toContain('4321');
+  });
+
+  it.each([
+    ['getOfflineWorkers', K.OFFLINE_WORKERS, 'Failed to get offline workers'],
+    ['getProducts', K.PRODUCTS, 'Failed to get products'],
+    ['getPallets', K.PALLETS, 'Failed to get pallets'],
+    ['getSyncQueue', K.SYNC_QUEUE, 'Failed to get sync queue'],
+  ] as const)('%s gives the empty list for JSON that is not a list', async (op, key, failText) => {
+    for (const text of ['{"id":1}', '5', '"x"', 'null']) {
+      const t = setup({ [key]: text });
+      await expect(t.storage[op]()).resolves.toEqual([]);
+      expect(t.errors()).toEqual([failText]);
+    }
+  });
+
+  it.each(['{"id":1}', '[{"worker":1}]', '5'])(
+    'getLoggedWorker gives null for a stored %s that is no logged worker',
+    async (text) => {
+      const t = setup({ [K.LOGGED_WORKER]: text });
+      await expect(t.storage.getLoggedWorker()).resolves.toBeNull();
+      expect(t.errors()).toEqual(['Failed to get logged worker']);
+    },
+  );
+
+  it('returns the further lists as stored, of whatever kind', async () => {
+    const t = setup({ [K.SUROWCE]: '{"a":[1,"1",null]}', [K.RECIPES]: '7' });
+    await expect(t.storage.getSurowce()).resolves.toEqual({ a: [1, '1', null] });
+    await expect(t.storage.getRecipes()).resolves.toBe(7);
+  });
+
+  it.each([
+    [undefined, SERVER],
+    ['', SERVER],
+    ['https://other.test', 'https://other.test'],
+    ['not json {', 'not json {'],
+  ])('getActiveServer with stored %p gives %p', async (stored, expected) => {
+    const t = setup(stored === undefined ? {} : { [K.ACTIVE_SERVER]: stored });
+    await expect(t.storage.getActiveServer()).resolves.toBe(expected);
+    expect(t.errors()).toEqual([]);
+  });
+
+  it('getActiveServer falls back to the first default server when the read fails', async () => {
+    const t = setup({ [K.ACTIVE_SERVER]: 'https://other.test' });
+    t.kv.failNext('getItem', K.ACTIVE_SERVER);
+    await expect(t.storage.getActiveServer()).resolves.toBe(SERVER);
+    expect(t.errors()).toEqual(['Failed to get active server']);
+  });
+
+  it.each([
+    [undefined, null],
+    ['', ''],
+    ['14:05', '14:05'],
+  ])('getLastSyncTime with stored %p gives %p', async (stored, expected) => {
+    const t = setup(stored === undefined ? {} : { [K.LAST_SYNC_TIME]: stored });
+    await expect(t.storage.getLastSyncTime()).resolves.toBe(expected);
+  });
+
+  it('getLastSyncTime and setLastSyncTime fail silently', async () => {
+    const t = setup({ [K.LAST_SYNC_TIME]: '14:05' });
+    t.kv.failNext('getItem', K.LAST_SYNC_TIME);
+    t.kv.failNext('setItem', K.LAST_SYNC_TIME);
+    await expect(t.storage.getLastSyncTime()).resolves.toBeNull();
+    await expect(t.storage.setLastSyncTime('14:06')).resolves.toBe(false);
+    expect(t.log.lines).toEqual([]);
+  });
+});
+
+// ---- plain setters ---------------------------------------------------------------------
+
+describe('plain setters', () => {
+  const SETTERS = [
+    [
+      'setActiveServer',
+      K.ACTIVE_SERVER,
+      'Failed to set active server',
+      'https://x.test',
+      'https://x.test',
+    ],
+    ['setLastSyncTime', K.LAST_SYNC_TIME, null, '09:30', '09:30'],
+    [
+      'setProducts',
+      K.PRODUCTS,
+      'Failed to set products',
+      [{ id: 1, kod: 'A' }],
+      '[{"id":1,"kod":"A"}]',
+    ],
+    ['setSurowce', K.SUROWCE, 'Failed to set surowce', { n: 1 }, '{"n":1}'],
+    ['setPaletyMagazyn', K.PALETY_MAGAZYN, 'Failed to set palety_magazyn', [1], '[1]'],
+    ['setInneMaterialy', K.INNE_MATERIALY, 'Failed to set inne_materialy', 'x', '"x"'],
+    ['setMaszyny', K.MASZYNY, 'Failed to set maszyny', null, 'null'],
+    ['setRecipes', K.RECIPES, 'Failed to set recipes', [], '[]'],
+  ] as const;
+
+  it.each(SETTERS)(
+    '%s writes its value and reports failure',
+    async (op, key, failText, value, text) => {
+      const t = setup({ [key]: 'old' });
+      const set = t.storage[op] as (v: unknown) => Promise<boolean>;
+      await expect(set(value)).resolves.toBe(true);
+      expect(t.kv.data.get(key)).toBe(text);
+
+      t.kv.failNext('setItem', key);
+      await expect(set(value)).resolves.toBe(false);
+      expect(t.errors()).toEqual(failText ? [failText] : []);
+    },
+  );
+
+  it('refuses a value without a JSON text instead of storing "undefined"', async () => {
+    const t = setup({ [K.SUROWCE]: '[1]' });
+    await expect(t.storage.setSurowce(undefined as unknown as JsonValue)).resolves.toBe(false);
+    expect(t.kv.data.get(K.SUROWCE)).toBe('[1]');
+    expect(t.errors()).toEqual(['Failed to set surowce']);
+  });
+
+  it('writes one key in call order while other keys go ahead', async () => {
+    const t = setup();
+    const release = t.kv.holdNext('setItem', K.ACTIVE_SERVER);
+    const first = t.storage.setActiveServer('https://first.test');
+    const second = t.storage.setActiveServer('https://second.test');
+    await expect(t.storage.setLastSyncTime('10:00')).resolves.toBe(true);
+    await settle();
+    expect(t.kv.calls.filter((c) => c.key === K.ACTIVE_SERVER)).toHaveLength(1);
+    release();
+    await Promise.all([first, second]);
+    expect(t.kv.data.get(K.ACTIVE_SERVER)).toBe('https://second.test');
+  });
+});
+
+// ---- pallets ---------------------------------------------------------------------------
+
+describe('setPallets', () => {
+  const withPallets = (list: JsonValue[]) => setup({ [K.PALLETS]: JSON.stringify(list) });
+
+  it('replaces a stored record whole and keeps the list length', async () => {
+    const t = withPallets([
+      { id: 3, status: 'x', extra: 1 },
+      { id: 2, status: 'y', extra: 2 },
+    ]);
+    await expect(t.storage.setPallets([{ id: 2, ilosc: 5 }])).resolves.toBe(true);
+    expect(t.stored(K.PALLETS)).toEqual([
+      { id: 3, status: 'x', extra: 1 },
+      { id: 2, ilosc: 5 },
+    ]);
+  });
+
+  it('keeps ids of different kinds apart, so 5 and "5" are two entries', async () => {
+    const t = withPallets([{ id: 5, a: 1 }]);
+    await t.storage.setPallets([{ id: '5', a: 2 }]);
+    expect(t.stored(K.PALLETS)).toEqual([
+      { id: 5, a: 1 },
+      { id: '5', a: 2 },
+    ]);
+  });
+
+  it('drops records with id 0, null or absent and entries that are not objects', async () => {
+    const t = withPallets([{ id: 0 }, { id: 4 }, { id: null }, 7]);
+    await t.storage.setPallets([{ a: 1 }, { id: 1 }, { id: '' }, null, [9], { id: false }]);
+    expect(ids(t.stored(K.PALLETS))).toEqual([4, 1]);
+  });
+
+  it('given 600 new pallets keeps the 500 with the highest ids, highest first', async () => {
+    const t = withPallets([{ id: 50 }, { id: 1000 }]);
+    const given = Array.from({ length: 600 }, (_, i) => ({ id: ((i * 7) % 600) + 1, n: i }));
+    await t.storage.setPallets(given);
+    const expected = [1000, ...Array.from({ length: 499 }, (_, i) => 600 - i)];
+    expect(ids(t.stored(K.PALLETS))).toEqual(expected);
+  });
+
+  it('given an empty list writes the stored list sorted, deduplicated and capped', async () => {
+    const stored = [{ id: 1 }, { id: 3.5 }, { id: -2 }, { id: 1, again: true }, { id: 10 }];
+    const t = withPallets(stored);
+    await t.storage.setPallets([]);
+    expect(t.stored(K.PALLETS)).toEqual([
+      { id: 10 },
+      { id: 3.5 },
+      { id: 1, again: true },
+      { id: -2 },
+    ]);
+  });
+
+  it('sorts ids that are not numbers after the numeric ones, in insertion order', async () => {
+    const t = withPallets([{ id: 'b' }, { id: 2 }]);
+    await t.storage.setPallets([{ id: true }, { id: 9 }, { id: 'a' }, { id: 'b', new: 1 }]);
+    expect(t.stored(K.PALLETS)).toEqual([
+      { id: 9 },
+      { id: 2 },
+      { id: 'b', new: 1 },
+      { id: true },
+      { id: 'a' },
+    ]);
+  });
+
+  it('keeps every member, its order and its kind through the write', async () => {
+    const t = setup();
+    const pallet = { zz: 1, id: 4, waga: null, ilosc: '5', nested: { b: [1, '1'] }, a: 1.5 };
+    await t.storage.setPallets([pallet]);
+    const [back] = await t.storage.getPallets();
+    expect(back).toEqual(pallet);
+    expect(Object.keys(back)).toEqual(Object.keys(pallet));
+  });
+
+  it.each([
+    ['text that does not parse', '[{"id":1},'],
+    ['JSON that is not a list', '{"id":1}'],
+  ])('fails and keeps the stored %s', async (_, text) => {
+    const t = setup({ [K.PALLETS]: text });
+    await expect(t.storage.setPallets([{ id: 2 }])).resolves.toBe(false);
+    await expect(t.storage.setPallets([])).resolves.toBe(false);
+    expect(t.kv.data.get(K.PALLETS)).toBe(text);
+    expect(t.errors()).toEqual(['Failed to set pallets', 'Failed to set pallets']);
+  });
+
+  it.each(['getItem', 'setItem'] as const)('fails when the %s of the store fails', async (op) => {
+    const t = withPallets([{ id: 1 }]);
+    t.kv.failNext(op, K.PALLETS);
+    await expect(t.storage.setPallets([{ id: 2 }])).resolves.toBe(false);
+    expect(t.stored(K.PALLETS)).toEqual([{ id: 1 }]);
+    expect(t.errors()).toEqual(['Failed to set pallets']);
+  });
+
+  it('lets two overlapping merges both take effect', async () => {
+    const t = withPallets([{ id: 1 }]);
+    const release = t.kv.holdNext('getItem', K.PALLETS);
+    const pull = t.storage.setPallets([{ id: 2 }, { id: 1, from: 'pull' }]);
+    const action = t.storage.setPallets([{ id: 1, from: 'action' }]);
+    await settle();
+    release();
+    await expect(Promise.all([pull, action])).resolves.toEqual([true, true]);
+    expect(t.stored(K.PALLETS)).toEqual([{ id: 2 }, { id: 1, from: 'action' }]);
+  });
+});
+
+// ---- queue -----------------------------------------------------------------------------
+
+describe('sync queue', () => {
+  const item = (pallet: number) => ({
+    action: 'approve',
+    pallet_id: pallet,
+    worker_id: 3,
+    timestamp: '2026-01-01 10:00:00',
+    details: null,
+  });
+  const queued = (pallet: number, id: string) => ({ ...item(pallet), id });
+
+  it('adds the item with an id of time and three base-36 characters, last', async () => {
+    const t = setup();
+    await expect(t.storage.addToSyncQueue(item(1))).resolves.toBe(true);
+    const [stored] = t.stored(K.SYNC_QUEUE);
+    expect(Object.keys(stored)).toEqual([
+      'action',
+      'pallet_id',
+      'worker_id',
+      'timestamp',
+      'details',
+      'id',
+    ]);
+    expect(stored.id).toMatch(new RegExp(`^${NOW}[0-9a-z]{3}$`));
+    expect(stored.details).toBeNull();
+  });
+
+  it('replaces an id the item already had in its place', async () => {
+    const t = setup();
+    await t.storage.addToSyncQueue({ id: 'old', action: 'modify' } as never);
+    const [stored] = t.stored(K.SYNC_QUEUE);
+    expect(Object.keys(stored)).toEqual(['id', 'action']);
+    expect(stored.id).toMatch(/^\d+[0-9a-z]{3}$/);
+  });
+
+  it('draws the three characters evenly from 0-9a-z, skipping bytes that would skew them', async () => {
+    const bytes = [252, 0, 255, 35, 253, 71, 254, 251];
+    let at = 0;
+    const scripted: Random = {
+      bytes: (count) => Uint8Array.from({ length: count }, () => bytes[at++ % bytes.length]),
+    };
+    const t = setup({}, { random: scripted });
+    await t.storage.addToSyncQueue(item(1));
+    expect(t.stored(K.SYNC_QUEUE)[0].id).toBe(`${NOW}0zz`);
+  });
+
+  it('lands two overlapping adds both, in call order, ids apart in the same millisecond', async () => {
+    const t = setup({ [K.SYNC_QUEUE]: JSON.stringify([queued(9, 'a')]) });
+    const release = t.kv.holdNext('setItem', K.SYNC_QUEUE);
+    const first = t.storage.addToSyncQueue(item(1));
+    const second = t.storage.addToSyncQueue(item(2));
+    await settle();
+    release();
+    await expect(Promise.all([first, second])).resolves.toEqual([true, true]);
+    const queue = t.stored(K.SYNC_QUEUE);
+    expect(queue.map((q: { pallet_id: number }) => q.pallet_id)).toEqual([9, 1, 2]);
+    expect(queue[1].id.slice(0, -3)).toBe(queue[2].id.slice(0, -3));
+    expect(queue[1].id).not.toBe(queue[2].id);
+  });
+
+  it.each([
+    ['the removal first', true],
+    ['the append first', false],
+  ])(
+    'an overlapping removal and append, %s, neither drops nor brings back an item',
+    async (_, removeFirst) => {
+      const t = setup({ [K.SYNC_QUEUE]: JSON.stringify([queued(1, 'a'), queued(2, 'b')]) });
+      const release = t.kv.holdNext('setItem', K.SYNC_QUEUE);
+      const ops = removeFirst
+        ? [t.storage.removeFromSyncQueue(['a']), t.storage.addToSyncQueue(item(3))]
+        : [t.storage.addToSyncQueue(item(3)), t.storage.removeFromSyncQueue(['a'])];
+      await settle();
+      release();
+      await expect(Promise.all(ops)).resolves.toEqual([true, true]);
+      const queue = t.stored(K.SYNC_QUEUE);
+      expect(queue.map((q: { pallet_id: number }) => q.pallet_id)).toEqual([2, 3]);
+      await expect(t.storage.getSyncQueue()).resolves.toEqual(queue);
+    },
+  );
+
+  it('removes only items whose id equals a given id exactly', async () => {
+    const stored = [queued(1, '123'), { ...item(2), id: 123 }, queued(3, 'x'), 'junk', null];
+    const t = setup({ [K.SYNC_QUEUE]: JSON.stringify(stored) });
+    await expect(t.storage.removeFromSyncQueue(['123', 'missing'])).resolves.toBe(true);
+    expect(t.stored(K.SYNC_QUEUE)).toEqual(stored.slice(1));
+  });
+
+  it('writes the queue unchanged when the id is not queued', async () => {
+    const text = JSON.stringify([queued(1, 'a')]);
+    const t = setup({ [K.SYNC_QUEUE]: text });
+    await expect(t.storage.removeFromSyncQueue(['b'])).resolves.toBe(true);
+    expect(t.kv.calls.filter((c) => c.op === 'setItem')).toEqual([
+      { op: 'setItem', key: K.SYNC_QUEUE, value: text },
+    ]);
+  });
+
+  it('counts a queue text that does not parse as empty, logging the failed get', async () => {
+    const t = setup({ [K.SYNC_QUEUE]: '[{"id":' });
+    await expect(t.storage.addToSyncQueue(item(1))).resolves.toBe(true);
+    expect(t.stored(K.SYNC_QUEUE)).toHaveLength(1);
+    t.kv.data.set(K.SYNC_QUEUE, '{');
+    await expect(t.storage.removeFromSyncQueue(['x'])).resolves.toBe(true);
+    expect(t.stored(K.SYNC_QUEUE)).toEqual([]);
+    expect(t.errors()).toEqual(['Failed to get sync queue', 'Failed to get sync queue']);
+  });
+
+  it.each([
+    ['addToSyncQueue', 'Failed to add to sync queue'],
+    ['removeFromSyncQueue', 'Failed to remove from sync queue'],
+  ] as const)('%s keeps the stored queue when reading it fails', async (op, failText) => {
+    const text = JSON.stringify([queued(1, 'a'), queued(2, 'b')]);
+    const t = setup({ [K.SYNC_QUEUE]: text });
+    t.kv.failNext('getItem', K.SYNC_QUEUE);
+    const run =
+      op === 'addToSyncQueue'
+        ? t.storage.addToSyncQueue(item(3))
+        : t.storage.removeFromSyncQueue(['a']);
+    await expect(run).resolves.toBe(false);
+    expect(t.kv.data.get(K.SYNC_QUEUE)).toBe(text);
+    expect(t.errors()).toEqual([failText]);
+  });
+
+  it.each([
+    ['addToSyncQueue', 'Failed to add to sync queue'],
+    ['removeFromSyncQueue', 'Failed to remove from sync queue'],
+  ] as const)('%s reports a failed write', async (op, failText) => {
+    const t = setup({ [K.SYNC_QUEUE]: JSON.stringify([queued(1, 'a')]) });
+    t.kv.failNext('setItem', K.SYNC_QUEUE);
+    const run =
+      op === 'addToSyncQueue'
+        ? t.storage.addToSyncQueue(item(3))
+        : t.storage.removeFromSyncQueue(['a']);
+    await expect(run).resolves.toBe(false);
+    expect(t.errors()).toEqual([failText]);
+    // The next operation runs normally: a failure does not stop the key's queue.
+    await expect(t.storage.addToSyncQueue(item(4))).resolves.toBe(true);
+  });
+
+  it('clearSyncQueue removes the key and reports failure', async () => {
+    const t = setup({ [K.SYNC_QUEUE]: '[]' });
+    await expect(t.storage.clearSyncQueue()).resolves.toBe(true);
+    expect(t.kv.data.has(K.SYNC_QUEUE)).toBe(false);
+    t.kv.failNext('removeItem', K.SYNC_QUEUE);
+    await expect(t.storage.clearSyncQueue()).resolves.toBe(false);
+    expect(t.errors()).toEqual(['Failed to clear sync queue']);
+  });
+});
+
+// ---- workers ---------------------------------------------------------------------------
+
+describe('worker digests', () => {
+  const received = [
+    { id: 1, imie: 'Anna', nazwisko: 'Nowak', kod_pracownika: '1234', is_magazynier: 1 },
+    { id: 2, imie: 'Jan', kod_pracownika: 5678, is_magazynier: '1' },
+    { id: 3, kod_pracownika: null, extra: { a: 1 } },
+    { id: 4, imie: 'Ewa' },
+    'not a record',
+  ];
+
+  it('setOfflineWorkers stores every record in digest form, other members in place', async () => {
+    const t = setup();
+    await expect(t.storage.setOfflineWorkers(received)).resolves.toBe(true);
+    const stored = t.stored(K.OFFLINE_WORKERS);
+    expect(stored).toEqual([
+      {
+        id: 1,
+        imie: 'Anna',
+        nazwisko: 'Nowak',
+        kod_pracownika_hash: expect.stringMatching(DIGEST),
+        is_magazynier: 1,
+      },
+      { id: 2, imie: 'Jan', is_magazynier: '1' },
+      { id: 3, extra: { a: 1 } },
+      { id: 4, imie: 'Ewa' },
+      'not a record',
+    ]);
+    expect(Object.keys(stored[0])).toEqual([
+      'id',
+      'imie',
+      'nazwisko',
+      'kod_pracownika_hash',
+      'is_magazynier',
+    ]);
+    await expect(t.pinDigest.verify('1234', stored[0].kod_pracownika_hash)).resolves.toBe(true);
+    expect(t.pinDigest.codes).toEqual(['1234']);
+    await expect(t.storage.getOfflineWorkers()).resolves.toEqual(stored);
+  });
+
+  it('never writes a plain code, whichever operation writes the workers', async () => {
+    const t = setup({
+      [K.OFFLINE_WORKERS]: JSON.stringify(received),
+      [K.LOGGED_WORKER]: JSON.stringify({ worker: received[0] }),
+    });
+    await t.storage.getOfflineWorkers();
+    await t.storage.getLoggedWorker();
+    await t.storage.setOfflineWorkers(received);
+    await t.storage.setLoggedWorker({ worker: received[1] as never });
+    expect(writes(t.kv)).toHaveLength(4);
+    for (const value of writes(t.kv)) {
+      expect(value).not.toMatch(/"kod_pracownika"|"1234"|:5678/);
+    }
+  });
+
+  it('getOfflineWorkers returns a stored plain list in digest form and stores it so', async () => {
+    const t = setup({ [K.OFFLINE_WORKERS]: JSON.stringify(received.slice(0, 2)) });
+    const list = await t.storage.getOfflineWorkers();
+    expect(list).toEqual([
+      {
+        id: 1,
+        imie: 'Anna',
+        nazwisko: 'Nowak',
+        kod_pracownika_hash: expect.stringMatching(DIGEST),
+        is_magazynier: 1,
+      },
+      { id: 2, imie: 'Jan', is_magazynier: '1' },
+    ]);
+    expect(t.stored(K.OFFLINE_WORKERS)).toEqual(list);
+    expect(t.errors()).toEqual([]);
+  });
+
+  it('a conversion on read never writes an older list over one stored meanwhile', async () => {
+    // The first read of the list hands back what was stored when it started, but late.
+    const memory = createMemoryKv({ [K.OFFLINE_WORKERS]: JSON.stringify([received[0]]) });
+    let releaseRead!: () => void;
+    const lateRead = new Promise<void>((resolve) => (releaseRead = resolve));
+    let reads = 0;
+    const kv: KeyValueStore = {
+      ...memory,
+      async getItem(key) {
+        const value = memory.data.get(key) ?? null;
+        if (key === K.OFFLINE_WORKERS && reads++ === 0) await lateRead;
+        return value;
+      },
+    };
+    const t = setup({}, { kv });
+    const reading = t.storage.getOfflineWorkers();
+    const newer = [{ id: 9, imie: 'Nowy', kod_pracownika: '9999' }];
+    await expect(t.storage.setOfflineWorkers(newer)).resolves.toBe(true);
+    const stored = memory.data.get(K.OFFLINE_WORKERS);
+    releaseRead();
+    const list = await reading;
+    expect(memory.data.get(K.OFFLINE_WORKERS)).toBe(stored);
+    expect(list).toEqual([
+      { id: 9, imie: 'Nowy', kod_pracownika_hash: expect.stringMatching(DIGEST) },
+    ]);
+  });
+
+  it('lands overlapping setOfflineWorkers in call order even when the first digests longer', async () => {
+    const real = countingDigest();
+    let releaseDigest!: () => void;
+    const slow = new Promise<void>((resolve) => (releaseDigest = resolve));
+    const pinDigest: PinDigest = {
+      digest: async (code) => {
+        await slow;
+        return real.digest(code);
+      },
+      verify: real.verify,
+    };
+    const t = setup({}, { pinDigest });
+    const first = t.storage.setOfflineWorkers([received[0]]);
+    const second = t.storage.setOfflineWorkers([received[3]]);
+    await settle();
+    releaseDigest();
+    await expect(Promise.all([first, second])).resolves.toEqual([true, true]);
+    expect(t.stored(K.OFFLINE_WORKERS)).toEqual([received[3]]);
+  });
+
+  it('setOfflineWorkers fails without writing when a digest fails', async () => {
+    const pinDigest: PinDigest = {
+      digest: () => Promise.reject(new Error('digest failed')),
+      verify: async () => false,
+    };
+    const t = setup({ [K.OFFLINE_WORKERS]: '[]' }, { pinDigest });
+    await expect(t.storage.setOfflineWorkers(received)).resolves.toBe(false);
+    expect(t.kv.data.get(K.OFFLINE_WORKERS)).toBe('[]');
+    expect(t.errors()).toEqual(['Failed to set offline workers']);
+  });
+
+  it('setOfflineWorkers refuses something that is not a list', async () => {
+    const t = setup({ [K.OFFLINE_WORKERS]: '[]' });
+    await expect(t.storage.setOfflineWorkers({ a: 1 } as never)).resolves.toBe(false);
+    expect(t.kv.data.get(K.OFFLINE_WORKERS)).toBe('[]');
+    expect(t.errors()).toEqual(['Failed to set offline workers']);
+  });
+
+  it('getOfflineWorkers returns the list converted when storing the conversion fails', async () => {
+    const t = setup({ [K.OFFLINE_WORKERS]: JSON.stringify(received.slice(0, 2)) });
+    t.kv.failNext('setItem', K.OFFLINE_WORKERS);
+    const list = await t.storage.getOfflineWorkers();
+    expect(list).toEqual([
+      expect.objectContaining({ id: 1, kod_pracownika_hash: expect.stringMatching(DIGEST) }),
+      { id: 2, imie: 'Jan', is_magazynier: '1' },
+    ]);
+    expect(JSON.stringify(list)).not.toContain('kod_pracownika"');
+    expect(t.errors()).toEqual(['Failed to set offline workers']);
+  });
+
+  describe('digest cache', () => {
+    const team = (codes: string[]) =>
+      codes.map((code, i) => ({ id: i + 1, imie: `W${i}`, kod_pracownika: code }));
+    const hashes = (t: ReturnType<typeof setup>) =>
+      t
+        .stored(K.OFFLINE_WORKERS)
+        .map((w: { kod_pracownika_hash: string }) => w.kod_pracownika_hash);
+
+    it('digests only new or changed codes at the next pull, each changed one with a fresh salt', async () => {
+      const t = setup();
+      await t.storage.setOfflineWorkers(team(['1111', '2222', '3333']));
+      const before = hashes(t);
+      expect(t.pinDigest.codes).toEqual(['1111', '2222', '3333']);
+
+      await t.storage.setOfflineWorkers(team(['1111', '2222', '3333']));
+      expect(t.pinDigest.codes).toHaveLength(3);
+      expect(hashes(t)).toEqual(before);
+
+      await t.storage.setOfflineWorkers([
+        ...team(['1111', '2020', '3333']),
+        { id: 4, kod_pracownika: '4444' },
+      ]);
+      expect(t.pinDigest.codes).toEqual(['1111', '2222', '3333', '2020', '4444']);
+      const after = hashes(t);
+      expect([after[0], after[2]]).toEqual([before[0], before[2]]);
+      expect(after[1].split('$')[3]).not.toBe(before[1].split('$')[3]);
+      await expect(t.pinDigest.verify('2020', after[1])).resolves.toBe(true);
+    });
+
+    it('shares one digest between pulls that convert the same codes at once', async () => {
+      const list = team(['1111', '2222']);
+      const t = setup();
+      const results = await Promise.all([
+        t.storage.setOfflineWorkers(list),
+        t.storage.setOfflineWorkers(list),
+      ]);
+      expect(results).toEqual([true, true]);
+      expect(t.pinDigest.codes.sort()).toEqual(['1111', '2222']);
+      const [first, second] = writes(t.kv);
+      expect(first).toBe(second);
+    });
+  });
+
+  describe('logged worker', () => {
+    const digested = { id: 1, imie: 'Anna', kod_pracownika_hash: '$pbkdf2-sha256$i=2,l=32$AA$AA' };
+
+    it('setLoggedWorker stores the worker in digest form and getLoggedWorker gives it back', async () => {
+      const t = setup();
+      await expect(
+        t.storage.setLoggedWorker({ worker: received[0] as never, since: 1 }),
+      ).resolves.toBe(true);
+      const stored = t.stored(K.LOGGED_WORKER);
+      expect(Object.keys(stored)).toEqual(['worker', 'since']);
+      expect(stored.worker).toEqual({
+        id: 1,
+        imie: 'Anna',
+        nazwisko: 'Nowak',
+        kod_pracownika_hash: expect.stringMatching(DIGEST),
+        is_magazynier: 1,
+      });
+      await expect(t.storage.getLoggedWorker()).resolves.toEqual(stored);
+    });
+
+    it('setLoggedWorker with null removes the key; getLoggedWorker then gives null', async () => {
+      const t = setup({ [K.LOGGED_WORKER]: JSON.stringify({ worker: digested }) });
+      await expect(t.storage.setLoggedWorker(null)).resolves.toBe(true);
+      expect(t.kv.data.has(K.LOGGED_WORKER)).toBe(false);
+      await expect(t.storage.getLoggedWorker()).resolves.toBeNull();
+      expect(t.errors()).toEqual([]);
+    });
+
+    it.each([
+      ['setItem', { worker: digested }],
+      ['removeItem', null],
+    ] as const)('setLoggedWorker reports a failing %s', async (op, value) => {
+      const t = setup();
+      t.kv.failNext(op, K.LOGGED_WORKER);
+      await expect(t.storage.setLoggedWorker(value)).resolves.toBe(false);
+      expect(t.errors()).toEqual(['Failed to set logged worker']);
+    });
+
+    it('getLoggedWorker converts a stored plain code and stores the conversion', async () => {
+      const t = setup({
+        [K.LOGGED_WORKER]: JSON.stringify({ worker: { id: 5, kod_pracownika: '0000' } }),
+      });
+      const logged = await t.storage.getLoggedWorker();
+      expect(logged).toEqual({
+        worker: { id: 5, kod_pracownika_hash: expect.stringMatching(DIGEST) },
+      });
+      expect(t.stored(K.LOGGED_WORKER)).toEqual(logged);
+    });
+
+    it('getLoggedWorker gives the converted record when storing it fails', async () => {
+      const t = setup({
+        [K.LOGGED_WORKER]: JSON.stringify({ worker: { id: 5, kod_pracownika: 7 } }),
+      });
+      t.kv.failNext('setItem', K.LOGGED_WORKER);
+      await expect(t.storage.getLoggedWorker()).resolves.toEqual({ worker: { id: 5 } });
+      expect(t.errors()).toEqual(['Failed to set logged worker']);
+    });
+
+    it('a conversion on read does not bring back a worker logged out meanwhile', async () => {
+      const t = setup({
+        [K.LOGGED_WORKER]: JSON.stringify({ worker: { id: 5, kod_pracownika: '0000' } }),
+      });
+      const release = t.kv.holdNext('removeItem', K.LOGGED_WORKER);
+      const logout = t.storage.setLoggedWorker(null);
+      const reading = t.storage.getLoggedWorker();
+      await settle();
+      release();
+      await expect(logout).resolves.toBe(true);
+      await expect(reading).resolves.toBeNull();
+      expect(t.kv.data.has(K.LOGGED_WORKER)).toBe(false);
+    });
+  });
+});
