@@ -37,22 +37,21 @@ function setup(
 ) {
   const memory = createMemoryKv(initial);
   const log = createMemoryLogger();
-  const pinDigest = options.pinDigest ?? countingDigest();
-  let now = NOW;
+  // Tests that give their own digest do not look at the counting one.
+  const counting = countingDigest();
   const storage = createStorage({
     kv: options.kv ?? memory,
     log,
-    clock: createClock(() => now),
+    clock: createClock(() => NOW),
     random: options.random ?? nodeRandom,
-    pinDigest,
+    pinDigest: options.pinDigest ?? counting,
     defaultServers: [SERVER, 'https://second.test'],
   });
   return {
     storage,
     kv: memory,
     log,
-    pinDigest,
-    setNow: (ms: number) => (now = ms),
+    pinDigest: counting,
     stored: (key: string) => JSON.parse(memory.data.get(key)!),
     errors: () => log.lines.filter((l) => l.level === 'error').map((l) => l.message),
   };
