@@ -1,0 +1,150 @@
+// Whole pull of a realistic payload (300 workers, 2,000 products, 5,000 pallets) against the
+// same bytes parsed and stored by hand; and the longest event-loop stall while it runs.
+// Run: node --jitless --import tsx bench/pull.ts   (jitless stands in for a phone's engine)
+import { randomBytes } from 'node:crypto';
+
+import { createClock } from '../src/platform/clock';
+import type { HttpRequestFn } from '../src/platform/http';
+import type { KeyValueStore } from '../src/platform/kv';
+import type { Logger } from '../src/platform/log';
+import { createStorage } from '../src/store/storage';
+import { createSyncService } from '../src/sync/syncService';
+
+const SERVER = 'https://panel.example.com';
+const quiet: Logger = { info: () => undefined, error: () => undefined };
+const random = { bytes: (n: number) => new Uint8Array(randomBytes(n)) };
+
+function payload(): string {
+  const workers = Array.from({ length: 300 }, (_, i) => ({
+    id: i + 1,
+    imie: `Imię${i}`,
+    nazwisko: `Nazwisko${i}`,
+    kod_pracownika: String(1000 + i),
+    is_magazynier: i % 5 === 0 ? 0 : 1,
+    stanowisko: 'Magazynier',
+  }));
+  const products = Array.from({ length: 2000 }, (_, i) => ({
+    id: i + 1,
+    kod: `P-${String(i).padStart(5, '0')}`,
+    nazwa: `Produkt gotowy numer ${i} — żółta skrzynka`,
+    jednostka: 'szt',
+  }));
+  const pallets = Array.from({ length: 5000 }, (_, i) => ({
+    id: 100000 - i,
+    produkt_id: (i % 2000) + 1,
+    nr_palety_roczny: 5000 - i,
+    nr_palety_produkt: (i % 97) + 1,
+    status: i % 3 === 0 ? 'wyprodukowana' : 'oczekuje',
+    ilosc: 120 + (i % 40),
+    waga: 350.5 + (i % 10),
+    paleta_szerokosc: i % 4 === 0 ? null : 1.2,
+    paleta_dlugosc: i % 4 === 0 ? null : 0.8,
+    data_wydania: i % 7 === 0 ? '2026-11-02 08:00:00' : null,
+    data_produkcji: '2026-10-14 10:22:00',
+    maszyna_kod: `M${i % 12}`,
+    operator_name: 'Jan Kowalski',
+    barcode_prefix: '000',
+  }));
+  const further = Array.from({ length: 200 }, (_, i) => ({ id: i, nazwa: `Pozycja ${i}` }));
+  return JSON.stringify({
+    success: true,
+    workers,
+    products,
+    pallets,
+    surowce: further,
+    palety_magazyn: further,
+    inne_materialy: further,
+    maszyny: further,
+    recipes: further,
+  });
+}
+
+function memoryKv(): KeyValueStore {
+  const data = new Map<string, string>();
+  return {
+    getItem: async (k) => data.get(k) ?? null,
+    setItem: async (k, v) => void data.set(k, v),
+    removeItem: async (k) => void data.delete(k),
+  };
+}
+
+function fakeServer(body: string): HttpRequestFn {
+  return async (request) => {
+    const text = request.url.endsWith('action=ping')
+      ? JSON.stringify({ success: true, timestamp: Date.now() })
+      : body;
+    return { status: 200, text: async () => text };
+  };
+}
+
+/** Runs `work` while a zero-delay timer probes how long the event loop is held at a time. */
+async function withStallProbe<T>(work: () => Promise<T>): Promise<{ ms: number; stall: number }> {
+  let stall = 0;
+  let last = performance.now();
+  let running = true;
+  const probe = () => {
+    const now = performance.now();
+    stall = Math.max(stall, now - last);
+    last = now;
+    if (running) setTimeout(probe, 0);
+  };
+  setTimeout(probe, 0);
+  const start = performance.now();
+  await work();
+  const ms = performance.now() - start;
+  running = false;
+  return { ms, stall };
+}
+
+async function baseline(body: string, kv: KeyValueStore): Promise<void> {
+  const answer = JSON.parse(body) as Record<string, unknown>;
+  for (const member of Object.keys(answer)) {
+    if (member === 'success') continue;
+    await kv.setItem(`magazyn_${member}`, JSON.stringify(answer[member]));
+  }
+}
+
+export async function benchPull(): Promise<Record<string, number>> {
+  const body = payload();
+  const base = [];
+  for (let i = 0; i < 5; i++) {
+    const kv = memoryKv();
+    const t = performance.now();
+    await baseline(body, kv);
+    base.push(performance.now() - t);
+  }
+  const baselineMs = Math.min(...base);
+
+  const storage = createStorage({ kv: memoryKv(), log: quiet, clock: createClock(), random });
+  const sync = createSyncService({
+    storage,
+    http: fakeServer(body),
+    log: quiet,
+    clock: createClock(),
+    defaultServers: [SERVER],
+  });
+  const first = await withStallProbe(() => sync.pullData());
+  const repeats = [];
+  let repeatStall = 0;
+  for (let i = 0; i < 5; i++) {
+    const r = await withStallProbe(() => sync.pullData());
+    repeats.push(r.ms);
+    repeatStall = Math.max(repeatStall, r.stall);
+  }
+  const repeatMs = Math.min(...repeats);
+  return {
+    payloadBytes: body.length,
+    baselineMs,
+    firstPullMs: first.ms,
+    firstPullStallMs: first.stall,
+    repeatPullMs: repeatMs,
+    repeatPullStallMs: repeatStall,
+    repeatPullOverBaseline: repeatMs / baselineMs,
+  };
+}
+
+if (require.main === module) {
+  void benchPull().then((r) => {
+    for (const [k, v] of Object.entries(r)) console.log(`${k}: ${Number(v.toFixed(2))}`);
+  });
+}
