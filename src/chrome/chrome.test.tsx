@@ -7,9 +7,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppHeader, HEADER_HEIGHT } from './AppHeader';
 import { BottomNav } from './BottomNav';
 
-// The logo picture is supplied with the build; the header only needs a source to hand on.
-jest.mock('../../assets/logo.png', () => 'logo.png', { virtual: true });
-
 const INSETS = { top: 24, bottom: 30, left: 0, right: 0 };
 
 function renderWithInsets(ui: ReactElement, insets = INSETS) {

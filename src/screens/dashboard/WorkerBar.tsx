@@ -8,7 +8,7 @@ export function WorkerBar({ worker }: { worker: Worker }) {
   return (
     <View testID="dashboard.worker" style={styles.bar}>
       <Ionicons name="person-outline" size={16} color="#64748b" />
-      <Text style={styles.text} numberOfLines={1}>
+      <Text testID="dashboard.worker.text" style={styles.text} numberOfLines={1}>
         {'Magazynier: '}
         <Text testID="dashboard.worker.name" style={styles.name}>
           {name}
