@@ -1,5 +1,5 @@
 import type { HttpRequest, HttpRequestFn } from '../platform/http';
-import { apiUrl, pingOnline, singlePalletUrl } from './mobileApi';
+import { apiUrl, errorText, pingOnline, singlePalletUrl } from './mobileApi';
 
 const BASE = 'https://panel.example.com';
 
@@ -62,5 +62,17 @@ describe('pingOnline', () => {
       throw new TypeError('fetch failed');
     };
     await expect(pingOnline(http, BASE)).resolves.toBe(false);
+  });
+});
+
+describe('errorText', () => {
+  it.each<[string, unknown, string]>([
+    ['an Error', new TypeError('fetch failed'), 'fetch failed'],
+    // What an abort gives on some engines, and what errors from another realm look like here.
+    ['an error-shaped object', { name: 'AbortError', message: 'Aborted' }, 'Aborted'],
+    ['an object whose message is no text', { message: 42 }, '[object Object]'],
+    ['a thrown text', 'boom', 'boom'],
+  ])('reads the message of %s', (_name, thrown, text) => {
+    expect(errorText(thrown)).toBe(text);
   });
 });

@@ -47,9 +47,16 @@ export function memberOf(answer: JsonValue, name: string): JsonValue | undefined
   return answer[name];
 }
 
-/** The message text of whatever was thrown, for the `error` of a result record. */
+/**
+ * The message text of whatever was thrown, for the `error` of a result record. Read by shape,
+ * not instanceof: an abort may arrive as a DOMException, or from another realm than ours.
+ */
 export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  if (typeof error === 'object' && error !== null && 'message' in error) {
+    const { message } = error as { message: unknown };
+    if (typeof message === 'string') return message;
+  }
+  return String(error);
 }
 
 /**
