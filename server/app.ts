@@ -187,6 +187,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const server = http.createServer((req, res) => {
     handle(req, res).catch((error: unknown) => {
       if (error instanceof BodyTooLarge) {
+        // The rest of the upload is not read, so the connection cannot serve another request.
+        res.setHeader('Connection', 'close');
         if (!res.headersSent) send(res, failure(413, 'Request body too large'));
         res.on('finish', () => req.destroy());
         return;

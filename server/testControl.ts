@@ -1,5 +1,8 @@
 // A typed client for the reference server's test-mode control endpoints (`/__test/...`).
 // Tests of the app use it to make the server fail in chosen ways and to read what it received.
+// It speaks node:http rather than fetch: under jest-expo the global fetch is expo's native one.
+
+import http from 'node:http';
 
 export type FaultAction = 'ping' | 'get_sync_data' | 'sync_scans' | 'get_pallet';
 
@@ -34,15 +37,8 @@ export interface TestControl {
 
 export function createTestControl(baseUrl: string): TestControl {
   const call = async (method: 'GET' | 'POST', name: string, body?: unknown): Promise<unknown> => {
-    const response = await fetch(`${baseUrl}/__test/${name}`, {
-      method,
-      headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const text = await response.text();
-    if (!response.ok) {
-      throw new Error(`Test control ${name} failed: HTTP ${response.status} ${text}`);
-    }
+    const { status, text } = await request(`${baseUrl}/__test/${name}`, method, body);
+    if (status !== 200) throw new Error(`Test control ${name} failed: HTTP ${status} ${text}`);
     return JSON.parse(text) as unknown;
   };
   return {
@@ -60,4 +56,31 @@ export function createTestControl(baseUrl: string): TestControl {
       await call('POST', 'reset', options ?? {});
     },
   };
+}
+
+function request(
+  url: string,
+  method: 'GET' | 'POST',
+  body: unknown,
+): Promise<{ status: number; text: string }> {
+  const payload = body === undefined ? undefined : JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      url,
+      {
+        method,
+        headers: payload === undefined ? {} : { 'Content-Type': 'application/json' },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }),
+        );
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
 }

@@ -1,0 +1,313 @@
+import { startServer, type RunningServer } from './app';
+import { DEMO_PALLETS, DEMO_PRODUCTS, DEMO_WORKERS, demoWarehouseWorkers } from './demoData';
+import { callApi, postScan, scanItem } from './testSupport';
+
+let server: RunningServer;
+
+beforeEach(async () => {
+  server = await startServer({ port: 0, dbPath: ':memory:', testMode: true, quiet: true });
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+async function pulledPallet(id: number): Promise<Record<string, unknown>> {
+  const answer = await callApi(server.url, 'get_sync_data');
+  return answer.json.pallets.find((p: { id: number }) => p.id === id);
+}
+
+// The newest waiting pallet: its id is above every yearly number, so a typed id finds it.
+const waiting = DEMO_PALLETS.filter((p) => p.status === 'oczekuje').pop()!;
+const withoutDimensions = DEMO_PALLETS.find((p) => !('paleta_szerokosc' in p))!;
+
+describe('demo data', () => {
+  it('looks like a plant: warehouse workers with PIN texts, products, two years of pallets', () => {
+    const warehouse = demoWarehouseWorkers([...DEMO_WORKERS]);
+    expect(DEMO_WORKERS.length).toBeGreaterThanOrEqual(20);
+    expect(warehouse.length).toBeGreaterThan(DEMO_WORKERS.length / 2);
+    expect(warehouse.length).toBeLessThan(DEMO_WORKERS.length);
+    for (const w of warehouse) expect(w.kod_pracownika).toMatch(/^\d{4}$/);
+    expect(DEMO_WORKERS.some((w) => /[ąćęłńóśźż]/i.test(`${w.imie}${w.nazwisko}`))).toBe(true);
+    expect(DEMO_PRODUCTS).toHaveLength(40);
+    expect(DEMO_PALLETS).toHaveLength(400);
+    const years = new Set(DEMO_PALLETS.map((p) => String(p.data_produkcji).slice(0, 4)));
+    expect([...years].sort()).toEqual(['2025', '2026']);
+    // The app has to cope with every one of these.
+    expect(DEMO_PALLETS.some((p) => p.paleta_szerokosc === null)).toBe(true);
+    expect(withoutDimensions).toBeDefined();
+    expect(
+      DEMO_PALLETS.some((p) => typeof p.data_wydania === 'string' && p.data_wydania !== ''),
+    ).toBe(true);
+    expect(waiting).toBeDefined();
+    expect(DEMO_PALLETS.some((p) => !('barcode_prefix' in p))).toBe(true);
+  });
+});
+
+describe('ping and get_sync_data', () => {
+  it('ping answers success with a numeric timestamp of now, over GET and POST', async () => {
+    for (const method of ['GET', 'POST']) {
+      const answer = await callApi(server.url, 'ping', { method });
+      expect(answer.status).toBe(200);
+      expect(answer.contentType).toMatch(/^application\/json/);
+      expect(answer.json.success).toBe(true);
+      expect(Math.abs(answer.json.timestamp - Date.now() / 1000)).toBeLessThan(60);
+    }
+  });
+
+  it('get_sync_data sends every list, with the records exactly as generated', async () => {
+    const answer = await callApi(server.url, 'get_sync_data');
+    expect(answer.status).toBe(200);
+    expect(Object.keys(answer.json)).toEqual([
+      'success',
+      'workers',
+      'products',
+      'pallets',
+      'surowce',
+      'palety_magazyn',
+      'inne_materialy',
+      'maszyny',
+      'recipes',
+    ]);
+    expect(answer.json.workers).toEqual(DEMO_WORKERS);
+    expect(answer.json.products).toEqual(DEMO_PRODUCTS);
+    // Newest first, with members (also unnamed ones) in their order.
+    expect(answer.json.pallets.map((p: { id: number }) => p.id)).toEqual(
+      DEMO_PALLETS.map((p) => p.id).reverse(),
+    );
+    const sent = answer.json.pallets.find((p: { id: number }) => p.id === withoutDimensions.id);
+    expect(JSON.stringify(sent)).toBe(JSON.stringify(withoutDimensions));
+    for (const name of ['surowce', 'palety_magazyn', 'inne_materialy', 'maszyny', 'recipes']) {
+      expect(Array.isArray(answer.json[name])).toBe(true);
+    }
+  });
+});
+
+describe('get_pallet', () => {
+  const newestWithNr = (nr: number) =>
+    Math.max(...DEMO_PALLETS.filter((p) => p.nr_palety_roczny === nr).map((p) => p.id as number));
+
+  it.each([
+    [
+      'a 17-digit label finds the newest pallet with its yearly number',
+      '59026000123000005',
+      newestWithNr(5),
+    ],
+    ['a label with the default prefix', '00025000042000123', newestWithNr(123)],
+    ['a typed database id above every yearly number', '399', 399],
+    ['a typed yearly number that is also an id: the higher id wins', '7', newestWithNr(7)],
+    ['blanks around the code are ignored', '  399 ', 399],
+  ])('%s', async (_name, code, expectedId) => {
+    const answer = await callApi(server.url, 'get_pallet', { query: { code } });
+    expect(answer.status).toBe(200);
+    expect(answer.json.success).toBe(true);
+    expect(answer.json.pallet.id).toBe(expectedId);
+    const demo = DEMO_PALLETS.find((p) => p.id === expectedId);
+    expect(JSON.stringify(answer.json.pallet)).toBe(JSON.stringify(demo));
+  });
+
+  it.each([
+    ['an unknown number', '987654'],
+    ['a label whose yearly number does not exist', '59026000001999999'],
+    ['a code without digits', 'abc'],
+    ['SQL in the code', "'; DROP TABLE pallets; --"],
+    ['a number too large to be an id', '9'.repeat(400)],
+  ])('%s finds nothing: success false, pallet null', async (_name, code) => {
+    const answer = await callApi(server.url, 'get_pallet', { query: { code } });
+    expect(answer.status).toBe(200);
+    expect(answer.json).toMatchObject({ success: false, pallet: null });
+    expect((await callApi(server.url, 'get_sync_data')).json.pallets).toHaveLength(400);
+  });
+
+  it('a missing code is bad input', async () => {
+    const answer = await callApi(server.url, 'get_pallet');
+    expect(answer.status).toBe(400);
+    expect(answer.json).toEqual({ success: false, message: 'Missing code' });
+  });
+});
+
+describe('sync_scans', () => {
+  it('approve sets status only, and the next pull shows it', async () => {
+    const answer = await postScan(
+      server.url,
+      scanItem('1766390100000abc', 'approve', waiting.id as number),
+    );
+    expect(answer.status).toBe(200);
+    expect(answer.json).toEqual({ success: true });
+    const pulled = await pulledPallet(waiting.id as number);
+    expect(JSON.stringify(pulled)).toBe(JSON.stringify({ ...waiting, status: 'wyprodukowana' }));
+  });
+
+  it('modify sets the four measures in place and appends missing ones', async () => {
+    const details = { ilosc: 12, waga: 301.5, szerokosc: null, dlugosc: 2400 };
+    const id = withoutDimensions.id as number;
+    const answer = await postScan(server.url, scanItem('m1', 'modify', id, details));
+    expect(answer.json).toEqual({ success: true });
+    const pulled = await pulledPallet(id);
+    const keys = Object.keys(withoutDimensions);
+    expect(Object.keys(pulled)).toEqual([...keys, 'paleta_szerokosc', 'paleta_dlugosc']);
+    expect(pulled).toEqual({
+      ...withoutDimensions,
+      ilosc: 12,
+      waga: 301.5,
+      paleta_szerokosc: null,
+      paleta_dlugosc: 2400,
+    });
+  });
+
+  it('a repeated item id is answered with success and not applied again', async () => {
+    const id = waiting.id as number;
+    const first = { ilosc: 5, waga: null, szerokosc: 800, dlugosc: 1200 };
+    const second = { ilosc: 99, waga: 1, szerokosc: 1, dlugosc: 1 };
+    expect((await postScan(server.url, scanItem('dup', 'modify', id, first))).json.success).toBe(
+      true,
+    );
+    const again = await postScan(server.url, scanItem('dup', 'modify', id, second));
+    expect(again.status).toBe(200);
+    expect(again.json.success).toBe(true);
+    expect(await pulledPallet(id)).toMatchObject({ ilosc: 5, waga: null, paleta_szerokosc: 800 });
+    // A new id is a new action.
+    await postScan(server.url, scanItem('dup2', 'modify', id, second));
+    expect(await pulledPallet(id)).toMatchObject({ ilosc: 99 });
+  });
+
+  it('an item for an unknown pallet is refused with a message and can be sent again later', async () => {
+    const answer = await postScan(server.url, scanItem('lost', 'approve', 424242));
+    expect(answer.status).toBe(200);
+    expect(answer.json).toEqual({ success: false, message: 'Pallet 424242 not found' });
+    const later = await postScan(server.url, scanItem('lost', 'approve', waiting.id as number));
+    expect(later.json).toEqual({ success: true });
+  });
+
+  it('an action code that the server does not handle is refused, not applied', async () => {
+    const answer = await postScan(server.url, scanItem('rel', 'release', waiting.id as number));
+    expect(answer.status).toBe(200);
+    expect(answer.json).toEqual({ success: false, message: 'Unsupported action: release' });
+    expect(JSON.stringify(await pulledPallet(waiting.id as number))).toBe(JSON.stringify(waiting));
+  });
+
+  it('SQL-looking ids and texts are stored as plain values', async () => {
+    const evil = "x'); DELETE FROM pallets; --";
+    const item = {
+      ...scanItem(evil, 'approve', waiting.id as number),
+      timestamp: "'; DROP TABLE applied_items; --",
+    };
+    expect((await postScan(server.url, item)).json).toEqual({ success: true });
+    expect((await postScan(server.url, item)).json.success).toBe(true);
+    const pull = await callApi(server.url, 'get_sync_data');
+    expect(pull.json.pallets).toHaveLength(400);
+    expect((await pulledPallet(waiting.id as number)).status).toBe('wyprodukowana');
+  });
+});
+
+describe('bad input', () => {
+  const pid = waiting.id as number;
+  const modify = (details: unknown) => JSON.stringify([scanItem('bad', 'modify', pid, details)]);
+
+  it.each([
+    ['no action', null, undefined, 'Missing action'],
+    ['an unknown action', 'drop_all', undefined, 'Unknown action: drop_all'],
+    ['sync_scans without a body', 'sync_scans', undefined, /JSON list/],
+    ['a body that is not JSON', 'sync_scans', '[{"id": "a"', 'Request body is not valid JSON'],
+    [
+      'a body that is an object, not a list',
+      'sync_scans',
+      JSON.stringify(scanItem('a', 'approve', pid)),
+      /JSON list/,
+    ],
+    ['an empty list', 'sync_scans', '[]', /exactly one item/],
+    [
+      'a list of two items',
+      'sync_scans',
+      JSON.stringify([scanItem('a', 'approve', pid), scanItem('b', 'approve', pid)]),
+      /exactly one item/,
+    ],
+    ['a list holding a text', 'sync_scans', '["approve"]', 'The item must be a JSON object'],
+    [
+      'an item without id',
+      'sync_scans',
+      JSON.stringify([{ action: 'approve', pallet_id: pid }]),
+      'The item must have a text id',
+    ],
+    [
+      'an item whose id is a number',
+      'sync_scans',
+      JSON.stringify([{ ...scanItem('a', 'approve', pid), id: 17 }]),
+      'The item must have a text id',
+    ],
+    [
+      'an item without action',
+      'sync_scans',
+      JSON.stringify([{ pallet_id: pid, id: 'a' }]),
+      'The item must have a text action',
+    ],
+    [
+      'a pallet_id held as text',
+      'sync_scans',
+      JSON.stringify([{ ...scanItem('a', 'approve', pid), pallet_id: String(pid) }]),
+      /pallet_id/,
+    ],
+    ['modify without details', 'sync_scans', modify(null), /details/],
+    [
+      'modify with a zero quantity',
+      'sync_scans',
+      modify({ ilosc: 0, waga: null, szerokosc: null, dlugosc: null }),
+      /ilosc/,
+    ],
+    [
+      'modify with a fractional quantity',
+      'sync_scans',
+      modify({ ilosc: 2.5, waga: null, szerokosc: null, dlugosc: null }),
+      /ilosc/,
+    ],
+    [
+      'modify with a weight held as text',
+      'sync_scans',
+      modify({ ilosc: 3, waga: '12', szerokosc: null, dlugosc: null }),
+      /waga/,
+    ],
+    [
+      'modify with a negative length',
+      'sync_scans',
+      modify({ ilosc: 3, waga: null, szerokosc: null, dlugosc: -5 }),
+      /dlugosc/,
+    ],
+    [
+      'modify with an infinite weight',
+      'sync_scans',
+      '[{"action":"modify","pallet_id":1,"details":{"ilosc":1,"waga":1e999,"szerokosc":null,"dlugosc":null},"id":"i"}]',
+      /waga/,
+    ],
+  ])('%s: HTTP 400 with success false and a message', async (_name, action, body, message) => {
+    const answer = await callApi(server.url, action, {
+      method: body === undefined && action === 'sync_scans' ? 'POST' : undefined,
+      body,
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.json.success).toBe(false);
+    expect(answer.json.message).toEqual(
+      typeof message === 'string' ? message : expect.stringMatching(message),
+    );
+    // Nothing was applied: a valid item with the same id still goes through afterwards.
+    expect(JSON.stringify(await pulledPallet(pid))).toBe(JSON.stringify(waiting));
+  });
+
+  it('a valid item with an id that earlier came in malformed is applied', async () => {
+    await callApi(server.url, 'sync_scans', { body: modify({ ilosc: 0 }) });
+    expect((await postScan(server.url, scanItem('bad', 'approve', pid))).json).toEqual({
+      success: true,
+    });
+  });
+
+  it('other methods and an oversized body get JSON errors, and the server keeps answering', async () => {
+    const put = await callApi(server.url, 'ping', { method: 'PUT' });
+    expect(put.status).toBe(405);
+    expect(put.json.success).toBe(false);
+    const huge = await callApi(server.url, 'sync_scans', {
+      body: `["${'x'.repeat(2 * 1024 * 1024)}"]`,
+    }).catch((error: Error) => error);
+    // The server may cut the upload short; either way it answers 413 or drops the connection.
+    if (!(huge instanceof Error)) expect(huge.status).toBe(413);
+    expect((await callApi(server.url, 'ping')).json.success).toBe(true);
+  });
+});
