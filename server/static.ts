@@ -85,13 +85,10 @@ export function serveStatic(
     sendText(res, 404, `No web build in ${root}: run "npm start" to build it.`);
     return;
   }
-  let file = fileInside(root, path.resolve(root, `.${path.posix.sep}${decoded}`));
+  const target = path.resolve(root, `.${decoded}`);
+  let file = fileInside(root, target);
   // The app is a single page: a route without a file extension gets the page itself.
-  if (
-    file === null &&
-    path.extname(decoded) === '' &&
-    isInside(root, path.resolve(root, `./${decoded}`))
-  ) {
+  if (file === null && path.extname(target) === '' && isInside(root, target)) {
     file = fileInside(root, path.join(root, 'index.html'));
   }
   if (file === null) {

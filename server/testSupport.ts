@@ -66,13 +66,20 @@ export function postScan(baseUrl: string, item: unknown): Promise<RawAnswer> {
 }
 
 /** A GET with the path sent exactly as given, bypassing URL normalisation of the client. */
-export function rawGet(port: number, rawPath: string): Promise<{ status: number; text: string }> {
+export function rawGet(
+  port: number,
+  rawPath: string,
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; text: string }> {
   return new Promise((resolve, reject) => {
     const req = http.request({ host: '127.0.0.1', port, path: rawPath, method: 'GET' }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }),
+        resolve({
+          status: res.statusCode ?? 0,
+          headers: res.headers,
+          text: Buffer.concat(chunks).toString('utf8'),
+        }),
       );
     });
     req.on('error', reject);
