@@ -214,9 +214,8 @@ describe('overlapping push passes', () => {
       runs.push(sync.pushQueue(), sync.syncAll());
       await new Promise((resolve) => setTimeout(resolve, 25));
     }
+    // Every item was queued before some request, so the passes of those requests sent it.
     await Promise.all(runs);
-    // Whatever an earlier pass left behind, one final pass sends it.
-    await sync.pushQueue();
 
     const received = await control.received();
     expect(await queuedIds()).toEqual([]);
@@ -309,10 +308,11 @@ describe('pullData against the reference server', () => {
   });
 
   it('passes over a ping with success false without a log', async () => {
-    const { sync, log, storage } = rig({ activeServer: server.url });
+    const stored = 'https://stored.example.com';
+    const { sync, log, storage } = rig({ activeServer: stored });
     await control.fault({ action: 'ping', body: { success: false, timestamp: 5 } });
-    await storage.setActiveServer(server.url);
-    await expect(sync.determineBestServer()).resolves.toBe(server.url);
+    await expect(sync.determineBestServer()).resolves.toBe(stored);
+    expect(await storage.getActiveServer()).toBe(stored);
     expect(log.lines).toEqual([]);
   });
 });
