@@ -1,0 +1,75 @@
+// Builds the web app only when what goes into the bundle changed since the last build: the app's
+// sources, its assets and config, or the server URL baked in at build time.
+
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const INPUTS = ['src', 'assets', 'index.ts', 'app.config.ts', 'package.json'];
+const STAMP = path.join('dist', '.build-stamp');
+// Tests never reach the bundle; editing one should not cost a rebuild.
+const IGNORED = /\.test\.tsx?$/;
+
+function filesUnder(root, entry) {
+  const full = path.join(root, entry);
+  if (!fs.existsSync(full)) return [];
+  if (!fs.statSync(full).isDirectory()) return [entry];
+  return fs
+    .readdirSync(full)
+    .sort()
+    .flatMap((name) => filesUnder(root, path.join(entry, name)));
+}
+
+/** A hash over every input file (name and content) and the server URL. */
+export function buildHash(serverUrl, root = ROOT) {
+  const hash = createHash('sha256');
+  hash.update(`server ${serverUrl}\n`);
+  for (const file of INPUTS.flatMap((entry) => filesUnder(root, entry))) {
+    if (IGNORED.test(file)) continue;
+    hash.update(`file ${file}\n`);
+    hash.update(fs.readFileSync(path.join(root, file)));
+  }
+  return hash.digest('hex');
+}
+
+export function isBuildCurrent(serverUrl, root = ROOT) {
+  const stampFile = path.join(root, STAMP);
+  if (!fs.existsSync(path.join(root, 'dist', 'index.html')) || !fs.existsSync(stampFile)) {
+    return false;
+  }
+  return fs.readFileSync(stampFile, 'utf8').trim() === buildHash(serverUrl, root);
+}
+
+/** Runs `expo export --platform web` with the server URL unless the last build is current. */
+export function ensureWebBuild(serverUrl, root = ROOT) {
+  if (isBuildCurrent(serverUrl, root)) {
+    console.log(`Web build in dist/ is up to date for ${serverUrl}.`);
+    return;
+  }
+  console.log(`Building the web app for ${serverUrl} (npx expo export --platform web)...`);
+  // The hash is taken before the build, so an edit made while it runs triggers the next one.
+  const hash = buildHash(serverUrl, root);
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_PUBLIC_SERVER_URL: serverUrl, CI: process.env.CI ?? '1' },
+  });
+  if (result.error) throw result.error;
+  if (result.status !== 0) {
+    throw new Error(`expo export failed with exit code ${result.status ?? result.signal}`);
+  }
+  fs.writeFileSync(path.join(root, STAMP), `${hash}\n`);
+}
+
+/** PORT as a number from 1 to 65535 (default 8080); the build needs to know it in advance. */
+export function portFromEnv(value = process.env.PORT) {
+  if (value === undefined || value === '') return 8080;
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    throw new Error(`PORT must be a whole number from 1 to 65535, not "${value}"`);
+  }
+  return port;
+}
