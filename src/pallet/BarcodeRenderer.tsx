@@ -1,0 +1,67 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { cleanBarcodeValue, drawnBarcodeElements } from './code128';
+
+export interface BarcodeRendererProps {
+  /** A text, or anything that converts to text; an unset value draws nothing. */
+  readonly value?: unknown;
+}
+
+/**
+ * A pallet's barcode text drawn as a Code 128 symbol with the text as its caption. The
+ * pattern is recomputed on every draw; nothing is kept between draws.
+ */
+export function BarcodeRenderer({ value }: BarcodeRendererProps) {
+  const text = cleanBarcodeValue(value);
+  if (text === '') return null;
+  const elements = drawnBarcodeElements(text);
+  return (
+    <View style={styles.outer}>
+      <View testID="barcode.box" accessibilityLabel={`Kod kreskowy ${text}`} style={styles.box}>
+        {elements.map((element, i) => (
+          <View
+            key={i}
+            testID={`barcode.bar.${i}`}
+            style={[styles.element, { width: element.width, backgroundColor: element.color }]}
+          />
+        ))}
+      </View>
+      <Text testID="barcode.caption" style={styles.caption}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  outer: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    paddingVertical: 12,
+  },
+  box: {
+    width: 320,
+    height: 60,
+    backgroundColor: '#ffffff',
+    borderWidth: 1,
+    borderColor: '#e2e8f0',
+    borderRadius: 4,
+    paddingHorizontal: 10,
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  // Widths are exact integers; the row must never squeeze them.
+  element: {
+    height: 50,
+    flexShrink: 0,
+  },
+  caption: {
+    marginTop: 6,
+    textAlign: 'center',
+    fontWeight: '700',
+    fontSize: 13,
+    letterSpacing: 2,
+    color: '#000000',
+  },
+});
