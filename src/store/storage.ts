@@ -110,7 +110,8 @@ export function createStorage(deps: StorageDeps): Storage {
   /** The current time in decimal milliseconds and three random characters of 0-9a-z. */
   function queueId(): string {
     let suffix = '';
-    while (suffix.length < QUEUE_ID_RANDOM_CHARS) {
+    for (let round = 0; suffix.length < QUEUE_ID_RANDOM_CHARS; round++) {
+      if (round === 32) throw new Error('random source keeps giving unusable bytes');
       for (const byte of random.bytes(QUEUE_ID_RANDOM_CHARS)) {
         // 252 is the largest multiple of 36 below 256: higher bytes would favour some digits.
         if (byte < 252 && suffix.length < QUEUE_ID_RANDOM_CHARS)
