@@ -1,0 +1,43 @@
+import { createAlertController, type AlertController } from '../platform/alerts';
+import { systemClock } from '../platform/clock';
+import { http } from '../platform/http';
+// eslint-disable-next-line no-restricted-imports -- the one place where the real store is wired
+import { asyncStorageKv } from '../platform/kv';
+import { consoleLogger } from '../platform/log';
+import { cryptoRandom } from '../platform/random';
+import { expoUpdateService } from '../platform/updates';
+import { createStorage } from '../store/storage';
+import { createPinDigest } from '../store/workerDigest';
+import { createSyncService } from '../sync/syncService';
+import type { Services } from './services';
+
+/** The services with the alert controller that their `alerts` is, for the root's AlertHost. */
+export interface AppServices {
+  services: Services;
+  alertController: AlertController;
+}
+
+/** Builds the one set of real services; the root calls it once per start of the app. */
+export function createServices(): AppServices {
+  const log = consoleLogger;
+  const clock = systemClock;
+  const random = cryptoRandom;
+  // One digest function for the store's writes and the login's checks.
+  const pinDigest = createPinDigest({ random });
+  const storage = createStorage({ kv: asyncStorageKv, log, clock, random, pinDigest });
+  const sync = createSyncService({ storage, http, log, clock });
+  const alertController = createAlertController();
+  return {
+    services: {
+      storage,
+      sync,
+      http,
+      alerts: alertController,
+      updates: expoUpdateService,
+      clock,
+      log,
+      pinDigest,
+    },
+    alertController,
+  };
+}

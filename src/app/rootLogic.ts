@@ -1,0 +1,110 @@
+import type { Alerts } from '../platform/alertTypes';
+import type { Logger } from '../platform/log';
+import type { UpdateService } from '../platform/updates';
+import type { LoggedWorker } from '../store/records';
+import type { Storage } from '../store/types';
+
+export const UPDATE_TITLE = 'Aktualizacja';
+export const UPDATE_DOWNLOADING_MESSAGE = 'Połączenie udane, aktualizowanie...';
+export const UPDATE_READY_TITLE = 'Aktualizacja gotowa';
+export const UPDATE_READY_MESSAGE =
+  'Aktualizacja została pobrana. Aplikacja zostanie teraz uruchomiona ponownie.';
+export const UPDATE_FAILED_LOG = 'Update check failed (likely offline):';
+
+export interface RootDeps {
+  storage: Pick<Storage, 'getLoggedWorker' | 'setLoggedWorker'>;
+  updates: UpdateService;
+  alerts: Alerts;
+  log: Logger;
+}
+
+export interface RootSetters {
+  setIsLoading(value: boolean): void;
+  setWorker(worker: LoggedWorker | null): void;
+}
+
+export interface RootLogic {
+  /** The start: `checkLoggedSession` and `checkForUpdates`, in one turn, neither awaited. */
+  open(): void;
+  /** The root is gone: later state changes are dropped; store writes still finish. */
+  close(): void;
+  checkLoggedSession(): Promise<void>;
+  checkForUpdates(): Promise<void>;
+  handleLoginSuccess(worker: LoggedWorker): void;
+  handleLogout(): Promise<void>;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export function createRootLogic(deps: RootDeps, setters: RootSetters): RootLogic {
+  const { storage, updates, alerts, log } = deps;
+  let closed = false;
+
+  const setIsLoading = (value: boolean) => {
+    if (!closed) setters.setIsLoading(value);
+  };
+  const setWorker = (worker: LoggedWorker | null) => {
+    if (!closed) setters.setWorker(worker);
+  };
+
+  async function checkLoggedSession() {
+    setWorker(await storage.getLoggedWorker());
+    setIsLoading(false);
+  }
+
+  async function checkForUpdates() {
+    let downloadingAlert: number | null = null;
+    try {
+      const { isAvailable } = await updates.checkForUpdate();
+      if (!isAvailable) return;
+      downloadingAlert = alerts.show(UPDATE_TITLE, UPDATE_DOWNLOADING_MESSAGE, [], {
+        cancelable: false,
+      });
+      await updates.downloadUpdate();
+      downloadingAlert = null;
+      // Replaces the downloading alert; OK is the only way out and restarts the app.
+      alerts.show(
+        UPDATE_READY_TITLE,
+        UPDATE_READY_MESSAGE,
+        [
+          {
+            text: 'OK',
+            onPress: () => {
+              updates
+                .restart()
+                .catch((error: unknown) => log.info(UPDATE_FAILED_LOG, messageOf(error)));
+            },
+          },
+        ],
+        { cancelable: false },
+      );
+    } catch (error) {
+      // That alert has no way out of its own: the worker must not be left behind it.
+      if (downloadingAlert !== null) alerts.dismiss(downloadingAlert);
+      log.info(UPDATE_FAILED_LOG, messageOf(error));
+    }
+  }
+
+  async function handleLogout() {
+    setIsLoading(true);
+    await storage.setLoggedWorker(null);
+    setWorker(null);
+    setIsLoading(false);
+  }
+
+  return {
+    open() {
+      void checkLoggedSession();
+      void checkForUpdates();
+    },
+    close() {
+      closed = true;
+    },
+    checkLoggedSession,
+    checkForUpdates,
+    handleLoginSuccess: (worker) => setWorker(worker),
+    handleLogout,
+  };
+}

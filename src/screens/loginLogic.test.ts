@@ -1,0 +1,313 @@
+import { createClock } from '../platform/clock';
+import { createMemoryLogger } from '../platform/log';
+import type { Random } from '../platform/random';
+import { STORAGE_KEYS } from '../store/keys';
+import type { JsonValue, Worker } from '../store/records';
+import { createStorage } from '../store/storage';
+import type { PinDigest } from '../store/types';
+import { createPinDigest } from '../store/workerDigest';
+import type { PullResult } from '../sync/types';
+import { createMemoryKv } from '../../test/memoryKv';
+import { advance, settle } from '../../test/timers';
+import {
+  createLoginLogic,
+  createLoginStore,
+  filterWorkers,
+  getInitials,
+  handleSearch,
+  isWarehouseWorker,
+  processWorkers,
+  WRONG_PIN_MESSAGE,
+  WRONG_PIN_TITLE,
+} from './loginLogic';
+
+const random: Random = {
+  bytes: (n) => Uint8Array.from({ length: n }, (_, i) => (i * 37 + 11) % 256),
+};
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+describe('worker list rules', () => {
+  it.each<[string, boolean, JsonValue | undefined]>([
+    ['the number 1', true, 1],
+    ['the text 1', true, '1'],
+    ['the text 1x', true, '1x'],
+    ['1 after leading spaces', true, '  1'],
+    ['the number 0', false, 0],
+    ['the number 2', false, 2],
+    ['the empty text', false, ''],
+    ['a text without a leading digit', false, 'x1'],
+    ['null', false, null],
+    ['an absent flag', false, undefined],
+    ['true', false, true],
+  ])('is_magazynier as %s: listed is %s', (_name, listed, flag) => {
+    const worker: Worker = flag === undefined ? { id: 1 } : { id: 1, is_magazynier: flag };
+    expect(isWarehouseWorker(worker)).toBe(listed);
+  });
+
+  it.each<[JsonValue | undefined, JsonValue | undefined, string]>([
+    ['Jan', 'Kowalski', 'JK'],
+    ['łucja', 'żak', 'ŁŻ'],
+    ['', 'Nowak', 'N'],
+    [null, 'nowak', 'N'],
+    ['Ewa', undefined, 'E'],
+    [null, null, ''],
+    [undefined, '', ''],
+  ])('getInitials(%p, %p) is %p', (imie, nazwisko, initials) => {
+    expect(getInitials(imie, nazwisko)).toBe(initials);
+  });
+
+  const people: Worker[] = [
+    { id: 1, imie: 'Łukasz', nazwisko: 'Żółć' },
+    { id: 2, imie: 'Jan', nazwisko: 'Kowalski' },
+    { id: 3, imie: 'Janina', nazwisko: 'Nowak' },
+    { id: 4, imie: 'Anna', nazwisko: 'Jankowska' },
+  ];
+  const ids = (list: readonly Worker[]) => list.map((w) => w.id);
+
+  it.each<[string, string, JsonValue[]]>([
+    ['Polish capitals match small letters', 'ŁUKASZ ŻÓŁ', [1]],
+    ['case does not matter', 'jan', [2, 3, 4]],
+    ['a space matches the one between first and last name', 'n k', [2]],
+    ['a trailing space takes part in the match', 'jan ', [2]],
+    ['a leading space takes part in the match', ' jan', [4]],
+    ['spaces only keep the whole list', '   ', [1, 2, 3, 4]],
+    ['the empty text keeps the whole list', '', [1, 2, 3, 4]],
+    ['a text that matches nobody', 'xyz', []],
+  ])('search: %s', (_name, text, expected) => {
+    expect(ids(filterWorkers(people, text))).toEqual(expected);
+  });
+
+  it('keeps the typed text exactly, spaces included, and filters from the whole list', () => {
+    const store = createLoginStore();
+    processWorkers(
+      people.map((w) => ({ ...w, is_magazynier: 1 })),
+      store,
+    );
+    handleSearch('janina', store);
+    handleSearch('  ', store);
+    expect(store.get().searchText).toBe('  ');
+    expect(ids(store.get().filteredWorkers)).toEqual([1, 2, 3, 4]);
+  });
+
+  it('shows the whole new list when it is replaced, until the search text changes', () => {
+    const store = createLoginStore();
+    processWorkers([{ id: 1, imie: 'Jan', nazwisko: 'A', is_magazynier: 1 }], store);
+    handleSearch('zzz', store);
+    expect(store.get().filteredWorkers).toEqual([]);
+    processWorkers(
+      [
+        { id: 1, imie: 'Jan', nazwisko: 'A', is_magazynier: 1 },
+        { id: 5, imie: 'Ola', nazwisko: 'B', is_magazynier: '1' },
+        { id: 6, imie: 'Not', nazwisko: 'Here', is_magazynier: 0 },
+      ],
+      store,
+    );
+    expect(store.get().searchText).toBe('zzz');
+    expect(ids(store.get().filteredWorkers)).toEqual([1, 5]);
+    expect(ids(store.get().allWorkers)).toEqual([1, 5]);
+  });
+});
+
+describe('login flow', () => {
+  const JAN = {
+    id: 7,
+    imie: 'Jan',
+    nazwisko: 'Kowalski',
+    kod_pracownika: '4821',
+    is_magazynier: 1,
+  };
+  const EWA = { id: 8, imie: 'Ewa', nazwisko: 'Nowak', kod_pracownika: '1111', is_magazynier: '1' };
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  async function setup(options: { workers?: JsonValue[] } = {}) {
+    const kv = createMemoryKv();
+    const log = createMemoryLogger();
+    const digest = createPinDigest({ random, iterations: 2 });
+    const verify = jest.fn((code: string, text: string) => digest.verify(code, text));
+    const pinDigest: PinDigest = { digest: digest.digest, verify };
+    const storage = createStorage({ kv, log, clock: createClock(() => 0), random, pinDigest });
+    await storage.setOfflineWorkers(options.workers ?? [JAN, EWA]);
+    let pull = deferred<PullResult>();
+    const pullData = jest.fn(() => pull.promise);
+    const alerts = { show: jest.fn(() => 1) };
+    const onLoginSuccess = jest.fn();
+    const store = createLoginStore();
+    const logic = createLoginLogic(
+      { storage, sync: { pullData }, pinDigest, alerts, log, onLoginSuccess },
+      store,
+    );
+    return {
+      kv,
+      storage,
+      verify,
+      pullData,
+      alerts,
+      onLoginSuccess,
+      store,
+      logic,
+      finishPull(result: PullResult) {
+        pull.resolve(result);
+        pull = deferred<PullResult>();
+      },
+    };
+  }
+
+  async function selectByName(t: Awaited<ReturnType<typeof setup>>, imie: string) {
+    await t.logic.loadWorkers();
+    const worker = t.store.get().allWorkers.find((w) => w.imie === imie)!;
+    t.logic.handleWorkerSelect(worker);
+    return worker;
+  }
+
+  const type = (t: Awaited<ReturnType<typeof setup>>, digits: string) => {
+    for (const d of digits) t.logic.handlePinPress(d);
+  };
+
+  it('lists the stored workers at once, then the refreshed ones when the pull succeeds', async () => {
+    const t = await setup();
+    t.logic.open();
+    expect(t.store.get().isSyncing).toBe(true);
+    await settle();
+    expect(t.store.get().allWorkers.map((w) => w.id)).toEqual([7, 8]);
+
+    await t.storage.setOfflineWorkers([JAN, EWA, { ...EWA, id: 9, imie: 'Nowy' }]);
+    t.finishPull({ success: true, server: 'https://a' });
+    await settle();
+    expect(t.store.get().filteredWorkers.map((w) => w.id)).toEqual([7, 8, 9]);
+    expect(t.store.get().isSyncing).toBe(false);
+    expect(t.pullData).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the stored list when the pull fails, and stops the indicator', async () => {
+    const t = await setup();
+    t.logic.open();
+    await settle();
+    await t.storage.setOfflineWorkers([EWA]);
+    t.finishPull({ success: false, error: 'offline' });
+    await settle();
+    expect(t.store.get().allWorkers.map((w) => w.id)).toEqual([7, 8]);
+    expect(t.store.get().isSyncing).toBe(false);
+  });
+
+  it('logs in on the right PIN: stores the login, then hands it over, verifying once', async () => {
+    const t = await setup();
+    const jan = await selectByName(t, 'Jan');
+    const release = t.kv.holdNext('setItem', STORAGE_KEYS.LOGGED_WORKER);
+
+    // Four taps in one turn: none may be lost and the PIN is checked exactly once.
+    type(t, '4821');
+    expect(t.store.get().pin).toBe('4821');
+    expect(t.store.get().isVerifying).toBe(true);
+    await advance(100);
+    expect(t.onLoginSuccess).not.toHaveBeenCalled();
+
+    release();
+    await advance(0);
+    expect(t.verify).toHaveBeenCalledTimes(1);
+    expect(t.onLoginSuccess).toHaveBeenCalledWith({ worker: jan });
+    expect(JSON.parse(t.kv.data.get(STORAGE_KEYS.LOGGED_WORKER)!)).toEqual({ worker: jan });
+    expect(t.alerts.show).not.toHaveBeenCalled();
+  });
+
+  it('goes on with the login when storing it fails', async () => {
+    const t = await setup();
+    await selectByName(t, 'Jan');
+    t.kv.failNext('setItem', STORAGE_KEYS.LOGGED_WORKER);
+    type(t, '4821');
+    await advance(0);
+    expect(t.onLoginSuccess).toHaveBeenCalledTimes(1);
+  });
+
+  it('on a wrong PIN shows the alert, empties the PIN and stays in PIN entry', async () => {
+    const t = await setup();
+    await selectByName(t, 'Jan');
+    type(t, '1111');
+    await advance(0);
+    expect(t.alerts.show).toHaveBeenCalledTimes(1);
+    expect(t.alerts.show).toHaveBeenCalledWith(WRONG_PIN_TITLE, WRONG_PIN_MESSAGE);
+    expect(t.store.get()).toMatchObject({ pin: '', mode: 'pin', isVerifying: false });
+    expect(t.onLoginSuccess).not.toHaveBeenCalled();
+    expect(t.kv.data.has(STORAGE_KEYS.LOGGED_WORKER)).toBe(false);
+
+    type(t, '4821');
+    await advance(0);
+    expect(t.onLoginSuccess).toHaveBeenCalledTimes(1);
+  });
+
+  it('ignores taps beyond four digits and delete on an empty PIN', async () => {
+    const t = await setup();
+    await selectByName(t, 'Jan');
+    t.logic.handlePinDelete();
+    expect(t.store.get().pin).toBe('');
+    type(t, '12');
+    t.logic.handlePinDelete();
+    expect(t.store.get().pin).toBe('1');
+    type(t, '11199');
+    expect(t.store.get().pin).toBe('1111');
+    await advance(0);
+    expect(t.verify).toHaveBeenCalledTimes(1);
+    expect(t.verify).toHaveBeenCalledWith('1111', expect.any(String));
+  });
+
+  it.each<[string, JsonValue]>([
+    ['without a digest', { id: 3, imie: 'Bez', nazwisko: 'Kodu', is_magazynier: 1 }],
+    ['whose code is not four characters', { ...JAN, id: 4, imie: 'Za', kod_pracownika: '48210' }],
+  ])('a worker %s never logs in', async (_name, worker) => {
+    const t = await setup({ workers: [worker] });
+    await t.logic.loadWorkers();
+    t.logic.handleWorkerSelect(t.store.get().allWorkers[0]);
+    for (const pin of ['4821', '0000', '4820']) {
+      type(t, pin);
+      await advance(0);
+    }
+    expect(t.onLoginSuccess).not.toHaveBeenCalled();
+    expect(t.alerts.show).toHaveBeenCalledTimes(3);
+  });
+
+  it('verifies against the record chosen at the tap, even when a refresh lands in PIN entry', async () => {
+    const t = await setup();
+    t.logic.open();
+    await settle();
+    const jan = t.store.get().allWorkers[0];
+    t.logic.handleWorkerSelect(jan);
+    // The server changed Jan's PIN meanwhile; the tap chose the record holding the old one.
+    await t.storage.setOfflineWorkers([{ ...JAN, kod_pracownika: '9999' }]);
+    t.finishPull({ success: true, server: 'https://a' });
+    await settle();
+    expect(t.store.get().selectedWorker).toBe(jan);
+    type(t, '4821');
+    await advance(0);
+    expect(t.onLoginSuccess).toHaveBeenCalledWith({ worker: jan });
+  });
+
+  it('"Wróć" keeps the PIN; choosing any worker then starts from an empty PIN', async () => {
+    const t = await setup();
+    await selectByName(t, 'Jan');
+    type(t, '48');
+    t.logic.handleBack();
+    expect(t.store.get()).toMatchObject({ mode: 'worker', pin: '48' });
+    t.logic.handleWorkerSelect(t.store.get().allWorkers[1]);
+    expect(t.store.get()).toMatchObject({ mode: 'pin', pin: '', selectedWorker: { id: 8 } });
+  });
+
+  it('after the screen closes drops its updates and the hand-over, but the login is stored', async () => {
+    const t = await setup();
+    await selectByName(t, 'Jan');
+    const release = t.kv.holdNext('setItem', STORAGE_KEYS.LOGGED_WORKER);
+    type(t, '4821');
+    await advance(0);
+    t.logic.close();
+    release();
+    await advance(0);
+    expect(t.kv.data.has(STORAGE_KEYS.LOGGED_WORKER)).toBe(true);
+    expect(t.onLoginSuccess).not.toHaveBeenCalled();
+    expect(t.store.get().isVerifying).toBe(true);
+  });
+});

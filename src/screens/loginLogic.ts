@@ -1,0 +1,240 @@
+import type { Alerts } from '../platform/alertTypes';
+import type { Logger } from '../platform/log';
+import {
+  isAbsentOrNull,
+  isUnset,
+  parseIntPrefix,
+  textOf,
+  type JsonValue,
+  type LoggedWorker,
+  type Worker,
+} from '../store/records';
+import type { PinDigest, Storage } from '../store/types';
+import type { SyncService } from '../sync/types';
+
+export const PIN_LENGTH = 4;
+export const WRONG_PIN_TITLE = 'Błąd autoryzacji';
+export const WRONG_PIN_MESSAGE = 'Wprowadzony kod PIN jest niepoprawny.';
+
+export type LoginMode = 'worker' | 'pin';
+
+export interface LoginState {
+  readonly allWorkers: readonly Worker[];
+  readonly filteredWorkers: readonly Worker[];
+  readonly searchText: string;
+  readonly mode: LoginMode;
+  readonly selectedWorker: Worker | null;
+  readonly pin: string;
+  readonly isVerifying: boolean;
+  readonly isSyncing: boolean;
+}
+
+export const INITIAL_LOGIN_STATE: LoginState = {
+  allWorkers: [],
+  filteredWorkers: [],
+  searchText: '',
+  mode: 'worker',
+  selectedWorker: null,
+  pin: '',
+  isVerifying: false,
+  isSyncing: false,
+};
+
+/**
+ * The screen's state, read and written synchronously: two taps in one frame each see the
+ * other's digit, which React's batched state would not guarantee.
+ */
+export interface LoginStateAccess {
+  get(): LoginState;
+  set(changes: Partial<LoginState>): void;
+}
+
+/** The state of one showing of the screen; after `close()` every change is dropped. */
+export interface LoginStore extends LoginStateAccess {
+  subscribe(listener: () => void): () => void;
+  close(): void;
+  readonly isClosed: boolean;
+}
+
+export function createLoginStore(initial: LoginState = INITIAL_LOGIN_STATE): LoginStore {
+  let state = initial;
+  let closed = false;
+  const listeners = new Set<() => void>();
+  return {
+    get: () => state,
+    set(changes) {
+      if (closed) return;
+      state = { ...state, ...changes };
+      for (const listener of [...listeners]) listener();
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    close() {
+      closed = true;
+      listeners.clear();
+    },
+    get isClosed() {
+      return closed;
+    },
+  };
+}
+
+// ---- pure rules -------------------------------------------------------------------------
+
+/** A name member as shown: absent or null shows nothing, anything else its text form. */
+export function nameText(value: JsonValue | undefined): string {
+  return isAbsentOrNull(value) ? '' : textOf(value);
+}
+
+export const fullName = (worker: Worker): string =>
+  `${nameText(worker.imie)} ${nameText(worker.nazwisko)}`;
+
+/** The flag counts when its text form starts with exactly 1 after optional blanks (1, "1x"). */
+export const isWarehouseWorker = (worker: Worker): boolean =>
+  parseIntPrefix(textOf(worker.is_magazynier)) === 1;
+
+/** First character of each name (none for an unset name), upper-cased. */
+export function getInitials(imie: JsonValue | undefined, nazwisko: JsonValue | undefined): string {
+  const first = (value: JsonValue | undefined) =>
+    isUnset(value) ? '' : (Array.from(textOf(value))[0] ?? '');
+  return (first(imie) + first(nazwisko)).toUpperCase();
+}
+
+/** The workers whose full name contains the text, ignoring case; blank text keeps them all. */
+export function filterWorkers(workers: readonly Worker[], text: string): readonly Worker[] {
+  if (text.trim() === '') return workers;
+  const needle = text.toLowerCase();
+  return workers.filter((worker) => fullName(worker).toLowerCase().includes(needle));
+}
+
+// ---- operations -------------------------------------------------------------------------
+
+export function processWorkers(list: readonly unknown[], state: LoginStateAccess): void {
+  const kept = (list as Worker[]).filter(
+    (worker) => typeof worker === 'object' && worker !== null && isWarehouseWorker(worker),
+  );
+  state.set({ allWorkers: kept, filteredWorkers: kept });
+}
+
+export function handleSearch(text: string, state: LoginStateAccess): void {
+  state.set({ searchText: text, filteredWorkers: filterWorkers(state.get().allWorkers, text) });
+}
+
+export function handleWorkerSelect(worker: Worker, state: LoginStateAccess): void {
+  state.set({ selectedWorker: worker, pin: '', mode: 'pin' });
+}
+
+export function handleBack(state: LoginStateAccess): void {
+  state.set({ mode: 'worker' });
+}
+
+/** Appends the digit; gives the full PIN when this digit completed it, so it is verified once. */
+export function handlePinPress(digit: string, state: LoginStateAccess): string | null {
+  const { pin, isVerifying } = state.get();
+  if (pin.length >= PIN_LENGTH || isVerifying) return null;
+  const next = pin + digit;
+  state.set({ pin: next });
+  return next.length === PIN_LENGTH ? next : null;
+}
+
+export function handlePinDelete(state: LoginStateAccess): void {
+  const { pin } = state.get();
+  if (pin.length > 0) state.set({ pin: pin.slice(0, -1) });
+}
+
+export interface LoginDeps {
+  storage: Pick<Storage, 'getOfflineWorkers' | 'setLoggedWorker'>;
+  sync: Pick<SyncService, 'pullData'>;
+  pinDigest: Pick<PinDigest, 'verify'>;
+  alerts: Pick<Alerts, 'show'>;
+  log: Logger;
+  onLoginSuccess(loggedWorker: LoggedWorker): void;
+}
+
+export interface LoginLogic {
+  /** The first-show steps: `loadWorkers` and `startupSync`, started together. */
+  open(): void;
+  /** The screen is gone: later state changes and the hand-over to the root are dropped. */
+  close(): void;
+  loadWorkers(): Promise<void>;
+  startupSync(): Promise<void>;
+  handleSearch(text: string): void;
+  handleWorkerSelect(worker: Worker): void;
+  handleBack(): void;
+  handlePinPress(digit: string): void;
+  handlePinDelete(): void;
+  verifyPin(digits: string): Promise<void>;
+}
+
+export function createLoginLogic(deps: LoginDeps, store: LoginStore): LoginLogic {
+  const { storage, sync, pinDigest, alerts, log } = deps;
+
+  async function loadWorkers() {
+    processWorkers(await storage.getOfflineWorkers(), store);
+  }
+
+  async function startupSync() {
+    store.set({ isSyncing: true });
+    try {
+      const result = await sync.pullData();
+      if (result.success) await loadWorkers();
+    } catch (error) {
+      // The sync service reports failures in its result; this only guards the spinner.
+      log.error('Login startup sync failed:', error instanceof Error ? error.message : error);
+    } finally {
+      store.set({ isSyncing: false });
+    }
+  }
+
+  async function matches(digits: string, worker: Worker | null): Promise<boolean> {
+    const digestText = worker?.kod_pracownika_hash;
+    if (typeof digestText !== 'string' || digestText === '') return false;
+    try {
+      return await pinDigest.verify(digits, digestText);
+    } catch (error) {
+      log.error('PIN verification failed:', error instanceof Error ? error.message : error);
+      return false;
+    }
+  }
+
+  async function verifyPin(digits: string) {
+    // The record chosen at the tap, even if a refresh replaces the lists meanwhile.
+    const worker = store.get().selectedWorker;
+    store.set({ isVerifying: true });
+    try {
+      if (worker && (await matches(digits, worker))) {
+        const loggedWorker: LoggedWorker = { worker };
+        await storage.setLoggedWorker(loggedWorker);
+        if (!store.isClosed) deps.onLoginSuccess(loggedWorker);
+      } else if (!store.isClosed) {
+        alerts.show(WRONG_PIN_TITLE, WRONG_PIN_MESSAGE);
+        store.set({ pin: '' });
+      }
+    } finally {
+      store.set({ isVerifying: false });
+    }
+  }
+
+  return {
+    open() {
+      void loadWorkers();
+      void startupSync();
+    },
+    close: () => store.close(),
+    loadWorkers,
+    startupSync,
+    handleSearch: (text) => handleSearch(text, store),
+    handleWorkerSelect: (worker) => handleWorkerSelect(worker, store),
+    handleBack: () => handleBack(store),
+    handlePinPress(digit) {
+      const full = handlePinPress(digit, store);
+      if (full !== null) void verifyPin(full);
+    },
+    handlePinDelete: () => handlePinDelete(store),
+    verifyPin,
+  };
+}
