@@ -188,8 +188,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     handle(req, res).catch((error: unknown) => {
       if (error instanceof BodyTooLarge) {
         // The rest of the upload is not read, so the connection cannot serve another request.
-        res.setHeader('Connection', 'close');
-        if (!res.headersSent) send(res, failure(413, 'Request body too large'));
+        if (!res.headersSent) {
+          res.setHeader('Connection', 'close');
+          send(res, failure(413, 'Request body too large'));
+        }
         res.on('finish', () => req.destroy());
         return;
       }
