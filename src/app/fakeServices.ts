@@ -1,0 +1,79 @@
+// Services for screen tests: the real store over an in-memory kv, the real alert controller,
+// and a sync service, HTTP and update service that the test steers.
+import { createAlertController, type AlertController } from '../platform/alerts';
+import { createClock } from '../platform/clock';
+import type { HttpRequestFn } from '../platform/http';
+import { createMemoryLogger, type MemoryLogger } from '../platform/log';
+import type { Random } from '../platform/random';
+import type { UpdateService } from '../platform/updates';
+import type { Pallet } from '../store/records';
+import { createStorage } from '../store/storage';
+import type { Storage } from '../store/types';
+import { createPinDigest } from '../store/workerDigest';
+import type { PullResult, PushResult, SyncService } from '../sync/types';
+import { createMemoryKv, type MemoryKv } from '../../test/memoryKv';
+import type { Services } from './services';
+
+const testRandom: Random = {
+  bytes: (n) => Uint8Array.from({ length: n }, (_, i) => (i * 53 + 5) % 256),
+};
+
+export interface FakeServices {
+  services: Services;
+  alertController: AlertController;
+  kv: MemoryKv;
+  storage: Storage;
+  log: MemoryLogger;
+  sync: jest.Mocked<SyncService>;
+  updates: jest.Mocked<UpdateService>;
+  http: jest.MockedFunction<HttpRequestFn>;
+}
+
+export function createFakeServices(
+  options: { kv?: MemoryKv; pull?: () => Promise<PullResult> } = {},
+): FakeServices {
+  const kv = options.kv ?? createMemoryKv();
+  const log = createMemoryLogger();
+  const clock = createClock(() => Date.UTC(2026, 0, 5, 8, 30));
+  // Two rounds keep the digests cheap; the format is the same as on the phone.
+  const pinDigest = createPinDigest({ random: testRandom, iterations: 2 });
+  const storage = createStorage({ kv, log, clock, random: testRandom, pinDigest });
+  const sync: jest.Mocked<SyncService> = {
+    determineBestServer: jest.fn(async () => 'https://test.invalid'),
+    pullData: jest.fn<Promise<PullResult>, []>(
+      options.pull ?? (async () => ({ success: false, error: 'offline' })),
+    ),
+    pushQueue: jest.fn<Promise<PushResult>, []>(async () => ({ success: true, count: 0 })),
+    fetchSinglePallet: jest.fn<Promise<Pallet | null>, [string]>(async () => null),
+    syncAll: jest.fn(async () => ({ success: false, pushed: 0, pulled: false, error: 'offline' })),
+  };
+  const http = jest.fn<ReturnType<HttpRequestFn>, Parameters<HttpRequestFn>>(async () => ({
+    status: 200,
+    text: async () => '{"success":true}',
+  }));
+  const updates: jest.Mocked<UpdateService> = {
+    checkForUpdate: jest.fn(async () => ({ isAvailable: false })),
+    downloadUpdate: jest.fn(async () => {}),
+    restart: jest.fn(async () => {}),
+  };
+  const alertController = createAlertController();
+  return {
+    services: {
+      storage,
+      sync,
+      http,
+      alerts: alertController,
+      updates,
+      clock,
+      log,
+      pinDigest,
+    },
+    alertController,
+    kv,
+    storage,
+    log,
+    sync,
+    updates,
+    http,
+  };
+}
