@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { createFakeServices, type FakeServices } from '../app/fakeServices';
+import { createFakeServices } from '../app/fakeServices';
 import { ServicesProvider } from '../app/services';
 import { AlertHost } from '../platform/alerts';
 import { STORAGE_KEYS } from '../store/keys';
