@@ -1,0 +1,90 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { DEMO_WORKERS } from '../server/demoData';
+import { createTestControl } from '../server/testControl';
+
+// Who the login list must offer: the warehouse flag read as an integer prefix is exactly 1.
+const warehouseWorkers = DEMO_WORKERS.filter((w) => parseInt(String(w.is_magazynier), 10) === 1);
+const others = DEMO_WORKERS.filter((w) => parseInt(String(w.is_magazynier), 10) !== 1);
+const worker = warehouseWorkers.find((w) => typeof w.kod_pracownika === 'string')!;
+const rightPin = String(worker.kod_pracownika);
+const wrongPin =
+  rightPin === '0000'
+    ? '1111'
+    : rightPin.replace(/^./, (d) => (d === '9' ? '0' : String(Number(d) + 1)));
+const fullName = `${String(worker.imie)} ${String(worker.nazwisko)}`;
+
+async function typePin(page: Page, pin: string) {
+  for (const digit of pin) await page.getByTestId(`login.pin.key.${digit}`).click();
+}
+
+async function logIn(page: Page) {
+  await page.getByTestId(`login.worker.${String(worker.id)}`).click();
+  await expect(page.getByText('Wprowadź kod PIN')).toBeVisible();
+  await typePin(page, rightPin);
+  await expect(page.getByTestId('dashboard.worker.text')).toHaveText(`Magazynier: ${fullName}`);
+}
+
+test.beforeEach(async ({ baseURL }) => {
+  await createTestControl(baseURL!).reset({ fresh: true });
+});
+
+test('the list offers exactly the warehouse workers of the server', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId(/^login\.worker\./)).toHaveCount(warehouseWorkers.length);
+  for (const w of warehouseWorkers) {
+    await expect(page.getByTestId(`login.worker.${String(w.id)}`)).toContainText(
+      `${String(w.imie)} ${String(w.nazwisko)}`,
+    );
+  }
+  for (const w of others) {
+    await expect(page.getByTestId(`login.worker.${String(w.id)}`)).toHaveCount(0);
+  }
+  await expect(page.getByTestId('login.syncing')).toHaveCount(0);
+});
+
+test('a wrong PIN is refused; the right one opens the dashboard, which a reload keeps', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.getByTestId(`login.worker.${String(worker.id)}`).click();
+  await typePin(page, wrongPin);
+  await expect(page.getByText('Błąd autoryzacji')).toBeVisible();
+  await expect(page.getByText('Wprowadzony kod PIN jest niepoprawny.')).toBeVisible();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByText('Błąd autoryzacji')).toHaveCount(0);
+  await expect(page.getByTestId('login.pin.dot.0')).toBeVisible();
+
+  await typePin(page, rightPin);
+  await expect(page.getByTestId('dashboard.worker.text')).toHaveText(`Magazynier: ${fullName}`);
+  await expect(page.getByTestId('dashboard.connection')).toHaveText('Online');
+
+  await page.reload();
+  await expect(page.getByTestId('dashboard.worker.text')).toHaveText(`Magazynier: ${fullName}`);
+  await expect(page.getByTestId('login.search')).toHaveCount(0);
+
+  await page.getByTestId('dashboard.logout').click();
+  await expect(page.getByTestId('login.search')).toBeVisible();
+  await expect(page.getByTestId('login.search')).toHaveValue('');
+  await page.reload();
+  await expect(page.getByTestId('login.search')).toBeVisible();
+});
+
+test('with the pull failing, the stored list still logs in and the badge turns Offline', async ({
+  page,
+  baseURL,
+}) => {
+  // A first visit stores the list.
+  await page.goto('/');
+  await expect(page.getByTestId(/^login\.worker\./)).toHaveCount(warehouseWorkers.length);
+
+  await createTestControl(baseURL!).fault({ action: 'get_sync_data', status: 500 });
+  await page.reload();
+  await expect(page.getByTestId(/^login\.worker\./)).toHaveCount(warehouseWorkers.length);
+  await expect(page.getByTestId('login.syncing')).toHaveCount(0);
+
+  await logIn(page);
+  await expect(page.getByTestId('dashboard.connection')).toHaveText('Offline', {
+    timeout: 20_000,
+  });
+});
