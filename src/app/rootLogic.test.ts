@@ -167,6 +167,7 @@ describe('update check', () => {
       title: UPDATE_TITLE,
       message: UPDATE_DOWNLOADING_MESSAGE,
       cancelable: false,
+      buttons: [],
     });
     t.alerts.cancel(first.handle);
     expect(t.alerts.current()).toBe(first);

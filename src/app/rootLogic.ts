@@ -61,6 +61,7 @@ export function createRootLogic(deps: RootDeps, setters: RootSetters): RootLogic
       if (!isAvailable) return;
       downloadingAlert = alerts.show(UPDATE_TITLE, UPDATE_DOWNLOADING_MESSAGE, [], {
         cancelable: false,
+        withoutButtons: true,
       });
       await updates.downloadUpdate();
       downloadingAlert = null;

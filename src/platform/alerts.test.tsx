@@ -26,16 +26,33 @@ describe('AlertHost', () => {
 
   it('gives an alert without buttons one "OK", which closes it', () => {
     const { show } = renderHost();
-    show('Aktualizacja', 'Połączenie udane, aktualizowanie...', [], { cancelable: false });
+    show('Błąd autoryzacji', 'Wprowadzony kod PIN jest niepoprawny.', [], { cancelable: false });
 
-    expect(screen.getByTestId('alert.title')).toHaveTextContent('Aktualizacja');
+    expect(screen.getByTestId('alert.title')).toHaveTextContent('Błąd autoryzacji');
     expect(screen.getByTestId('alert.message')).toHaveTextContent(
-      'Połączenie udane, aktualizowanie...',
+      'Wprowadzony kod PIN jest niepoprawny.',
     );
     expect(screen.getByRole('button', { name: 'OK' })).toHaveTextContent('OK');
     expect(screen.queryByTestId('alert.button.1')).toBeNull();
 
     pressButton(0);
+    expect(screen.queryByTestId('alert.card')).toBeNull();
+  });
+
+  it('shows an alert asked for no buttons without any; only code takes it down', () => {
+    const { controller, show } = renderHost();
+    const handle = show('Aktualizacja', 'Połączenie udane, aktualizowanie...', [], {
+      cancelable: false,
+      withoutButtons: true,
+    });
+
+    expect(screen.getByTestId('alert.title')).toHaveTextContent('Aktualizacja');
+    expect(screen.queryByTestId('alert.button.0')).toBeNull();
+    backKey();
+    tapBeside();
+    expect(screen.getByTestId('alert.card')).toBeTruthy();
+
+    act(() => controller.dismiss(handle));
     expect(screen.queryByTestId('alert.card')).toBeNull();
   });
 

@@ -8,7 +8,7 @@ export interface ShownAlert {
   readonly handle: number;
   readonly title: string;
   readonly message?: string;
-  /** Never empty: an alert shown without buttons gets one "OK". */
+  /** An alert shown without buttons gets one "OK"; empty only when asked for no buttons. */
   readonly buttons: readonly AlertButton[];
   readonly cancelable: boolean;
 }
@@ -46,7 +46,11 @@ export function createAlertController(): AlertController {
         handle: lastHandle,
         title,
         message,
-        buttons: buttons && buttons.length > 0 ? [...buttons] : [OK_BUTTON],
+        buttons: options?.withoutButtons
+          ? []
+          : buttons && buttons.length > 0
+            ? [...buttons]
+            : [OK_BUTTON],
         cancelable: options?.cancelable ?? true,
       });
       return lastHandle;
