@@ -52,7 +52,8 @@ export function ensureWebBuild(serverUrl, root = ROOT) {
   console.log(`Building the web app for ${serverUrl} (npx expo export --platform web)...`);
   // The hash is taken before the build, so an edit made while it runs triggers the next one.
   const hash = buildHash(serverUrl, root);
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web'], {
+  // --clear: the bundler's transform cache keeps the server URL of an earlier build inlined.
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear'], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, EXPO_PUBLIC_SERVER_URL: serverUrl, CI: process.env.CI ?? '1' },
