@@ -48,7 +48,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   platforms: ['android', 'ios', 'web'],
   android: { package: 'pl.vormex.magazyn' },
   ios: { bundleIdentifier: 'pl.vormex.magazyn' },
-  web: { bundler: 'metro', output: 'single' },
+  web: { bundler: 'metro', output: 'single', favicon: './assets/logo.png' },
   runtimeVersion: { policy: 'appVersion' },
   updates,
   extra: { serverUrl },

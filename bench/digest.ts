@@ -5,7 +5,8 @@
  *
  * Prints one digest's time (through the app's own modules, and with @noble/hashes loaded as
  * native ESM: tsx turns imported bindings of the app's modules into getters, which roughly
- * doubles the cost of hashing without a JIT and is not what a bundled app pays), the time of setOfflineWorkers for 300 workers on a first pull (every
+ * doubles the cost of hashing without a JIT and is not what a bundled app pays), the time of
+ * setOfflineWorkers for 300 workers on a first pull (every
  * code new), on a repeated pull (every code known) and on a pull with a few changed codes, and
  * the longest stall of the event loop during each.
  */
@@ -18,6 +19,7 @@ import type { Random } from '../src/platform/random';
 import type { JsonValue } from '../src/store/records';
 import { createStorage } from '../src/store/storage';
 import { createPinDigest, PIN_DIGEST_ITERATIONS } from '../src/store/workerDigest';
+import { withStallProbe } from './stallProbe';
 
 const WORKERS = 300;
 const STALL_BUDGET_MS = 50;
@@ -27,26 +29,6 @@ async function timed(work: () => Promise<void>): Promise<{ ms: number }> {
   const start = performance.now();
   await work();
   return { ms: performance.now() - start };
-}
-
-/** Runs `work` while a setImmediate probe records the longest gap between its turns. */
-async function withStallProbe<T>(work: () => Promise<T>): Promise<{ ms: number; stall: number }> {
-  let stall = 0;
-  let last = performance.now();
-  let running = true;
-  const probe = () => {
-    const now = performance.now();
-    stall = Math.max(stall, now - last);
-    last = now;
-    if (running) setImmediate(probe);
-  };
-  setImmediate(probe);
-  const start = performance.now();
-  await work();
-  const ms = performance.now() - start;
-  running = false;
-  await new Promise((resolve) => setImmediate(resolve));
-  return { ms, stall };
 }
 
 /** The worker list as a pull brings it: parsed afresh from the answer's text every time. */

@@ -9,6 +9,7 @@ import type { KeyValueStore } from '../src/platform/kv';
 import type { Logger } from '../src/platform/log';
 import { createStorage } from '../src/store/storage';
 import { createSyncService } from '../src/sync/syncService';
+import { withStallProbe } from './stallProbe';
 
 const SERVER = 'https://panel.example.com';
 const quiet: Logger = { info: () => undefined, error: () => undefined };
@@ -75,25 +76,6 @@ function fakeServer(body: string): HttpRequestFn {
       : body;
     return { status: 200, text: async () => text };
   };
-}
-
-/** Runs `work` while a zero-delay timer probes how long the event loop is held at a time. */
-async function withStallProbe<T>(work: () => Promise<T>): Promise<{ ms: number; stall: number }> {
-  let stall = 0;
-  let last = performance.now();
-  let running = true;
-  const probe = () => {
-    const now = performance.now();
-    stall = Math.max(stall, now - last);
-    last = now;
-    if (running) setTimeout(probe, 0);
-  };
-  setTimeout(probe, 0);
-  const start = performance.now();
-  await work();
-  const ms = performance.now() - start;
-  running = false;
-  return { ms, stall };
 }
 
 async function baseline(body: string, kv: KeyValueStore): Promise<void> {

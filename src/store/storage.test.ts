@@ -1,5 +1,4 @@
-import { randomBytes } from 'crypto';
-
+import { countingDigest, nodeRandom } from '../../test/digestFakes';
 import { createMemoryKv, type MemoryKv } from '../../test/memoryKv';
 import { settle } from '../../test/timers';
 import { createClock } from '../platform/clock';
@@ -10,26 +9,10 @@ import { STORAGE_KEYS as K } from './keys';
 import type { JsonValue } from './records';
 import { createStorage } from './storage';
 import type { PinDigest, Storage } from './types';
-import { createPinDigest } from './workerDigest';
 
 const SERVER = 'https://panel.test';
 const NOW = 1_767_000_000_000;
-const nodeRandom: Random = { bytes: (count) => new Uint8Array(randomBytes(count)) };
 const DIGEST = /^\$pbkdf2-sha256\$i=\d+,l=32\$[A-Za-z0-9+/]+\$[A-Za-z0-9+/]+$/;
-
-/** A real, cheap PIN digest that records which codes it was asked to digest. */
-function countingDigest(): PinDigest & { codes: string[] } {
-  const real = createPinDigest({ random: nodeRandom, iterations: 2 });
-  const codes: string[] = [];
-  return {
-    codes,
-    digest: (code) => {
-      codes.push(code);
-      return real.digest(code);
-    },
-    verify: real.verify,
-  };
-}
 
 function setup(
   initial: Record<string, string> = {},

@@ -1,11 +1,10 @@
-import { pbkdf2Sync, randomBytes } from 'crypto';
+import { pbkdf2Sync } from 'crypto';
+
+import { countingDigest, nodeRandom } from '../../test/digestFakes';
 
 import { createClock } from '../platform/clock';
-import type { Random } from '../platform/random';
 import type { PinDigest } from './types';
 import { createPinDigest, createWorkerConverter, PIN_DIGEST_ITERATIONS } from './workerDigest';
-
-const nodeRandom: Random = { bytes: (count) => new Uint8Array(randomBytes(count)) };
 
 const DIGEST_FORM = /^\$pbkdf2-sha256\$i=(\d+),l=32\$([A-Za-z0-9+/]{22})\$([A-Za-z0-9+/]{43})$/;
 
@@ -81,18 +80,6 @@ describe('createPinDigest', () => {
 });
 
 describe('createWorkerConverter', () => {
-  function countingDigest(): PinDigest & { codes: string[] } {
-    const real = createPinDigest({ random: nodeRandom, iterations: 2 });
-    const codes: string[] = [];
-    return {
-      codes,
-      digest: (code) => {
-        codes.push(code);
-        return real.digest(code);
-      },
-      verify: real.verify,
-    };
-  }
   const clock = createClock(() => 0);
 
   it('replaces a text code by its digest in place and keeps every other member', async () => {

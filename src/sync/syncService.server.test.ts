@@ -1,8 +1,7 @@
-import { randomBytes } from 'crypto';
-
 import { startServer, type RunningServer } from '../../server/app';
 import { DEMO_PALLETS, DEMO_PRODUCTS, DEMO_WORKERS } from '../../server/demoData';
 import { createTestControl, type TestControl } from '../../server/testControl';
+import { nodeRandom } from '../../test/digestFakes';
 import { createMemoryKv, type MemoryKv } from '../../test/memoryKv';
 import { createClock } from '../platform/clock';
 import {
@@ -12,7 +11,6 @@ import {
   type HttpRequestFn,
 } from '../platform/http';
 import { createMemoryLogger, type MemoryLogger } from '../platform/log';
-import type { Random } from '../platform/random';
 import { createStorage } from '../store/storage';
 import type { Storage } from '../store/types';
 import { createSyncService } from './syncService';
@@ -27,7 +25,6 @@ function createHttp(fetchFn?: FetchFn, options?: HttpOptions): HttpRequestFn {
   return createHttpOver(fetchFn ?? nodeFetch, options);
 }
 
-const nodeRandom: Random = { bytes: (count) => new Uint8Array(randomBytes(count)) };
 // 2026-12-22 08:15 UTC; the tests run with TZ=UTC.
 const NOW = Date.UTC(2026, 11, 22, 8, 15, 0);
 const QUEUE_KEY = 'magazyn_sync_queue';
