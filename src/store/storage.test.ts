@@ -123,6 +123,13 @@ describe('getters', () => {
     await expect(t.storage.getRecipes()).resolves.toBe(7);
   });
 
+  it('returns a further list stored as null as null, not as the default', async () => {
+    const t = setup();
+    await t.storage.setMaszyny(null);
+    await expect(t.storage.getMaszyny()).resolves.toBeNull();
+    expect(t.errors()).toEqual([]);
+  });
+
   it.each([
     [undefined, SERVER],
     ['', SERVER],
@@ -384,6 +391,24 @@ describe('sync queue', () => {
     expect(queue.map((q: { pallet_id: number }) => q.pallet_id)).toEqual([9, 1, 2]);
     expect(queue[1].id.slice(0, -3)).toBe(queue[2].id.slice(0, -3));
     expect(queue[1].id).not.toBe(queue[2].id);
+  });
+
+  it('draws again when the id is already queued, so one removal never takes two actions', async () => {
+    // Two adds in one millisecond whose first draws give the same three characters.
+    const draws = [
+      [0, 0, 0],
+      [0, 0, 0],
+      [1, 1, 1],
+    ];
+    const scripted: Random = {
+      bytes: (count) => (count === 3 ? Uint8Array.from(draws.shift()!) : new Uint8Array(count)),
+    };
+    const t = setup({}, { random: scripted });
+    await t.storage.addToSyncQueue(item(1));
+    await t.storage.addToSyncQueue(item(2));
+    expect(ids(t.stored(K.SYNC_QUEUE))).toEqual([`${NOW}000`, `${NOW}111`]);
+    await t.storage.removeFromSyncQueue([`${NOW}000`]);
+    expect(t.stored(K.SYNC_QUEUE)).toEqual([{ ...item(2), id: `${NOW}111` }]);
   });
 
   it.each([

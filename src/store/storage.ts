@@ -66,7 +66,9 @@ export function createStorage(deps: StorageDeps): Storage {
 
   async function getValue(key: string, failText: string): Promise<JsonValue> {
     try {
-      return (await readJson(key)) ?? [];
+      // A stored null is a value as received, not an absent key.
+      const value = await readJson(key);
+      return value === undefined ? [] : value;
     } catch (error) {
       log.error(failText, error);
       return [];
@@ -119,6 +121,18 @@ export function createStorage(deps: StorageDeps): Storage {
       }
     }
     return String(clock.now()) + suffix;
+  }
+
+  /**
+   * A queue id that no queued item holds yet. Two actions in one millisecond may draw the same
+   * three characters, and the push removes by id, so sharing one would drop the second unsent.
+   */
+  function freeQueueId(queue: readonly JsonValue[]): string {
+    for (let round = 0; round < 32; round++) {
+      const id = queueId();
+      if (!queue.some((queued) => isObject(queued) && exactEquals(queued.id, id))) return id;
+    }
+    throw new Error('random source keeps giving queue ids already in use');
   }
 
   return {
@@ -238,7 +252,7 @@ export function createStorage(deps: StorageDeps): Storage {
     addToSyncQueue: (item: NewSyncQueueItem) =>
       write(K.SYNC_QUEUE, 'Failed to add to sync queue', async () => {
         const queue = await readQueueForUpdate();
-        queue.push(copyWith(item as SyncQueueItem, { id: queueId() }));
+        queue.push(copyWith(item as SyncQueueItem, { id: freeQueueId(queue) }));
         await kv.setItem(K.SYNC_QUEUE, jsonText(queue));
       }),
 
