@@ -629,12 +629,15 @@ describe('worker digests', () => {
     expect(t.errors()).toEqual(['Failed to set offline workers']);
   });
 
-  it('setOfflineWorkers refuses something that is not a list', async () => {
-    const t = setup({ [K.OFFLINE_WORKERS]: '[]' });
-    await expect(t.storage.setOfflineWorkers({ a: 1 } as never)).resolves.toBe(false);
-    expect(t.kv.data.get(K.OFFLINE_WORKERS)).toBe('[]');
-    expect(t.errors()).toEqual(['Failed to set offline workers']);
-  });
+  it.each([[{ a: 1 }], ['1234']])(
+    'setOfflineWorkers refuses %p, which is not a list',
+    async (value) => {
+      const t = setup({ [K.OFFLINE_WORKERS]: '[]' });
+      await expect(t.storage.setOfflineWorkers(value as never)).resolves.toBe(false);
+      expect(t.kv.data.get(K.OFFLINE_WORKERS)).toBe('[]');
+      expect(t.errors()).toEqual(['Failed to set offline workers']);
+    },
+  );
 
   it('getOfflineWorkers returns the list converted when storing the conversion fails', async () => {
     const t = setup({ [K.OFFLINE_WORKERS]: JSON.stringify(received.slice(0, 2)) });

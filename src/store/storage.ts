@@ -217,7 +217,10 @@ export function createStorage(deps: StorageDeps): Storage {
     },
 
     setOfflineWorkers(list) {
-      const converted = Promise.resolve().then(() => workers.convertList(list));
+      // A text would be taken apart character by character; only a list is a worker list.
+      const converted = Promise.resolve().then(() =>
+        workers.convertList(asList(list as JsonValue)),
+      );
       converted.catch(() => undefined);
       return write(K.OFFLINE_WORKERS, 'Failed to set offline workers', async () =>
         kv.setItem(K.OFFLINE_WORKERS, jsonText(await converted)),
