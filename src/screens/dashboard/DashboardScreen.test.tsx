@@ -9,6 +9,7 @@ import { ServicesProvider } from '../../app/services';
 import { STORAGE_KEYS } from '../../store/keys';
 import type { LoggedWorker } from '../../store/records';
 import { DashboardScreen } from './DashboardScreen';
+import { WorkerBar } from './WorkerBar';
 import { createDashboardKit, SYNC_FAILED, SYNC_OK } from './testKit';
 
 const K = STORAGE_KEYS;
@@ -174,5 +175,21 @@ describe('DashboardScreen', () => {
     await act(() => advance(90000));
     expect(syncAll).toHaveBeenCalledTimes(1);
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('WorkerBar', () => {
+  // The login list shows the same worker; a missing name must not read as the word "null".
+  it.each([
+    [{ imie: null, nazwisko: 'Żmuda' }, 'Magazynier:  Żmuda'],
+    [{ nazwisko: 'Żmuda' }, 'Magazynier:  Żmuda'],
+    [{ imie: 'Łucja', nazwisko: null }, 'Magazynier: Łucja '],
+    [{ imie: 0, nazwisko: 12.5 }, 'Magazynier: 0 12.5'],
+  ])('names %j show as %j', (names, text) => {
+    render(<WorkerBar worker={{ id: 7, ...names }} />);
+    expect(screen.getByTestId('dashboard.worker.text')).toHaveTextContent(text, {
+      exact: true,
+      normalizer: (t) => t,
+    });
   });
 });

@@ -1,10 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { textOf, type Worker } from '../../store/records';
+import { isAbsentOrNull, textOf, type JsonValue, type Worker } from '../../store/records';
+
+// As on the login list: a name that is absent or null shows as nothing.
+const nameText = (value: JsonValue | undefined) => (isAbsentOrNull(value) ? '' : textOf(value));
 
 export function WorkerBar({ worker }: { worker: Worker }) {
-  const name = `${textOf(worker.imie)} ${textOf(worker.nazwisko)}`;
+  const name = `${nameText(worker.imie)} ${nameText(worker.nazwisko)}`;
   return (
     <View testID="dashboard.worker" style={styles.bar}>
       <Ionicons name="person-outline" size={16} color="#64748b" />
