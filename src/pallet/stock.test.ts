@@ -221,6 +221,15 @@ describe('buildProductStock variants and totals', () => {
     ]);
   });
 
+  it('passes over product entries that are not records instead of failing', () => {
+    // The product list is stored as the server sent it, so an entry can be anything.
+    const odd = [null, 'B7', { id: 1, kod: 'A', nazwa: 'A' }] as unknown as Product[];
+    const ps: Pallet[] = [{ id: 1, produkt_id: 1, ilosc: 3 }];
+    for (const search of ['', 'a']) {
+      expect(buildProductStock(odd, ps, search).map((p) => [p.id, p.totalPcs])).toEqual([[1, 3]]);
+    }
+  });
+
   it('gives an empty list for no products, whatever the pallets', () => {
     expect(buildProductStock([], pallets, '')).toEqual([]);
   });

@@ -2,6 +2,7 @@ import {
   exactEquals,
   isApproved,
   isInWarehouse,
+  isObject,
   isUnset,
   numberText,
   textOf,
@@ -125,6 +126,9 @@ export function buildProductStock(
   const wanted = (searchText ?? '').toLowerCase();
   const result: ProductStock[] = [];
   for (const product of products) {
+    // The product list is stored as the server sent it; an entry that is no record has no
+    // name, code or id to show or match, and must not take the whole browser down.
+    if (!isObject(product)) continue;
     if (
       wanted !== '' &&
       !searchable(product.nazwa).includes(wanted) &&
