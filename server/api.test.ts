@@ -155,6 +155,15 @@ describe('sync_scans', () => {
     });
   });
 
+  it('modify applies whatever finite number was typed, a negative one too', async () => {
+    const id = waiting.id as number;
+    const details = { ilosc: 3, waga: -1.5, szerokosc: null, dlugosc: -5 };
+    expect((await postScan(server.url, scanItem('neg', 'modify', id, details))).json).toEqual({
+      success: true,
+    });
+    expect(await pulledPallet(id)).toMatchObject({ waga: -1.5, paleta_dlugosc: -5 });
+  });
+
   it('a repeated item id is answered with success and not applied again', async () => {
     const id = waiting.id as number;
     const first = { ilosc: 5, waga: null, szerokosc: 800, dlugosc: 1200 };
@@ -265,12 +274,6 @@ describe('bad input', () => {
       'sync_scans',
       modify({ ilosc: 3, waga: '12', szerokosc: null, dlugosc: null }),
       /waga/,
-    ],
-    [
-      'modify with a negative length',
-      'sync_scans',
-      modify({ ilosc: 3, waga: null, szerokosc: null, dlugosc: -5 }),
-      /dlugosc/,
     ],
     [
       'modify with an infinite weight',

@@ -68,8 +68,10 @@ export function parseScanBody(bodyText: string): ItemShape {
   return { ok: true, id: item.id, item, json: JSON.stringify(item) };
 }
 
+// Any finite number: the app's correction form sends whatever number was typed (a minus sign
+// included), and refusing it would hold every later queued action back behind this one.
 function isMeasure(value: unknown): value is number | null {
-  return value === null || (typeof value === 'number' && Number.isFinite(value) && value > 0);
+  return value === null || (typeof value === 'number' && Number.isFinite(value));
 }
 
 /** What an item asks for, or the 400 answer that explains why it cannot be read. */
@@ -97,7 +99,7 @@ export function readScanAction(
     ['szerokosc', szerokosc],
     ['dlugosc', dlugosc],
   ] as const) {
-    if (!isMeasure(value)) return bad(`details.${name} must be a positive number or null`);
+    if (!isMeasure(value)) return bad(`details.${name} must be a number or null`);
   }
   return {
     ok: true,
