@@ -6,6 +6,7 @@ import {
   FlatList,
   Image,
   KeyboardAvoidingView,
+  type ListRenderItemInfo,
   Platform,
   Pressable,
   StyleSheet,
@@ -91,6 +92,9 @@ export function LoginScreen({ onLoginSuccess }: LoginScreenProps) {
 }
 
 function WorkerList({ state, logic }: { state: LoginState; logic: LoginLogic }) {
+  const renderWorkerItem = ({ item }: ListRenderItemInfo<Worker>) => (
+    <WorkerCard worker={item} onPress={() => logic.handleWorkerSelect(item)} />
+  );
   return (
     <KeyboardAvoidingView
       style={styles.fill}
@@ -132,9 +136,7 @@ function WorkerList({ state, logic }: { state: LoginState; logic: LoginLogic }) 
         data={state.filteredWorkers}
         keyExtractor={workerKey}
         keyboardShouldPersistTaps="handled"
-        renderItem={({ item }) => (
-          <WorkerCard worker={item} onPress={() => logic.handleWorkerSelect(item)} />
-        )}
+        renderItem={renderWorkerItem}
         ListEmptyComponent={<EmptyList isSyncing={state.isSyncing} />}
       />
     </KeyboardAvoidingView>
