@@ -19,10 +19,11 @@ module.exports = {
       setupFiles: [...(expoPreset.setupFiles ?? []), '<rootDir>/test/setupTz.js'],
     },
     {
-      // The reference server and anything that talks to it over loopback.
+      // The reference server and anything that talks to it over loopback. Plain Node with the
+      // app's Babel setup, without jest-expo's setup files, so fetch is Node's own.
       displayName: 'server',
-      preset: 'jest-expo',
       testEnvironment: 'node',
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
       testMatch: [
         '<rootDir>/server/**/*.test.ts',
         '<rootDir>/test/**/*.test.ts',

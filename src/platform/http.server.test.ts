@@ -3,15 +3,12 @@ import type { AddressInfo } from 'node:net';
 
 import { createHttp as createHttpOver, type FetchFn, type HttpOptions } from './http';
 
-/**
- * jest-expo swaps the global fetch for expo's native-module fetch, which has no network under
- * jest; in development builds the swap keeps Node's own fetch beside it, and that one speaks real
- * HTTP over loopback.
- */
-const nodeFetch = (globalThis as { originalfetch?: FetchFn }).originalfetch;
+// Loopback tests run without jest-expo's setup, so this is Node's own fetch: real HTTP.
+const nodeFetch: FetchFn | undefined = globalThis.fetch;
 
 function createHttp(options?: HttpOptions) {
-  if (!nodeFetch) throw new Error("Node's own fetch is not reachable under this jest preset");
+  if (!nodeFetch)
+    throw new Error("Node's own fetch is missing: run this under the 'server' jest project");
   return createHttpOver(nodeFetch, options);
 }
 

@@ -16,12 +16,12 @@ import type { Storage } from '../store/types';
 import { createSyncService } from './syncService';
 import type { SyncService } from './types';
 
-// jest-expo swaps the global fetch for expo's native-module fetch, which has no network under
-// jest; Node's own fetch stays beside it and speaks real HTTP over loopback.
-const nodeFetch = (globalThis as { originalfetch?: FetchFn }).originalfetch;
+// Loopback tests run without jest-expo's setup, so this is Node's own fetch: real HTTP.
+const nodeFetch: FetchFn | undefined = globalThis.fetch;
 
 function createHttp(fetchFn?: FetchFn, options?: HttpOptions): HttpRequestFn {
-  if (!nodeFetch) throw new Error("Node's own fetch is not reachable under this jest preset");
+  if (!nodeFetch)
+    throw new Error("Node's own fetch is missing: run this under the 'server' jest project");
   return createHttpOver(fetchFn ?? nodeFetch, options);
 }
 
