@@ -195,6 +195,8 @@ function PinEntry({
         testID="login.back"
         accessibilityRole="button"
         accessibilityLabel={TEXTS.back}
+        accessibilityState={{ disabled: state.isVerifying }}
+        disabled={state.isVerifying}
         style={styles.back}
         onPress={logic.handleBack}
         hitSlop={8}

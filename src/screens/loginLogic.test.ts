@@ -297,6 +297,17 @@ describe('login flow', () => {
     expect(t.store.get()).toMatchObject({ mode: 'pin', pin: '', selectedWorker: { id: 8 } });
   });
 
+  it('"Wróć" does nothing while the PIN is being checked', async () => {
+    const t = await setup();
+    await selectByName(t, 'Jan');
+    type(t, '4821');
+    expect(t.store.get().isVerifying).toBe(true);
+    t.logic.handleBack();
+    expect(t.store.get().mode).toBe('pin');
+    await advance(0);
+    expect(t.onLoginSuccess).toHaveBeenCalledTimes(1);
+  });
+
   it('after the screen closes drops its updates and the hand-over, but the login is stored', async () => {
     const t = await setup();
     await selectByName(t, 'Jan');

@@ -128,7 +128,12 @@ export function handleWorkerSelect(worker: Worker, state: LoginStateAccess): voi
   state.set({ selectedWorker: worker, pin: '', mode: 'pin' });
 }
 
+/**
+ * Back to the list; ignored while a PIN is being checked, so the check can never end by logging
+ * in (or refusing) one worker while another worker's name is on screen.
+ */
 export function handleBack(state: LoginStateAccess): void {
+  if (state.get().isVerifying) return;
   state.set({ mode: 'worker' });
 }
 
