@@ -1,5 +1,6 @@
 import {
   exactEquals,
+  exactKey,
   isApproved,
   isInWarehouse,
   isObject,
@@ -57,26 +58,6 @@ const pieces = (pallet: Pallet): number => {
   const value = pallet.ilosc;
   return typeof value === 'number' && !isUnset(value) ? value : 0;
 };
-
-/**
- * A map key for exact equality of primitive JSON values: the kind is part of the key, so the
- * text "7" and the number 7 never share a group. Null for values that have no such key (NaN,
- * which equals nothing, and lists and objects, which are compared member by member).
- */
-function exactKey(value: unknown): string | null {
-  switch (typeof value) {
-    case 'number':
-      return Number.isNaN(value) ? null : `n${numberText(value)}`;
-    case 'string':
-      return `s${value}`;
-    case 'boolean':
-      return `b${value}`;
-    case 'undefined':
-      return 'u';
-    default:
-      return value === null ? 'z' : null;
-  }
-}
 
 function buildVariants(pallets: readonly Pallet[]): StockVariant[] {
   const byKey = new Map<string, { -readonly [K in keyof StockVariant]: StockVariant[K] }>();

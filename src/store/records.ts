@@ -113,6 +113,26 @@ export function exactEquals(a: unknown, b: unknown): boolean {
   return false;
 }
 
+/**
+ * A map key for exact equality of primitive JSON values: the kind is part of the key, so the
+ * text "7" and the number 7 never share one. Null for values that have no such key (NaN, which
+ * equals nothing, and lists and objects, which are compared member by member).
+ */
+export function exactKey(value: unknown): string | null {
+  switch (typeof value) {
+    case 'number':
+      return Number.isNaN(value) ? null : `n${numberText(value)}`;
+    case 'string':
+      return `s${value}`;
+    case 'boolean':
+      return `b${value}`;
+    case 'undefined':
+      return 'u';
+    default:
+      return value === null ? 'z' : null;
+  }
+}
+
 /** Leading white space, an optional sign, the leading base-10 digits; no digit gives NaN. */
 export function parseIntPrefix(text: string): number {
   const match = /^\s*([+-]?\d+)/.exec(text);

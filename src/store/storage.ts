@@ -7,6 +7,7 @@ import { STORAGE_KEYS } from './keys';
 import {
   copyWith,
   exactEquals,
+  exactKey,
   isObject,
   isUnset,
   type JsonValue,
@@ -299,7 +300,7 @@ function mergePallets(stored: readonly JsonValue[], given: readonly JsonValue[])
   for (const list of [stored, given]) {
     for (const record of list) {
       if (!isObject(record) || isUnset(record.id)) continue;
-      byId.set(exactKey(record.id!), record);
+      byId.set(idKey(record.id!), record);
     }
   }
   const merged = [...byId.values()];
@@ -313,16 +314,22 @@ function mergePallets(stored: readonly JsonValue[], given: readonly JsonValue[])
   return merged.slice(0, MAX_PALLETS);
 }
 
-/** A map key that two JSON values share exactly when they are exactly equal. */
-function exactKey(value: JsonValue): string {
-  if (typeof value === 'string') return `s${value}`;
-  if (typeof value === 'number') return `n${value}`;
-  if (Array.isArray(value)) return `a[${value.map(exactKey).join(',')}]`;
-  if (isObject(value)) {
-    const names = Object.keys(value).sort();
-    return `o{${names.map((n) => `${JSON.stringify(n)}:${exactKey(value[n]!)}`).join(',')}}`;
-  }
-  return `v${String(value)}`;
+/**
+ * A map key that two ids share exactly when they are exactly equal. Lists and objects (never
+ * real ids) are keyed by their JSON text with members sorted, as exact comparison ignores
+ * member order.
+ */
+function idKey(value: JsonValue): string {
+  return exactKey(value) ?? `j${JSON.stringify(value, sortedMembers)}`;
+}
+
+function sortedMembers(_name: string, value: unknown): unknown {
+  if (!isObject(value)) return value;
+  return Object.fromEntries(
+    Object.keys(value)
+      .sort()
+      .map((name) => [name, value[name]]),
+  );
 }
 
 function parseJson(text: string): JsonValue {
