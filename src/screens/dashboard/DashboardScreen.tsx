@@ -1,62 +1,57 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCameraPermissions } from 'expo-camera';
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { useServices } from '../../app/services';
 import { AppHeader } from '../../chrome/AppHeader';
 import { BottomNav } from '../../chrome/BottomNav';
-import type { LoggedWorker, Pallet, Product, SyncQueueItem } from '../../store/records';
+import type { LoggedWorker, Pallet, Product } from '../../store/records';
 import { ConnectionBadge } from './ConnectionBadge';
 import {
   createDashboardLogic,
   getProductName,
   pressTab,
+  type DashboardDeps,
   type DashboardLogic,
   type TabKey,
 } from './dashboardLogic';
+import {
+  createDashboardStore,
+  createScanFilter,
+  dashboardSetters,
+  type DashboardState,
+  type DashboardStore,
+  type ScanFilter,
+  type ScanStatus,
+} from './dashboardState';
 import { WorkerBar } from './WorkerBar';
-
-export type ScanStatus = 'searching' | 'not_found' | 'no_internet' | null;
 
 type CameraPermission = ReturnType<typeof useCameraPermissions>;
 
+export type { ScanStatus };
+
 /**
- * The dashboard's state table with its setters, handed whole to the tab contents and to the
- * operations of the scan, action and sync tabs. The acceptance filter's fields are refs:
- * the camera callback reads and writes them without redrawing.
+ * What the dashboard hands to its tab contents: the current values of its state table for
+ * drawing, their setters, and the operations to call. Operations that wait read the store
+ * itself (`store.getState()`), never these values, which are one render's snapshot.
  */
-export interface DashboardModel {
+export interface DashboardModel extends DashboardState {
   worker: LoggedWorker;
   logic: DashboardLogic;
-  activeTab: TabKey;
-  setActiveTab(tab: TabKey): void;
-  isCheckingUpdates: boolean;
-  setIsCheckingUpdates(value: boolean): void;
+  store: DashboardStore;
+  /** The acceptance filter's plain fields: writing them never redraws. */
+  scanFilter: ScanFilter;
   permission: CameraPermission[0];
   requestPermission: CameraPermission[1];
-  scanLocked: RefObject<boolean>;
-  lastSeenCode: RefObject<string>;
-  sameCodeCount: RefObject<number>;
-  resetTimer: RefObject<ReturnType<typeof setTimeout> | null>;
-  showCamera: boolean;
+  setActiveTab(tab: TabKey): void;
+  setIsCheckingUpdates(value: boolean): void;
   setShowCamera(value: boolean): void;
-  scanInput: string;
   setScanInput(text: string): void;
-  scannedPallet: Pallet | null;
   setScannedPallet(pallet: Pallet | null): void;
-  pallets: Pallet[];
-  products: Product[];
-  syncQueue: SyncQueueItem[];
-  lastSyncTime: string;
-  activeServer: string;
-  isSyncing: boolean;
   setIsSyncing(value: boolean): void;
-  isOnline: boolean;
   setIsOnline(value: boolean): void;
-  scanStatus: ScanStatus;
   setScanStatus(status: ScanStatus): void;
-  lastScannedCode: string;
   setLastScannedCode(code: string): void;
   getProductName(productId: Product['id']): string;
   onTabPress(tab: TabKey): void;
@@ -67,78 +62,57 @@ export interface DashboardScreenProps {
   onLogout: () => void;
 }
 
+/** The dashboard's store, filter fields and logic, built once per showing. */
+function createDashboardCore(deps: DashboardDeps) {
+  const store = createDashboardStore();
+  const scanFilter = createScanFilter();
+  const logic = createDashboardLogic(deps, dashboardSetters(store));
+  const set =
+    <K extends keyof DashboardState>(key: K) =>
+    (value: DashboardState[K]) =>
+      store.setState({ [key]: value } as unknown as Partial<DashboardState>);
+  const setters = {
+    setActiveTab: set('activeTab'),
+    setIsCheckingUpdates: set('isCheckingUpdates'),
+    setShowCamera: set('showCamera'),
+    setScanInput: set('scanInput'),
+    setScannedPallet: set('scannedPallet'),
+    setIsSyncing: set('isSyncing'),
+    setIsOnline: set('isOnline'),
+    setScanStatus: set('scanStatus'),
+    setLastScannedCode: set('lastScannedCode'),
+  };
+  const onTabPress = (tab: TabKey) => pressTab(tab, setters);
+  const productName = (productId: Product['id']) =>
+    getProductName(store.getState().products, productId);
+  return { store, scanFilter, logic, setters, onTabPress, getProductName: productName };
+}
+
 export function DashboardScreen({ worker, onLogout }: DashboardScreenProps) {
   const { storage, sync, http, log } = useServices();
-
-  const [activeTab, setActiveTab] = useState<TabKey>('skanuj');
-  const [isCheckingUpdates, setIsCheckingUpdates] = useState(false);
   const [permission, requestPermission] = useCameraPermissions();
-  const scanLocked = useRef(false);
-  const lastSeenCode = useRef('');
-  const sameCodeCount = useRef(0);
-  const resetTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const [showCamera, setShowCamera] = useState(true);
-  const [scanInput, setScanInput] = useState('');
-  const [scannedPallet, setScannedPallet] = useState<Pallet | null>(null);
-  const [pallets, setPallets] = useState<Pallet[]>([]);
-  const [products, setProducts] = useState<Product[]>([]);
-  const [syncQueue, setSyncQueue] = useState<SyncQueueItem[]>([]);
-  const [lastSyncTime, setLastSyncTime] = useState('');
-  const [activeServer, setActiveServer] = useState('');
-  const [isSyncing, setIsSyncing] = useState(false);
-  const [isOnline, setIsOnline] = useState(true);
-  const [scanStatus, setScanStatus] = useState<ScanStatus>(null);
-  const [lastScannedCode, setLastScannedCode] = useState('');
-
-  // Built once per showing; React's setters never change, so the logic can hold them.
-  const [logic] = useState(() =>
-    createDashboardLogic(
-      { storage, sync, http, log },
-      { setPallets, setProducts, setSyncQueue, setLastSyncTime, setActiveServer, setIsOnline },
-    ),
-  );
+  const [core] = useState(() => createDashboardCore({ storage, sync, http, log }));
+  const state = useSyncExternalStore(core.store.subscribe, core.store.getState);
 
   useEffect(() => {
-    logic.open();
-    return () => logic.close();
-  }, [logic]);
-
-  const onTabPress = (tab: TabKey) => pressTab(tab, { setScannedPallet, setActiveTab });
+    core.logic.open();
+    return () => {
+      core.logic.close();
+      core.store.close();
+    };
+  }, [core]);
 
   const dashboard: DashboardModel = {
+    ...state,
+    ...core.setters,
     worker,
-    logic,
-    activeTab,
-    setActiveTab,
-    isCheckingUpdates,
-    setIsCheckingUpdates,
+    logic: core.logic,
+    store: core.store,
+    scanFilter: core.scanFilter,
     permission,
     requestPermission,
-    scanLocked,
-    lastSeenCode,
-    sameCodeCount,
-    resetTimer,
-    showCamera,
-    setShowCamera,
-    scanInput,
-    setScanInput,
-    scannedPallet,
-    setScannedPallet,
-    pallets,
-    products,
-    syncQueue,
-    lastSyncTime,
-    activeServer,
-    isSyncing,
-    setIsSyncing,
-    isOnline,
-    setIsOnline,
-    scanStatus,
-    setScanStatus,
-    lastScannedCode,
-    setLastScannedCode,
-    getProductName: (productId) => getProductName(products, productId),
-    onTabPress,
+    getProductName: core.getProductName,
+    onTabPress: core.onTabPress,
   };
 
   return (
@@ -151,7 +125,7 @@ export function DashboardScreen({ worker, onLogout }: DashboardScreenProps) {
           showLogo
           rightContent={
             <>
-              <ConnectionBadge isOnline={isOnline} />
+              <ConnectionBadge isOnline={state.isOnline} />
               <LogoutButton onPress={onLogout} />
             </>
           }
@@ -159,7 +133,11 @@ export function DashboardScreen({ worker, onLogout }: DashboardScreenProps) {
         <WorkerBar worker={worker.worker} />
         <TabContent dashboard={dashboard} />
       </KeyboardAvoidingView>
-      <BottomNav activeTab={activeTab} syncQueueLength={syncQueue.length} onTabPress={onTabPress} />
+      <BottomNav
+        activeTab={state.activeTab}
+        syncQueueLength={state.syncQueue.length}
+        onTabPress={core.onTabPress}
+      />
     </View>
   );
 }
@@ -181,9 +159,14 @@ function LogoutButton({ onPress }: { onPress: () => void }) {
 
 /** Only the active tab's screen exists; each tab's screen is built by its own module. */
 function TabContent({ dashboard }: { dashboard: DashboardModel }) {
-  return (
-    <View key={dashboard.activeTab} testID={`tab.${dashboard.activeTab}`} style={styles.tab} />
-  );
+  switch (dashboard.activeTab) {
+    case 'skanuj':
+      return <View key="skanuj" testID="tab.skanuj" style={styles.tab} />;
+    case 'stan':
+      return <View key="stan" testID="tab.stan" style={styles.tab} />;
+    case 'sync':
+      return <View key="sync" testID="tab.sync" style={styles.tab} />;
+  }
 }
 
 const styles = StyleSheet.create({

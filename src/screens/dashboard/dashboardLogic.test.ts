@@ -300,6 +300,18 @@ describe('getProductName', () => {
   ])('id %p gives %p', (id, name) => {
     expect(getProductName(products, id)).toBe(name);
   });
+
+  it('passes over entries that are not records instead of failing on them', () => {
+    const stored = [
+      null,
+      7,
+      'x',
+      [],
+      { id: 3, kod: 'C-3', nazwa: 'Belka' },
+    ] as unknown as Product[];
+    expect(getProductName(stored, 3)).toBe('C-3 - Belka');
+    expect(getProductName(stored, 4)).toBe('ID: 4');
+  });
 });
 
 describe('the tab rule', () => {

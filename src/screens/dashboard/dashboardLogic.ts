@@ -3,6 +3,7 @@ import type { HttpRequestFn } from '../../platform/http';
 import type { Logger } from '../../platform/log';
 import {
   exactEquals,
+  isObject,
   isUnset,
   textOf,
   type JsonValue,
@@ -175,7 +176,8 @@ export function createDashboardLogic(
 
 /** "{kod} - {nazwa}" of the first product whose id is exactly the given one, else "ID: {id}". */
 export function getProductName(products: readonly Product[], productId: JsonValue | undefined) {
-  const product = products.find((p) => exactEquals(p.id, productId));
+  // The product list is stored as the server sent it; an entry that is not a record is passed over.
+  const product = products.find((p) => isObject(p) && exactEquals(p.id, productId));
   return product ? `${textOf(product.kod)} - ${textOf(product.nazwa)}` : `ID: ${textOf(productId)}`;
 }
 

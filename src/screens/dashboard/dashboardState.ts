@@ -1,0 +1,79 @@
+import type { TabKey } from '../../chrome/BottomNav';
+import type { Pallet, Product, SyncQueueItem } from '../../store/records';
+import { createStore, type Store } from '../createStore';
+import type { DashboardSetters } from './dashboardLogic';
+
+export type ScanStatus = 'searching' | 'not_found' | 'no_internet' | null;
+
+/** The dashboard's state table: every field here redraws the screen when it changes. */
+export interface DashboardState {
+  activeTab: TabKey;
+  isCheckingUpdates: boolean;
+  showCamera: boolean;
+  scanInput: string;
+  scannedPallet: Pallet | null;
+  pallets: Pallet[];
+  products: Product[];
+  syncQueue: SyncQueueItem[];
+  lastSyncTime: string;
+  activeServer: string;
+  isSyncing: boolean;
+  isOnline: boolean;
+  scanStatus: ScanStatus;
+  lastScannedCode: string;
+}
+
+export const INITIAL_DASHBOARD_STATE: DashboardState = {
+  activeTab: 'skanuj',
+  isCheckingUpdates: false,
+  showCamera: true,
+  scanInput: '',
+  scannedPallet: null,
+  pallets: [],
+  products: [],
+  syncQueue: [],
+  lastSyncTime: '',
+  activeServer: '',
+  isSyncing: false,
+  isOnline: true,
+  scanStatus: null,
+  lastScannedCode: '',
+};
+
+/**
+ * The acceptance filter's working fields. Plain mutable fields, read and written inside the
+ * camera's detection callback: a change never redraws, and every reader sees it at once.
+ */
+export interface ScanFilter {
+  scanLocked: boolean;
+  lastSeenCode: string;
+  sameCodeCount: number;
+  resetTimer: ReturnType<typeof setTimeout> | null;
+}
+
+export type DashboardStore = Store<DashboardState>;
+
+export function createDashboardStore(
+  initial: DashboardState = INITIAL_DASHBOARD_STATE,
+): DashboardStore {
+  return createStore(initial);
+}
+
+export function createScanFilter(): ScanFilter {
+  return { scanLocked: false, lastSeenCode: '', sameCodeCount: 0, resetTimer: null };
+}
+
+/** The fields the dashboard's own logic writes, as setters over the store. */
+export function dashboardSetters(store: DashboardStore): DashboardSetters {
+  return {
+    setPallets: (update) =>
+      store.setState((state) => ({
+        pallets: typeof update === 'function' ? update(state.pallets) : update,
+      })),
+    setProducts: (products) => store.setState({ products }),
+    setSyncQueue: (syncQueue) => store.setState({ syncQueue }),
+    setLastSyncTime: (lastSyncTime) => store.setState({ lastSyncTime }),
+    setActiveServer: (activeServer) => store.setState({ activeServer }),
+    setIsOnline: (isOnline) => store.setState({ isOnline }),
+  };
+}
