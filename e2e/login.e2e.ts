@@ -1,29 +1,14 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
 import { DEMO_WORKERS } from '../server/demoData';
 import { createTestControl } from '../server/testControl';
+import { fullName, logIn, rightPin, typePin, warehouseWorkers, worker } from './support';
 
-// Who the login list must offer: the warehouse flag read as an integer prefix is exactly 1.
-const warehouseWorkers = DEMO_WORKERS.filter((w) => parseInt(String(w.is_magazynier), 10) === 1);
 const others = DEMO_WORKERS.filter((w) => parseInt(String(w.is_magazynier), 10) !== 1);
-const worker = warehouseWorkers.find((w) => typeof w.kod_pracownika === 'string')!;
-const rightPin = String(worker.kod_pracownika);
 const wrongPin =
   rightPin === '0000'
     ? '1111'
     : rightPin.replace(/^./, (d) => (d === '9' ? '0' : String(Number(d) + 1)));
-const fullName = `${String(worker.imie)} ${String(worker.nazwisko)}`;
-
-async function typePin(page: Page, pin: string) {
-  for (const digit of pin) await page.getByTestId(`login.pin.key.${digit}`).click();
-}
-
-async function logIn(page: Page) {
-  await page.getByTestId(`login.worker.${String(worker.id)}`).click();
-  await expect(page.getByText('Wprowadź kod PIN')).toBeVisible();
-  await typePin(page, rightPin);
-  await expect(page.getByTestId('dashboard.worker.text')).toHaveText(`Magazynier: ${fullName}`);
-}
 
 test.beforeEach(async ({ baseURL }) => {
   await createTestControl(baseURL!).reset({ fresh: true });
