@@ -41,13 +41,16 @@ const REQUESTED = ['CAMERA', 'INTERNET', 'VIBRATE'].map(permission);
 // metered before a Wi-Fi-only update check); it is granted at install, without a prompt.
 const AFTER_MERGE = ['ACCESS_NETWORK_STATE', 'CAMERA', 'INTERNET', 'VIBRATE'].map(permission);
 
-/** The environment of a build: the caller's, without anything that would change the config. */
+/**
+ * The environment of a build: the caller's, without jest's NODE_ENV and without a server or
+ * update URL of the caller's shell, so only the profile's settings reach the config.
+ */
+const UNINHERITED = new Set(['NODE_ENV', 'EXPO_PUBLIC_SERVER_URL', 'EXPO_UPDATES_URL']);
 function buildEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
-  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ...extra };
-  delete env.NODE_ENV;
-  if (!('EXPO_PUBLIC_SERVER_URL' in extra)) delete env.EXPO_PUBLIC_SERVER_URL;
-  if (!('EXPO_UPDATES_URL' in extra)) delete env.EXPO_UPDATES_URL;
-  return env;
+  const inherited = Object.entries(process.env).filter(([name]) => !UNINHERITED.has(name));
+  const env = { ...Object.fromEntries(inherited), CI: '1', EXPO_NO_TELEMETRY: '1', ...extra };
+  // Expo's types make NODE_ENV a required member, which a child process must not inherit here.
+  return env as unknown as NodeJS.ProcessEnv;
 }
 
 async function expoConfig(type: 'public' | 'introspect', env: Record<string, string>) {
