@@ -38,6 +38,21 @@ function updatesConfig(value: string | undefined): ExpoConfig['updates'] {
 
 const updates = updatesConfig(process.env.EXPO_UPDATES_URL);
 
+const BRAND_GREEN = '#447734';
+
+/**
+ * The app needs the camera, the network and the vibrator, nothing more. Permissions that Expo's
+ * template and modules bring along for features this app does not use are blocked, so the
+ * release manifest asks for no microphone, overlay or storage access: a careful IT department
+ * would refuse an app that wants them, and every prompt is one more tap for a worker.
+ */
+const BLOCKED_PERMISSIONS = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.RECORD_AUDIO',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Panel Vormex Magazyn',
@@ -45,10 +60,37 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: '1.0.0',
   orientation: 'portrait',
   userInterfaceStyle: 'light',
+  backgroundColor: '#ffffff',
+  // All pictures are drawn by scripts/make-logos.mjs; edit the geometry there, never the files.
+  icon: './assets/icon.png',
   platforms: ['android', 'ios', 'web'],
-  android: { package: 'pl.vormex.magazyn' },
+  android: {
+    package: 'pl.vormex.magazyn',
+    // Raise by one for every APK handed out: Android installs an update only over a lower code.
+    versionCode: 1,
+    adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: BRAND_GREEN },
+    blockedPermissions: BLOCKED_PERMISSIONS,
+    // A device backup would carry the stored PIN digests and the unsent queue off the phone.
+    allowBackup: false,
+  },
   ios: { bundleIdentifier: 'pl.vormex.magazyn' },
   web: { bundler: 'metro', output: 'single', favicon: './assets/logo.png' },
+  plugins: [
+    [
+      'expo-camera',
+      {
+        cameraPermission: 'Aplikacja używa aparatu do skanowania kodów kreskowych palet.',
+        // The camera only reads barcodes: no microphone on either platform.
+        microphonePermission: false,
+        recordAudioAndroid: false,
+      },
+    ],
+    [
+      'expo-splash-screen',
+      { image: './assets/splash-icon.png', imageWidth: 200, backgroundColor: '#ffffff' },
+    ],
+    'expo-system-ui',
+  ],
   runtimeVersion: { policy: 'appVersion' },
   updates,
   extra: { serverUrl },

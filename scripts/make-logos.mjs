@@ -1,10 +1,17 @@
-// Draws the two logo pictures in the brand green and writes them as PNG files:
-//   assets/logo.png          the mark alone (header)
-//   assets/logo-z-nazwa.png  the mark with the firm's name (login screen)
+// Draws the app's pictures in the brand green from one geometry and writes them as PNG files:
+//   assets/logo.png             the mark alone (header, web favicon)
+//   assets/logo-z-nazwa.png     the mark with the firm's name (login screen)
+//   assets/icon.png             the app icon: the white mark filling an opaque green square
+//   assets/adaptive-icon.png    Android adaptive icon foreground: the white mark alone, inside
+//                               the launcher's safe circle; the green is the icon's background
+//   assets/splash-icon.png      the splash picture: the mark small enough for Android 12's
+//                               circular splash icon mask
 // Everything is drawn from geometry with 4x4 supersampling, so the output is the same on
 // every run and machine. Run: node scripts/make-logos.mjs
+// With --check nothing is written; it fails when a committed picture differs from what the
+// geometry draws (a picture edited by hand, or the script changed without running it).
 import { Buffer } from 'node:buffer';
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
@@ -15,7 +22,7 @@ const SAMPLES = 4;
 
 // ---- geometry ------------------------------------------------------------------------
 
-function distanceToSegment(px, py, [ax, ay], [bx, by]) {
+function distanceToSegment(px, py, ax, ay, bx, by) {
   const dx = bx - ax;
   const dy = by - ay;
   const lengthSquared = dx * dx + dy * dy;
@@ -28,10 +35,25 @@ function distanceToSegment(px, py, [ax, ay], [bx, by]) {
 
 /** A shape made of thick polylines: inside when within halfWidth of any segment. */
 function strokes(polylines, halfWidth) {
-  return (x, y) =>
-    polylines.some((line) =>
-      line.slice(1).some((point, i) => distanceToSegment(x, y, line[i], point) <= halfWidth),
-    );
+  // Each segment as four numbers (ax, ay, bx, by), read by index: no allocation per sample.
+  const s = polylines.flatMap((line) =>
+    line.slice(1).flatMap((point, i) => [...line[i], ...point]),
+  );
+  // Points far outside the strokes' box are outside without measuring (the margin of 1 keeps
+  // rounding from ever changing a pixel); this keeps the large icons quick to draw.
+  const xs = polylines.flat().map(([x]) => x);
+  const ys = polylines.flat().map(([, y]) => y);
+  const margin = halfWidth + 1;
+  const [minX, maxX] = [Math.min(...xs) - margin, Math.max(...xs) + margin];
+  const [minY, maxY] = [Math.min(...ys) - margin, Math.max(...ys) + margin];
+  return (x, y) => {
+    if (x < minX || x > maxX || y < minY || y > maxY) return false;
+    for (let i = 0; i < s.length; i += 4) {
+      const d = distanceToSegment(x, y, s[i], s[i + 1], s[i + 2], s[i + 3]);
+      if (d <= halfWidth) return true;
+    }
+    return false;
+  };
 }
 
 function roundedRect(left, top, width, height, radius) {
@@ -219,13 +241,28 @@ function png(width, height, rgba) {
   ]);
 }
 
-// ---- the two pictures ----------------------------------------------------------------
+// ---- the pictures --------------------------------------------------------------------
 
 const assets = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets');
+const checkOnly = process.argv.includes('--check');
+const stale = [];
+
+const whole = () => true;
 
 function writeLogo(name, width, height, layers) {
   const file = join(assets, name);
-  writeFileSync(file, png(width, height, render(width, height, layers)));
+  const bytes = png(width, height, render(width, height, layers));
+  if (checkOnly) {
+    let current = null;
+    try {
+      current = readFileSync(file);
+    } catch {
+      current = null;
+    }
+    if (!current || !current.equals(bytes)) stale.push(name);
+    return;
+  }
+  writeFileSync(file, bytes);
   console.log(`wrote ${file} (${width}x${height})`);
 }
 
@@ -245,3 +282,40 @@ function writeLogo(name, width, height, layers) {
     [word('VORMEX', 140, 28, 64, 6), GREEN],
   ]);
 }
+
+// iOS and older Android launchers cut their own corners, so the icon is a full square.
+{
+  const m = mark(0, 0, 1024);
+  writeLogo('icon.png', 1024, 1024, [
+    [whole, GREEN],
+    [m.white, WHITE],
+  ]);
+}
+
+// A launcher shows only the middle 72 of the foreground's 108 units and may cut it to a circle
+// of 66: the white strokes reach 0.462 of the mark's size from its centre, so a 640 mark on the
+// 1024 canvas stays within that circle (296 of the allowed 313).
+{
+  const m = mark(192, 192, 640);
+  writeLogo('adaptive-icon.png', 1024, 1024, [[m.white, WHITE]]);
+}
+
+// Android 12 and later show the splash icon through a circle two thirds of its box wide. The
+// rounded square's corners reach 0.624 of its size from its centre, so a 528 mark fits (330 of
+// 341).
+{
+  const m = mark(248, 248, 528);
+  writeLogo('splash-icon.png', 1024, 1024, [
+    [m.square, GREEN],
+    [m.white, WHITE],
+  ]);
+}
+
+if (stale.length > 0) {
+  console.error(
+    `These pictures differ from what scripts/make-logos.mjs draws: ${stale.join(', ')}. ` +
+      'Run node scripts/make-logos.mjs and commit the result.',
+  );
+  process.exit(1);
+}
+if (checkOnly) console.log('All pictures match their geometry.');
