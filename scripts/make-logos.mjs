@@ -1,6 +1,7 @@
-// Draws the two logo pictures in the brand green and writes them as PNG files:
+// Draws the logo pictures in the brand green and writes them as PNG files:
 //   assets/logo.png          the mark alone (header)
 //   assets/logo-z-nazwa.png  the mark with the firm's name (login screen)
+//   public/icons/…           the web app's icons for a phone's home screen (see the manifest)
 // Everything is drawn from geometry with 4x4 supersampling, so the output is the same on
 // every run and machine. Run: node scripts/make-logos.mjs
 import { Buffer } from 'node:buffer';
@@ -221,10 +222,10 @@ function png(width, height, rgba) {
 
 // ---- the two pictures ----------------------------------------------------------------
 
-const assets = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets');
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-function writeLogo(name, width, height, layers) {
-  const file = join(assets, name);
+function writeLogo(name, width, height, layers, dir = 'assets') {
+  const file = join(root, dir, name);
   writeFileSync(file, png(width, height, render(width, height, layers)));
   console.log(`wrote ${file} (${width}x${height})`);
 }
@@ -244,4 +245,40 @@ function writeLogo(name, width, height, layers) {
     [m.white, WHITE],
     [word('VORMEX', 140, 28, 64, 6), GREEN],
   ]);
+}
+
+// Icons of the installed web app. "any": the mark as in the header, on transparent corners.
+for (const size of [192, 512]) {
+  const m = mark((size * 4) / 128, (size * 4) / 128, (size * 120) / 128);
+  writeLogo(
+    `icon-${size}.png`,
+    size,
+    size,
+    [
+      [m.square, GREEN],
+      [m.white, WHITE],
+    ],
+    'public/icons',
+  );
+}
+
+// "maskable" (and the iPhone's home screen icon): launchers cut these to their own shape, keeping
+// only the circle of 80% of the width, so the green fills the whole picture and the white mark
+// stays well inside that circle.
+for (const [name, size] of [
+  ['icon-maskable-512.png', 512],
+  ['apple-touch-icon.png', 180],
+]) {
+  const markSize = size * 0.7;
+  const m = mark((size - markSize) / 2, (size - markSize) / 2, markSize);
+  writeLogo(
+    name,
+    size,
+    size,
+    [
+      [() => true, GREEN],
+      [m.white, WHITE],
+    ],
+    'public/icons',
+  );
 }
