@@ -27,7 +27,7 @@ let firstBuild: string;
 let secondBuild: string;
 let server: RunningServer | null = null;
 
-function run(command: string, args: string[], env: NodeJS.ProcessEnv = {}) {
+function run(command: string, args: string[], env: Record<string, string> = {}) {
   const result = spawnSync(command, args, {
     cwd: ROOT,
     env: { ...process.env, CI: '1', ...env },
@@ -99,14 +99,18 @@ function watchApi(context: BrowserContext) {
   return answers;
 }
 
-type AlertLogWindow = Window & {
-  __alertLog: { title: string; message: string; buttons: string[] }[];
-};
+type AlertEntry = { title: string; message: string; buttons: string[] };
+type AlertLogWindow = { __alertLog: AlertEntry[] };
+
+/** The alerts that the page has shown since it loaded. */
+function alertsShown(page: Page): Promise<AlertEntry[]> {
+  return page.evaluate(() => (window as unknown as AlertLogWindow).__alertLog);
+}
 
 /** Runs in the page: keeps each alert that the app's alert host shows, in order. */
 function recordAlerts() {
-  const log: AlertLogWindow['__alertLog'] = [];
-  (window as AlertLogWindow).__alertLog = log;
+  const log: AlertEntry[] = [];
+  (window as unknown as AlertLogWindow).__alertLog = log;
   let last = '';
   new MutationObserver(() => {
     const card = document.querySelector('[data-testid="alert.card"]');
@@ -118,7 +122,7 @@ function recordAlerts() {
     const entry = {
       title: text('alert.title'),
       message: text('alert.message'),
-      buttons: [...card.querySelectorAll('[data-testid^="alert.button."]')].map(
+      buttons: Array.from(card.querySelectorAll('[data-testid^="alert.button."]')).map(
         (button) => button.textContent ?? '',
       ),
     };
@@ -194,7 +198,7 @@ test('after one visit the app starts and logs in offline, and takes a new build 
   expect(page2?.fromServiceWorker()).toBe(true);
   await expectLoginList(page);
   await page.waitForTimeout(1_000);
-  expect(await page.evaluate(() => (window as AlertLogWindow).__alertLog)).toEqual([]);
+  expect(await alertsShown(page)).toEqual([]);
   expect(logs.filter((line) => line.includes('Update check failed'))).toEqual([]);
   // The mobile API always went to the server itself.
   expect(apiAnswers.length).toBeGreaterThan(0);
@@ -221,7 +225,7 @@ test('after one visit the app starts and logs in offline, and takes a new build 
   await expect
     .poll(() => logs.some((line) => line.startsWith('Update check failed (likely offline):')))
     .toBe(true);
-  expect(await page.evaluate(() => (window as AlertLogWindow).__alertLog)).toEqual([]);
+  expect(await alertsShown(page)).toEqual([]);
 
   // A new build on the server: the next start finds it, installs it and restarts on it.
   await serve(secondBuild, false);
@@ -231,7 +235,7 @@ test('after one visit the app starts and logs in offline, and takes a new build 
   await expect(page.getByTestId('alert.message')).toHaveText(
     'Aktualizacja została pobrana. Aplikacja zostanie teraz uruchomiona ponownie.',
   );
-  expect(await page.evaluate(() => (window as AlertLogWindow).__alertLog)).toEqual([
+  expect(await alertsShown(page)).toEqual([
     { title: 'Aktualizacja', message: 'Połączenie udane, aktualizowanie...', buttons: [] },
     {
       title: 'Aktualizacja gotowa',
@@ -243,17 +247,14 @@ test('after one visit the app starts and logs in offline, and takes a new build 
   expect(await page.evaluate(() => (globalThis as { __panelBuild?: string }).__panelBuild)).toBe(
     undefined,
   );
-  await Promise.all([
-    page.waitForEvent('load'),
-    page.getByRole('button', { name: 'OK' }).click(),
-  ]);
+  await Promise.all([page.waitForEvent('load'), page.getByRole('button', { name: 'OK' }).click()]);
   await expect
     .poll(() => page.evaluate(() => (globalThis as { __panelBuild?: string }).__panelBuild))
     .toBe(SECOND_BUILD_MARK);
   // The stored login survives the restart; the new build finds nothing newer than itself.
   await expect(page.getByTestId('dashboard.worker.text')).toHaveText(`Magazynier: ${fullName}`);
   await page.waitForTimeout(1_000);
-  expect(await page.evaluate(() => (window as AlertLogWindow).__alertLog)).toEqual([]);
+  expect(await alertsShown(page)).toEqual([]);
 
   await context.close();
 });

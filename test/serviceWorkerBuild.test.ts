@@ -60,7 +60,7 @@ describe('service worker of the web build', () => {
     expect([...precached().keys()].sort()).toEqual(Object.keys(BUILD_FILES).sort());
     // The page opens from the cache for any address inside the app, never for the API.
     expect(workerText()).toContain('"/index.html"');
-    expect(workerText()).toContain('app\\/');
+    expect(workerText()).toContain('denylist:[/^\\/app\\//,/^\\/__test\\//]');
   });
 
   it('changes with any file of the build, so the browser sees a new build as a new worker', () => {
