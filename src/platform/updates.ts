@@ -161,8 +161,7 @@ export function createPlatformUpdateService(
     reload: () => window.location.reload(),
   },
 ): UpdateService {
-  if (os !== 'web') return createExpoUpdateService(updatesModuleFor(os));
-  if (isDevelopment) return createExpoUpdateService(updatesModuleFor(os));
+  if (os !== 'web' || isDevelopment) return createExpoUpdateService(updatesModuleFor(os));
   return createWebUpdateService(web);
 }
 
