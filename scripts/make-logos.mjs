@@ -6,6 +6,7 @@
 //                               the launcher's safe circle; the green is the icon's background
 //   assets/splash-icon.png      the splash picture: the mark small enough for Android 12's
 //                               circular splash icon mask
+//   public/icons/…              the web app's icons for a phone's home screen (see the manifest)
 // Everything is drawn from geometry with 4x4 supersampling, so the output is the same on
 // every run and machine. Run: node scripts/make-logos.mjs
 // With --check nothing is written; it fails when a committed picture differs from what the
@@ -243,14 +244,14 @@ function png(width, height, rgba) {
 
 // ---- the pictures --------------------------------------------------------------------
 
-const assets = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets');
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const checkOnly = process.argv.includes('--check');
 const stale = [];
 
 const whole = () => true;
 
-function writeLogo(name, width, height, layers) {
-  const file = join(assets, name);
+function writeLogo(name, width, height, layers, dir = 'assets') {
+  const file = join(root, dir, name);
   const bytes = png(width, height, render(width, height, layers));
   if (checkOnly) {
     let current = null;
@@ -259,7 +260,7 @@ function writeLogo(name, width, height, layers) {
     } catch {
       current = null;
     }
-    if (!current || !current.equals(bytes)) stale.push(name);
+    if (!current || !current.equals(bytes)) stale.push(join(dir, name));
     return;
   }
   writeFileSync(file, bytes);
@@ -309,6 +310,42 @@ function writeLogo(name, width, height, layers) {
     [m.square, GREEN],
     [m.white, WHITE],
   ]);
+}
+
+// Icons of the installed web app. "any": the mark as in the header, on transparent corners.
+for (const size of [192, 512]) {
+  const m = mark((size * 4) / 128, (size * 4) / 128, (size * 120) / 128);
+  writeLogo(
+    `icon-${size}.png`,
+    size,
+    size,
+    [
+      [m.square, GREEN],
+      [m.white, WHITE],
+    ],
+    'public/icons',
+  );
+}
+
+// "maskable" (and the iPhone's home screen icon): launchers cut these to their own shape, keeping
+// only the circle of 80% of the width, so the green fills the whole picture and the white mark
+// stays well inside that circle.
+for (const [name, size] of [
+  ['icon-maskable-512.png', 512],
+  ['apple-touch-icon.png', 180],
+]) {
+  const markSize = size * 0.7;
+  const m = mark((size - markSize) / 2, (size - markSize) / 2, markSize);
+  writeLogo(
+    name,
+    size,
+    size,
+    [
+      [whole, GREEN],
+      [m.white, WHITE],
+    ],
+    'public/icons',
+  );
 }
 
 if (stale.length > 0) {

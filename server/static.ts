@@ -10,6 +10,7 @@ const CONTENT_TYPES: Record<string, string> = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
   '.txt': 'text/plain; charset=utf-8',
   '.png': 'image/png',
@@ -25,6 +26,8 @@ const CONTENT_TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
   '.wasm': 'application/wasm',
 };
+
+const ALWAYS_FRESH = new Set(['sw.js', 'manifest.webmanifest']);
 
 export function contentTypeOf(file: string): string {
   return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
@@ -99,8 +102,12 @@ export function serveStatic(
   res.writeHead(200, {
     'Content-Type': contentTypeOf(file),
     'Content-Length': stat.size,
-    // Bundles carry their hash in the name; the page that names them must always be fresh.
-    'Cache-Control': file.endsWith('.html') ? 'no-cache' : 'public, max-age=3600',
+    // Bundles carry their hash in the name; the page that names them, the service worker that
+    // caches them and the manifest must always be fresh, or a new build is never noticed.
+    'Cache-Control':
+      file.endsWith('.html') || ALWAYS_FRESH.has(path.basename(file))
+        ? 'no-cache'
+        : 'public, max-age=3600',
   });
   if (req.method === 'HEAD') {
     res.end();

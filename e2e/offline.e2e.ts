@@ -1,0 +1,260 @@
+// The installed web app: after one visit it starts, lists the workers and logs in with the server
+// gone and the browser offline; a new build reaches it through its service worker.
+//
+// This test stops and restarts the server, so it runs its own on the next port rather than the
+// shared one, with its own builds (the server URL is part of the bundle).
+
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { startServer, type RunningServer } from '../server/app';
+import { DEMO_WORKERS } from '../server/demoData';
+
+const ROOT = path.join(__dirname, '..');
+const PORT = Number(process.env.E2E_PORT || 18080) + 1;
+const ORIGIN = `http://127.0.0.1:${PORT}`;
+const SECOND_BUILD_MARK = 'second build';
+
+const warehouseWorkers = DEMO_WORKERS.filter((w) => parseInt(String(w.is_magazynier), 10) === 1);
+const worker = warehouseWorkers.find((w) => typeof w.kod_pracownika === 'string')!;
+const fullName = `${String(worker.imie)} ${String(worker.nazwisko)}`;
+
+let workDir: string;
+let firstBuild: string;
+let secondBuild: string;
+let server: RunningServer | null = null;
+
+function run(command: string, args: string[], env: Record<string, string> = {}) {
+  const result = spawnSync(command, args, {
+    cwd: ROOT,
+    env: { ...process.env, CI: '1', ...env },
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) {
+    throw new Error(`${command} ${args.join(' ')} failed:\n${result.stdout}\n${result.stderr}`);
+  }
+}
+
+/** `expo export` for this test's server, then the service worker, as `npm start` builds. */
+function exportWebBuild(outputDir: string) {
+  // --clear: the bundler's cache would keep the server URL of the shared build inlined.
+  run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outputDir], {
+    EXPO_PUBLIC_SERVER_URL: ORIGIN,
+  });
+  run(process.execPath, ['scripts/serviceWorker.mjs', outputDir]);
+}
+
+/** The first build with a changed app bundle: the running app can tell which one it is. */
+function makeChangedBuild(from: string, to: string) {
+  fs.cpSync(from, to, { recursive: true });
+  const html = fs.readFileSync(path.join(to, 'index.html'), 'utf8');
+  const entry = /<script src="\/([^"]+\.js)"/.exec(html)![1];
+  fs.appendFileSync(
+    path.join(to, entry),
+    `\n;globalThis.__panelBuild = ${JSON.stringify(SECOND_BUILD_MARK)};\n`,
+  );
+  run(process.execPath, ['scripts/serviceWorker.mjs', to]);
+}
+
+async function serve(distDir: string, fresh: boolean) {
+  server = await startServer({
+    port: PORT,
+    distDir,
+    dbPath: path.join(workDir, 'panel.db'),
+    fresh,
+    testMode: true,
+    quiet: true,
+  });
+}
+
+async function stopServer() {
+  await server?.close();
+  server = null;
+}
+
+async function logIn(page: Page) {
+  await page.getByTestId(`login.worker.${String(worker.id)}`).click();
+  await expect(page.getByText('Wprowadź kod PIN')).toBeVisible();
+  for (const digit of String(worker.kod_pracownika)) {
+    await page.getByTestId(`login.pin.key.${digit}`).click();
+  }
+  await expect(page.getByTestId('dashboard.worker.text')).toHaveText(`Magazynier: ${fullName}`);
+}
+
+async function expectLoginList(page: Page) {
+  await expect(page.getByTestId(/^login\.worker\./)).toHaveCount(warehouseWorkers.length);
+}
+
+/** Every response of the mobile API with whether the service worker answered it. */
+function watchApi(context: BrowserContext) {
+  const answers: { url: string; fromServiceWorker: boolean }[] = [];
+  context.on('response', (response) => {
+    if (response.url().includes('/app/api/')) {
+      answers.push({ url: response.url(), fromServiceWorker: response.fromServiceWorker() });
+    }
+  });
+  return answers;
+}
+
+type AlertEntry = { title: string; message: string; buttons: string[] };
+type AlertLogWindow = { __alertLog: AlertEntry[] };
+
+/** The alerts that the page has shown since it loaded. */
+function alertsShown(page: Page): Promise<AlertEntry[]> {
+  return page.evaluate(() => (window as unknown as AlertLogWindow).__alertLog);
+}
+
+/** Runs in the page: keeps each alert that the app's alert host shows, in order. */
+function recordAlerts() {
+  const log: AlertEntry[] = [];
+  (window as unknown as AlertLogWindow).__alertLog = log;
+  let last = '';
+  new MutationObserver(() => {
+    const card = document.querySelector('[data-testid="alert.card"]');
+    if (!card) {
+      last = '';
+      return;
+    }
+    const text = (id: string) => card.querySelector(`[data-testid="${id}"]`)?.textContent ?? '';
+    const entry = {
+      title: text('alert.title'),
+      message: text('alert.message'),
+      buttons: Array.from(card.querySelectorAll('[data-testid^="alert.button."]')).map(
+        (button) => button.textContent ?? '',
+      ),
+    };
+    const key = JSON.stringify(entry);
+    if (key !== last) log.push(entry);
+    last = key;
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+}
+
+test.beforeAll(async () => {
+  test.setTimeout(240_000);
+  workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'panel-offline-e2e-'));
+  firstBuild = path.join(workDir, 'first');
+  secondBuild = path.join(workDir, 'second');
+  exportWebBuild(firstBuild);
+  makeChangedBuild(firstBuild, secondBuild);
+});
+
+test.afterAll(async () => {
+  await stopServer();
+  if (workDir) fs.rmSync(workDir, { recursive: true, force: true });
+});
+
+test('after one visit the app starts and logs in offline, and takes a new build by its update alerts', async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  await serve(firstBuild, true);
+  const context = await browser.newContext({ baseURL: ORIGIN });
+  const page = await context.newPage();
+  const logs: string[] = [];
+  page.on('console', (message) => logs.push(message.text()));
+  const apiAnswers = watchApi(context);
+  // The download on loopback is quicker than any look at the screen: every alert is recorded.
+  await context.addInitScript(recordAlerts);
+
+  // The files that decide whether a new build is seen are never kept by the browser's cache.
+  for (const file of ['/', '/index.html', '/sw.js', '/manifest.webmanifest']) {
+    const answer = await context.request.get(file);
+    expect(answer.status(), file).toBe(200);
+    expect(answer.headers()['cache-control'], file).toBe('no-cache');
+  }
+
+  // First visit: log in and out; the worker installs the whole build meanwhile.
+  await page.goto('/');
+  await expectLoginList(page);
+  await logIn(page);
+  await page.getByTestId('dashboard.logout').click();
+  await expect(page.getByTestId('login.search')).toBeVisible();
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+
+  // The page links the manifest, whose icons exist at the sizes it names.
+  const manifestHref = await page.locator('link[rel="manifest"]').getAttribute('href');
+  const manifest = await (await context.request.get(manifestHref!)).json();
+  expect(manifest).toMatchObject({
+    name: 'Panel Vormex — Magazyn',
+    short_name: 'Magazyn',
+    lang: 'pl',
+    display: 'standalone',
+  });
+  expect(manifest.icons.map((icon: { purpose: string }) => icon.purpose)).toContain('maskable');
+  for (const icon of manifest.icons as { src: string; sizes: string }[]) {
+    const png = await (await context.request.get(icon.src)).body();
+    const side = String(png.readUInt32BE(16));
+    expect(icon.sizes).toBe(`${side}x${side}`);
+    expect(['192', '512']).toContain(side);
+  }
+
+  // Served by the worker now, the page finds no update: no alert, no failed check.
+  const page2 = await page.reload();
+  expect(page2?.fromServiceWorker()).toBe(true);
+  await expectLoginList(page);
+  await page.waitForTimeout(1_000);
+  expect(await alertsShown(page)).toEqual([]);
+  expect(logs.filter((line) => line.includes('Update check failed'))).toEqual([]);
+  // The mobile API always went to the server itself.
+  expect(apiAnswers.length).toBeGreaterThan(0);
+  expect(apiAnswers.filter((answer) => answer.fromServiceWorker)).toEqual([]);
+  const cachedUrls = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+    }
+    return urls;
+  });
+  expect(cachedUrls.some((url) => url.includes('/_expo/static/js/'))).toBe(true);
+  expect(cachedUrls.filter((url) => url.includes('/app/api/'))).toEqual([]);
+
+  // No server, no network: the app starts from the worker, the list from the store.
+  await stopServer();
+  await context.setOffline(true);
+  await page.reload();
+  await expectLoginList(page);
+  await logIn(page);
+  await expect(page.getByTestId('dashboard.connection')).toHaveText('Offline', {
+    timeout: 20_000,
+  });
+  await expect
+    .poll(() => logs.some((line) => line.startsWith('Update check failed (likely offline):')))
+    .toBe(true);
+  expect(await alertsShown(page)).toEqual([]);
+
+  // A new build on the server: the next start finds it, installs it and restarts on it.
+  await serve(secondBuild, false);
+  await context.setOffline(false);
+  await page.reload();
+  await expect(page.getByTestId('alert.title')).toHaveText('Aktualizacja gotowa');
+  await expect(page.getByTestId('alert.message')).toHaveText(
+    'Aktualizacja została pobrana. Aplikacja zostanie teraz uruchomiona ponownie.',
+  );
+  expect(await alertsShown(page)).toEqual([
+    { title: 'Aktualizacja', message: 'Połączenie udane, aktualizowanie...', buttons: [] },
+    {
+      title: 'Aktualizacja gotowa',
+      message: 'Aktualizacja została pobrana. Aplikacja zostanie teraz uruchomiona ponownie.',
+      buttons: ['OK'],
+    },
+  ]);
+  // Until OK, the page goes on running the build it started with.
+  expect(await page.evaluate(() => (globalThis as { __panelBuild?: string }).__panelBuild)).toBe(
+    undefined,
+  );
+  await Promise.all([page.waitForEvent('load'), page.getByRole('button', { name: 'OK' }).click()]);
+  await expect
+    .poll(() => page.evaluate(() => (globalThis as { __panelBuild?: string }).__panelBuild))
+    .toBe(SECOND_BUILD_MARK);
+  // The stored login survives the restart; the new build finds nothing newer than itself.
+  await expect(page.getByTestId('dashboard.worker.text')).toHaveText(`Magazynier: ${fullName}`);
+  await page.waitForTimeout(1_000);
+  expect(await alertsShown(page)).toEqual([]);
+
+  await context.close();
+});
