@@ -10,7 +10,15 @@ import { fileURLToPath } from 'node:url';
 import { generateServiceWorker } from './serviceWorker.mjs';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const INPUTS = ['src', 'assets', 'index.ts', 'app.config.ts', 'package.json'];
+const INPUTS = [
+  'src',
+  'assets',
+  'public',
+  'index.ts',
+  'app.config.ts',
+  'package.json',
+  'scripts/serviceWorker.mjs',
+];
 const STAMP = path.join('dist', '.build-stamp');
 // Tests never reach the bundle; editing one should not cost a rebuild.
 const IGNORED = /\.test\.tsx?$/;
