@@ -20,8 +20,9 @@ export function describeJsonError(error: unknown, text: string): string {
 
 const WHITE = new Set([' ', '\t', '\n', '\r']);
 const LITERALS = ['true', 'false', 'null'];
-const NUMBER = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
-const STRING_CHARS = /(?:[^"\\\u0000-\u001f]|\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4}))*/y;
+const ESCAPES = new Set(['"', '\\', '/', 'b', 'f', 'n', 'r', 't']);
+const isDigit = (c: string | undefined) => c !== undefined && c >= '0' && c <= '9';
+const isHex = (c: string | undefined) => c !== undefined && /^[0-9a-fA-F]$/.test(c);
 
 /**
  * The offset of the first character at which the text stops being JSON (the text's length
@@ -73,17 +74,44 @@ export function jsonErrorPosition(text: string): number {
     for (const literal of LITERALS) {
       if (text.startsWith(literal, at)) return void (at += literal.length);
     }
-    NUMBER.lastIndex = at;
-    if (NUMBER.test(text)) return void (at = NUMBER.lastIndex);
+    if (c === '-' || isDigit(c)) return number();
     fail();
+  };
+  const digits = (): void => {
+    if (!isDigit(text[at])) fail();
+    while (isDigit(text[at])) at++;
+  };
+  const number = (): void => {
+    if (text[at] === '-') at++;
+    if (text[at] === '0') at++;
+    else digits();
+    if (text[at] === '.') {
+      at++;
+      digits();
+    }
+    if (text[at] === 'e' || text[at] === 'E') {
+      at++;
+      if (text[at] === '+' || text[at] === '-') at++;
+      digits();
+    }
   };
   const string = (): void => {
     at++;
-    STRING_CHARS.lastIndex = at;
-    STRING_CHARS.test(text);
-    at = STRING_CHARS.lastIndex;
-    if (text[at] !== '"') fail();
-    at++;
+    for (;;) {
+      const c = text[at];
+      if (c === undefined || c < ' ') fail();
+      if (c === '"') return void at++;
+      if (c === '\\') {
+        at++;
+        if (text[at] === 'u') {
+          at++;
+          for (let i = 0; i < 4; i++, at++) if (!isHex(text[at])) fail();
+          continue;
+        }
+        if (!ESCAPES.has(text[at])) fail();
+      }
+      at++;
+    }
   };
   try {
     value();
