@@ -2,6 +2,7 @@
 // data. The browser is the system's Chromium; Playwright never downloads one here.
 
 import { defineConfig } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -28,7 +29,54 @@ function findChromium(): string {
   );
 }
 
-const port = Number(process.env.E2E_PORT || 18080);
+const PREFERRED_PORT = 18080;
+// The port of the last run: the web build bakes the server's URL in, so reusing it spares a
+// rebuild. Under node_modules/, so it never reaches the repository.
+const LAST_PORT_FILE = path.join(__dirname, 'node_modules', '.cache', 'panel-e2e-port');
+
+/**
+ * The first of the candidates that can be listened on now (0 asks for any free one), found by
+ * a short-lived child process: the config is read synchronously.
+ */
+function firstFreePort(candidates: number[]): number {
+  const probe = `
+    const net = require('node:net');
+    const ports = ${JSON.stringify([...candidates, 0])};
+    (function next(i) {
+      const server = net.createServer();
+      server.once('error', () => next(i + 1));
+      server.listen(ports[i], '127.0.0.1', () => {
+        const { port } = server.address();
+        server.close(() => process.stdout.write(String(port)));
+      });
+    })(0);`;
+  return Number(execFileSync(process.execPath, ['-e', probe], { encoding: 'utf8' }));
+}
+
+/**
+ * E2E_PORT when it is set. Otherwise a free port, chosen once: Playwright reads this file again
+ * in each worker process, which inherits the environment, so the choice is kept there.
+ */
+function e2ePort(): number {
+  if (process.env.E2E_PORT) return Number(process.env.E2E_PORT);
+  let last: number[] = [];
+  try {
+    last = [Number(fs.readFileSync(LAST_PORT_FILE, 'utf8').trim())].filter(Number.isInteger);
+  } catch {
+    // first run here
+  }
+  const port = firstFreePort([...last, PREFERRED_PORT]);
+  process.env.E2E_PORT = String(port);
+  try {
+    fs.mkdirSync(path.dirname(LAST_PORT_FILE), { recursive: true });
+    fs.writeFileSync(LAST_PORT_FILE, `${port}\n`);
+  } catch {
+    // only a saving of build time is lost
+  }
+  return port;
+}
+
+const port = e2ePort();
 const baseURL = `http://127.0.0.1:${port}`;
 
 export default defineConfig({

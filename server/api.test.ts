@@ -47,7 +47,7 @@ describe('demo data', () => {
 describe('ping and get_sync_data', () => {
   it('ping answers success with a numeric timestamp of now, over GET and POST', async () => {
     for (const method of ['GET', 'POST']) {
-      const answer = await callApi(server.url, 'ping', { method });
+      const answer = await callApi(server.url, 'ping', method === 'POST' ? { body: '' } : {});
       expect(answer.status).toBe(200);
       expect(answer.contentType).toMatch(/^application\/json/);
       expect(answer.json.success).toBe(true);
@@ -164,20 +164,32 @@ describe('sync_scans', () => {
     expect(await pulledPallet(id)).toMatchObject({ waga: -1.5, paleta_dlugosc: -5 });
   });
 
-  it('a repeated item id is answered with success and not applied again', async () => {
+  it('a resent item is answered with success and not applied again; another item under its id is', async () => {
     const id = waiting.id as number;
     const first = { ilosc: 5, waga: null, szerokosc: 800, dlugosc: 1200 };
     const second = { ilosc: 99, waga: 1, szerokosc: 1, dlugosc: 1 };
+    const third = { ilosc: 7, waga: 2, szerokosc: 3, dlugosc: 4 };
     expect((await postScan(server.url, scanItem('dup', 'modify', id, first))).json.success).toBe(
       true,
     );
-    const again = await postScan(server.url, scanItem('dup', 'modify', id, second));
+    await postScan(server.url, scanItem('later', 'modify', id, second));
+    // The very same item again (its removal from the phone's queue failed): not applied again,
+    // or the older correction would come back over the later one.
+    const again = await postScan(server.url, scanItem('dup', 'modify', id, first));
     expect(again.status).toBe(200);
-    expect(again.json.success).toBe(true);
-    expect(await pulledPallet(id)).toMatchObject({ ilosc: 5, waga: null, paleta_szerokosc: 800 });
-    // A new id is a new action.
-    await postScan(server.url, scanItem('dup2', 'modify', id, second));
+    expect(again.json).toEqual({ success: true, duplicate: true });
     expect(await pulledPallet(id)).toMatchObject({ ilosc: 99 });
+    // Members in another order are still the same item.
+    const { details, ...rest } = scanItem('dup', 'modify', id, first);
+    const reordered = { details, ...rest };
+    expect((await postScan(server.url, reordered)).json).toEqual({
+      success: true,
+      duplicate: true,
+    });
+    // A different action that reuses the id is not dropped.
+    const reused = await postScan(server.url, scanItem('dup', 'modify', id, third));
+    expect(reused.json).toEqual({ success: true });
+    expect(await pulledPallet(id)).toMatchObject({ ilosc: 7, waga: 2 });
   });
 
   it('an item for an unknown pallet is refused with a message and can be sent again later', async () => {
@@ -216,7 +228,7 @@ describe('bad input', () => {
   it.each([
     ['no action', null, undefined, 'Missing action'],
     ['an unknown action', 'drop_all', undefined, 'Unknown action: drop_all'],
-    ['sync_scans without a body', 'sync_scans', undefined, /JSON list/],
+    ['sync_scans without a body', 'sync_scans', '', /JSON list/],
     ['a body that is not JSON', 'sync_scans', '[{"id": "a"', 'Request body is not valid JSON'],
     [
       'a body that is an object, not a list',

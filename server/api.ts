@@ -119,6 +119,8 @@ export interface ActionContext {
   /** Test mode: the message (or null for none) with which to refuse an item id. */
   refusalFor?: (itemId: string) => string | null | undefined;
   now?: () => number;
+  /** Told of an item applied under an id that an earlier, different item already used. */
+  onIdCollision?: (itemId: string) => void;
 }
 
 export function runAction(
@@ -160,12 +162,16 @@ function syncScans(ctx: ActionContext, bodyText: string): Answer {
     );
   }
   // The app resends an item whose removal from its queue failed: accept it, apply it once.
-  if (ctx.db.isApplied(shape.id)) return jsonAnswer(200, { success: true, duplicate: true });
+  // Only the same content is a resend; another action under a used id is applied as new.
+  if (ctx.db.isApplied(shape.id, shape.json)) {
+    return jsonAnswer(200, { success: true, duplicate: true });
+  }
   const read = readScanAction(shape.item);
   if (!read.ok) return read.answer;
   const outcome = ctx.db.applyItem(shape.id, read.scan, shape.json);
   switch (outcome.kind) {
     case 'applied':
+      if (outcome.idCollision) ctx.onIdCollision?.(shape.id);
       return jsonAnswer(200, { success: true });
     case 'repeated':
       return jsonAnswer(200, { success: true, duplicate: true });

@@ -27,6 +27,13 @@ export interface ServerOptions {
   distDir?: string;
   /** Prints nothing. */
   quiet?: boolean;
+  /** Where warnings go (an item id reused by another item); default console.warn unless quiet. */
+  warn?: (message: string) => void;
+  /**
+   * Origins besides the server's own whose pages may call it (a development server, say);
+   * default: the comma-separated PANEL_ALLOWED_ORIGINS.
+   */
+  allowedOrigins?: readonly string[];
 }
 
 export interface RunningServer {
@@ -58,6 +65,38 @@ function send(res: ServerResponse, answer: Answer): void {
 
 class BodyTooLarge extends Error {}
 
+const LOOPBACK_NAMES = ['127.0.0.1', 'localhost', '[::1]'];
+
+/** An origin as browsers send it (scheme, host, port; no trailing slash), or null. */
+function normalOrigin(text: string): string | null {
+  try {
+    const url = new URL(text.trim());
+    return url.origin === 'null' ? null : url.origin;
+  } catch {
+    return null;
+  }
+}
+
+export function allowedOriginsFromEnv(
+  value: string | undefined = process.env.PANEL_ALLOWED_ORIGINS,
+): string[] {
+  if (!value) return [];
+  return value
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '')
+    .map((entry) => {
+      const origin = normalOrigin(entry);
+      if (origin === null) throw new Error(`PANEL_ALLOWED_ORIGINS holds "${entry}", not an origin`);
+      return origin;
+    });
+}
+
+/** The media type of a Content-Type header, without parameters, in lower case. */
+function mediaType(header: string | undefined): string {
+  return (header ?? '').split(';')[0].trim().toLowerCase();
+}
+
 function readBody(req: IncomingMessage): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
@@ -82,7 +121,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const testMode = options.testMode ?? false;
   const quiet = options.quiet ?? false;
   const db: PanelDb = openDatabase(options.dbPath ?? DEFAULT_DB_PATH);
-  if (options.fresh || db.isEmpty()) db.load(generateDemoData());
+  const extraOrigins = new Set(options.allowedOrigins ?? allowedOriginsFromEnv());
+  const warn = options.warn ?? ((message: string) => (quiet ? undefined : console.warn(message)));
 
   const testState: TestState | null = testMode ? createTestState() : null;
   const sockets = new Set<Socket>();
@@ -149,7 +189,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     send(
       res,
       runAction(
-        { db, refusalFor: testState ? (id) => testState.refusalFor(id) : undefined },
+        {
+          db,
+          refusalFor: testState ? (id) => testState.refusalFor(id) : undefined,
+          onIdCollision: (id) =>
+            warn(`sync_scans: item id ${id} was used before by another item; applied as new`),
+        },
         action,
         url.searchParams,
         bodyText,
@@ -166,7 +211,54 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     );
   };
 
+  // Filled in once the port is known: the Host names under which this server answers, and the
+  // origins of its own pages.
+  const ownHosts = new Set<string>();
+  const ownOrigins = new Set<string>();
+
+  /**
+   * A page of another origin open in the worker's own browser can reach loopback too (a plain
+   * text POST needs no preflight), and a rebound DNS name can make it look same-origin. So the
+   * Host must name this server on a loopback name, and a browser's Origin must be this server's
+   * own or one listed. Clients that send no Origin (the app on a phone, curl) pass.
+   */
+  const refusal = (req: IncomingMessage): Answer | null => {
+    if (!ownHosts.has((req.headers.host ?? '').toLowerCase())) {
+      return failure(403, 'Forbidden: unknown Host');
+    }
+    const origin = req.headers.origin;
+    if (origin !== undefined && !ownOrigins.has(origin) && !extraOrigins.has(origin)) {
+      return failure(403, 'Forbidden: origin not allowed');
+    }
+    return null;
+  };
+
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
+    const refused = refusal(req);
+    if (refused) {
+      send(res, refused);
+      return;
+    }
+    const origin = req.headers.origin;
+    if (origin !== undefined && extraOrigins.has(origin)) {
+      // A listed development server runs on another origin, so it needs CORS to read answers.
+      res.setHeader('Access-Control-Allow-Origin', origin);
+      res.setHeader('Vary', 'Origin');
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204, {
+          'Access-Control-Allow-Methods': 'GET, POST',
+          'Access-Control-Allow-Headers': 'Content-Type',
+          'Access-Control-Max-Age': '600',
+        });
+        res.end();
+        return;
+      }
+    }
+    if (req.method === 'POST' && mediaType(req.headers['content-type']) !== 'application/json') {
+      // A form or a plain-text POST is what a foreign page can send without asking first.
+      send(res, failure(415, 'POST bodies must be sent as Content-Type: application/json'));
+      return;
+    }
     let url: URL;
     try {
       url = new URL(req.url ?? '/', 'http://localhost');
@@ -227,6 +319,20 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const shownHost =
     host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   const url = `http://${shownHost}:${port}`;
+  for (const name of [...LOOPBACK_NAMES, shownHost.toLowerCase()]) {
+    ownHosts.add(`${name}:${port}`);
+    ownOrigins.add(`http://${name}:${port}`);
+  }
+
+  // Only now that the port is ours: a second start on a port in use must not wipe the database
+  // of the server that holds it.
+  try {
+    if (options.fresh || db.isEmpty()) db.load(generateDemoData());
+  } catch (error) {
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+    db.close();
+    throw error;
+  }
 
   if (!quiet) {
     const pins = demoWarehouseWorkers(db.workers())

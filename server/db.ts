@@ -17,7 +17,15 @@ export type ScanAction =
     };
 
 export type ApplyOutcome =
-  { kind: 'applied' } | { kind: 'repeated' } | { kind: 'refused'; message: string };
+  | { kind: 'applied'; idCollision: boolean }
+  | { kind: 'repeated' }
+  | { kind: 'refused'; message: string };
+
+/** One applied item, in the order of application. */
+export interface AppliedItem {
+  id: string;
+  item: JsonObject;
+}
 
 export interface PanelDb {
   readonly path: string;
@@ -29,10 +37,16 @@ export interface PanelDb {
   syncDataJson(): string;
   /** The stored JSON text of the pallet that a label code, id or yearly number names. */
   findPalletJson(code: string): string | null;
-  /** Whether an item id has already been applied. */
-  isApplied(itemId: string): boolean;
-  /** Applies one item and records its id in the same transaction; a known id is not applied. */
+  /** Whether this very item (its id and its content) has already been applied. */
+  isApplied(itemId: string, itemJson: string): boolean;
+  /**
+   * Applies one item and records it in the same transaction. The same id with the same content
+   * is a repeat and not applied again; the same id with other content is another action that
+   * happens to reuse the id: applied, and reported as a collision.
+   */
   applyItem(itemId: string, scan: ScanAction, itemJson: string): ApplyOutcome;
+  /** Every applied item, oldest first. */
+  appliedItems(): AppliedItem[];
   workers(): JsonObject[];
   pallet(id: number): JsonObject | null;
   close(): void;
@@ -49,24 +63,70 @@ CREATE TABLE IF NOT EXISTS pallets (
 );
 CREATE INDEX IF NOT EXISTS pallets_by_nr_roczny ON pallets (nr_palety_roczny, id);
 CREATE TABLE IF NOT EXISTS lists (name TEXT PRIMARY KEY, value TEXT NOT NULL);
-CREATE TABLE IF NOT EXISTS applied_items (
-  id TEXT PRIMARY KEY,
+CREATE TABLE IF NOT EXISTS applied_scans (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  id TEXT NOT NULL,
+  content TEXT NOT NULL,
+  item TEXT NOT NULL,
   applied_at TEXT NOT NULL,
-  item TEXT NOT NULL
+  UNIQUE (id, content)
 );
 `;
+
+// How long a write waits for another process's write on the same file before it fails.
+const BUSY_TIMEOUT_MS = 10_000;
+
+/**
+ * An item's content for comparison: its JSON text with members sorted at every level, so
+ * two items that differ only in member order count as the same.
+ */
+export function itemContent(itemJson: string): string {
+  return JSON.stringify(JSON.parse(itemJson), (_name, value: unknown) => {
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return value;
+    const record = value as Record<string, unknown>;
+    return Object.fromEntries(
+      Object.keys(record)
+        .sort()
+        .map((name) => [name, record[name]]),
+    );
+  });
+}
 
 /** Only a JSON number takes part in lookups: a number held as text never matches a code. */
 function numberOrNull(value: JsonValue | undefined): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
 
+/** Databases made before items were told apart by content keep their applied items. */
+function migrateAppliedItems(db: Database.Database): void {
+  const old = db
+    .prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'applied_items'`)
+    .get();
+  if (!old) return;
+  const insert = db.prepare(
+    `INSERT OR IGNORE INTO applied_scans (id, content, item, applied_at) VALUES (?, ?, ?, ?)`,
+  );
+  const rows = db
+    .prepare<[], { id: string; item: string; applied_at: string }>(
+      `SELECT id, item, applied_at FROM applied_items ORDER BY rowid`,
+    )
+    .all();
+  for (const row of rows) insert.run(row.id, itemContent(row.item), row.item, row.applied_at);
+  db.exec('DROP TABLE applied_items');
+}
+
 export function openDatabase(dbPath: string): PanelDb {
   if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
   const db = new Database(dbPath);
   if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
-  db.pragma('busy_timeout = 2000');
-  db.exec(SCHEMA);
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  // Every write transaction below begins IMMEDIATE: it takes the write lock at its start, so a
+  // second process on the same file waits for it (busy timeout) instead of failing with
+  // "database is locked" when a deferred read transaction cannot be upgraded.
+  db.transaction(() => {
+    db.exec(SCHEMA);
+    migrateAppliedItems(db);
+  }).immediate();
 
   const q = {
     seeded: db.prepare<[], { value: string }>(`SELECT value FROM meta WHERE key = 'seeded_at'`),
@@ -92,17 +152,23 @@ export function openDatabase(dbPath: string): PanelDb {
       `SELECT record FROM pallets WHERE id = ? OR nr_palety_roczny = ? ORDER BY id DESC LIMIT 1`,
     ),
     updatePallet: db.prepare<[string, number]>(`UPDATE pallets SET record = ? WHERE id = ?`),
-    isApplied: db.prepare<[string], { one: number }>(
-      `SELECT 1 AS one FROM applied_items WHERE id = ?`,
+    isApplied: db.prepare<[string, string], { one: number }>(
+      `SELECT 1 AS one FROM applied_scans WHERE id = ? AND content = ?`,
     ),
-    recordApplied: db.prepare<[string, string, string]>(
-      `INSERT INTO applied_items (id, applied_at, item) VALUES (?, ?, ?)`,
+    idSeen: db.prepare<[string], { one: number }>(
+      `SELECT 1 AS one FROM applied_scans WHERE id = ? LIMIT 1`,
+    ),
+    recordApplied: db.prepare<[string, string, string, string]>(
+      `INSERT INTO applied_scans (id, content, item, applied_at) VALUES (?, ?, ?, ?)`,
+    ),
+    appliedItems: db.prepare<[], { id: string; item: string }>(
+      `SELECT id, item FROM applied_scans ORDER BY seq`,
     ),
   };
 
   const load = db.transaction((data: DemoData) => {
     db.exec(
-      'DELETE FROM workers; DELETE FROM products; DELETE FROM pallets; DELETE FROM lists; DELETE FROM applied_items;',
+      'DELETE FROM workers; DELETE FROM products; DELETE FROM pallets; DELETE FROM lists; DELETE FROM applied_scans;',
     );
     for (const w of data.workers) q.insertWorker.run(w.id as number, JSON.stringify(w));
     for (const p of data.products) q.insertProduct.run(p.id as number, JSON.stringify(p));
@@ -115,7 +181,9 @@ export function openDatabase(dbPath: string): PanelDb {
 
   const applyItem = db.transaction(
     (itemId: string, scan: ScanAction, itemJson: string): ApplyOutcome => {
-      if (q.isApplied.get(itemId)) return { kind: 'repeated' };
+      const content = itemContent(itemJson);
+      if (q.isApplied.get(itemId, content)) return { kind: 'repeated' };
+      const idCollision = q.idSeen.get(itemId) !== undefined;
       const row = q.palletById.get(scan.palletId);
       if (!row) return { kind: 'refused', message: `Pallet ${scan.palletId} not found` };
       // Member order is kept: existing members are set in place, missing ones appended.
@@ -129,8 +197,8 @@ export function openDatabase(dbPath: string): PanelDb {
         pallet.paleta_dlugosc = scan.dlugosc;
       }
       q.updatePallet.run(JSON.stringify(pallet), scan.palletId);
-      q.recordApplied.run(itemId, new Date().toISOString(), itemJson);
-      return { kind: 'applied' };
+      q.recordApplied.run(itemId, content, itemJson, new Date().toISOString());
+      return { kind: 'applied', idCollision };
     },
   );
 
@@ -139,7 +207,7 @@ export function openDatabase(dbPath: string): PanelDb {
   return {
     path: dbPath,
     isEmpty: () => q.seeded.get() === undefined,
-    load: (data) => load(data),
+    load: (data) => load.immediate(data),
     syncDataJson: () => {
       const lists = new Map(q.lists.all().map((r) => [r.name, r.value]));
       const parts = [
@@ -163,8 +231,10 @@ export function openDatabase(dbPath: string): PanelDb {
       if (!Number.isSafeInteger(number)) return null;
       return q.newestByIdOrNrRoczny.get(number, number)?.record ?? null;
     },
-    isApplied: (itemId) => q.isApplied.get(itemId) !== undefined,
-    applyItem: (itemId, scan, itemJson) => applyItem(itemId, scan, itemJson),
+    isApplied: (itemId, itemJson) => q.isApplied.get(itemId, itemContent(itemJson)) !== undefined,
+    applyItem: (itemId, scan, itemJson) => applyItem.immediate(itemId, scan, itemJson),
+    appliedItems: () =>
+      q.appliedItems.all().map((r) => ({ id: r.id, item: JSON.parse(r.item) as JsonObject })),
     workers: () => q.workers.all().map((r) => JSON.parse(r.record) as JsonObject),
     pallet: (id) => {
       const row = q.palletById.get(id);

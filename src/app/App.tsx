@@ -2,8 +2,13 @@ import { useState } from 'react';
 
 import { AppRoot } from './AppRoot';
 import { createServices } from './createServices';
+import { browserLocks, SingleInstanceGate } from './SingleInstanceGate';
 
 export default function App() {
+  return <SingleInstanceGate locks={browserLocks()}>{() => <StartedApp />}</SingleInstanceGate>;
+}
+
+function StartedApp() {
   // Built once per start of the app; a restart on an update builds them again.
   const [appServices] = useState(createServices);
   return <AppRoot {...appServices} />;

@@ -120,6 +120,36 @@ describe('LoginScreen worker list', () => {
     expect(screen.getByTestId('login.search').props.value).toBe(text);
   });
 
+  it('shows every card when ids repeat, differ only in kind or are missing', async () => {
+    const worker = (id: JsonValue | undefined, imie: string) => ({
+      ...(id === undefined ? {} : { id }),
+      imie,
+      nazwisko: 'Test',
+      kod_pracownika: '1234',
+      is_magazynier: 1,
+    });
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      await renderLogin({
+        workers: [
+          worker(5, 'Numer'),
+          worker('5', 'Tekst'),
+          worker(undefined, 'BezA'),
+          worker(undefined, 'BezB'),
+          worker(null, 'Pusty'),
+          worker(5, 'Drugi'),
+        ],
+      });
+      for (const name of ['Numer', 'Tekst', 'BezA', 'BezB', 'Pusty', 'Drugi']) {
+        expect(screen.getByLabelText(`${name} Test`)).toBeTruthy();
+      }
+      const keyWarnings = errors.mock.calls.filter((call) => /same key/.test(String(call[0])));
+      expect(keyWarnings).toEqual([]);
+    } finally {
+      errors.mockRestore();
+    }
+  });
+
   it('a search that matches nobody shows the no-workers texts', async () => {
     await renderLogin();
     fireEvent.changeText(screen.getByTestId('login.search'), 'zzz');

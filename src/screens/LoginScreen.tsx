@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
   Dimensions,
@@ -24,6 +24,7 @@ import {
   fullName,
   getInitials,
   PIN_LENGTH,
+  workerListKeys,
   type LoginLogic,
   type LoginState,
 } from './loginLogic';
@@ -53,7 +54,7 @@ const KEYPAD_ROWS: readonly (readonly (string | null)[])[] = [
   [null, '0', 'delete'],
 ];
 
-const workerKey = (worker: Worker) => textOf(worker.id);
+const workerTestId = (worker: Worker) => `login.worker.${textOf(worker.id)}`;
 
 export interface LoginScreenProps {
   onLoginSuccess: (loggedWorker: LoggedWorker) => void;
@@ -92,6 +93,7 @@ export function LoginScreen({ onLoginSuccess }: LoginScreenProps) {
 }
 
 function WorkerList({ state, logic }: { state: LoginState; logic: LoginLogic }) {
+  const keys = useMemo(() => workerListKeys(state.filteredWorkers), [state.filteredWorkers]);
   const renderWorkerItem = ({ item }: ListRenderItemInfo<Worker>) => (
     <WorkerCard worker={item} onPress={() => logic.handleWorkerSelect(item)} />
   );
@@ -134,7 +136,7 @@ function WorkerList({ state, logic }: { state: LoginState; logic: LoginLogic }) 
         style={styles.fill}
         contentContainerStyle={styles.listContent}
         data={state.filteredWorkers}
-        keyExtractor={workerKey}
+        keyExtractor={(_, index) => keys[index]}
         keyboardShouldPersistTaps="handled"
         renderItem={renderWorkerItem}
         ListEmptyComponent={<EmptyList isSyncing={state.isSyncing} />}
@@ -147,7 +149,7 @@ function WorkerCard({ worker, onPress }: { worker: Worker; onPress: () => void }
   const name = fullName(worker);
   return (
     <Pressable
-      testID={`login.worker.${workerKey(worker)}`}
+      testID={workerTestId(worker)}
       accessibilityRole="button"
       accessibilityLabel={name}
       style={({ pressed }) => [styles.card, pressed && styles.cardPressed]}

@@ -17,6 +17,7 @@ import {
   handleSearch,
   isWarehouseWorker,
   processWorkers,
+  workerListKeys,
   WRONG_PIN_MESSAGE,
   WRONG_PIN_TITLE,
 } from './loginLogic';
@@ -320,5 +321,29 @@ describe('login flow', () => {
     expect(t.kv.data.has(STORAGE_KEYS.LOGGED_WORKER)).toBe(true);
     expect(t.onLoginSuccess).not.toHaveBeenCalled();
     expect(t.store.get().isVerifying).toBe(true);
+  });
+});
+
+describe('workerListKeys', () => {
+  it.each<[string, JsonValue[], string[]]>([
+    ['distinct ids keep their own keys', [{ id: 1 }, { id: 2 }], ['n1', 'n2']],
+    ['5 and "5" differ by kind', [{ id: 5 }, { id: '5' }], ['n5', 's5']],
+    ['a repeated id takes its position', [{ id: 5 }, { id: 7 }, { id: 5 }], ['n5', 'n7', 'n5#2']],
+    ['missing ids take their positions', [{}, {}, { id: null }], ['u', 'u#1', 'z']],
+    ['entries that are not records', [null, 'x', { id: 1 }], ['x', 'x#1', 'n1']],
+    [
+      'a tie that meets a real id text',
+      [{ id: '5#1' }, { id: '5' }, { id: '5' }],
+      ['s5#1', 's5', 's5#2'],
+    ],
+    [
+      'a tie whose position key is taken',
+      [{ id: '5' }, { id: '5#2' }, { id: '5' }],
+      ['s5', 's5#2', 's5#2#2'],
+    ],
+  ])('%s', (_, workers, keys) => {
+    const result = workerListKeys(workers as Worker[]);
+    expect(result).toEqual(keys);
+    expect(new Set(result).size).toBe(result.length);
   });
 });

@@ -1,7 +1,9 @@
 import type { Alerts } from '../platform/alertTypes';
 import type { Logger } from '../platform/log';
 import {
+  exactKey,
   isAbsentOrNull,
+  isObject,
   isUnset,
   parseIntPrefix,
   textOf,
@@ -17,6 +19,21 @@ export const WRONG_PIN_TITLE = 'Błąd autoryzacji';
 export const WRONG_PIN_MESSAGE = 'Wprowadzony kod PIN jest niepoprawny.';
 
 export type LoginMode = 'worker' | 'pin';
+
+/**
+ * One list key per shown worker. The id with its kind, so the number 5 and the text "5" never
+ * share a key; a key that is already taken (a repeated or missing id) gets the worker's
+ * position, so no two cards share one and React drops none.
+ */
+export function workerListKeys(workers: readonly Worker[]): string[] {
+  const taken = new Set<string>();
+  return workers.map((worker, index) => {
+    let key = (isObject(worker) ? exactKey(worker.id) : null) ?? 'x';
+    while (taken.has(key)) key = `${key}#${index}`;
+    taken.add(key);
+    return key;
+  });
+}
 
 export interface LoginState {
   readonly allWorkers: readonly Worker[];

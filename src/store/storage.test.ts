@@ -228,6 +228,79 @@ describe('plain setters', () => {
   });
 });
 
+describe('size bound per value of pulled data', () => {
+  const LIMIT = 1_500_000;
+  /** A value of `make`'s shape whose JSON text is exactly `length` characters long. */
+  const sized = (length: number, make: (fill: string) => JsonValue) => {
+    const base = JSON.stringify(make('')).length;
+    return make('x'.repeat(length - base));
+  };
+  const asList = (fill: string) => [{ id: 1, nazwa: fill }];
+  const BOUNDED = [
+    ['setOfflineWorkers', K.OFFLINE_WORKERS, 'Failed to set offline workers'],
+    ['setProducts', K.PRODUCTS, 'Failed to set products'],
+    ['setPallets', K.PALLETS, 'Failed to set pallets'],
+    ['setSurowce', K.SUROWCE, 'Failed to set surowce'],
+    ['setPaletyMagazyn', K.PALETY_MAGAZYN, 'Failed to set palety_magazyn'],
+    ['setInneMaterialy', K.INNE_MATERIALY, 'Failed to set inne_materialy'],
+    ['setMaszyny', K.MASZYNY, 'Failed to set maszyny'],
+    ['setRecipes', K.RECIPES, 'Failed to set recipes'],
+  ] as const;
+
+  it.each(BOUNDED)(
+    '%s writes a text of the limit, refuses one character more and keeps what was stored',
+    async (op, key, failText) => {
+      const t = setup({ [key]: '[{"id":2}]' });
+      const set = t.storage[op] as (v: unknown) => Promise<boolean>;
+      // setPallets merges the stored record in, so its text is the given one and that record.
+      const merged = op === 'setPallets' ? ',{"id":2}'.length : 0;
+
+      await expect(set(sized(LIMIT + 1 - merged, asList))).resolves.toBe(false);
+      expect(t.kv.data.get(key)).toBe('[{"id":2}]');
+      expect(t.log.lines).toHaveLength(1);
+      expect(t.log.lines[0].message).toBe(failText);
+      expect(String(t.log.lines[0].details[0])).toContain(`${key} is ${LIMIT + 1} characters`);
+
+      await expect(set(sized(LIMIT - merged, asList))).resolves.toBe(true);
+      expect(t.kv.data.get(key)).toHaveLength(LIMIT);
+    },
+  );
+
+  it('never bounds the queue: an action always finds its place', async () => {
+    const t = setup();
+    const big = {
+      action: 'modify',
+      pallet_id: 1,
+      worker_id: 3,
+      timestamp: '2026-01-01 10:00:00',
+      details: { uwagi: 'x'.repeat(LIMIT) },
+    };
+    await expect(t.storage.addToSyncQueue(big)).resolves.toBe(true);
+    expect(t.kv.data.get(K.SYNC_QUEUE)!.length).toBeGreaterThan(LIMIT);
+    expect(t.errors()).toEqual([]);
+  });
+
+  it.each([
+    [
+      'the browser',
+      Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' }),
+    ],
+    ['Android', new Error('database or disk is full (code 13 SQLITE_FULL)')],
+  ])('logs a write that %s refuses for lack of space with the key', async (_, error) => {
+    const t = setup({ [K.PRODUCTS]: '[]' });
+    t.kv.failNext('setItem', K.PRODUCTS, error);
+    await expect(t.storage.setProducts([{ id: 1 }])).resolves.toBe(false);
+    expect(t.log.lines).toEqual([
+      {
+        level: 'error',
+        message: 'Failed to set products',
+        details: [`no room left in storage for ${K.PRODUCTS}:`, error],
+      },
+    ]);
+    expect(t.kv.data.get(K.PRODUCTS)).toBe('[]');
+  });
+});
+
 // ---- pallets ---------------------------------------------------------------------------
 
 describe('setPallets', () => {
@@ -304,12 +377,18 @@ describe('setPallets', () => {
   it.each([
     ['text that does not parse', '[{"id":1},'],
     ['JSON that is not a list', '{"id":1}'],
-  ])('fails and keeps the stored %s', async (_, text) => {
+    ['JSON null', 'null'],
+  ])('replaces stored %s by the merged given list, and says so', async (_, text) => {
     const t = setup({ [K.PALLETS]: text });
-    await expect(t.storage.setPallets([{ id: 2 }])).resolves.toBe(false);
-    await expect(t.storage.setPallets([])).resolves.toBe(false);
-    expect(t.kv.data.get(K.PALLETS)).toBe(text);
-    expect(t.errors()).toEqual(['Failed to set pallets', 'Failed to set pallets']);
+    await expect(t.storage.setPallets([{ id: 2 }, { id: 7 }, { id: 2, v: 1 }])).resolves.toBe(true);
+    expect(t.stored(K.PALLETS)).toEqual([{ id: 7 }, { id: 2, v: 1 }]);
+    await expect(t.storage.getPallets()).resolves.toEqual([{ id: 7 }, { id: 2, v: 1 }]);
+    expect(t.errors()).toEqual(['Stored pallets unreadable, replacing them with the given list:']);
+    // The log names what failed, never the stored text itself.
+    expect(String(t.log.lines[0].details[0])).not.toContain('"id"');
+    // Healed: the next merge keeps what the first one wrote.
+    await t.storage.setPallets([{ id: 9 }]);
+    expect(ids(t.stored(K.PALLETS))).toEqual([9, 7, 2]);
   });
 
   it.each(['getItem', 'setItem'] as const)('fails when the %s of the store fails', async (op) => {
@@ -436,6 +515,23 @@ describe('sync queue', () => {
     const t = setup({ [K.SYNC_QUEUE]: JSON.stringify(stored) });
     await expect(t.storage.removeFromSyncQueue(['123', 'missing'])).resolves.toBe(true);
     expect(t.stored(K.SYNC_QUEUE)).toEqual(stored.slice(1));
+  });
+
+  it('never lets an unset id match: entries without an id stay, and so does everything else', async () => {
+    const stored = [
+      { ...item(1) },
+      queued(2, 'a'),
+      { ...item(3), id: null },
+      { ...item(4), id: '' },
+      { ...item(5), id: 0 },
+      null,
+    ];
+    const t = setup({ [K.SYNC_QUEUE]: JSON.stringify(stored) });
+    const unset = [undefined, null, '', 0, false, NaN] as unknown as string[];
+    await expect(t.storage.removeFromSyncQueue(unset)).resolves.toBe(true);
+    expect(t.stored(K.SYNC_QUEUE)).toEqual(stored);
+    await expect(t.storage.removeFromSyncQueue(['a', ...unset])).resolves.toBe(true);
+    expect(t.stored(K.SYNC_QUEUE)).toEqual(stored.filter((_, i) => i !== 1));
   });
 
   it('writes the queue unchanged when the id is not queued', async () => {

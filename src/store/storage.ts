@@ -9,6 +9,7 @@ import {
   exactEquals,
   exactKey,
   isObject,
+  isSet,
   isUnset,
   type JsonValue,
   type LoggedWorker,
@@ -18,6 +19,7 @@ import {
   type SyncQueueItem,
   type Worker,
 } from './records';
+import { describeJsonError } from './jsonError';
 import { DEFAULT_SERVERS } from './servers';
 import type { PinDigest, Storage } from './types';
 import { createPinDigest, createWorkerConverter, holdsPlainCode } from './workerDigest';
@@ -34,13 +36,31 @@ export interface StorageDeps {
 }
 
 const MAX_PALLETS = 500;
+/**
+ * The longest text stored under one key of pulled data. Android's AsyncStorage cannot read
+ * back a value much above 2 MB (its cursor window) and holds 6 MB in all by default, and the
+ * browser's storage is about 5 MB: a list this long would fill the room that the queue, the
+ * one data that exists nowhere else, must always find. The queue itself is never bounded.
+ */
+export const MAX_VALUE_CHARS = 1_500_000;
+const BOUNDED_KEYS: ReadonlySet<string> = new Set([
+  STORAGE_KEYS.OFFLINE_WORKERS,
+  STORAGE_KEYS.PRODUCTS,
+  STORAGE_KEYS.PALLETS,
+  STORAGE_KEYS.SUROWCE,
+  STORAGE_KEYS.PALETY_MAGAZYN,
+  STORAGE_KEYS.INNE_MATERIALY,
+  STORAGE_KEYS.MASZYNY,
+  STORAGE_KEYS.RECIPES,
+]);
 const QUEUE_ID_DIGITS = '0123456789abcdefghijklmnopqrstuvwxyz';
 const QUEUE_ID_RANDOM_CHARS = 3;
 
 const K = STORAGE_KEYS;
 
 export function createStorage(deps: StorageDeps): Storage {
-  const { kv, log, clock, random } = deps;
+  const { log, clock, random } = deps;
+  const kv = withValueBound(deps.kv);
   const defaultServer = (deps.defaultServers ?? DEFAULT_SERVERS)[0];
   const pinDigest = deps.pinDigest ?? createPinDigest({ random });
   const workers = createWorkerConverter({ pinDigest, random, clock });
@@ -85,7 +105,9 @@ export function createStorage(deps: StorageDeps): Storage {
     return writes.run(key, work).then(
       () => true,
       (error: unknown) => {
-        if (failText !== null) log.error(failText, error);
+        if (failText === null) return false;
+        if (isOutOfSpace(error)) log.error(failText, `no room left in storage for ${key}:`, error);
+        else log.error(failText, error);
         return false;
       },
     );
@@ -106,6 +128,22 @@ export function createStorage(deps: StorageDeps): Storage {
       return asList(parseJson(text)) as SyncQueueItem[];
     } catch (error) {
       log.error('Failed to get sync queue', error);
+      return [];
+    }
+  }
+
+  /**
+   * The stored pallets for a merge. Text that does not parse, or is not a list, is replaced by
+   * the merged list rather than kept: it holds nothing but the server's data, which comes again
+   * with every pull, while unsent changes live in the queue. Keeping it would leave the phone
+   * without pallets until its storage were wiped.
+   */
+  function readStoredPallets(text: string | null): JsonValue[] {
+    if (text === null || text === '') return [];
+    try {
+      return asList(parseJson(text));
+    } catch (error) {
+      log.error('Stored pallets unreadable, replacing them with the given list:', error);
       return [];
     }
   }
@@ -236,8 +274,7 @@ export function createStorage(deps: StorageDeps): Storage {
     setPallets: (pallets) =>
       write(K.PALLETS, 'Failed to set pallets', async () => {
         const text = await kv.getItem(K.PALLETS);
-        const stored = text === null || text === '' ? [] : asList(parseJson(text));
-        await kv.setItem(K.PALLETS, jsonText(mergePallets(stored, pallets)));
+        await kv.setItem(K.PALLETS, jsonText(mergePallets(readStoredPallets(text), pallets)));
       }),
 
     async getLastSyncTime() {
@@ -263,8 +300,11 @@ export function createStorage(deps: StorageDeps): Storage {
     removeFromSyncQueue: (ids) =>
       write(K.SYNC_QUEUE, 'Failed to remove from sync queue', async () => {
         const queue = await readQueueForUpdate();
+        // Only a set id names an item: an unset one would match every entry that lacks an id.
+        const wanted = ids.filter(isSet);
         const kept = queue.filter(
-          (item) => !ids.some((id) => exactEquals(isObject(item) ? item.id : undefined, id)),
+          (item) =>
+            !(isObject(item) && isSet(item.id) && wanted.some((id) => exactEquals(item.id, id))),
         );
         await kv.setItem(K.SYNC_QUEUE, jsonText(kept));
       }),
@@ -335,10 +375,43 @@ function sortedMembers(_name: string, value: unknown): unknown {
 function parseJson(text: string): JsonValue {
   try {
     return JSON.parse(text) as JsonValue;
-  } catch {
+  } catch (error) {
     // The engine's message quotes the text, which may be a worker list: say only what failed.
-    throw new SyntaxError(`stored text is not valid JSON (${text.length} characters)`);
+    throw new SyntaxError(`stored text is not valid JSON (${describeJsonError(error, text)})`);
   }
+}
+
+/** The store with every write of pulled data refused when its text is too long. */
+function withValueBound(kv: KeyValueStore): KeyValueStore {
+  return {
+    getItem: (key) => kv.getItem(key),
+    removeItem: (key) => kv.removeItem(key),
+    async setItem(key, text) {
+      if (BOUNDED_KEYS.has(key) && text.length > MAX_VALUE_CHARS) {
+        throw new ValueTooLong(key, text.length);
+      }
+      return kv.setItem(key, text);
+    },
+  };
+}
+
+/** A text longer than MAX_VALUE_CHARS for a key of pulled data; the stored value stays. */
+class ValueTooLong extends Error {
+  constructor(key: string, length: number) {
+    super(`value for ${key} is ${length} characters, above the limit of ${MAX_VALUE_CHARS}`);
+    this.name = 'ValueTooLong';
+  }
+}
+
+/**
+ * Whether a failed write ran out of room: the browser's QuotaExceededError, or SQLite's
+ * "database or disk is full" under Android's AsyncStorage.
+ */
+export function isOutOfSpace(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { name, message } = error as { name?: unknown; message?: unknown };
+  if (name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED') return true;
+  return typeof message === 'string' && /quota|disk is full|SQLITE_FULL|no space/i.test(message);
 }
 
 function jsonText(value: JsonValue): string {

@@ -1,4 +1,5 @@
 import type { HttpRequestFn, HttpResponse } from '../platform/http';
+import { describeJsonError } from '../store/jsonError';
 import type { JsonValue } from '../store/records';
 
 /** The four actions of the server's mobile API. */
@@ -32,10 +33,33 @@ export function requireOkStatus(response: HttpResponse): void {
   if (!isOkStatus(response.status)) throw new Error(`HTTP error ${response.status}`);
 }
 
+/**
+ * A body that is not JSON. Its message is the JSON reader's own, for the result's `error`;
+ * that message quotes a few characters of the body, so logs take `logText` instead.
+ */
+export class JsonReadError extends Error {
+  constructor(
+    message: string,
+    readonly logText: string,
+  ) {
+    super(message);
+    this.name = 'SyntaxError';
+  }
+}
+
 /** Reads the body as JSON; a body that does not parse fails with the JSON reader's own error. */
 export async function readJson(response: HttpResponse): Promise<JsonValue> {
   const text = await response.text();
-  return JSON.parse(text) as JsonValue;
+  try {
+    return JSON.parse(text) as JsonValue;
+  } catch (error) {
+    throw new JsonReadError(errorText(error), describeJsonError(error, text));
+  }
+}
+
+/** What a log may show of a failure: never a fragment of a server's answer. */
+export function logDetail(error: unknown): unknown {
+  return error instanceof JsonReadError ? `${error.logText}` : error;
 }
 
 /**

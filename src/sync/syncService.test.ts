@@ -3,7 +3,11 @@ import { createHttp, type HttpRequest, type HttpRequestFn } from '../platform/ht
 import { createMemoryLogger, type MemoryLogger } from '../platform/log';
 import type { JsonValue, SyncQueueItem } from '../store/records';
 import type { Storage } from '../store/types';
+import { createStorage } from '../store/storage';
 import { createSyncService } from './syncService';
+import type { SyncService } from './types';
+import { nodeRandom } from '../../test/digestFakes';
+import { createMemoryKv } from '../../test/memoryKv';
 import { advance, settle } from '../../test/timers';
 
 const STORED = 'https://stored.example.com';
@@ -133,6 +137,10 @@ function setup(
   });
   return { sync, log, ...server, ...store };
 }
+
+/** What the log shows of a failure: a JSON reader's error only as its kind and position. */
+const loggedAs = (error: string) =>
+  error === 'Unexpected token' ? 'SyntaxError at position 0' : error;
 
 const pingOk: Route = () => ({ json: { success: true, timestamp: 1767225600 } });
 const accepted: Route = () => ({ json: { success: true } });
@@ -318,7 +326,7 @@ describe('pullData', () => {
     expect(writes).toEqual([['setActiveServer', A]]);
     expect(log.lines).toHaveLength(1);
     expect(log.lines[0]).toMatchObject({ level: 'error', message: 'Pull data sync failed:' });
-    expect((log.lines[0].details[0] as Error).message).toContain(error);
+    expect(String(log.lines[0].details[0])).toContain(loggedAs(error));
   });
 
   it('pulls from the stored active server when the ping fails', async () => {
@@ -569,7 +577,7 @@ describe('fetchSinglePallet', () => {
     expect(writes).toEqual([]);
     expect(log.lines).toHaveLength(1);
     expect(log.lines[0]).toMatchObject({ level: 'error', message: 'Fetch single pallet failed:' });
-    expect((log.lines[0].details[0] as Error).message).toContain(error);
+    expect(String(log.lines[0].details[0])).toContain(loggedAs(error));
   });
 });
 
@@ -635,5 +643,136 @@ describe('syncAll', () => {
     await sync.syncAll();
     expect(requests.map((r) => r.url.slice(0, r.url.indexOf('/app/')))).toEqual([STORED, A, A]);
     expect(writes).toContainEqual(['setActiveServer', A]);
+  });
+});
+
+// ---- guards over the real store ---------------------------------------------------------
+
+describe('push over the real store', () => {
+  const QUEUE = 'magazyn_sync_queue';
+
+  const withoutId = ({ id: _id, ...rest }: SyncQueueItem) => rest;
+
+  function realSetup(queue: unknown[], routes: Partial<Record<string, Route>>) {
+    const kv = createMemoryKv({ [QUEUE]: JSON.stringify(queue) });
+    const log = createMemoryLogger();
+    const clock = createClock(() => NOW);
+    const storage = createStorage({ kv, log, clock, random: nodeRandom, defaultServers: [A] });
+    const server = fakeHttp(routes);
+    const sync = createSyncService({ storage, http: server.http, log, clock, defaultServers: [A] });
+    const stored = () => JSON.parse(kv.data.get(QUEUE)!) as unknown[];
+    return { kv, log, storage, sync, stored, ...server };
+  }
+
+  it('passes over entries that cannot be sent, keeps them, and pushes the rest in order', async () => {
+    const queue = [
+      null,
+      item('1a'),
+      withoutId(item('x')),
+      'junk',
+      { ...item('y'), id: '' },
+      item('2b'),
+      [3],
+    ];
+    const { sync, stored, sentIds, log } = realSetup(queue, { sync_scans: accepted });
+    await expect(sync.pushQueue()).resolves.toEqual({ success: true, count: 2 });
+    expect(sentIds()).toEqual(['1a', '2b']);
+    // Everything that could not be sent is still stored, in order.
+    expect(stored()).toEqual([null, withoutId(item('x')), 'junk', { ...item('y'), id: '' }, [3]]);
+    const skipped = log.lines.filter((l) => l.message.startsWith('Push passed over'));
+    expect(skipped.map((l) => l.details)).toEqual([[0], [2], [3], [4], [6]]);
+
+    // A later pass logs them again once each, and still sends nothing for them.
+    await expect(sync.pushQueue()).resolves.toEqual({ success: true, count: 0 });
+    expect(sentIds()).toEqual(['1a', '2b']);
+    expect(log.lines.filter((l) => l.message.startsWith('Push passed over'))).toHaveLength(10);
+  });
+
+  it('an accepted item never takes an entry without an id with it', async () => {
+    const refused: Route = (r) =>
+      r.body!.includes('"2b"') ? { json: { success: false, message: 'Nie' } } : accepted(r);
+    const z = withoutId(item('z'));
+    const { sync, stored } = realSetup([item('1a'), z, item('2b')], { sync_scans: refused });
+    await expect(sync.pushQueue()).resolves.toEqual({ success: false, count: 1, error: 'Nie' });
+    expect(stored()).toEqual([z, item('2b')]);
+  });
+
+  it('waits for the removal, so a pass that starts meanwhile never sends the item again', async () => {
+    const { sync, kv, sentIds, stored } = realSetup([item('1a')], { sync_scans: accepted });
+    const releaseWrite = kv.holdNext('setItem', QUEUE);
+    const first = sync.pushQueue();
+    await settle();
+    expect(sentIds()).toEqual(['1a']);
+    // The removal's write is held: a pass asked for now must not read 1a back and resend it.
+    const second = sync.pushQueue();
+    await settle();
+    expect(sentIds()).toEqual(['1a']);
+    releaseWrite();
+    await expect(first).resolves.toEqual({ success: true, count: 1 });
+    await expect(second).resolves.toEqual({ success: true, count: 0 });
+    expect(sentIds()).toEqual(['1a']);
+    expect(stored()).toEqual([]);
+  });
+
+  it('reads the active server once per pass, even when it changes during the pass', async () => {
+    const { sync, storage, requests, kv } = realSetup([item('1a'), item('2b'), item('3c')], {
+      sync_scans: async (r) => {
+        await storage.setActiveServer(B);
+        return accepted(r);
+      },
+    });
+    await kv.setItem('magazyn_active_server', STORED);
+    await expect(sync.pushQueue()).resolves.toEqual({ success: true, count: 3 });
+    expect(requests.map((r) => r.url.slice(0, r.url.indexOf('/app/')))).toEqual([
+      STORED,
+      STORED,
+      STORED,
+    ]);
+    expect(
+      kv.calls.filter((c) => c.key === 'magazyn_active_server' && c.op === 'getItem'),
+    ).toHaveLength(1);
+  });
+});
+
+describe('a body that is not JSON', () => {
+  const page = '<html><body>Zaloguj: kod 4321</body></html>';
+
+  it.each([
+    ['the pull', (s: SyncService) => s.pullData(), 'Pull data sync failed:'],
+    ['the push', (s: SyncService) => s.pushQueue(), 'Push sync failed at item:'],
+    [
+      'the single fetch',
+      (s: SyncService) => s.fetchSinglePallet('12'),
+      'Fetch single pallet failed:',
+    ],
+  ])('is logged by %s as kind and position, never as a fragment', async (_, run, message) => {
+    const bad: Route = () => ({ text: page });
+    const { sync, log } = setup(
+      { ping: pingOk, get_sync_data: bad, sync_scans: bad, get_pallet: bad },
+      { queue: [item('1a')] },
+    );
+    const result = await run(sync);
+    const line = log.lines.find((l) => l.message === message)!;
+    expect(line).toBeDefined();
+    const logged = line.details.map(String).join(' ');
+    expect(logged).toContain(`SyntaxError at position 0 of ${page.length} characters`);
+    for (const fragment of ['<html', 'Zaloguj', '4321']) expect(logged).not.toContain(fragment);
+    // The result may keep the reader's own message: it is not logged by the service.
+    if (result && typeof result === 'object' && 'error' in result) {
+      expect(result.error).toMatch(/JSON/);
+    }
+  });
+
+  it('is logged by the server choice as kind and position too', async () => {
+    const { sync, log } = setup({
+      ping: () => ({ text: '{"success":tru' }),
+      get_sync_data: () => ({ json: { success: true } }),
+    });
+    await sync.pullData();
+    expect(log.lines[0]).toEqual({
+      level: 'info',
+      message: `Server ${A} ping failed:`,
+      details: ['SyntaxError at position 11 of 14 characters'],
+    });
   });
 });

@@ -6,6 +6,7 @@ import {
   isSet,
   isUnset,
   parseDecimalPrefix,
+  type SyncQueueItem,
   textOf,
   type JsonValue,
   type Pallet,
@@ -16,6 +17,7 @@ import {
   apiUrl,
   errorText,
   isOkStatus,
+  logDetail,
   memberOf,
   PING_TIMEOUT_SERVER_CHOICE_MS,
   PULL_TIMEOUT_MS,
@@ -80,7 +82,7 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
         }
         if (firstResponder === null) firstResponder = url;
       } catch (error) {
-        log.info(`Server ${url} ping failed:`, errorText(error));
+        log.info(`Server ${url} ping failed:`, errorText(logDetail(error)));
       }
     }
 
@@ -122,7 +124,7 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
       answer = await readJson(response);
       requireSuccess(answer, 'Unknown API error');
     } catch (error) {
-      log.error('Pull data sync failed:', error);
+      log.error('Pull data sync failed:', logDetail(error));
       return { success: false, error: errorText(error) };
     }
 
@@ -146,7 +148,15 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
     const server = await storage.getActiveServer();
 
     let count = 0;
-    for (const item of queue) {
+    for (const [position, entry] of queue.entries()) {
+      // Removal goes by id, so an entry without one could never leave the queue once sent:
+      // it would go to the server at every pass. It stays stored, unsent, and the entries
+      // behind it go on in order; only a failure of a sendable item ends the pass.
+      if (!isObject(entry) || isUnset(entry.id)) {
+        log.error('Push passed over a queue entry that cannot be sent, at position', position);
+        continue;
+      }
+      const item: SyncQueueItem = entry;
       try {
         const response = await http({
           method: 'POST',
@@ -158,10 +168,11 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
         requireOkStatus(response);
         requireSuccess(await readJson(response), 'Push sync item failed');
       } catch (error) {
-        log.error('Push sync failed at item:', item.id, error);
+        log.error('Push sync failed at item:', item.id, logDetail(error));
         return { success: false, count, error: errorText(error) };
       }
       // A failed removal leaves the item queued; the server takes a repeated id only once.
+      // Waited for: a pass that started meanwhile must not read the item back and send it again.
       await storage.removeFromSyncQueue([item.id as string]);
       count += 1;
     }
@@ -178,7 +189,7 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
   function startPass(): Promise<PushResult> {
     const pass: Promise<PushResult> = runPushPass()
       .catch((error: unknown) => {
-        log.error('Push sync failed:', error);
+        log.error('Push sync failed:', logDetail(error));
         return { success: false as const, count: 0, error: errorText(error) };
       })
       .finally(() => {
@@ -220,7 +231,7 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
       await storage.setPallets([pallet]);
       return pallet as Pallet;
     } catch (error) {
-      log.error('Fetch single pallet failed:', error);
+      log.error('Fetch single pallet failed:', logDetail(error));
       return null;
     }
   }

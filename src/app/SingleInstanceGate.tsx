@@ -1,0 +1,79 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
+
+export const OTHER_TAB_TEXT = 'Aplikacja jest już otwarta w innej karcie.';
+
+/** The app's one lock: held by the tab that runs the app for as long as that tab lives. */
+export const APP_LOCK_NAME = 'panel-vormex-magazyn.app';
+
+/** The part of the Web Locks API that the gate uses (navigator.locks). */
+export interface AppLocks {
+  request(
+    name: string,
+    options: { ifAvailable: true },
+    callback: (lock: unknown) => Promise<unknown> | unknown,
+  ): Promise<unknown>;
+}
+
+/**
+ * The browser's lock manager on the web, null elsewhere. Tabs of one origin share one storage
+ * but not the store's per-key write order or the push's one-pass-at-a-time rule, so a second
+ * tab could overwrite the queue that the first has just appended to. Native apps run once.
+ * A browser without the API (an insecure origin has none) runs unguarded.
+ */
+export function browserLocks(): AppLocks | null {
+  if (Platform.OS !== 'web') return null;
+  const locks = (globalThis as { navigator?: { locks?: AppLocks } }).navigator?.locks;
+  return locks && typeof locks.request === 'function' ? locks : null;
+}
+
+type GateState = 'waiting' | 'held' | 'taken';
+
+/**
+ * Starts the app (`children` is called only then) once this tab holds the app's lock; a tab
+ * that cannot get it shows a notice instead and does nothing else: no store, no requests.
+ * The lock is never released by code: it goes when the tab closes or reloads.
+ */
+export function SingleInstanceGate({
+  locks,
+  children,
+}: {
+  locks: AppLocks | null;
+  children: () => ReactNode;
+}) {
+  const [state, setState] = useState<GateState>(locks ? 'waiting' : 'held');
+
+  useEffect(() => {
+    if (!locks) return;
+    let active = true;
+    locks
+      .request(APP_LOCK_NAME, { ifAvailable: true }, (lock) => {
+        if (active) setState(lock ? 'held' : 'taken');
+        // Held until the page goes away.
+        return lock ? new Promise<never>(() => undefined) : undefined;
+      })
+      .catch(() => {
+        // A lock manager that fails (a sandboxed frame) cannot tell: run as if alone.
+        if (active) setState('held');
+      });
+    return () => {
+      active = false;
+    };
+  }, [locks]);
+
+  if (state === 'held') return <>{children()}</>;
+  if (state === 'waiting') return <View testID="app.lockWait" style={styles.fill} />;
+  return (
+    <View testID="app.otherTab" style={[styles.fill, styles.notice]}>
+      <Text accessibilityRole="alert" style={styles.text}>
+        {OTHER_TAB_TEXT}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: '#f8fafc' },
+  notice: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  text: { fontSize: 18, color: '#0f172a', textAlign: 'center' },
+});
