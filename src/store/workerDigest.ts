@@ -125,7 +125,10 @@ export function isWarehouseWorker(record: JsonObject): boolean {
   return parseIntPrefix(textOf(record.is_magazynier)) === 1;
 }
 
-/** Turns worker records into digest form, digesting each worker's code only when it changed. */
+/**
+ * Turns worker records into digest form: a warehouse worker's code becomes its digest (made
+ * again only when the code changed), anyone else's code is removed.
+ */
 export interface WorkerConverter {
   /** The record in digest form; a record without a code (or not an object) unchanged. */
   convert(record: JsonValue): Promise<JsonValue>;
@@ -142,7 +145,11 @@ export function createWorkerConverter(deps: {
 }): WorkerConverter {
   const { pinDigest, clock } = deps;
   // Fingerprints are keyed with a secret that lives as long as this object, so the map never
-  // holds a PIN or anything a PIN could be looked up from. Never stored, never logged.
+  // holds a PIN or anything a PIN could be looked up from. Never stored, never logged: kept
+  // across starts (with or without their key) they would spare the first pull its digests,
+  // but give whoever reads the phone's storage a PIN test that costs one HMAC instead of one
+  // PBKDF2 run. A stored digest cannot stand in for them either: telling whether a code
+  // still matches it costs the same PBKDF2 run as a new digest.
   const fingerprinter = hmac.create(sha256, deps.random.bytes(32));
   const lastDigests = new Map<string, { fingerprint: string; digest: Promise<string> }>();
 
@@ -169,7 +176,7 @@ export function createWorkerConverter(deps: {
     if (!isObject(record) || !holdsPlainCode(record)) return record;
     const code = record[CODE];
     // Someone who can never log in here needs no digest, and the phone then holds fewer
-    // digests to try PINs against; that is most of a factory's staff.
+    // digests to try PINs against (usually most of the plant's staff).
     const hash =
       typeof code === 'string' && isWarehouseWorker(record)
         ? await digestOf(record.id, code)
