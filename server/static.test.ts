@@ -30,6 +30,7 @@ beforeAll(() => {
   fs.writeFileSync(path.join(dist, 'sw.js'), `// service worker\n${BUNDLE}`);
   fs.writeFileSync(path.join(dist, 'manifest.webmanifest'), '{"name":"Panel"}');
   fs.writeFileSync(path.join(dist, 'plain.js'), BUNDLE);
+  fs.writeFileSync(path.join(dist, 'plan-20261223.png'), 'png');
   execFileSync(process.execPath, [
     '--input-type=module',
     '-e',
@@ -124,6 +125,7 @@ describe('web build', () => {
     ['/manifest.webmanifest', 'no-cache'],
     ['/plain.js', 'no-cache'],
     ['/logo.png', 'no-cache'],
+    ['/plan-20261223.png', 'no-cache'],
     ['/_expo/static/js/index-abc.js', IMMUTABLE],
     ['/_expo/static/js/entry-0f1e2d3c.js', IMMUTABLE],
     [`/assets/assets/logo.${'ab12'.repeat(8)}.png`, IMMUTABLE],

@@ -35,8 +35,9 @@ export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
 
 // The bundler names its output by content: everything under _expo/static/, and assets whose
-// name carries a hash before the extension (logo.4f1c...e2.png, workbox-1a2b3c4d.js).
-const HASHED_NAME = /[.-][0-9a-f]{8,}\.[A-Za-z0-9]+$/;
+// name carries a hash before the extension (logo.4f1c...e2.png, workbox-1a2b3c4d.js). Digits
+// alone are more likely a date (plan-20261223.pdf), which must not be kept for a year.
+const HASHED_NAME = /[.-](?=[0-9]*[a-f])[0-9a-f]{8,}\.[A-Za-z0-9]+$/;
 
 /** How long a browser may keep the file at this path inside the build, without asking. */
 export function cacheControlOf(relativePath: string): string {
