@@ -8,6 +8,7 @@
 // the server that this benchmark starts on that port.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
@@ -17,7 +18,8 @@ import { build } from 'esbuild';
 import { compressBuild } from '../scripts/compress.mjs';
 import { ensureWebBuild, portFromEnv, ROOT } from '../scripts/webBuild.mjs';
 import { startServer, type RunningServer } from '../server/app';
-import { demoWarehouseWorkers } from '../server/demoData';
+import { openDatabase } from '../server/db';
+import { demoWarehouseWorkers, generateDemoData } from '../server/demoData';
 import { report } from './report';
 
 const BLANK = path.join(ROOT, 'bench', 'blank');
@@ -34,9 +36,26 @@ function chromiumPath(): string {
   throw new Error('No Chromium: set CHROMIUM_PATH or put `chromium` on PATH');
 }
 
+/** The versions that make the blank app what it is; a change of any of them builds it again. */
+function blankStamp(): string {
+  const versionOf = (name: string) =>
+    (
+      JSON.parse(
+        fs.readFileSync(path.join(ROOT, 'node_modules', name, 'package.json'), 'utf8'),
+      ) as {
+        version: string;
+      }
+    ).version;
+  return ['expo', 'react', 'react-dom', 'react-native', 'react-native-web', 'expo-status-bar']
+    .map((name) => `${name}@${versionOf(name)}`)
+    .join('\n');
+}
+
 function ensureBlankBuild(): void {
-  if (fs.existsSync(path.join(BLANK_DIST, 'index.html'))) return;
-  console.log('Building the blank Expo app once (bench/blank/dist)...');
+  const stampFile = path.join(BLANK_DIST, '.build-stamp');
+  const stamp = blankStamp();
+  if (fs.existsSync(stampFile) && fs.readFileSync(stampFile, 'utf8') === stamp) return;
+  console.log('Building the blank Expo app (bench/blank/dist), once for these versions...');
   const run = spawnSync(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
@@ -44,6 +63,7 @@ function ensureBlankBuild(): void {
   );
   if (run.status !== 0) throw new Error(`blank app build failed (${run.status ?? run.signal})`);
   compressBuild(BLANK_DIST);
+  fs.writeFileSync(stampFile, stamp);
 }
 
 function gzippedJsKiB(dist: string): number {
@@ -98,6 +118,33 @@ async function timeToText(
   }
 }
 
+/**
+ * A database file with the demo data but 300 workers, 60 of them in the warehouse (the demo's
+ * own first, so the first listed name is the demo's), as a plant's server sends them.
+ */
+function plantSizedDatabase(): string {
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'bench-db-')), 'panel.db');
+  const demo = generateDemoData();
+  const workers = [...demo.workers];
+  let warehouse = demoWarehouseWorkers(workers).length;
+  for (let i = workers.length; i < 300; i++) {
+    const inWarehouse = warehouse < 60;
+    if (inWarehouse) warehouse += 1;
+    workers.push({
+      id: i + 1,
+      imie: `Pracownik${i}`,
+      nazwisko: `Zakładowy${i}`,
+      kod_pracownika: String(1000 + i),
+      is_magazynier: inWarehouse ? 1 : 0,
+      stanowisko: inWarehouse ? 'Magazynier' : 'Operator',
+    });
+  }
+  const db = openDatabase(file);
+  db.load({ ...demo, workers });
+  db.close();
+  return file;
+}
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 
 /** Start to text, median of ROUNDS, fresh (new profile each time) or filled (same profile). */
@@ -131,7 +178,7 @@ async function main(): Promise<void> {
   try {
     const app = await startServer({
       port,
-      dbPath: ':memory:',
+      dbPath: plantSizedDatabase(),
       distDir: path.join(ROOT, 'dist'),
       quiet: true,
     });
@@ -158,7 +205,7 @@ async function main(): Promise<void> {
           peerValue: blankMs,
           unit: 'ms',
           goal: { ratio: filled ? 1.5 : 2 },
-          note: `median of ${ROUNDS}, Chromium`,
+          note: `median of ${ROUNDS}, Chromium, 300 workers / 60 in the warehouse`,
         });
       }
     }
