@@ -29,6 +29,8 @@ module.exports = defineConfig([
       '.data/*',
       'test-results/*',
       'playwright-report/*',
+      'bench/blank/dist/*',
+      'bench/blank/.expo/*',
     ],
   },
   {

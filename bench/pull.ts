@@ -1,6 +1,6 @@
-// Whole pull of a realistic payload (300 workers, 2,000 products, 5,000 pallets) against the
-// same bytes parsed and stored by hand; and the longest event-loop stall while it runs.
-// Run: node --jitless --import tsx bench/pull.ts   (jitless stands in for a phone's engine)
+// Whole pull of a realistic payload (300 workers of whom 60 work in the warehouse, 2,000
+// products, 5,000 pallets) against the same bytes parsed and stored by hand, and the longest
+// event-loop stall while it runs. Part of `npm run bench`, under --jitless (a phone's engine).
 import { randomBytes } from 'node:crypto';
 
 import { createClock } from '../src/platform/clock';
@@ -9,6 +9,7 @@ import type { KeyValueStore } from '../src/platform/kv';
 import type { Logger } from '../src/platform/log';
 import { createStorage } from '../src/store/storage';
 import { createSyncService } from '../src/sync/syncService';
+import { report, type Verdict } from './report';
 import { withStallProbe } from './stallProbe';
 
 const SERVER = 'https://panel.example.com';
@@ -21,7 +22,7 @@ function payload(): string {
     imie: `Imię${i}`,
     nazwisko: `Nazwisko${i}`,
     kod_pracownika: String(1000 + i),
-    is_magazynier: i % 5 === 0 ? 0 : 1,
+    is_magazynier: i % 5 === 0 ? 1 : 0,
     stanowisko: 'Magazynier',
   }));
   const products = Array.from({ length: 2000 }, (_, i) => ({
@@ -86,47 +87,74 @@ async function baseline(body: string, kv: KeyValueStore): Promise<void> {
   }
 }
 
-export async function benchPull(): Promise<Record<string, number>> {
+export async function benchPull(): Promise<Verdict[]> {
   const body = payload();
   const base = [];
+  let baseStall = 0;
   for (let i = 0; i < 5; i++) {
     const kv = memoryKv();
-    const t = performance.now();
-    await baseline(body, kv);
-    base.push(performance.now() - t);
+    const r = await withStallProbe(() => baseline(body, kv));
+    base.push(r.ms);
+    baseStall = Math.max(baseStall, r.stall);
   }
   const baselineMs = Math.min(...base);
 
-  const storage = createStorage({ kv: memoryKv(), log: quiet, clock: createClock(), random });
-  const sync = createSyncService({
-    storage,
-    http: fakeServer(body),
-    log: quiet,
-    clock: createClock(),
-    defaultServers: [SERVER],
-  });
-  const first = await withStallProbe(() => sync.pullData());
-  const repeats = [];
-  let repeatStall = 0;
-  for (let i = 0; i < 5; i++) {
-    const r = await withStallProbe(() => sync.pullData());
-    repeats.push(r.ms);
-    repeatStall = Math.max(repeatStall, r.stall);
-  }
-  const repeatMs = Math.min(...repeats);
-  return {
-    payloadBytes: body.length,
-    baselineMs,
-    firstPullMs: first.ms,
-    firstPullStallMs: first.stall,
-    repeatPullMs: repeatMs,
-    repeatPullStallMs: repeatStall,
-    repeatPullOverBaseline: repeatMs / baselineMs,
+  // Each app start builds its own services over the phone's store, which keeps what earlier
+  // starts wrote.
+  const kv = memoryKv();
+  const start = () => {
+    const storage = createStorage({ kv, log: quiet, clock: createClock(), random });
+    return createSyncService({
+      storage,
+      http: fakeServer(body),
+      log: quiet,
+      clock: createClock(),
+      defaultServers: [SERVER],
+    });
   };
-}
-
-if (require.main === module) {
-  void benchPull().then((r) => {
-    for (const [k, v] of Object.entries(r)) console.log(`${k}: ${Number(v.toFixed(2))}`);
-  });
+  const check = async (sync: ReturnType<typeof start>) => {
+    const result = await sync.pullData();
+    if (!result.success) throw new Error(`pull failed: ${result.error}`);
+  };
+  await withStallProbe(() => check(start()));
+  const first = await withStallProbe(() => check(start()));
+  const sync = start();
+  await check(sync);
+  const repeats = [];
+  let stall = first.stall;
+  for (let i = 0; i < 5; i++) {
+    const r = await withStallProbe(() => check(sync));
+    repeats.push(r.ms);
+    stall = Math.max(stall, r.stall);
+  }
+  const parseAndStore = 'parse and store the same bytes';
+  const note = `${(body.length / 1e6).toFixed(1)} MB answer`;
+  return [
+    report({
+      name: 'first pull after an app start, 300 workers / 60 in the warehouse',
+      value: first.ms,
+      peer: parseAndStore,
+      peerValue: baselineMs,
+      unit: 'ms',
+      goal: { atMost: 1500 },
+      note,
+    }),
+    report({
+      name: 'whole pull, repeated (best of 5)',
+      value: Math.min(...repeats),
+      peer: parseAndStore,
+      peerValue: baselineMs,
+      unit: 'ms',
+      goal: { ratio: 3 },
+      note,
+    }),
+    report({
+      name: 'longest event-loop stall during any pull',
+      value: stall,
+      peer: 'longest stall of parse and store alone',
+      peerValue: baseStall,
+      unit: 'ms',
+      goal: { atMost: 50 },
+    }),
+  ];
 }

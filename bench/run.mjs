@@ -1,22 +1,57 @@
-// Runs every benchmark in one go, each in its own process under --jitless (a stand-in for a
-// phone's engine), and prints what each reports against its budget.
+// `npm run bench`: every figure beside its peer or floor, measured in the same run, with the
+// ratio, the goal and "met" or "MISSED". A measurement, not a test: it exits 0 either way,
+// unless a benchmark could not run at all.
+//
+// The phone-engine figures run bundled (as the app ships, through esbuild rather than tsx,
+// whose module wrappers would add their own cost) under `node --jitless`; the web figures
+// drive the system's Chromium against the reference server.
 import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const here = fileURLToPath(new URL('.', import.meta.url));
-const benches = [
-  ['Worker digests (budget: no event-loop stall over 50 ms)', 'digest.ts'],
-  ['Whole pull (budget: a small factor of parsing and storing the same bytes)', 'pull.ts'],
-  ['Warehouse search (budget: one 16 ms frame)', 'stock.ts'],
-];
+import { build } from 'esbuild';
 
-let failed = false;
-for (const [title, file] of benches) {
-  console.log(`\n== ${title}`);
-  const run = spawnSync(process.execPath, ['--jitless', '--no-warnings', '--import', 'tsx', file], {
-    cwd: here,
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
-  if (run.status !== 0) failed = true;
+const here = path.dirname(fileURLToPath(import.meta.url));
+const out = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-'));
+const results = path.join(out, 'results.jsonl');
+const env = { ...process.env, BENCH_RESULTS: results };
+
+await build({
+  entryPoints: [path.join(here, 'jitless.ts')],
+  outfile: path.join(out, 'jitless.cjs'),
+  bundle: true,
+  platform: 'node',
+  format: 'cjs',
+  target: 'node20',
+  logLevel: 'warning',
+});
+
+const runs = [
+  ['Phone engine (node --jitless)', ['--jitless', '--no-warnings', path.join(out, 'jitless.cjs')]],
+  ['Web build in Chromium', ['--no-warnings', '--import', 'tsx', path.join(here, 'web.ts')]],
+];
+let broken = false;
+for (const [title, args] of runs) {
+  console.log(`\n#### ${title}`);
+  const run = spawnSync(process.execPath, args, { cwd: here, stdio: 'inherit', env });
+  if (run.status !== 0) {
+    broken = true;
+    console.log(`(${title}: the benchmark itself failed, exit ${run.status ?? run.signal})`);
+  }
 }
-process.exit(failed ? 1 : 0);
+
+const verdicts = fs.existsSync(results)
+  ? fs
+      .readFileSync(results, 'utf8')
+      .split('\n')
+      .filter(Boolean)
+      .map((line) => JSON.parse(line))
+  : [];
+const missed = verdicts.filter((v) => !v.met);
+console.log(
+  `\n#### ${verdicts.length} figures: ${verdicts.length - missed.length} met, ${missed.length} MISSED`,
+);
+for (const v of missed) console.log(`MISSED  ${v.name}`);
+process.exit(broken ? 1 : 0);

@@ -1,8 +1,8 @@
 // Typing in the warehouse search: buildProductStock over 2,000 products and 500 pallets, once
-// per keystroke, against the one-frame budget (16 ms).
-// Run: node --jitless --import tsx bench/stock.ts   (jitless stands in for a phone's engine)
+// per keystroke, against one 16 ms frame.
 import type { Pallet, Product } from '../src/store/records';
 import { buildProductStock } from '../src/pallet/stock';
+import { report, type Verdict } from './report';
 
 const FRAME_MS = 16;
 
@@ -26,15 +26,23 @@ const pallets: Pallet[] = Array.from({ length: 500 }, (_, i) => ({
 // What a worker types, one draw per keystroke, then clears the field.
 const keystrokes = ['', 'ż', 'żó', 'żół', 'żółt', 'żółta', 'p-0', 'p-00', 'p-001', ''];
 
-function perCall(run: (search: string) => unknown, rounds: number): number {
-  for (const search of keystrokes) run(search); // warm-up
-  const start = process.hrtime.bigint();
-  for (let r = 0; r < rounds; r++) for (const search of keystrokes) run(search);
-  return Number(process.hrtime.bigint() - start) / 1e6 / (rounds * keystrokes.length);
+export function benchStock(): Verdict[] {
+  const rounds = 20;
+  for (const search of keystrokes) buildProductStock(products, pallets, search); // warm-up
+  const start = performance.now();
+  for (let r = 0; r < rounds; r++) {
+    for (const search of keystrokes) buildProductStock(products, pallets, search);
+  }
+  const mean = (performance.now() - start) / (rounds * keystrokes.length);
+  return [
+    report({
+      name: 'warehouse search keystroke',
+      value: mean,
+      peer: 'one frame',
+      peerValue: FRAME_MS,
+      unit: 'ms',
+      goal: { ratio: 1 },
+      note: `2,000 products x 500 pallets, mean of ${rounds * keystrokes.length}`,
+    }),
+  ];
 }
-
-const ms = perCall((s) => buildProductStock(products, pallets, s), 20);
-console.log(
-  `buildProductStock, 2,000 products x 500 pallets: ${ms.toFixed(2)} ms per keystroke ` +
-    `(${(ms / FRAME_MS).toFixed(2)} of a ${FRAME_MS} ms frame)`,
-);

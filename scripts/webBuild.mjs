@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { compressBuild } from './compress.mjs';
 import { generateServiceWorker } from './serviceWorker.mjs';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -73,6 +74,7 @@ export function ensureWebBuild(serverUrl, root = ROOT) {
     throw new Error(`expo export failed with exit code ${result.status ?? result.signal}`);
   }
   generateServiceWorker(path.join(root, 'dist'));
+  compressBuild(path.join(root, 'dist'));
   fs.writeFileSync(path.join(root, STAMP), `${hash}\n`);
 }
 

@@ -1,8 +1,12 @@
-// Serves the exported web build on the same origin as the API, so the browser needs no CORS.
+// Serves the exported web build on the same origin as the API, so the browser needs no CORS,
+// the way a production static host would: files compressed once at build time (.br and .gz
+// beside each one) to clients that take them, ETags, and cache headers that let a browser keep
+// the hashed bundle files for good while it asks again for everything else.
 
 import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
+import sirv from 'sirv';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -27,7 +31,24 @@ const CONTENT_TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
-const ALWAYS_FRESH = new Set(['sw.js', 'manifest.webmanifest']);
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+export const REVALIDATE = 'no-cache';
+
+// The bundler names its output by content: everything under _expo/static/, and assets whose
+// name carries a hash before the extension (logo.4f1c...e2.png, workbox-1a2b3c4d.js). Digits
+// alone are more likely a date (plan-20261223.pdf), which must not be kept for a year.
+const HASHED_NAME = /[.-](?=[0-9]*[a-f])[0-9a-f]{8,}\.[A-Za-z0-9]+$/;
+
+/** How long a browser may keep the file at this path inside the build, without asking. */
+export function cacheControlOf(relativePath: string): string {
+  const posix = relativePath.split(path.sep).join('/');
+  if (posix.startsWith('_expo/static/') || HASHED_NAME.test(path.posix.basename(posix))) {
+    return IMMUTABLE;
+  }
+  return REVALIDATE;
+}
+
+const ENCODED_VARIANTS = ['.br', '.gz'];
 
 export function contentTypeOf(file: string): string {
   return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
@@ -98,22 +119,43 @@ export function serveStatic(
     sendText(res, 404, 'Not found');
     return;
   }
-  const stat = fs.statSync(file);
-  res.writeHead(200, {
-    'Content-Type': contentTypeOf(file),
-    'Content-Length': stat.size,
-    // Bundles carry their hash in the name; the page that names them, the service worker that
-    // caches them and the manifest must always be fresh, or a new build is never noticed.
-    'Cache-Control':
-      file.endsWith('.html') || ALWAYS_FRESH.has(path.basename(file))
-        ? 'no-cache'
-        : 'public, max-age=3600',
+  const realRoot = fs.realpathSync(root);
+  const relative = path.relative(realRoot, file);
+  res.setHeader('Content-Type', contentTypeOf(file));
+  res.setHeader('Cache-Control', cacheControlOf(relative));
+  // sirv picks file.br or file.gz by the request's Accept-Encoding, following links as it
+  // goes; when one of them is not a plain file of the build, the file goes out as it is.
+  const safeVariants = ENCODED_VARIANTS.every((extension) => {
+    const variant = file + extension;
+    return !fs.existsSync(variant) || regularFileInside(realRoot, variant);
   });
-  if (req.method === 'HEAD') {
-    res.end();
-    return;
+  const headers = { ...req.headers };
+  if (!safeVariants) delete headers['accept-encoding'];
+  // The path is the file already found, so sirv looks up nothing else. sirv decodes it with
+  // decodeURI, hence a literal % goes in as %25.
+  const urlPath = `/${relative.split(path.sep).join('/')}`.replace(/%/g, '%25');
+  const view = {
+    url: urlPath,
+    _parsedUrl: { raw: urlPath, pathname: urlPath, search: '', query: undefined },
+    headers,
+  };
+  const serve = sirv(realRoot, {
+    // Looks the file up on disk per request instead of listing the build once at start: a
+    // build made while the server runs is served at once.
+    dev: true,
+    etag: true,
+    brotli: true,
+    gzip: true,
+    extensions: [],
+  });
+  serve(view as unknown as IncomingMessage, res, () => sendText(res, 404, 'Not found'));
+}
+
+function regularFileInside(root: string, candidate: string): boolean {
+  try {
+    const real = fs.realpathSync(candidate);
+    return isInside(root, real) && fs.statSync(real).isFile();
+  } catch {
+    return false;
   }
-  const stream = fs.createReadStream(file);
-  stream.on('error', () => res.destroy());
-  stream.pipe(res);
 }

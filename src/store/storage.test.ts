@@ -635,6 +635,24 @@ describe('worker digests', () => {
     await expect(t.storage.getOfflineWorkers()).resolves.toEqual(stored);
   });
 
+  it('digests only the codes of warehouse workers; the others lose theirs', async () => {
+    const t = setup();
+    const team = [
+      { id: 1, kod_pracownika: '1111', is_magazynier: 0 },
+      { id: 2, kod_pracownika: '2222', is_magazynier: '1x' },
+      { id: 3, kod_pracownika: '3333' },
+      { id: 4, kod_pracownika: '4444', is_magazynier: '2' },
+    ];
+    await expect(t.storage.setOfflineWorkers(team)).resolves.toBe(true);
+    expect(t.pinDigest.codes).toEqual(['2222']);
+    expect(t.stored(K.OFFLINE_WORKERS)).toEqual([
+      { id: 1, is_magazynier: 0 },
+      { id: 2, kod_pracownika_hash: expect.stringMatching(DIGEST), is_magazynier: '1x' },
+      { id: 3 },
+      { id: 4, is_magazynier: '2' },
+    ]);
+  });
+
   it('never writes a plain code, whichever operation writes the workers', async () => {
     const t = setup({
       [K.OFFLINE_WORKERS]: JSON.stringify(received),
@@ -683,14 +701,14 @@ describe('worker digests', () => {
     };
     const t = setup({}, { kv });
     const reading = t.storage.getOfflineWorkers();
-    const newer = [{ id: 9, imie: 'Nowy', kod_pracownika: '9999' }];
+    const newer = [{ id: 9, imie: 'Nowy', kod_pracownika: '9999', is_magazynier: 1 }];
     await expect(t.storage.setOfflineWorkers(newer)).resolves.toBe(true);
     const stored = memory.data.get(K.OFFLINE_WORKERS);
     releaseRead();
     const list = await reading;
     expect(memory.data.get(K.OFFLINE_WORKERS)).toBe(stored);
     expect(list).toEqual([
-      { id: 9, imie: 'Nowy', kod_pracownika_hash: expect.stringMatching(DIGEST) },
+      { id: 9, imie: 'Nowy', kod_pracownika_hash: expect.stringMatching(DIGEST), is_magazynier: 1 },
     ]);
   });
 
@@ -749,7 +767,12 @@ describe('worker digests', () => {
 
   describe('digest cache', () => {
     const team = (codes: string[]) =>
-      codes.map((code, i) => ({ id: i + 1, imie: `W${i}`, kod_pracownika: code }));
+      codes.map((code, i) => ({
+        id: i + 1,
+        imie: `W${i}`,
+        kod_pracownika: code,
+        is_magazynier: 1,
+      }));
     const hashes = (t: ReturnType<typeof setup>) =>
       t
         .stored(K.OFFLINE_WORKERS)
@@ -767,7 +790,7 @@ describe('worker digests', () => {
 
       await t.storage.setOfflineWorkers([
         ...team(['1111', '2020', '3333']),
-        { id: 4, kod_pracownika: '4444' },
+        { id: 4, kod_pracownika: '4444', is_magazynier: 1 },
       ]);
       expect(t.pinDigest.codes).toEqual(['1111', '2222', '3333', '2020', '4444']);
       const after = hashes(t);
@@ -830,11 +853,13 @@ describe('worker digests', () => {
 
     it('getLoggedWorker converts a stored plain code and stores the conversion', async () => {
       const t = setup({
-        [K.LOGGED_WORKER]: JSON.stringify({ worker: { id: 5, kod_pracownika: '0000' } }),
+        [K.LOGGED_WORKER]: JSON.stringify({
+          worker: { id: 5, kod_pracownika: '0000', is_magazynier: 1 },
+        }),
       });
       const logged = await t.storage.getLoggedWorker();
       expect(logged).toEqual({
-        worker: { id: 5, kod_pracownika_hash: expect.stringMatching(DIGEST) },
+        worker: { id: 5, kod_pracownika_hash: expect.stringMatching(DIGEST), is_magazynier: 1 },
       });
       expect(t.stored(K.LOGGED_WORKER)).toEqual(logged);
     });

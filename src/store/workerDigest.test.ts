@@ -1,8 +1,17 @@
-import { pbkdf2Sync } from 'crypto';
+import { pbkdf2Sync, webcrypto } from 'crypto';
 
 import { countingDigest, nodeRandom } from '../../test/digestFakes';
 
 import { createClock } from '../platform/clock';
+import {
+  noblePbkdf2,
+  pickPbkdf2,
+  webCryptoPbkdf2,
+  type Pbkdf2Sha256,
+  type SubtlePbkdf2,
+} from '../platform/pbkdf2Engines';
+import type { Random } from '../platform/random';
+import type { JsonValue } from './records';
 import type { PinDigest } from './types';
 import { createPinDigest, createWorkerConverter, PIN_DIGEST_ITERATIONS } from './workerDigest';
 
@@ -79,6 +88,59 @@ describe('createPinDigest', () => {
   });
 });
 
+describe('PBKDF2 of the browser and of JavaScript', () => {
+  const subtle = webcrypto.subtle as unknown as SubtlePbkdf2;
+  // One salt for both, so the two digests of one code must be the same text.
+  const fixedSalt: Random = { bytes: (count) => new Uint8Array(count).map((_, i) => i * 7 + 1) };
+  const engines: [string, Pbkdf2Sha256][] = [
+    ['Web Crypto', webCryptoPbkdf2(subtle)],
+    ['JavaScript', noblePbkdf2],
+  ];
+
+  it.each([
+    [engines[0], engines[1]],
+    [engines[1], engines[0]],
+  ])('a digest made with %s verifies with the other', async ([, maker], [, checker]) => {
+    const made = createPinDigest({ random: nodeRandom, iterations: 90, pbkdf2: maker });
+    const checks = createPinDigest({ random: nodeRandom, iterations: 5, pbkdf2: checker });
+    const text = await made.digest('0427');
+    await expect(checks.verify('0427', text)).resolves.toBe(true);
+    await expect(checks.verify('0428', text)).resolves.toBe(false);
+  });
+
+  it('both give the same text for the same salt and iterations, also for a non-ASCII code', async () => {
+    for (const code of ['0000', '9876', 'żółw']) {
+      const [browser, script] = await Promise.all(
+        engines.map(([, pbkdf2]) =>
+          createPinDigest({ random: fixedSalt, iterations: 90, pbkdf2 }).digest(code),
+        ),
+      );
+      expect(browser).toBe(script);
+    }
+  });
+
+  it('goes on in JavaScript, for good, once the browser refuses PBKDF2', async () => {
+    let tries = 0;
+    const refusing: SubtlePbkdf2 = {
+      importKey: async () => {
+        tries += 1;
+        throw new DOMException('PBKDF2 is not supported', 'NotSupportedError');
+      },
+      deriveBits: subtle.deriveBits.bind(subtle),
+    };
+    const pins = createPinDigest({
+      random: nodeRandom,
+      iterations: 3,
+      pbkdf2: pickPbkdf2(refusing),
+    });
+    const text = await pins.digest('1234');
+    await expect(pins.verify('1234', text)).resolves.toBe(true);
+    const reference = createPinDigest({ random: nodeRandom, iterations: 3, pbkdf2: noblePbkdf2 });
+    await expect(reference.verify('1234', text)).resolves.toBe(true);
+    expect(tries).toBe(1);
+  });
+});
+
 describe('createWorkerConverter', () => {
   const clock = createClock(() => 0);
 
@@ -91,6 +153,32 @@ describe('createWorkerConverter', () => {
     expect(out).toMatchObject({ id: 1, imie: 'Anna', x: [1], is_magazynier: '1' });
     await expect(pinDigest.verify('1234', out.kod_pracownika_hash as string)).resolves.toBe(true);
     expect(worker.kod_pracownika).toBe('1234');
+  });
+
+  // The login list's own rule: whom it lists, and only they, keep a digest.
+  it.each<[string, boolean, JsonValue | undefined]>([
+    ['the number 1', true, 1],
+    ['the text 1', true, '1'],
+    ['the text 1x', true, '1x'],
+    ['1 after leading spaces', true, '  1'],
+    ['the number 0', false, 0],
+    ['the number 2', false, 2],
+    ['the empty text', false, ''],
+    ['a text without a leading digit', false, 'x1'],
+    ['null', false, null],
+    ['an absent flag', false, undefined],
+    ['true', false, true],
+  ])('is_magazynier as %s: digested is %s', async (_name, digested, flag) => {
+    const pinDigest = countingDigest();
+    const converter = createWorkerConverter({ pinDigest, random: nodeRandom, clock });
+    const worker = flag === undefined ? {} : { is_magazynier: flag };
+    const out = await converter.convert({ id: 1, kod_pracownika: '1234', ...worker });
+    expect(out).toEqual(
+      digested
+        ? { id: 1, kod_pracownika_hash: expect.stringMatching(DIGEST_FORM), ...worker }
+        : { id: 1, ...worker },
+    );
+    expect(pinDigest.codes).toEqual(digested ? ['1234'] : []);
   });
 
   it.each([
@@ -114,8 +202,9 @@ describe('createWorkerConverter', () => {
       kod_pracownika_hash: 'old',
       id: 1,
       kod_pracownika: '1234',
+      is_magazynier: 1,
     })) as Record<string, unknown>;
-    expect(Object.keys(out)).toEqual(['id', 'kod_pracownika_hash']);
+    expect(Object.keys(out)).toEqual(['id', 'kod_pracownika_hash', 'is_magazynier']);
     expect(out.kod_pracownika_hash).toMatch(DIGEST_FORM);
   });
 
@@ -125,7 +214,9 @@ describe('createWorkerConverter', () => {
       random: nodeRandom,
       clock,
     });
-    const worker = JSON.parse('{"__proto__":{"admin":true},"id":1,"kod_pracownika":"1"}');
+    const worker = JSON.parse(
+      '{"__proto__":{"admin":true},"id":1,"kod_pracownika":"1","is_magazynier":1}',
+    );
     const out = (await converter.convert(worker)) as Record<string, unknown>;
     expect(Object.getPrototypeOf(out)).toBe(Object.prototype);
     expect(JSON.stringify(out)).toMatch(/^\{"__proto__":\{"admin":true\},"id":1,/);
@@ -138,18 +229,20 @@ describe('createWorkerConverter', () => {
       ((await converter.convert(worker as never)) as { kod_pracownika_hash: string })
         .kod_pracownika_hash;
 
-    const first = await hashOf({ id: 7, kod_pracownika: '1111' });
-    expect(await hashOf({ id: 7, imie: 'renamed', kod_pracownika: '1111' })).toBe(first);
+    const first = await hashOf({ id: 7, kod_pracownika: '1111', is_magazynier: 1 });
+    expect(await hashOf({ id: 7, imie: 'renamed', kod_pracownika: '1111', is_magazynier: 1 })).toBe(
+      first,
+    );
     expect(pinDigest.codes).toEqual(['1111']);
 
-    const changed = await hashOf({ id: 7, kod_pracownika: '2222' });
+    const changed = await hashOf({ id: 7, kod_pracownika: '2222', is_magazynier: 1 });
     expect(pinDigest.codes).toEqual(['1111', '2222']);
     expect(changed.split('$')[3]).not.toBe(first.split('$')[3]);
     await expect(pinDigest.verify('2222', changed)).resolves.toBe(true);
 
     // Another worker with the same code has a digest of its own; so has the text id "7".
-    await hashOf({ id: 8, kod_pracownika: '2222' });
-    await hashOf({ id: '7', kod_pracownika: '2222' });
+    await hashOf({ id: 8, kod_pracownika: '2222', is_magazynier: 1 });
+    await hashOf({ id: '7', kod_pracownika: '2222', is_magazynier: 1 });
     expect(pinDigest.codes).toHaveLength(4);
   });
 
@@ -157,8 +250,8 @@ describe('createWorkerConverter', () => {
     const pinDigest = countingDigest();
     const converter = createWorkerConverter({ pinDigest, random: nodeRandom, clock });
     const list = [
-      { id: 1, kod_pracownika: '1111' },
-      { id: 2, kod_pracownika: '2222' },
+      { id: 1, kod_pracownika: '1111', is_magazynier: 1 },
+      { id: 2, kod_pracownika: '2222', is_magazynier: 1 },
     ];
     const [a, b] = await Promise.all([converter.convertList(list), converter.convertList(list)]);
     expect(pinDigest.codes.sort()).toEqual(['1111', '2222']);
@@ -173,11 +266,12 @@ describe('createWorkerConverter', () => {
       verify: real.verify,
     };
     const converter = createWorkerConverter({ pinDigest, random: nodeRandom, clock });
-    const worker = { id: 1, kod_pracownika: '1111' };
+    const worker = { id: 1, kod_pracownika: '1111', is_magazynier: 1 };
     await expect(converter.convert(worker)).rejects.toThrow('no');
     expect(await converter.convertOrDrop(worker)).toEqual({
       id: 1,
       kod_pracownika_hash: expect.stringMatching(DIGEST_FORM),
+      is_magazynier: 1,
     });
   });
 
@@ -187,10 +281,9 @@ describe('createWorkerConverter', () => {
       verify: async () => false,
     };
     const converter = createWorkerConverter({ pinDigest, random: nodeRandom, clock });
-    expect(await converter.convertOrDrop({ id: 1, imie: 'A', kod_pracownika: '1' })).toEqual({
-      id: 1,
-      imie: 'A',
-    });
+    expect(
+      await converter.convertOrDrop({ id: 1, imie: 'A', kod_pracownika: '1', is_magazynier: 1 }),
+    ).toEqual({ id: 1, imie: 'A', is_magazynier: 1 });
   });
 
   it('gives the event loop back between workers once a time slice has passed', async () => {
@@ -206,7 +299,9 @@ describe('createWorkerConverter', () => {
     };
     const converter = createWorkerConverter({ pinDigest, random: nodeRandom, clock: ticking });
     setTimeout(() => events.push('timer'), 0);
-    await converter.convertList(['1', '2', '3'].map((c, i) => ({ id: i, kod_pracownika: c })));
+    await converter.convertList(
+      ['1', '2', '3'].map((c, i) => ({ id: i, kod_pracownika: c, is_magazynier: 1 })),
+    );
     expect(events.indexOf('timer')).toBeGreaterThan(0);
     expect(events.indexOf('timer')).toBeLessThan(events.length - 1);
   });

@@ -1,10 +1,10 @@
 import { hmac } from '@noble/hashes/hmac.js';
-import { pbkdf2Async } from '@noble/hashes/pbkdf2.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 
 import type { Clock } from '../platform/clock';
+import { platformPbkdf2, type Pbkdf2Sha256 } from '../platform/pbkdf2';
 import type { Random } from '../platform/random';
-import { isObject, type JsonObject, type JsonValue } from './records';
+import { isObject, parseIntPrefix, textOf, type JsonObject, type JsonValue } from './records';
 import type { PinDigest } from './types';
 
 /**
@@ -27,8 +27,14 @@ const DIGEST_PREFIX = '$pbkdf2-sha256$';
 const DIGEST_TEXT =
   /^\$pbkdf2-sha256\$i=([1-9]\d{0,6}),l=([1-9]\d{0,2})\$([A-Za-z0-9+/]+)\$([A-Za-z0-9+/]+)$/;
 
-export function createPinDigest(deps: { random: Random; iterations?: number }): PinDigest {
+export function createPinDigest(deps: {
+  random: Random;
+  iterations?: number;
+  /** Defaults to the engine's own PBKDF2 where there is one, else JavaScript. */
+  pbkdf2?: Pbkdf2Sha256;
+}): PinDigest {
   const iterations = deps.iterations ?? PIN_DIGEST_ITERATIONS;
+  const pbkdf2 = deps.pbkdf2 ?? platformPbkdf2();
   if (!Number.isInteger(iterations) || iterations < 1) {
     throw new RangeError(`PIN digest iterations must be a whole number of at least 1`);
   }
@@ -37,7 +43,7 @@ export function createPinDigest(deps: { random: Random; iterations?: number }): 
     async digest(code) {
       const salt = deps.random.bytes(SALT_BYTES);
       if (salt.length !== SALT_BYTES) throw new Error('random source gave too few bytes');
-      const hash = await pbkdf2Async(sha256, code, salt, { c: iterations, dkLen: HASH_BYTES });
+      const hash = await pbkdf2(code, salt, iterations, HASH_BYTES);
       return `${DIGEST_PREFIX}i=${iterations},l=${HASH_BYTES}$${toBase64(salt)}$${toBase64(hash)}`;
     },
 
@@ -49,7 +55,7 @@ export function createPinDigest(deps: { random: Random; iterations?: number }): 
       const expected = fromBase64(match[4]);
       const length = Number(match[2]);
       if (!salt || !expected || expected.length !== length) return false;
-      const actual = await pbkdf2Async(sha256, code, salt, { c: Number(match[1]), dkLen: length });
+      const actual = await pbkdf2(code, salt, Number(match[1]), length);
       return constantTimeEqual(actual, expected);
     },
   };
@@ -111,7 +117,18 @@ export function holdsPlainCode(record: JsonValue | undefined): boolean {
   return isObject(record) && Object.prototype.hasOwnProperty.call(record, CODE);
 }
 
-/** Turns worker records into digest form, digesting each worker's code only when it changed. */
+/**
+ * Whether the worker may log in to this app: the flag's text form starts with exactly 1 after
+ * optional blanks (1, "1x"). The login list shows exactly these workers.
+ */
+export function isWarehouseWorker(record: JsonObject): boolean {
+  return parseIntPrefix(textOf(record.is_magazynier)) === 1;
+}
+
+/**
+ * Turns worker records into digest form: a warehouse worker's code becomes its digest (made
+ * again only when the code changed), anyone else's code is removed.
+ */
 export interface WorkerConverter {
   /** The record in digest form; a record without a code (or not an object) unchanged. */
   convert(record: JsonValue): Promise<JsonValue>;
@@ -128,7 +145,11 @@ export function createWorkerConverter(deps: {
 }): WorkerConverter {
   const { pinDigest, clock } = deps;
   // Fingerprints are keyed with a secret that lives as long as this object, so the map never
-  // holds a PIN or anything a PIN could be looked up from. Never stored, never logged.
+  // holds a PIN or anything a PIN could be looked up from. Never stored, never logged: kept
+  // across starts (with or without their key) they would spare the first pull its digests,
+  // but give whoever reads the phone's storage a PIN test that costs one HMAC instead of one
+  // PBKDF2 run. A stored digest cannot stand in for them either: telling whether a code
+  // still matches it costs the same PBKDF2 run as a new digest.
   const fingerprinter = hmac.create(sha256, deps.random.bytes(32));
   const lastDigests = new Map<string, { fingerprint: string; digest: Promise<string> }>();
 
@@ -154,7 +175,12 @@ export function createWorkerConverter(deps: {
   async function convert(record: JsonValue): Promise<JsonValue> {
     if (!isObject(record) || !holdsPlainCode(record)) return record;
     const code = record[CODE];
-    const hash = typeof code === 'string' ? await digestOf(record.id, code) : undefined;
+    // Someone who can never log in here needs no digest, and the phone then holds fewer
+    // digests to try PINs against (usually most of the plant's staff).
+    const hash =
+      typeof code === 'string' && isWarehouseWorker(record)
+        ? await digestOf(record.id, code)
+        : undefined;
     return replaceCode(record, hash);
   }
 

@@ -1,0 +1,63 @@
+import { expect, test } from '@playwright/test';
+import { pbkdf2Sync } from 'node:crypto';
+
+import { DEMO_WORKERS } from '../server/demoData';
+import { createTestControl } from '../server/testControl';
+import { STORAGE_KEYS } from '../src/store/keys';
+
+const isWarehouse = (w: { is_magazynier?: unknown }) => parseInt(String(w.is_magazynier), 10) === 1;
+const DIGEST = /^\$pbkdf2-sha256\$i=(\d+),l=(\d+)\$([A-Za-z0-9+/]+)\$([A-Za-z0-9+/]+)$/;
+
+test.beforeEach(async ({ baseURL }) => {
+  await createTestControl(baseURL!).reset({ fresh: true });
+});
+
+test('the browser digests with its own PBKDF2, standard, warehouse workers only', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const subtle = window.crypto.subtle;
+    const deriveBits = subtle.deriveBits.bind(subtle);
+    const counter = window as unknown as { deriveBitsCalls: number };
+    counter.deriveBitsCalls = 0;
+    subtle.deriveBits = (...args: Parameters<SubtleCrypto['deriveBits']>) => {
+      counter.deriveBitsCalls += 1;
+      return deriveBits(...args);
+    };
+  });
+  await page.goto('/');
+  await expect(page.getByTestId(/^login\.worker\./).first()).toBeVisible();
+  await expect(page.getByTestId('login.syncing')).toHaveCount(0);
+  const text = await page.evaluate(
+    (key) => window.localStorage.getItem(key),
+    STORAGE_KEYS.OFFLINE_WORKERS,
+  );
+  expect(text).not.toContain('"kod_pracownika"');
+  const stored = JSON.parse(text!) as { id: unknown; kod_pracownika_hash?: string }[];
+
+  let checked = 0;
+  for (const sent of DEMO_WORKERS) {
+    const record = stored.find((w) => w.id === sent.id)!;
+    if (!isWarehouse(sent) || typeof sent.kod_pracownika !== 'string') {
+      expect(record.kod_pracownika_hash).toBeUndefined();
+      continue;
+    }
+    // Made in the page by the browser's own PBKDF2; checked here by Node's, as a second
+    // implementation that knows nothing of the app.
+    const [, iterations, length, salt, hash] = DIGEST.exec(record.kod_pracownika_hash!)!;
+    const expected = pbkdf2Sync(
+      sent.kod_pracownika,
+      Buffer.from(salt, 'base64'),
+      Number(iterations),
+      Number(length),
+      'sha256',
+    );
+    expect(hash).toBe(expected.toString('base64').replace(/=+$/, ''));
+    checked += 1;
+  }
+  expect(checked).toBeGreaterThan(0);
+  const calls = await page.evaluate(
+    () => (window as unknown as { deriveBitsCalls: number }).deriveBitsCalls,
+  );
+  expect(calls).toBe(checked);
+});
