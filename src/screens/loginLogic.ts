@@ -5,13 +5,13 @@ import {
   isAbsentOrNull,
   isObject,
   isUnset,
-  parseIntPrefix,
   textOf,
   type JsonValue,
   type LoggedWorker,
   type Worker,
 } from '../store/records';
 import type { PinDigest, Storage } from '../store/types';
+import { isWarehouseWorker } from '../store/workerDigest';
 import type { SyncService } from '../sync/types';
 
 export const PIN_LENGTH = 4;
@@ -110,9 +110,8 @@ export function nameText(value: JsonValue | undefined): string {
 export const fullName = (worker: Worker): string =>
   `${nameText(worker.imie)} ${nameText(worker.nazwisko)}`;
 
-/** The flag counts when its text form starts with exactly 1 after optional blanks (1, "1x"). */
-export const isWarehouseWorker = (worker: Worker): boolean =>
-  parseIntPrefix(textOf(worker.is_magazynier)) === 1;
+// One rule for who may log in: the store digests exactly the codes of the workers listed here.
+export { isWarehouseWorker };
 
 /** First character of each name (none for an unset name), upper-cased. */
 export function getInitials(imie: JsonValue | undefined, nazwisko: JsonValue | undefined): string {
