@@ -9,6 +9,9 @@ const transformIgnorePatterns = [
 ];
 
 module.exports = {
+  // A screen test's first case also pays for loading the app's modules; on a busy 8-core machine
+  // that alone can pass jest's default 5 s.
+  testTimeout: 15000,
   projects: [
     {
       displayName: 'app',
