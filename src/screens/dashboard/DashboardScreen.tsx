@@ -7,6 +7,7 @@ import { useServices } from '../../app/services';
 import { AppHeader } from '../../chrome/AppHeader';
 import { BottomNav } from '../../chrome/BottomNav';
 import type { LoggedWorker, Pallet, Product } from '../../store/records';
+import { createPalletActions, type AddActionToQueue, type PalletActionDeps } from './palletActions';
 import { ConnectionBadge } from './ConnectionBadge';
 import {
   createDashboardLogic,
@@ -55,6 +56,8 @@ export interface DashboardModel extends DashboardState {
   setLastScannedCode(code: string): void;
   getProductName(productId: Product['id']): string;
   onTabPress(tab: TabKey): void;
+  /** `addActionToQueue`: every change a worker makes to a pallet goes through it. */
+  onAction: AddActionToQueue;
 }
 
 export interface DashboardScreenProps {
@@ -63,10 +66,11 @@ export interface DashboardScreenProps {
 }
 
 /** The dashboard's store, filter fields and logic, built once per showing. */
-function createDashboardCore(deps: DashboardDeps) {
+function createDashboardCore(deps: DashboardDeps & PalletActionDeps, worker: LoggedWorker) {
   const store = createDashboardStore();
   const scanFilter = createScanFilter();
   const logic = createDashboardLogic(deps, dashboardSetters(store));
+  const actions = createPalletActions(deps, worker, store, logic);
   const set =
     <K extends keyof DashboardState>(key: K) =>
     (value: DashboardState[K]) =>
@@ -85,13 +89,15 @@ function createDashboardCore(deps: DashboardDeps) {
   const onTabPress = (tab: TabKey) => pressTab(tab, setters);
   const productName = (productId: Product['id']) =>
     getProductName(store.getState().products, productId);
-  return { store, scanFilter, logic, setters, onTabPress, getProductName: productName };
+  return { store, scanFilter, logic, setters, onTabPress, getProductName: productName, actions };
 }
 
 export function DashboardScreen({ worker, onLogout }: DashboardScreenProps) {
-  const { storage, sync, http, log } = useServices();
+  const { storage, sync, http, log, alerts, clock } = useServices();
   const [permission, requestPermission] = useCameraPermissions();
-  const [core] = useState(() => createDashboardCore({ storage, sync, http, log }));
+  const [core] = useState(() =>
+    createDashboardCore({ storage, sync, http, log, alerts, clock }, worker),
+  );
   const state = useSyncExternalStore(core.store.subscribe, core.store.getState);
 
   useEffect(() => {
@@ -113,6 +119,7 @@ export function DashboardScreen({ worker, onLogout }: DashboardScreenProps) {
     requestPermission,
     getProductName: core.getProductName,
     onTabPress: core.onTabPress,
+    onAction: core.actions.addActionToQueue,
   };
 
   return (
