@@ -26,6 +26,7 @@ import {
   type ScanFilter,
   type ScanStatus,
 } from './dashboardState';
+import { WarehouseScreen } from '../warehouse/WarehouseScreen';
 import { WorkerBar } from './WorkerBar';
 
 type CameraPermission = ReturnType<typeof useCameraPermissions>;
@@ -170,7 +171,19 @@ function TabContent({ dashboard }: { dashboard: DashboardModel }) {
     case 'skanuj':
       return <View key="skanuj" testID="tab.skanuj" style={styles.tab} />;
     case 'stan':
-      return <View key="stan" testID="tab.stan" style={styles.tab} />;
+      return (
+        <View key="stan" testID="tab.stan" style={styles.tab}>
+          <WarehouseScreen
+            pallets={dashboard.pallets}
+            products={dashboard.products}
+            getProductName={dashboard.getProductName}
+            onAction={dashboard.onAction}
+            activeTab={dashboard.activeTab}
+            syncQueue={dashboard.syncQueue}
+            setActiveTab={dashboard.setActiveTab}
+          />
+        </View>
+      );
     case 'sync':
       return <View key="sync" testID="tab.sync" style={styles.tab} />;
   }

@@ -8,8 +8,9 @@ import {
   type ProductStock,
   type StockVariant,
 } from '../../pallet/stock';
-import { exactEquals, type JsonValue, type Pallet, type Product } from '../../store/records';
+import { exactEquals, type ModifyDetails, type Pallet, type Product } from '../../store/records';
 import { createStore, type Store } from '../createStore';
+import type { PalletActionCode } from '../dashboard/palletActions';
 
 export type SubTab = 'wyroby' | 'wyprodukowane';
 
@@ -38,9 +39,9 @@ export function createWarehouseStore(): WarehouseStore {
 
 /** The dashboard's action operation: resolves to the edited record, or null when there is none. */
 export type PalletActionFn = (
-  action: string,
+  action: PalletActionCode,
   pallet: Pallet | null,
-  details: JsonValue | null,
+  details: ModifyDetails | null,
 ) => Promise<Pallet | null | undefined>;
 
 /** What the browser reads from the dashboard at the moment it acts, not when it was drawn. */
@@ -84,9 +85,9 @@ export interface WarehouseHandlers {
   clearVariant(): void;
   clearPallet(): void;
   handlePalletAction(
-    action: string,
+    action: PalletActionCode,
     pallet: Pallet | null,
-    details?: JsonValue | null,
+    details?: ModifyDetails | null,
   ): Promise<Pallet | null | undefined>;
   handleNavigate(tab: TabKey): void;
 }
@@ -124,6 +125,20 @@ export function createWarehouseHandlers(
       store.setState({ selectedPallet: null, selectedVariant: null, selectedProduct: null });
       // The dashboard's own tab rule is bypassed on purpose: a pallet open in the scan tab stays.
       inputs().setActiveTab?.(tab);
+    },
+  };
+}
+
+/** The browser's store and handlers for one showing, and where the dashboard's inputs land. */
+export function createWarehouseCore(initial: WarehouseInputs) {
+  const store = createWarehouseStore();
+  let inputs = initial;
+  const handlers = createWarehouseHandlers(store, () => inputs);
+  return {
+    store,
+    handlers,
+    setInputs(next: WarehouseInputs) {
+      inputs = next;
     },
   };
 }
