@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import {
   useCallback,
+  useDeferredValue,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -18,7 +19,12 @@ import {
 } from 'react-native';
 
 import type { TabKey } from '../../chrome/BottomNav';
-import { resolveProduct, type ProductStock } from '../../pallet/stock';
+import {
+  buildProductStock,
+  listProducedPallets,
+  resolveProduct,
+  type ProductStock,
+} from '../../pallet/stock';
 import type { Pallet, Product, SyncQueueItem } from '../../store/records';
 import { PalletDetailsScreen } from '../PalletDetailsScreen';
 import { ACCENT, BrowserModal, fixedLayout, type NavigationInputs } from './parts';
@@ -33,7 +39,7 @@ import {
 import { VariantPalletsScreen } from './VariantPalletsScreen';
 import {
   createWarehouseCore,
-  deriveWarehouseView,
+  resolveSelections,
   type PalletActionFn,
   type SubTab,
   type WarehouseView,
@@ -52,6 +58,9 @@ export interface WarehouseScreenProps {
 
 const productLayout = fixedLayout(PRODUCT_ROW_HEIGHT);
 const producedLayout = fixedLayout(PRODUCED_ROW_HEIGHT);
+// A new search draws again every mounted card whose product changed, so the long lists keep one
+// screen of cards mounted above and below the visible one, not the default ten each way.
+const LONG_LIST_WINDOW = { windowSize: 3, initialNumToRender: 6, maxToRenderPerBatch: 6 };
 
 /** The "stan" tab: stock by product, variant and pallet, and the produced pallets. */
 export function WarehouseScreen({
@@ -72,20 +81,24 @@ export function WarehouseScreen({
   }, [core, onAction, setActiveTab]);
   const state = useSyncExternalStore(store.subscribe, store.getState);
 
-  const view = useMemo(
-    () => deriveWarehouseView(state, products, pallets),
-    [state, products, pallets],
+  // The field shows each keystroke at once; the list follows in a render of its own, which a
+  // further keystroke may interrupt, so typing never waits for the cards to be drawn.
+  const searchText = useDeferredValue(state.searchText);
+  const stock = useMemo(
+    () => buildProductStock(products, pallets, searchText),
+    [products, pallets, searchText],
   );
-  const latest = useRef<WarehouseView>(view);
+  const produced = useMemo(() => listProducedPallets(pallets), [pallets]);
+  const view: WarehouseView = { stock, produced, ...resolveSelections(state, stock, pallets) };
+  const latest = useRef(stock);
   useLayoutEffect(() => {
-    latest.current = view;
-  }, [view]);
+    latest.current = stock;
+  }, [stock]);
 
   // A card not drawn again since the last keystroke reports its older copy: hold the fresh one.
   const { selectProduct } = handlers;
   const onProductSelect = useCallback(
-    (product: ProductStock) =>
-      selectProduct(resolveProduct(latest.current.stock, product) ?? product),
+    (product: ProductStock) => selectProduct(resolveProduct(latest.current, product) ?? product),
     [selectProduct],
   );
 
@@ -137,6 +150,7 @@ export function WarehouseScreen({
             keyExtractor={keyById}
             renderItem={renderProduct}
             getItemLayout={productLayout}
+            {...LONG_LIST_WINDOW}
             keyboardShouldPersistTaps="handled"
             contentContainerStyle={styles.listContent}
           />
@@ -148,6 +162,7 @@ export function WarehouseScreen({
           keyExtractor={keyById}
           renderItem={renderProduced}
           getItemLayout={producedLayout}
+          {...LONG_LIST_WINDOW}
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={styles.listContent}
         />

@@ -65,10 +65,21 @@ export function deriveWarehouseView(
   pallets: readonly Pallet[],
 ): WarehouseView {
   const stock = buildProductStock(products, pallets, state.searchText);
-  const product = resolveProduct(stock, state.selectedProduct);
   return {
     stock,
     produced: listProducedPallets(pallets),
+    ...resolveSelections(state, stock, pallets),
+  };
+}
+
+/** The fresh records for the held selections, found in the stock list and the whole pallet list. */
+export function resolveSelections(
+  state: Pick<WarehouseState, 'selectedProduct' | 'selectedVariant' | 'selectedPallet'>,
+  stock: readonly ProductStock[],
+  pallets: readonly Pallet[],
+): Pick<WarehouseView, 'product' | 'variant' | 'pallet'> {
+  const product = resolveProduct(stock, state.selectedProduct);
+  return {
     product,
     variant: resolveVariant(product, state.selectedVariant),
     pallet: resolvePallet(pallets, state.selectedPallet),
