@@ -1,22 +1,30 @@
 // The "Magazyn" tab as a worker uses it, against the reference server's demo data.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
-import { DEMO_PALLETS, DEMO_PRODUCTS } from '../server/demoData';
 import { createTestControl } from '../server/testControl';
-import { buildProductStock } from '../src/pallet/stock';
+import { buildProductStock, type ProductStock } from '../src/pallet/stock';
 import type { Pallet, Product } from '../src/store/records';
 import { logIn } from './support';
 
 const POLISH = /[ąćęłńóśźż]/i;
 
+interface Target {
+  product: ProductStock;
+  variantIndex: number;
+  pallet: Pallet;
+}
+
 /**
- * What the worker goes for: the newest waiting pallet in stock of a product whose name has
- * Polish letters, with the product's place in the browser's lists.
+ * What the worker goes for, in the data the server sends the app: the newest waiting pallet in
+ * stock of a product whose name has Polish letters, with the product's place in the lists.
  */
-function pickTarget() {
-  const pallets = [...(DEMO_PALLETS as Pallet[])].sort((a, b) => Number(b.id) - Number(a.id));
-  const stock = buildProductStock(DEMO_PRODUCTS as Product[], pallets, '');
-  const found = stock
+async function pickTarget(request: APIRequestContext): Promise<Target> {
+  const answer = await request.get('/app/api/mobile_api.php?action=get_sync_data');
+  expect(answer.ok()).toBe(true);
+  const data = (await answer.json()) as { products: Product[]; pallets: Pallet[] };
+  // The app keeps its pallets newest first.
+  const pallets = [...data.pallets].sort((a, b) => Number(b.id) - Number(a.id));
+  const found = buildProductStock(data.products, pallets, '')
     .filter((product) => POLISH.test(String(product.nazwa)))
     .flatMap((product) =>
       product.variants.flatMap((variant, variantIndex) =>
@@ -30,10 +38,10 @@ function pickTarget() {
   return found[0];
 }
 
-const target = pickTarget();
-const productId = String(target.product.id);
-const palletId = String(target.pallet.id);
-const productName = String(target.product.nazwa);
+let target: Target;
+const productId = () => String(target.product.id);
+const palletId = () => String(target.pallet.id);
+const productName = () => String(target.product.nazwa);
 
 /** The level on top: react-native-web names only the topmost modal a dialog. */
 const topLevel = (page: Page) => page.getByRole('dialog');
@@ -50,22 +58,23 @@ async function openStockTab(page: Page) {
 async function searchInCapitals(page: Page) {
   const search = page.getByTestId('warehouse.search');
   await search.click();
-  await search.pressSequentially(productName.toUpperCase());
+  await search.pressSequentially(productName().toUpperCase());
   await expect(page.getByTestId(/^warehouse\.product\.[^.]+$/)).toHaveCount(1);
-  await expect(page.getByTestId(`warehouse.product.${productId}`)).toContainText(productName);
+  await expect(page.getByTestId(`warehouse.product.${productId()}`)).toContainText(productName());
 }
 
 async function openTargetPallet(page: Page) {
-  await page.getByTestId(`warehouse.product.${productId}`).click();
+  await page.getByTestId(`warehouse.product.${productId()}`).click();
   await expect(topLevel(page).getByTestId('warehouse.variants')).toBeVisible();
   await level(page, 'variants').getByTestId(`warehouse.variant.${target.variantIndex}`).click();
   await expect(topLevel(page).getByTestId('warehouse.pallets')).toBeVisible();
-  await level(page, 'pallets').getByTestId(`warehouse.pallet.${palletId}`).click();
+  await level(page, 'pallets').getByTestId(`warehouse.pallet.${palletId()}`).click();
   await expect(topLevel(page).getByTestId('warehouse.details')).toBeVisible();
 }
 
-test.beforeEach(async ({ baseURL }) => {
+test.beforeEach(async ({ baseURL, request }) => {
   await createTestControl(baseURL!).reset({ fresh: true });
+  target = await pickTarget(request);
 });
 
 test('search in capitals, open product, variant and pallet, approve it, go back level by level', async ({
@@ -92,7 +101,7 @@ test('search in capitals, open product, variant and pallet, approve it, go back 
   await expect(level(page, 'details')).toHaveCount(0);
   const pallets = level(page, 'pallets');
   await expect(topLevel(page).getByTestId('warehouse.pallets')).toBeVisible();
-  await expect(pallets.getByTestId(`warehouse.pallet.${palletId}.status`)).toHaveText(
+  await expect(pallets.getByTestId(`warehouse.pallet.${palletId()}.status`)).toHaveText(
     'Zatwierdzona',
   );
 
@@ -103,13 +112,13 @@ test('search in capitals, open product, variant and pallet, approve it, go back 
   await level(page, 'variants').getByTestId('header.back').click();
   await expect(level(page, 'variants')).toHaveCount(0);
   // The main view kept its search and its filtered list.
-  await expect(page.getByTestId('warehouse.search')).toHaveValue(productName.toUpperCase());
+  await expect(page.getByTestId('warehouse.search')).toHaveValue(productName().toUpperCase());
   await expect(page.getByTestId(/^warehouse\.product\.[^.]+$/)).toHaveCount(1);
 
   await page.getByTestId('warehouse.subtab.wyprodukowane').click();
-  const card = page.getByTestId(`warehouse.produced.${palletId}`);
+  const card = page.getByTestId(`warehouse.produced.${palletId()}`);
   await expect(card).toContainText(`Paleta #${String(target.pallet.nr_palety_roczny)}`);
-  await expect(card).toContainText(`${String(target.product.kod)} - ${productName}`);
+  await expect(card).toContainText(`${String(target.product.kod)} - ${productName()}`);
 });
 
 test('Escape closes only the level on top', async ({ page }) => {
@@ -128,7 +137,7 @@ test('Escape closes only the level on top', async ({ page }) => {
 
   await page.keyboard.press('Escape');
   await expect(level(page, 'variants')).toHaveCount(0);
-  await expect(page.getByTestId('warehouse.search')).toHaveValue(productName.toUpperCase());
+  await expect(page.getByTestId('warehouse.search')).toHaveValue(productName().toUpperCase());
 
   // A pallet opened from the produced list closes back onto that list.
   await page.getByTestId('warehouse.subtab.wyprodukowane').click();
