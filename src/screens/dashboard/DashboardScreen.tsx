@@ -1,12 +1,21 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCameraPermissions } from 'expo-camera';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, View } from 'react-native';
+import {
+  Keyboard,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+} from 'react-native';
 
 import { useServices } from '../../app/services';
 import { AppHeader } from '../../chrome/AppHeader';
 import { BottomNav } from '../../chrome/BottomNav';
+import { createHaptics } from '../../platform/haptics';
 import type { LoggedWorker, Pallet, Product } from '../../store/records';
+import { ScanScreen } from '../ScanScreen';
 import { ConnectionBadge } from './ConnectionBadge';
 import {
   createDashboardLogic,
@@ -25,6 +34,8 @@ import {
   type ScanFilter,
   type ScanStatus,
 } from './dashboardState';
+import { createScanWorkflow, type ScanWorkflow } from './scanWorkflow';
+import { ScanStatusModal } from './ScanStatusModal';
 import { WorkerBar } from './WorkerBar';
 
 type CameraPermission = ReturnType<typeof useCameraPermissions>;
@@ -55,6 +66,8 @@ export interface DashboardModel extends DashboardState {
   setLastScannedCode(code: string): void;
   getProductName(productId: Product['id']): string;
   onTabPress(tab: TabKey): void;
+  /** The acceptance filter and the lookup of a scanned or typed code. */
+  scan: ScanWorkflow;
 }
 
 export interface DashboardScreenProps {
@@ -67,6 +80,13 @@ function createDashboardCore(deps: DashboardDeps) {
   const store = createDashboardStore();
   const scanFilter = createScanFilter();
   const logic = createDashboardLogic(deps, dashboardSetters(store));
+  const feedback = createHaptics();
+  const scan = createScanWorkflow(
+    { ...deps, feedback, dismissKeyboard: () => Keyboard.dismiss() },
+    store,
+    scanFilter,
+    logic,
+  );
   const set =
     <K extends keyof DashboardState>(key: K) =>
     (value: DashboardState[K]) =>
@@ -76,7 +96,8 @@ function createDashboardCore(deps: DashboardDeps) {
     setIsCheckingUpdates: set('isCheckingUpdates'),
     setShowCamera: set('showCamera'),
     setScanInput: set('scanInput'),
-    setScannedPallet: set('scannedPallet'),
+    // Closing the pallet also ends a lookup still under way.
+    setScannedPallet: scan.setScannedPallet,
     setIsSyncing: set('isSyncing'),
     setIsOnline: set('isOnline'),
     setScanStatus: set('scanStatus'),
@@ -85,7 +106,7 @@ function createDashboardCore(deps: DashboardDeps) {
   const onTabPress = (tab: TabKey) => pressTab(tab, setters);
   const productName = (productId: Product['id']) =>
     getProductName(store.getState().products, productId);
-  return { store, scanFilter, logic, setters, onTabPress, getProductName: productName };
+  return { store, scanFilter, logic, setters, onTabPress, getProductName: productName, scan };
 }
 
 export function DashboardScreen({ worker, onLogout }: DashboardScreenProps) {
@@ -113,10 +134,17 @@ export function DashboardScreen({ worker, onLogout }: DashboardScreenProps) {
     requestPermission,
     getProductName: core.getProductName,
     onTabPress: core.onTabPress,
+    scan: core.scan,
   };
 
   return (
     <View testID="dashboard" style={styles.screen}>
+      <ScanStatusModal
+        status={state.scanStatus}
+        code={state.lastScannedCode}
+        onRetry={() => void core.scan.retryScan()}
+        onClose={core.scan.closeScanStatus}
+      />
       <KeyboardAvoidingView
         style={styles.keyboardArea}
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
@@ -161,7 +189,16 @@ function LogoutButton({ onPress }: { onPress: () => void }) {
 function TabContent({ dashboard }: { dashboard: DashboardModel }) {
   switch (dashboard.activeTab) {
     case 'skanuj':
-      return <View key="skanuj" testID="tab.skanuj" style={styles.tab} />;
+      return (
+        <View key="skanuj" testID="tab.skanuj" style={styles.tab}>
+          <ScanScreen
+            {...dashboard}
+            handleBarCodeScanned={dashboard.scan.handleBarCodeScanned}
+            handleScanSubmit={dashboard.scan.handleScanSubmit}
+            onAction={undefined}
+          />
+        </View>
+      );
     case 'stan':
       return <View key="stan" testID="tab.stan" style={styles.tab} />;
     case 'sync':
