@@ -3,8 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { PermissionResponse } from 'expo-camera';
 import { useCameraPermissions } from 'expo-camera';
 import * as Haptics from 'expo-haptics';
-import { useState } from 'react';
-import { Modal } from 'react-native';
+import { useState, type ReactNode } from 'react';
+import { Modal, Pressable } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { advance, settle } from '../../test/timers';
@@ -69,9 +69,19 @@ const cameraView = () => screen.getByTestId('scan.camera.view');
 const detect = (type: string, data: string) =>
   act(() => cameraView().props.onBarcodeScanned({ nativeEvent: { type, data } }));
 
+/** What the details screen needs around it: the services and the safe area. */
+function Providers({ children }: { children: ReactNode }) {
+  const [services] = useState(() => createDashboardKit().services);
+  return (
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <ServicesProvider services={services}>{children}</ServicesProvider>
+    </SafeAreaProvider>
+  );
+}
+
 /** Renders and lets the camera's reader get ready, as it does right after the first frame. */
 async function renderScan(props: ScanScreenProps) {
-  const view = render(<ScanScreen {...props} />);
+  const view = render(<ScanScreen {...props} />, { wrapper: Providers });
   await act(() => settle());
   return view;
 }
@@ -82,7 +92,7 @@ beforeAll(async () => {
 
 describe('ScanScreen', () => {
   it('while the permission is unknown shows only the spinner and its text', () => {
-    render(<ScanScreen {...baseProps({ permission: null })} />);
+    render(<ScanScreen {...baseProps({ permission: null })} />, { wrapper: Providers });
     expect(screen.getByTestId('scan.permission.pending')).toHaveTextContent(
       'Sprawdzanie uprawnień aparatu...',
       { exact: true },
@@ -93,7 +103,7 @@ describe('ScanScreen', () => {
 
   it('refused: asks again, or switches to the manual mode', () => {
     const props = baseProps({ permission: REFUSED });
-    render(<ScanScreen {...props} />);
+    render(<ScanScreen {...props} />, { wrapper: Providers });
     expect(screen.getByText('Dostęp do aparatu')).toBeTruthy();
     expect(
       screen.getByText(
@@ -175,7 +185,7 @@ describe('ScanScreen', () => {
         />
       );
     }
-    render(<Harness />);
+    render(<Harness />, { wrapper: Providers });
     fireEvent.changeText(screen.getByTestId('scan.manual.input'), '4711');
     fireEvent.press(screen.getByText('Uruchom skaner (aparat)'));
     expect(screen.getByTestId('scan.permission.request')).toBeTruthy();
@@ -184,20 +194,24 @@ describe('ScanScreen', () => {
   });
 
   it('typed text is one text in both modes', async () => {
-    let show!: (value: boolean) => void;
     function Harness() {
       const [showCamera, setShowCamera] = useState(false);
       const [scanInput, setScanInput] = useState('');
-      show = setShowCamera;
-      return <ScanScreen {...baseProps({ showCamera, setShowCamera, scanInput, setScanInput })} />;
+      return (
+        <>
+          <ScanScreen {...baseProps({ showCamera, setShowCamera, scanInput, setScanInput })} />
+          {/* The granted camera has no way back to the manual mode; the test takes one. */}
+          <Pressable testID="harness.manual" onPress={() => setShowCamera(false)} />
+        </>
+      );
     }
-    render(<Harness />);
+    render(<Harness />, { wrapper: Providers });
     fireEvent.changeText(screen.getByTestId('scan.manual.input'), '101');
     fireEvent.press(screen.getByText('Uruchom skaner (aparat)'));
     await act(() => settle());
     expect(screen.getByTestId('scan.camera.input').props.value).toBe('101');
     fireEvent.changeText(screen.getByTestId('scan.camera.input'), '202');
-    act(() => show(false));
+    fireEvent.press(screen.getByTestId('harness.manual'));
     expect(screen.getByTestId('scan.manual.input').props.value).toBe('202');
   });
 
@@ -221,11 +235,26 @@ describe('ScanScreen', () => {
     expect(cameraView().props.enableTorch).toBe(false);
   });
 
-  it('with a pallet open neither the camera nor an input exists', () => {
-    render(<ScanScreen {...baseProps({ scannedPallet: PALLET })} />);
+  it('with a pallet open shows only its details, without a bottom bar; back closes them', () => {
+    const props = baseProps({ scannedPallet: PALLET });
+    render(<ScanScreen {...props} />, { wrapper: Providers });
+    expect(screen.getByTestId('details')).toBeTruthy();
+    expect(screen.queryByTestId('nav')).toBeNull();
     expect(screen.queryByTestId('scan.camera.view')).toBeNull();
     expect(screen.queryByTestId('scan.camera.input')).toBeNull();
     expect(screen.queryByTestId('scan.manual.input')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Wstecz'));
+    expect(props.setScannedPallet).toHaveBeenLastCalledWith(null);
+  });
+
+  it('the system back key closes the pallet at once, also with its edit form open', () => {
+    const props = baseProps({ scannedPallet: PALLET });
+    render(<ScanScreen {...props} />, { wrapper: Providers });
+    fireEvent.press(screen.getByTestId('details.modify'));
+    expect(screen.getByTestId('details.form')).toBeTruthy();
+    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    expect(props.setScannedPallet).toHaveBeenCalledTimes(1);
+    expect(props.setScannedPallet).toHaveBeenCalledWith(null);
   });
 });
 
@@ -289,6 +318,7 @@ describe('scanning on the dashboard', () => {
     await answerPing(kit, 200);
     expect(screen.queryByTestId('scan.status.searching')).toBeNull();
     expect(screen.queryByTestId('scan.area')).toBeNull();
+    expect(screen.getByTestId('details')).toBeTruthy();
     expect(haptics()).toEqual([Haptics.NotificationFeedbackType.Success]);
 
     // The bottom bar's Skanuj follows the tab rule: the pallet closes, the camera is back.

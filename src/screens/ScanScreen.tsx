@@ -1,8 +1,9 @@
 import type { PermissionResponse } from 'expo-camera';
-import { ScrollView, StyleSheet } from 'react-native';
+import { Modal, ScrollView, StyleSheet } from 'react-native';
 
 import type { JsonValue, Pallet } from '../store/records';
 import type { Detection } from './dashboard/scanWorkflow';
+import { PalletDetailsScreen, type PalletDetailsScreenProps } from './PalletDetailsScreen';
 import { CameraBox } from './scan/CameraBox';
 import { ManualCard } from './scan/ManualCard';
 
@@ -18,12 +19,27 @@ export interface ScanScreenProps {
   handleBarCodeScanned(detection: Detection): void;
   handleScanSubmit(): unknown;
   getProductName(productId: JsonValue | undefined): string;
-  onAction: unknown;
+  onAction: PalletDetailsScreenProps['onAction'];
 }
 
 /** The "skanuj" tab: the open pallet, else the camera or the manual entry. */
 export function ScanScreen(props: ScanScreenProps) {
-  if (props.scannedPallet) return null;
+  const { scannedPallet, setScannedPallet } = props;
+  if (scannedPallet) {
+    // Full screen over the bottom bar. The back key closes the pallet at once, an open edit
+    // form included; while it is open the camera and the inputs do not exist.
+    const close = () => setScannedPallet(null);
+    return (
+      <Modal visible animationType="fade" onRequestClose={close}>
+        <PalletDetailsScreen
+          pallet={scannedPallet}
+          getProductName={props.getProductName}
+          onAction={props.onAction}
+          onBack={close}
+        />
+      </Modal>
+    );
+  }
   return (
     <ScrollView
       testID="scan.area"

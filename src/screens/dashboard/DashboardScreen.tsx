@@ -15,6 +15,7 @@ import { AppHeader } from '../../chrome/AppHeader';
 import { BottomNav } from '../../chrome/BottomNav';
 import { createHaptics } from '../../platform/haptics';
 import type { LoggedWorker, Pallet, Product } from '../../store/records';
+import { createPalletActions, type AddActionToQueue, type PalletActionDeps } from './palletActions';
 import { ScanScreen } from '../ScanScreen';
 import { ConnectionBadge } from './ConnectionBadge';
 import {
@@ -66,6 +67,8 @@ export interface DashboardModel extends DashboardState {
   setLastScannedCode(code: string): void;
   getProductName(productId: Product['id']): string;
   onTabPress(tab: TabKey): void;
+  /** `addActionToQueue`: every change a worker makes to a pallet goes through it. */
+  onAction: AddActionToQueue;
   /** The acceptance filter and the lookup of a scanned or typed code. */
   scan: ScanWorkflow;
 }
@@ -76,10 +79,11 @@ export interface DashboardScreenProps {
 }
 
 /** The dashboard's store, filter fields and logic, built once per showing. */
-function createDashboardCore(deps: DashboardDeps) {
+function createDashboardCore(deps: DashboardDeps & PalletActionDeps, worker: LoggedWorker) {
   const store = createDashboardStore();
   const scanFilter = createScanFilter();
   const logic = createDashboardLogic(deps, dashboardSetters(store));
+  const actions = createPalletActions(deps, worker, store, logic);
   const feedback = createHaptics();
   const scan = createScanWorkflow(
     { ...deps, feedback, dismissKeyboard: () => Keyboard.dismiss() },
@@ -106,13 +110,24 @@ function createDashboardCore(deps: DashboardDeps) {
   const onTabPress = (tab: TabKey) => pressTab(tab, setters);
   const productName = (productId: Product['id']) =>
     getProductName(store.getState().products, productId);
-  return { store, scanFilter, logic, setters, onTabPress, getProductName: productName, scan };
+  return {
+    store,
+    scanFilter,
+    logic,
+    setters,
+    onTabPress,
+    getProductName: productName,
+    actions,
+    scan,
+  };
 }
 
 export function DashboardScreen({ worker, onLogout }: DashboardScreenProps) {
-  const { storage, sync, http, log } = useServices();
+  const { storage, sync, http, log, alerts, clock } = useServices();
   const [permission, requestPermission] = useCameraPermissions();
-  const [core] = useState(() => createDashboardCore({ storage, sync, http, log }));
+  const [core] = useState(() =>
+    createDashboardCore({ storage, sync, http, log, alerts, clock }, worker),
+  );
   const state = useSyncExternalStore(core.store.subscribe, core.store.getState);
 
   useEffect(() => {
@@ -134,6 +149,7 @@ export function DashboardScreen({ worker, onLogout }: DashboardScreenProps) {
     requestPermission,
     getProductName: core.getProductName,
     onTabPress: core.onTabPress,
+    onAction: core.actions.addActionToQueue,
     scan: core.scan,
   };
 
@@ -195,7 +211,6 @@ function TabContent({ dashboard }: { dashboard: DashboardModel }) {
             {...dashboard}
             handleBarCodeScanned={dashboard.scan.handleBarCodeScanned}
             handleScanSubmit={dashboard.scan.handleScanSubmit}
-            onAction={undefined}
           />
         </View>
       );
