@@ -208,9 +208,11 @@ describe('PalletDetailsScreen actions', () => {
     expect(screen.queryByTestId('details.approve')).toBeNull();
     expect(['quantity', 'weight', 'width', 'length'].map(fieldText)).toEqual(['0', '', '1.2', '']);
     expect(valueOf('dimensions')).toHaveTextContent('-', { exact: true });
-    for (const label of ['Ilość sztuk', 'Waga (kg)', 'Szerokość (m)', 'Długość (m)']) {
-      expect(screen.getByLabelText(label).props.keyboardType).toBe('numeric');
-    }
+    expect(
+      ['Ilość sztuk', 'Waga (kg)', 'Szerokość (m)', 'Długość (m)'].map(
+        (label) => screen.getByLabelText(label).props.keyboardType,
+      ),
+    ).toEqual(['number-pad', 'decimal-pad', 'decimal-pad', 'decimal-pad']);
   });
 
   it.each<[string, number]>([

@@ -207,24 +207,28 @@ export function PalletDetailsScreen({
                 label="Ilość sztuk"
                 value={quantityText}
                 onChangeText={setQuantityText}
+                keyboardType="number-pad"
               />
               <Field
                 id="weight"
                 label="Waga (kg)"
                 value={weightText}
                 onChangeText={setWeightText}
+                keyboardType="decimal-pad"
               />
               <Field
                 id="width"
                 label="Szerokość (m)"
                 value={widthText}
                 onChangeText={setWidthText}
+                keyboardType="decimal-pad"
               />
               <Field
                 id="length"
                 label="Długość (m)"
                 value={lengthText}
                 onChangeText={setLengthText}
+                keyboardType="decimal-pad"
               />
               <View style={styles.formButtons}>
                 <Pressable
@@ -286,16 +290,20 @@ export function PalletDetailsScreen({
   );
 }
 
+// Numeric keyboards: digits only for the quantity; with the phone's decimal separator (a comma
+// on a Polish phone) for the measures.
 function Field({
   id,
   label,
   value,
   onChangeText,
+  keyboardType,
 }: {
   id: string;
   label: string;
   value: string;
   onChangeText: (text: string) => void;
+  keyboardType: 'number-pad' | 'decimal-pad';
 }) {
   return (
     <View style={styles.field}>
@@ -306,7 +314,7 @@ function Field({
         style={styles.input}
         value={value}
         onChangeText={onChangeText}
-        keyboardType="numeric"
+        keyboardType={keyboardType}
       />
     </View>
   );
