@@ -4,9 +4,8 @@ import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from
 
 import type { TabKey } from '../../chrome/BottomNav';
 import type { ProductStock, StockVariant } from '../../pallet/stock';
-import { textOf } from '../../store/records';
 import { cardStyles, DeepScreenFrame, EmptyState, Figure, fixedLayout, ListHeading } from './parts';
-import { productSubtitle, TEXTS, variantLabel, variantsHeading } from './warehouseTexts';
+import { productSubtitle, shown, TEXTS, variantLabel, variantsHeading } from './warehouseTexts';
 
 export const VARIANT_ROW_HEIGHT = 112;
 
@@ -86,7 +85,7 @@ export function ProductVariantsScreen({
   );
   return (
     <DeepScreenFrame
-      title={textOf(product.nazwa)}
+      title={shown(product.nazwa)}
       subtitle={productSubtitle(product.kod)}
       onBack={onBack}
       nav={{ activeTab, syncQueueLength, onNavigate }}

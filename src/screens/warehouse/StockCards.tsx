@@ -11,6 +11,7 @@ import {
   producedOperator,
   producedQuantityLine,
   producedTitle,
+  shown,
   TEXTS,
 } from './warehouseTexts';
 
@@ -36,18 +37,18 @@ function ProductCardView({ item, onSelect }: ProductCardProps) {
       <Pressable
         testID={`warehouse.product.${id}`}
         accessibilityRole="button"
-        accessibilityLabel={`Produkt ${textOf(item.nazwa)}`}
+        accessibilityLabel={`Produkt ${shown(item.nazwa)}`}
         onPress={() => onSelect(item)}
         style={({ pressed }) => [cardStyles.card, pressed && cardStyles.pressed]}
       >
         <View style={cardStyles.topLine}>
           <View style={cardStyles.badge}>
             <Text style={cardStyles.badgeText} numberOfLines={1}>
-              {textOf(item.kod)}
+              {shown(item.kod)}
             </Text>
           </View>
           <Text style={cardStyles.name} numberOfLines={1} ellipsizeMode="tail">
-            {textOf(item.nazwa)}
+            {shown(item.nazwa)}
           </Text>
           <Ionicons name="chevron-forward" size={20} color="#94a3b8" />
         </View>

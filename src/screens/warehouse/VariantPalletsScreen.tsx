@@ -4,7 +4,7 @@ import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from
 
 import type { TabKey } from '../../chrome/BottomNav';
 import type { ProductStock, StockVariant } from '../../pallet/stock';
-import { isApproved, textOf, type Pallet } from '../../store/records';
+import { isApproved, type Pallet } from '../../store/records';
 import {
   cardStyles,
   DeepScreenFrame,
@@ -21,6 +21,7 @@ import {
   palletCardName,
   palletsHeading,
   pieces,
+  shown,
   statusText,
   TEXTS,
   variantTitle,
@@ -108,7 +109,7 @@ export function VariantPalletsScreen({
   syncQueueLength = 0,
   onNavigate,
 }: VariantPalletsScreenProps) {
-  const productName = textOf(product.nazwa);
+  const productName = shown(product.nazwa);
   const renderItem = useCallback<ListRenderItem<Pallet>>(
     ({ item }) => <PalletCard item={item} productName={productName} onSelect={onPalletSelect} />,
     [onPalletSelect, productName],

@@ -177,6 +177,21 @@ describe('WarehouseScreen: browsing', () => {
     expect(pallets.getByTestId('warehouse.pallet.104.status')).toHaveTextContent('Zatwierdzona');
   });
 
+  it('prints a product without name or code as nothing, not as the word null', async () => {
+    const kit = createDashboardKit({
+      [K.PALLETS]: JSON.stringify([{ id: 1, produkt_id: 5, ilosc: 3, status: 'oczekuje' }]),
+      [K.PRODUCTS]: JSON.stringify([{ id: 5, kod: null, nazwa: null }]),
+    });
+    await showWarehouse(kit);
+    expect(screen.queryByText(/null/)).toBeNull();
+    await press('warehouse.product.5');
+    await press('warehouse.variant.0', level('variants'));
+    expect(screen.queryByText(/null/)).toBeNull();
+    expect(level('variants').getByTestId('header.subtitle')).toHaveTextContent('Kod:', {
+      exact: true,
+    });
+  });
+
   it('finds a product by a search in capitals and keeps the search over a visit to it', async () => {
     await showWarehouse();
     fireEvent.changeText(textOf('warehouse.search'), 'KSZTAŁTOWNIK');
