@@ -2,6 +2,7 @@
 // dashboard, and its actions go through the dashboard's own addActionToQueue.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Keyboard } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { settle } from '../../../test/timers';
@@ -199,7 +200,11 @@ describe('WarehouseScreen: browsing', () => {
     expect(textOf('warehouse.product.8')).toBeTruthy();
 
     fireEvent.changeText(textOf('warehouse.search'), 'ŻÓŁTA');
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
     await press('warehouse.product.7');
+    // The search's keyboard does not stay up over the product's screen.
+    expect(dismiss).toHaveBeenCalled();
+    dismiss.mockRestore();
     await press('header.back', level('variants'));
     expect(screen.queryByTestId('warehouse.variants')).toBeNull();
     expect(textOf('warehouse.search').props.value).toBe('ŻÓŁTA');

@@ -10,6 +10,7 @@ import {
 } from 'react';
 import {
   FlatList,
+  Keyboard,
   Pressable,
   StyleSheet,
   Text,
@@ -96,9 +97,13 @@ export function WarehouseScreen({
   }, [stock]);
 
   // A card not drawn again since the last keystroke reports its older copy: hold the fresh one.
+  // The search's keyboard would otherwise stay up over the product's screen.
   const { selectProduct } = handlers;
   const onProductSelect = useCallback(
-    (product: ProductStock) => selectProduct(resolveProduct(latest.current, product) ?? product),
+    (product: ProductStock) => {
+      Keyboard.dismiss();
+      selectProduct(resolveProduct(latest.current, product) ?? product);
+    },
     [selectProduct],
   );
 
