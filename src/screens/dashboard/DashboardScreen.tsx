@@ -1,12 +1,22 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCameraPermissions } from 'expo-camera';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, View } from 'react-native';
+import {
+  Keyboard,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+} from 'react-native';
 
 import { useServices } from '../../app/services';
 import { AppHeader } from '../../chrome/AppHeader';
 import { BottomNav } from '../../chrome/BottomNav';
+import { createHaptics } from '../../platform/haptics';
 import type { LoggedWorker, Pallet, Product } from '../../store/records';
+import { createPalletActions, type AddActionToQueue, type PalletActionDeps } from './palletActions';
+import { ScanScreen } from '../ScanScreen';
 import { ConnectionBadge } from './ConnectionBadge';
 import {
   createDashboardLogic,
@@ -25,6 +35,9 @@ import {
   type ScanFilter,
   type ScanStatus,
 } from './dashboardState';
+import { WarehouseScreen } from '../warehouse/WarehouseScreen';
+import { createScanWorkflow, type ScanWorkflow } from './scanWorkflow';
+import { ScanStatusModal } from './ScanStatusModal';
 import { WorkerBar } from './WorkerBar';
 
 type CameraPermission = ReturnType<typeof useCameraPermissions>;
@@ -55,6 +68,10 @@ export interface DashboardModel extends DashboardState {
   setLastScannedCode(code: string): void;
   getProductName(productId: Product['id']): string;
   onTabPress(tab: TabKey): void;
+  /** `addActionToQueue`: every change a worker makes to a pallet goes through it. */
+  onAction: AddActionToQueue;
+  /** The acceptance filter and the lookup of a scanned or typed code. */
+  scan: ScanWorkflow;
 }
 
 export interface DashboardScreenProps {
@@ -63,10 +80,18 @@ export interface DashboardScreenProps {
 }
 
 /** The dashboard's store, filter fields and logic, built once per showing. */
-function createDashboardCore(deps: DashboardDeps) {
+function createDashboardCore(deps: DashboardDeps & PalletActionDeps, worker: LoggedWorker) {
   const store = createDashboardStore();
   const scanFilter = createScanFilter();
   const logic = createDashboardLogic(deps, dashboardSetters(store));
+  const actions = createPalletActions(deps, worker, store, logic);
+  const feedback = createHaptics();
+  const scan = createScanWorkflow(
+    { ...deps, feedback, dismissKeyboard: () => Keyboard.dismiss() },
+    store,
+    scanFilter,
+    logic,
+  );
   const set =
     <K extends keyof DashboardState>(key: K) =>
     (value: DashboardState[K]) =>
@@ -76,7 +101,8 @@ function createDashboardCore(deps: DashboardDeps) {
     setIsCheckingUpdates: set('isCheckingUpdates'),
     setShowCamera: set('showCamera'),
     setScanInput: set('scanInput'),
-    setScannedPallet: set('scannedPallet'),
+    // Closing the pallet also ends a lookup still under way.
+    setScannedPallet: scan.setScannedPallet,
     setIsSyncing: set('isSyncing'),
     setIsOnline: set('isOnline'),
     setScanStatus: set('scanStatus'),
@@ -85,13 +111,24 @@ function createDashboardCore(deps: DashboardDeps) {
   const onTabPress = (tab: TabKey) => pressTab(tab, setters);
   const productName = (productId: Product['id']) =>
     getProductName(store.getState().products, productId);
-  return { store, scanFilter, logic, setters, onTabPress, getProductName: productName };
+  return {
+    store,
+    scanFilter,
+    logic,
+    setters,
+    onTabPress,
+    getProductName: productName,
+    actions,
+    scan,
+  };
 }
 
 export function DashboardScreen({ worker, onLogout }: DashboardScreenProps) {
-  const { storage, sync, http, log } = useServices();
+  const { storage, sync, http, log, alerts, clock } = useServices();
   const [permission, requestPermission] = useCameraPermissions();
-  const [core] = useState(() => createDashboardCore({ storage, sync, http, log }));
+  const [core] = useState(() =>
+    createDashboardCore({ storage, sync, http, log, alerts, clock }, worker),
+  );
   const state = useSyncExternalStore(core.store.subscribe, core.store.getState);
 
   useEffect(() => {
@@ -113,10 +150,18 @@ export function DashboardScreen({ worker, onLogout }: DashboardScreenProps) {
     requestPermission,
     getProductName: core.getProductName,
     onTabPress: core.onTabPress,
+    onAction: core.actions.addActionToQueue,
+    scan: core.scan,
   };
 
   return (
     <View testID="dashboard" style={styles.screen}>
+      <ScanStatusModal
+        status={state.scanStatus}
+        code={state.lastScannedCode}
+        onRetry={() => void core.scan.retryScan()}
+        onClose={core.scan.closeScanStatus}
+      />
       <KeyboardAvoidingView
         style={styles.keyboardArea}
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
@@ -161,9 +206,29 @@ function LogoutButton({ onPress }: { onPress: () => void }) {
 function TabContent({ dashboard }: { dashboard: DashboardModel }) {
   switch (dashboard.activeTab) {
     case 'skanuj':
-      return <View key="skanuj" testID="tab.skanuj" style={styles.tab} />;
+      return (
+        <View key="skanuj" testID="tab.skanuj" style={styles.tab}>
+          <ScanScreen
+            {...dashboard}
+            handleBarCodeScanned={dashboard.scan.handleBarCodeScanned}
+            handleScanSubmit={dashboard.scan.handleScanSubmit}
+          />
+        </View>
+      );
     case 'stan':
-      return <View key="stan" testID="tab.stan" style={styles.tab} />;
+      return (
+        <View key="stan" testID="tab.stan" style={styles.tab}>
+          <WarehouseScreen
+            pallets={dashboard.pallets}
+            products={dashboard.products}
+            getProductName={dashboard.getProductName}
+            onAction={dashboard.onAction}
+            activeTab={dashboard.activeTab}
+            syncQueue={dashboard.syncQueue}
+            setActiveTab={dashboard.setActiveTab}
+          />
+        </View>
+      );
     case 'sync':
       return <View key="sync" testID="tab.sync" style={styles.tab} />;
   }

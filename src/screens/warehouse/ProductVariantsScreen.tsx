@@ -1,0 +1,116 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo, useCallback } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+
+import type { TabKey } from '../../chrome/BottomNav';
+import type { ProductStock, StockVariant } from '../../pallet/stock';
+import { cardStyles, DeepScreenFrame, EmptyState, Figure, fixedLayout, ListHeading } from './parts';
+import { productSubtitle, shown, TEXTS, variantLabel, variantsHeading } from './warehouseTexts';
+
+export const VARIANT_ROW_HEIGHT = 112;
+
+export interface ProductVariantsScreenProps {
+  product: ProductStock;
+  onBack: () => void;
+  onVariantSelect: (variant: StockVariant) => void;
+  activeTab?: TabKey;
+  syncQueueLength?: number;
+  onNavigate?: (tab: TabKey) => void;
+}
+
+// A product's variants have no id of their own: they are told apart by their place.
+const keyByPosition = (_variant: StockVariant, index: number) => String(index);
+const getItemLayout = fixedLayout(VARIANT_ROW_HEIGHT);
+
+interface VariantCardProps {
+  item: StockVariant;
+  index: number;
+  onSelect(variant: StockVariant): void;
+}
+
+const VariantCard = memo(function VariantCard({ item, index, onSelect }: VariantCardProps) {
+  const label = variantLabel(item);
+  return (
+    <View style={[styles.row, { height: VARIANT_ROW_HEIGHT }]}>
+      <Pressable
+        testID={`warehouse.variant.${index}`}
+        accessibilityRole="button"
+        accessibilityLabel={`Wariant ${label}`}
+        onPress={() => onSelect(item)}
+        style={({ pressed }) => [cardStyles.card, pressed && cardStyles.pressed]}
+      >
+        <View style={cardStyles.topLine}>
+          <View style={cardStyles.badge}>
+            <Text style={cardStyles.badgeText}>{TEXTS.variantBadge}</Text>
+          </View>
+          <Text
+            testID={`warehouse.variant.${index}.label`}
+            style={cardStyles.name}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+          >
+            {label}
+          </Text>
+          <Ionicons name="chevron-forward" size={20} color="#94a3b8" />
+        </View>
+        <View style={cardStyles.figures}>
+          <Figure
+            label={TEXTS.palletsLabel}
+            value={`${item.count} szt.`}
+            testID={`warehouse.variant.${index}.count`}
+          />
+          <Figure
+            label={TEXTS.variantStockLabel}
+            value={`${item.totalPcs} szt.`}
+            testID={`warehouse.variant.${index}.pcs`}
+            green
+          />
+        </View>
+      </Pressable>
+    </View>
+  );
+});
+
+export function ProductVariantsScreen({
+  product,
+  onBack,
+  onVariantSelect,
+  activeTab,
+  syncQueueLength = 0,
+  onNavigate,
+}: ProductVariantsScreenProps) {
+  const renderItem = useCallback<ListRenderItem<StockVariant>>(
+    ({ item, index }) => <VariantCard item={item} index={index} onSelect={onVariantSelect} />,
+    [onVariantSelect],
+  );
+  return (
+    <DeepScreenFrame
+      title={shown(product.nazwa)}
+      subtitle={productSubtitle(product.kod)}
+      onBack={onBack}
+      nav={{ activeTab, syncQueueLength, onNavigate }}
+    >
+      <ListHeading
+        testID="warehouse.variants.heading"
+        text={variantsHeading(product.variants.length)}
+      />
+      <FlatList
+        testID="warehouse.variants.list"
+        data={product.variants}
+        keyExtractor={keyByPosition}
+        renderItem={renderItem}
+        getItemLayout={getItemLayout}
+        keyboardShouldPersistTaps="handled"
+        ListEmptyComponent={
+          <EmptyState testID="warehouse.variants.empty" text={TEXTS.noProductPallets} />
+        }
+        contentContainerStyle={styles.listContent}
+      />
+    </DeepScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { paddingHorizontal: 16, paddingBottom: 12 },
+  listContent: { paddingBottom: 16 },
+});

@@ -1,0 +1,142 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { ProductStock } from '../../pallet/stock';
+import { exactEquals, exactKey, textOf, type Pallet, type Product } from '../../store/records';
+import { cardStyles, Figure } from './parts';
+import {
+  producedDate,
+  producedMachine,
+  producedOperator,
+  producedQuantityLine,
+  producedTitle,
+  shown,
+  TEXTS,
+} from './warehouseTexts';
+
+export const PRODUCT_ROW_HEIGHT = 112;
+export const PRODUCED_ROW_HEIGHT = 124;
+
+/** Rows are keyed by the record's id, its kind included, so 7 and "7" never share a key. */
+export const keyById = (item: { id?: unknown }, index: number): string =>
+  exactKey(item.id) ?? `index:${index}`;
+
+/** A card's test id part: the id as printed. */
+export const idPart = (id: unknown): string => textOf(id);
+
+interface ProductCardProps {
+  item: ProductStock;
+  onSelect(product: ProductStock): void;
+}
+
+function ProductCardView({ item, onSelect }: ProductCardProps) {
+  const id = idPart(item.id);
+  return (
+    <View style={[styles.row, { height: PRODUCT_ROW_HEIGHT }]}>
+      <Pressable
+        testID={`warehouse.product.${id}`}
+        accessibilityRole="button"
+        accessibilityLabel={`Produkt ${shown(item.nazwa)}`}
+        onPress={() => onSelect(item)}
+        style={({ pressed }) => [cardStyles.card, pressed && cardStyles.pressed]}
+      >
+        <View style={cardStyles.topLine}>
+          <View style={cardStyles.badge}>
+            <Text style={cardStyles.badgeText} numberOfLines={1}>
+              {shown(item.kod)}
+            </Text>
+          </View>
+          <Text style={cardStyles.name} numberOfLines={1} ellipsizeMode="tail">
+            {shown(item.nazwa)}
+          </Text>
+          <Ionicons name="chevron-forward" size={20} color="#94a3b8" />
+        </View>
+        <View style={cardStyles.figures}>
+          <Figure
+            label={TEXTS.stockLabel}
+            value={`${item.totalPcs} szt.`}
+            testID={`warehouse.product.${id}.pcs`}
+            green
+          />
+          <Figure
+            label={TEXTS.palletsLabel}
+            value={`${item.palletCount} palet`}
+            testID={`warehouse.product.${id}.pallets`}
+          />
+        </View>
+      </Pressable>
+    </View>
+  );
+}
+
+/**
+ * Every search keystroke builds fresh stock records, so the card compares what it draws: a
+ * card whose texts are unchanged is not drawn again.
+ */
+export const ProductCard = memo(
+  ProductCardView,
+  (a, b) =>
+    a.onSelect === b.onSelect &&
+    exactEquals(a.item.id, b.item.id) &&
+    exactEquals(a.item.kod, b.item.kod) &&
+    exactEquals(a.item.nazwa, b.item.nazwa) &&
+    a.item.totalPcs === b.item.totalPcs &&
+    a.item.palletCount === b.item.palletCount,
+);
+
+interface ProducedCardProps {
+  item: Pallet;
+  onSelect(pallet: Pallet): void;
+  getProductName(productId: Product['id']): string;
+  /** Not drawn: a new product list draws the product lines again. */
+  products: readonly Product[];
+}
+
+function ProducedCardView({ item, onSelect, getProductName }: ProducedCardProps) {
+  const id = idPart(item.id);
+  return (
+    <View style={[styles.row, { height: PRODUCED_ROW_HEIGHT }]}>
+      <Pressable
+        testID={`warehouse.produced.${id}`}
+        accessibilityRole="button"
+        accessibilityLabel={producedTitle(item)}
+        onPress={() => onSelect(item)}
+        style={({ pressed }) => [cardStyles.card, pressed && cardStyles.pressed]}
+      >
+        <View style={styles.spread}>
+          <Text style={cardStyles.name} numberOfLines={1}>
+            {producedTitle(item)}
+          </Text>
+          <Text style={styles.date} numberOfLines={1}>
+            {producedDate(item)}
+          </Text>
+        </View>
+        <Text style={styles.product} numberOfLines={1} ellipsizeMode="tail">
+          {getProductName(item.produkt_id)}
+        </Text>
+        <View style={styles.spread}>
+          <Text style={[cardStyles.line, styles.grow]} numberOfLines={1}>
+            {producedQuantityLine(item)}
+          </Text>
+          <Text style={cardStyles.line} numberOfLines={1}>
+            {producedMachine(item)}
+          </Text>
+        </View>
+        <Text style={cardStyles.line} numberOfLines={1}>
+          {producedOperator(item)}
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+export const ProducedCard = memo(ProducedCardView);
+
+const styles = StyleSheet.create({
+  row: { paddingHorizontal: 16, paddingBottom: 12 },
+  spread: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  grow: { flex: 1 },
+  date: { fontSize: 12, color: '#64748b' },
+  product: { fontSize: 14, color: '#447734', fontWeight: '600', marginTop: 4 },
+});

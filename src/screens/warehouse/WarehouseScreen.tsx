@@ -1,0 +1,274 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import {
+  useCallback,
+  useDeferredValue,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import {
+  FlatList,
+  Keyboard,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+
+import type { TabKey } from '../../chrome/BottomNav';
+import {
+  buildProductStock,
+  listProducedPallets,
+  resolveProduct,
+  type ProductStock,
+} from '../../pallet/stock';
+import type { Pallet, Product, SyncQueueItem } from '../../store/records';
+import { PalletDetailsScreen } from '../PalletDetailsScreen';
+import { ACCENT, BrowserModal, fixedLayout, type NavigationInputs } from './parts';
+import { ProductVariantsScreen } from './ProductVariantsScreen';
+import {
+  keyById,
+  PRODUCED_ROW_HEIGHT,
+  PRODUCT_ROW_HEIGHT,
+  ProducedCard,
+  ProductCard,
+} from './StockCards';
+import { VariantPalletsScreen } from './VariantPalletsScreen';
+import {
+  createWarehouseCore,
+  resolveSelections,
+  type PalletActionFn,
+  type SubTab,
+  type WarehouseView,
+} from './warehouseLogic';
+import { TEXTS } from './warehouseTexts';
+
+export interface WarehouseScreenProps {
+  pallets: Pallet[];
+  products: Product[];
+  getProductName: (productId: Product['id']) => string;
+  onAction: PalletActionFn;
+  activeTab?: TabKey;
+  syncQueue?: readonly SyncQueueItem[];
+  setActiveTab?: (tab: TabKey) => void;
+}
+
+const productLayout = fixedLayout(PRODUCT_ROW_HEIGHT);
+const producedLayout = fixedLayout(PRODUCED_ROW_HEIGHT);
+// A new search draws again every mounted card whose product changed, so the long lists keep one
+// screen of cards mounted above and below the visible one, not the default ten each way.
+const LONG_LIST_WINDOW = { windowSize: 3, initialNumToRender: 6, maxToRenderPerBatch: 6 };
+
+/** The "stan" tab: stock by product, variant and pallet, and the produced pallets. */
+export function WarehouseScreen({
+  pallets,
+  products,
+  getProductName,
+  onAction,
+  activeTab,
+  syncQueue,
+  setActiveTab,
+}: WarehouseScreenProps) {
+  // The handlers are built once, so memoised rows keep them; they read the dashboard's current
+  // operations, handed in after each draw, when they run.
+  const [core] = useState(() => createWarehouseCore({ onAction, setActiveTab }));
+  const { store, handlers } = core;
+  useLayoutEffect(() => {
+    core.setInputs({ onAction, setActiveTab });
+  }, [core, onAction, setActiveTab]);
+  const state = useSyncExternalStore(store.subscribe, store.getState);
+
+  // The field shows each keystroke at once; the list follows in a render of its own, which a
+  // further keystroke may interrupt, so typing never waits for the cards to be drawn.
+  const searchText = useDeferredValue(state.searchText);
+  const stock = useMemo(
+    () => buildProductStock(products, pallets, searchText),
+    [products, pallets, searchText],
+  );
+  const produced = useMemo(() => listProducedPallets(pallets), [pallets]);
+  const view: WarehouseView = { stock, produced, ...resolveSelections(state, stock, pallets) };
+  const latest = useRef(stock);
+  useLayoutEffect(() => {
+    latest.current = stock;
+  }, [stock]);
+
+  // A card not drawn again since the last keystroke reports its older copy: hold the fresh one.
+  // The search's keyboard would otherwise stay up over the product's screen.
+  const { selectProduct } = handlers;
+  const onProductSelect = useCallback(
+    (product: ProductStock) => {
+      Keyboard.dismiss();
+      selectProduct(resolveProduct(latest.current, product) ?? product);
+    },
+    [selectProduct],
+  );
+
+  const renderProduct = useCallback<ListRenderItem<ProductStock>>(
+    ({ item }) => <ProductCard item={item} onSelect={onProductSelect} />,
+    [onProductSelect],
+  );
+  const renderProduced = useCallback<ListRenderItem<Pallet>>(
+    ({ item }) => (
+      <ProducedCard
+        item={item}
+        onSelect={handlers.selectPallet}
+        getProductName={getProductName}
+        products={products}
+      />
+    ),
+    [handlers.selectPallet, getProductName, products],
+  );
+
+  const nav: NavigationInputs = {
+    activeTab,
+    syncQueueLength: syncQueue?.length ?? 0,
+    onNavigate: handlers.handleNavigate,
+  };
+
+  return (
+    <View testID="warehouse" style={styles.screen}>
+      <SubTabBar subTab={state.subTab} onChange={handlers.setSubTab} />
+      {state.subTab === 'wyroby' ? (
+        <>
+          <View style={styles.search}>
+            <Ionicons name="search" size={18} color="#94a3b8" />
+            <TextInput
+              testID="warehouse.search"
+              accessibilityLabel={TEXTS.searchLabel}
+              style={styles.searchInput}
+              placeholder={TEXTS.searchPlaceholder}
+              placeholderTextColor="#94a3b8"
+              value={state.searchText}
+              onChangeText={handlers.setSearchText}
+              returnKeyType="search"
+              autoCorrect={false}
+              autoCapitalize="none"
+            />
+          </View>
+          <FlatList
+            testID="warehouse.stock"
+            data={view.stock}
+            keyExtractor={keyById}
+            renderItem={renderProduct}
+            getItemLayout={productLayout}
+            {...LONG_LIST_WINDOW}
+            keyboardShouldPersistTaps="handled"
+            contentContainerStyle={styles.listContent}
+          />
+        </>
+      ) : (
+        <FlatList
+          testID="warehouse.produced"
+          data={view.produced}
+          keyExtractor={keyById}
+          renderItem={renderProduced}
+          getItemLayout={producedLayout}
+          {...LONG_LIST_WINDOW}
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={styles.listContent}
+        />
+      )}
+
+      {/* Each level is its own modal over the one below, so a back press closes the top one. */}
+      {view.product ? (
+        <BrowserModal testID="warehouse.variants" onRequestClose={handlers.clearProduct}>
+          <ProductVariantsScreen
+            product={view.product}
+            onBack={handlers.clearProduct}
+            onVariantSelect={handlers.selectVariant}
+            {...nav}
+          />
+        </BrowserModal>
+      ) : null}
+      {view.product && view.variant ? (
+        <BrowserModal testID="warehouse.pallets" onRequestClose={handlers.clearVariant}>
+          <VariantPalletsScreen
+            variant={view.variant}
+            product={view.product}
+            onBack={handlers.clearVariant}
+            onPalletSelect={handlers.selectPallet}
+            {...nav}
+          />
+        </BrowserModal>
+      ) : null}
+      {view.pallet ? (
+        <BrowserModal testID="warehouse.details" onRequestClose={handlers.clearPallet}>
+          <PalletDetailsScreen
+            pallet={view.pallet}
+            onBack={handlers.clearPallet}
+            onAction={handlers.handlePalletAction}
+            getProductName={getProductName}
+            {...nav}
+          />
+        </BrowserModal>
+      ) : null}
+    </View>
+  );
+}
+
+const SUB_TABS: readonly { key: SubTab; label: string }[] = [
+  { key: 'wyroby', label: TEXTS.subTabStock },
+  { key: 'wyprodukowane', label: TEXTS.subTabProduced },
+];
+
+function SubTabBar({ subTab, onChange }: { subTab: SubTab; onChange(subTab: SubTab): void }) {
+  return (
+    <View style={styles.subTabs}>
+      {SUB_TABS.map((item) => {
+        const active = item.key === subTab;
+        return (
+          <Pressable
+            key={item.key}
+            testID={`warehouse.subtab.${item.key}`}
+            accessibilityRole="tab"
+            accessibilityLabel={item.label}
+            accessibilityState={{ selected: active }}
+            onPress={() => onChange(item.key)}
+            style={[styles.subTab, active && styles.subTabActive]}
+          >
+            <Text style={[styles.subTabText, active && styles.subTabTextActive]} numberOfLines={1}>
+              {item.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  subTabs: {
+    flexDirection: 'row',
+    backgroundColor: '#ffffff',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#e2e8f0',
+  },
+  subTab: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: 12,
+    borderBottomWidth: 2,
+    borderBottomColor: 'transparent',
+  },
+  subTabActive: { borderBottomColor: ACCENT },
+  subTabText: { fontSize: 14, fontWeight: '600', color: '#64748b' },
+  subTabTextActive: { color: ACCENT, fontWeight: '700' },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    margin: 16,
+    paddingHorizontal: 12,
+    borderRadius: 10,
+    backgroundColor: '#ffffff',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#cbd5e1',
+  },
+  searchInput: { flex: 1, paddingVertical: 10, fontSize: 15, color: '#1e293b' },
+  listContent: { paddingBottom: 16 },
+});

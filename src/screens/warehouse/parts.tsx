@@ -1,0 +1,198 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ReactNode } from 'react';
+import { Modal, StyleSheet, Text, View } from 'react-native';
+
+import { AppHeader } from '../../chrome/AppHeader';
+import { BottomNav, type TabKey } from '../../chrome/BottomNav';
+
+export const ACCENT = '#447734';
+export const APPROVED_GREEN = '#16a34a';
+
+/** What every deeper screen gets for its bottom bar. */
+export interface NavigationInputs {
+  activeTab?: TabKey;
+  syncQueueLength: number;
+  onNavigate?: (tab: TabKey) => void;
+}
+
+/** Fixed row heights let the lists skip measuring: the row at `index` starts at height × index. */
+export function fixedLayout(height: number) {
+  return (_data: unknown, index: number) => ({ length: height, offset: height * index, index });
+}
+
+/**
+ * A deeper level of the browser: a full-screen opaque modal that fades in. The system back key
+ * (Escape on the web, where only the topmost modal hears it) closes this level alone.
+ */
+export function BrowserModal({
+  testID,
+  onRequestClose,
+  children,
+}: {
+  testID: string;
+  onRequestClose: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <Modal
+      visible
+      animationType="fade"
+      transparent={false}
+      onRequestClose={onRequestClose}
+      // The header and the bottom bar keep clear of the system bars by the insets themselves.
+      statusBarTranslucent
+      navigationBarTranslucent
+      testID={`${testID}.modal`}
+    >
+      <View testID={testID} style={styles.modalBody}>
+        {children}
+      </View>
+    </Modal>
+  );
+}
+
+/** Header with a back arrow, the content, and the bottom bar when tab presses are wanted. */
+export function DeepScreenFrame({
+  title,
+  subtitle,
+  onBack,
+  nav,
+  children,
+}: {
+  title: string;
+  subtitle?: string;
+  onBack: () => void;
+  nav: NavigationInputs;
+  children: ReactNode;
+}) {
+  return (
+    <View style={styles.frame}>
+      <AppHeader title={title} subtitle={subtitle} onBack={onBack} />
+      <View style={styles.content}>{children}</View>
+      {nav.onNavigate ? (
+        <BottomNav
+          activeTab={nav.activeTab}
+          syncQueueLength={nav.syncQueueLength}
+          onTabPress={nav.onNavigate}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+/** A small figure: its label in capitals over its value. */
+export function Figure({
+  label,
+  value,
+  testID,
+  green = false,
+}: {
+  label: string;
+  value: string;
+  testID?: string;
+  green?: boolean;
+}) {
+  return (
+    <View style={styles.figure}>
+      <Text style={styles.figureLabel} numberOfLines={1}>
+        {label}
+      </Text>
+      <Text
+        testID={testID}
+        style={[styles.figureValue, green && styles.green]}
+        numberOfLines={1}
+        ellipsizeMode="tail"
+      >
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+export function ListHeading({ text, testID }: { text: string; testID: string }) {
+  return (
+    <Text testID={testID} style={styles.heading}>
+      {text}
+    </Text>
+  );
+}
+
+export function EmptyState({ text, testID }: { text: string; testID: string }) {
+  return (
+    <View testID={testID} style={styles.empty}>
+      <Ionicons name="cube-outline" size={48} color="#94a3b8" />
+      <Text style={styles.emptyText}>{text}</Text>
+    </View>
+  );
+}
+
+export function StatusBadge({ approved, text }: { approved: boolean; text: string }) {
+  return (
+    <View style={[styles.status, approved ? styles.statusApproved : styles.statusWaiting]}>
+      <Text
+        style={[styles.statusText, { color: approved ? '#166534' : '#854d0e' }]}
+        numberOfLines={1}
+      >
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+export const cardStyles = StyleSheet.create({
+  // The outer box is the row's fixed height; the card inside leaves the gap below it.
+  card: {
+    flex: 1,
+    backgroundColor: '#ffffff',
+    borderRadius: 12,
+    padding: 12,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#e2e8f0',
+    overflow: 'hidden',
+  },
+  pressed: { opacity: 0.7 },
+  topLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  badge: {
+    backgroundColor: '#eef5eb',
+    borderRadius: 6,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    maxWidth: 140,
+  },
+  badgeText: { color: ACCENT, fontWeight: '700', fontSize: 12 },
+  name: { flex: 1, fontSize: 15, fontWeight: '700', color: '#1e293b' },
+  figures: { flexDirection: 'row', gap: 16, marginTop: 10 },
+  line: { fontSize: 13, color: '#475569', marginTop: 4 },
+});
+
+const styles = StyleSheet.create({
+  modalBody: { flex: 1, backgroundColor: '#f8fafc' },
+  frame: { flex: 1, backgroundColor: '#f8fafc' },
+  content: { flex: 1 },
+  figure: { flex: 1, minWidth: 0 },
+  figureLabel: {
+    fontSize: 11,
+    fontWeight: '600',
+    color: '#94a3b8',
+    textTransform: 'uppercase',
+    letterSpacing: 0.5,
+  },
+  figureValue: { fontSize: 15, fontWeight: '700', color: '#1e293b', marginTop: 2 },
+  green: { color: APPROVED_GREEN },
+  heading: {
+    fontSize: 12,
+    fontWeight: '700',
+    color: '#64748b',
+    textTransform: 'uppercase',
+    letterSpacing: 0.5,
+    marginHorizontal: 16,
+    marginTop: 16,
+    marginBottom: 8,
+  },
+  empty: { alignItems: 'center', paddingVertical: 48, gap: 12 },
+  emptyText: { fontSize: 15, color: '#64748b', textAlign: 'center' },
+  status: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
+  statusApproved: { backgroundColor: '#dcfce7' },
+  statusWaiting: { backgroundColor: '#fef9c3' },
+  statusText: { fontSize: 12, fontWeight: '700' },
+});
