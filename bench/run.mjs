@@ -30,6 +30,11 @@ await build({
 
 const runs = [
   ['Phone engine (node --jitless)', ['--jitless', '--no-warnings', path.join(out, 'jitless.cjs')]],
+  // Drawn with react-native-web into React's test renderer, which needs tsx's module hooks.
+  [
+    'Warehouse tab drawn (node --jitless)',
+    ['--jitless', '--no-warnings', '--import', 'tsx', path.join(here, 'warehouseRender.tsx')],
+  ],
   ['Web build in Chromium', ['--no-warnings', '--import', 'tsx', path.join(here, 'web.ts')]],
 ];
 let broken = false;

@@ -8,6 +8,8 @@
 import Module from 'node:module';
 import path from 'node:path';
 
+import { report } from './report';
+
 const here = __dirname;
 const aliases: Record<string, string> = {
   'react-native': 'react-native-web',
@@ -152,10 +154,15 @@ async function main() {
   const derived = Number(process.hrtime.bigint() - start) / 1e6 / (5 * keystrokes.length);
 
   const frame = mean(frames);
-  console.log(
-    `stan tab, keystroke frame at 2,000 products x 500 pallets: ${frame.toFixed(2)} ms ` +
-      `(${(frame / FRAME_MS).toFixed(2)} of a ${FRAME_MS} ms frame), worst ${Math.max(...frames).toFixed(2)} ms`,
-  );
+  report({
+    name: 'stan tab, keystroke frame at 2,000 products x 500 pallets (jitless, mean)',
+    value: frame,
+    peer: 'one frame',
+    peerValue: FRAME_MS,
+    unit: 'ms',
+    goal: { atMost: FRAME_MS },
+    note: `worst ${Math.max(...frames).toFixed(2)} ms`,
+  });
   console.log(
     `  list drawn for the keystroke after ${mean(lists).toFixed(2)} ms, worst ` +
       `${Math.max(...lists).toFixed(2)} ms (${windowCards} cards in the list's window); ` +
