@@ -25,6 +25,13 @@ import {
   type ScanFilter,
   type ScanStatus,
 } from './dashboardState';
+import { SyncTab } from '../sync/SyncTab';
+import {
+  createSyncTabOperations,
+  notePushResult,
+  type SyncTabDeps,
+  type SyncTabOperations,
+} from './syncTabLogic';
 import { WorkerBar } from './WorkerBar';
 
 type CameraPermission = ReturnType<typeof useCameraPermissions>;
@@ -55,6 +62,8 @@ export interface DashboardModel extends DashboardState {
   setLastScannedCode(code: string): void;
   getProductName(productId: Product['id']): string;
   onTabPress(tab: TabKey): void;
+  /** The waiting room's operations, and the note every push site hands its result to. */
+  syncTab: SyncTabOperations;
 }
 
 export interface DashboardScreenProps {
@@ -63,10 +72,13 @@ export interface DashboardScreenProps {
 }
 
 /** The dashboard's store, filter fields and logic, built once per showing. */
-function createDashboardCore(deps: DashboardDeps) {
+function createDashboardCore(deps: DashboardDeps & SyncTabDeps) {
   const store = createDashboardStore();
   const scanFilter = createScanFilter();
-  const logic = createDashboardLogic(deps, dashboardSetters(store));
+  const logic = createDashboardLogic(deps, dashboardSetters(store), (result) =>
+    notePushResult(deps.storage, store, result),
+  );
+  const syncTab = createSyncTabOperations(deps, store, logic);
   const set =
     <K extends keyof DashboardState>(key: K) =>
     (value: DashboardState[K]) =>
@@ -85,13 +97,13 @@ function createDashboardCore(deps: DashboardDeps) {
   const onTabPress = (tab: TabKey) => pressTab(tab, setters);
   const productName = (productId: Product['id']) =>
     getProductName(store.getState().products, productId);
-  return { store, scanFilter, logic, setters, onTabPress, getProductName: productName };
+  return { store, scanFilter, logic, setters, onTabPress, getProductName: productName, syncTab };
 }
 
 export function DashboardScreen({ worker, onLogout }: DashboardScreenProps) {
-  const { storage, sync, http, log } = useServices();
+  const { storage, sync, http, log, alerts, updates } = useServices();
   const [permission, requestPermission] = useCameraPermissions();
-  const [core] = useState(() => createDashboardCore({ storage, sync, http, log }));
+  const [core] = useState(() => createDashboardCore({ storage, sync, http, log, alerts, updates }));
   const state = useSyncExternalStore(core.store.subscribe, core.store.getState);
 
   useEffect(() => {
@@ -113,6 +125,7 @@ export function DashboardScreen({ worker, onLogout }: DashboardScreenProps) {
     requestPermission,
     getProductName: core.getProductName,
     onTabPress: core.onTabPress,
+    syncTab: core.syncTab,
   };
 
   return (
@@ -165,7 +178,7 @@ function TabContent({ dashboard }: { dashboard: DashboardModel }) {
     case 'stan':
       return <View key="stan" testID="tab.stan" style={styles.tab} />;
     case 'sync':
-      return <View key="sync" testID="tab.sync" style={styles.tab} />;
+      return <SyncTab key="sync" dashboard={dashboard} />;
   }
 }
 
