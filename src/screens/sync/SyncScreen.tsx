@@ -153,7 +153,9 @@ function AllSent() {
   return (
     <View testID="sync.queue.empty" style={[styles.box, styles.allSent]}>
       <Ionicons name="cloud-done" size={40} color={ACCENT} />
-      <Text style={styles.allSentText}>Wszystkie dane zostały wysłane na serwer.</Text>
+      <Text testID="sync.queue.empty.text" style={styles.allSentText}>
+        Wszystkie dane zostały wysłane na serwer.
+      </Text>
     </View>
   );
 }
