@@ -22,6 +22,8 @@ export interface Fault {
   body?: unknown;
   /** Let this many requests of the action through untouched before the fault applies. */
   after?: number;
+  /** Of the requests after `after`, only every n-th gets the fault (the n-th, the 2n-th...). */
+  every?: number;
 }
 
 export interface TestControl {

@@ -102,6 +102,13 @@ describe('faults', () => {
     expect(await control.received()).toEqual(['a', 'b', 'c']);
   });
 
+  it('every fails only each n-th request after those let through', async () => {
+    await control.fault({ action: 'ping', status: 500, after: 1, every: 3 });
+    const statuses = [];
+    for (let i = 0; i < 8; i++) statuses.push((await callApi(server.url, 'ping')).status);
+    expect(statuses).toEqual([200, 200, 200, 500, 200, 200, 500, 200]);
+  });
+
   it('delayMs holds the headers back, then the request is served as usual', async () => {
     await control.fault({ action: 'ping', delayMs: 300 });
     const started = Date.now();
@@ -136,6 +143,8 @@ describe('faults', () => {
       { action: 'ping', status: 'x' },
       { action: 'ping', delayMs: -1 },
       { action: 'ping', hang: 'yes' },
+      { action: 'ping', status: 500, every: 0 },
+      { action: 'ping', status: 500, every: 1.5 },
     ]) {
       await expect(control.fault(body as never)).rejects.toThrow(/HTTP 400/);
     }

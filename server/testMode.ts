@@ -22,7 +22,7 @@ function isObject(value: unknown): value is Record<string, unknown> {
 /** Checks a fault body; returns the fault, or the message that says what is wrong. */
 export function readFault(value: unknown): Fault | string {
   if (!isObject(value)) return 'Fault must be a JSON object';
-  const { action, status, delayMs, hang, stallBody, badJson, body, after } = value;
+  const { action, status, delayMs, hang, stallBody, badJson, body, after, every } = value;
   if (!isAction(action))
     return 'Fault needs an action: ping, get_sync_data, sync_scans or get_pallet';
   if (
@@ -43,6 +43,9 @@ export function readFault(value: unknown): Fault | string {
   if (after !== undefined && !(Number.isInteger(after) && Number(after) >= 0)) {
     return 'after must be a whole number of at least 0';
   }
+  if (every !== undefined && !(Number.isInteger(every) && Number(every) >= 1)) {
+    return 'every must be a whole number of at least 1';
+  }
   const fault: Fault = { action };
   if (status !== undefined) fault.status = status as number;
   if (delayMs !== undefined) fault.delayMs = delayMs;
@@ -51,6 +54,7 @@ export function readFault(value: unknown): Fault | string {
   if (badJson !== undefined) fault.badJson = badJson as boolean;
   if (body !== undefined) fault.body = body;
   if (after !== undefined) fault.after = after as number;
+  if (every !== undefined) fault.every = every as number;
   return fault;
 }
 
@@ -75,7 +79,8 @@ export function createTestState(): TestState {
       const entry = faults.get(action);
       if (!entry) return null;
       entry.seen += 1;
-      return entry.seen > (entry.fault.after ?? 0) ? entry.fault : null;
+      const counted = entry.seen - (entry.fault.after ?? 0);
+      return counted > 0 && counted % (entry.fault.every ?? 1) === 0 ? entry.fault : null;
     },
     refusalFor: (itemId) => refusals.get(itemId),
     recordReceived(ids) {

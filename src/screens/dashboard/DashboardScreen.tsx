@@ -7,6 +7,7 @@ import { useServices } from '../../app/services';
 import { AppHeader } from '../../chrome/AppHeader';
 import { BottomNav } from '../../chrome/BottomNav';
 import type { LoggedWorker, Pallet, Product } from '../../store/records';
+import { createPalletActions, type AddActionToQueue, type PalletActionDeps } from './palletActions';
 import { ConnectionBadge } from './ConnectionBadge';
 import {
   createDashboardLogic,
@@ -64,6 +65,8 @@ export interface DashboardModel extends DashboardState {
   onTabPress(tab: TabKey): void;
   /** The waiting room's operations, and the note every push site hands its result to. */
   syncTab: SyncTabOperations;
+  /** `addActionToQueue`: every change a worker makes to a pallet goes through it. */
+  onAction: AddActionToQueue;
 }
 
 export interface DashboardScreenProps {
@@ -72,12 +75,16 @@ export interface DashboardScreenProps {
 }
 
 /** The dashboard's store, filter fields and logic, built once per showing. */
-function createDashboardCore(deps: DashboardDeps & SyncTabDeps) {
+function createDashboardCore(
+  deps: DashboardDeps & PalletActionDeps & SyncTabDeps,
+  worker: LoggedWorker,
+) {
   const store = createDashboardStore();
   const scanFilter = createScanFilter();
   const logic = createDashboardLogic(deps, dashboardSetters(store), (result) =>
     notePushResult(deps.storage, store, result),
   );
+  const actions = createPalletActions(deps, worker, store, logic);
   const syncTab = createSyncTabOperations(deps, store, logic);
   const set =
     <K extends keyof DashboardState>(key: K) =>
@@ -97,13 +104,24 @@ function createDashboardCore(deps: DashboardDeps & SyncTabDeps) {
   const onTabPress = (tab: TabKey) => pressTab(tab, setters);
   const productName = (productId: Product['id']) =>
     getProductName(store.getState().products, productId);
-  return { store, scanFilter, logic, setters, onTabPress, getProductName: productName, syncTab };
+  return {
+    store,
+    scanFilter,
+    logic,
+    setters,
+    onTabPress,
+    getProductName: productName,
+    actions,
+    syncTab,
+  };
 }
 
 export function DashboardScreen({ worker, onLogout }: DashboardScreenProps) {
-  const { storage, sync, http, log, alerts, updates } = useServices();
+  const { storage, sync, http, log, alerts, clock, updates } = useServices();
   const [permission, requestPermission] = useCameraPermissions();
-  const [core] = useState(() => createDashboardCore({ storage, sync, http, log, alerts, updates }));
+  const [core] = useState(() =>
+    createDashboardCore({ storage, sync, http, log, alerts, clock, updates }, worker),
+  );
   const state = useSyncExternalStore(core.store.subscribe, core.store.getState);
 
   useEffect(() => {
@@ -126,6 +144,7 @@ export function DashboardScreen({ worker, onLogout }: DashboardScreenProps) {
     getProductName: core.getProductName,
     onTabPress: core.onTabPress,
     syncTab: core.syncTab,
+    onAction: core.actions.addActionToQueue,
   };
 
   return (

@@ -1,0 +1,138 @@
+import type { Alerts } from '../../platform/alertTypes';
+import type { Clock } from '../../platform/clock';
+import type { Logger } from '../../platform/log';
+import {
+  APPROVED_STATUS,
+  copyWith,
+  exactEquals,
+  type LoggedWorker,
+  type ModifyDetails,
+  type NewSyncQueueItem,
+  type Pallet,
+} from '../../store/records';
+import type { Storage } from '../../store/types';
+import type { SyncService } from '../../sync/types';
+import type { DashboardLogic } from './dashboardLogic';
+import type { DashboardStore } from './dashboardState';
+
+/** The two things a worker can do to a pallet. */
+export type PalletActionCode = 'approve' | 'modify';
+
+export const APPEND_FAILED_TITLE = 'Błąd';
+export const APPEND_FAILED_MESSAGE = 'Nie udało się zapisać operacji. Spróbuj ponownie.';
+
+export interface PalletActionDeps {
+  storage: Storage;
+  sync: SyncService;
+  alerts: Alerts;
+  clock: Clock;
+  log: Logger;
+}
+
+export type AddActionToQueue = (
+  action: PalletActionCode,
+  pallet?: Pallet | null,
+  details?: ModifyDetails | null,
+) => Promise<Pallet | null>;
+
+export interface PalletActions {
+  /**
+   * Changes the pallet in memory at once, then in the store, queues the action for the server
+   * and starts a push without waiting for it. Resolves with the edited record as it stands in
+   * the in-memory list, or null when the pallet is not in it (or there is no pallet at all).
+   */
+  addActionToQueue: AddActionToQueue;
+  /** One push of the stored queue; the badge follows only a push that sent everything. */
+  pushQueueSilently(): Promise<void>;
+}
+
+/** The record as the action leaves it; every other member stays as it was. */
+export function applyAction(
+  pallet: Pallet,
+  action: PalletActionCode,
+  details: ModifyDetails | null,
+): Pallet {
+  if (action === 'approve') return copyWith(pallet, { status: APPROVED_STATUS });
+  if (action === 'modify' && details) {
+    return copyWith(pallet, {
+      ilosc: details.ilosc,
+      waga: details.waga,
+      paleta_szerokosc: details.szerokosc,
+      paleta_dlugosc: details.dlugosc,
+    });
+  }
+  return pallet;
+}
+
+export function createPalletActions(
+  deps: PalletActionDeps,
+  worker: LoggedWorker,
+  store: DashboardStore,
+  logic: Pick<DashboardLogic, 'applyPalletsChange' | 'checkConnectivity' | 'isOpen'>,
+): PalletActions {
+  const { storage, sync, alerts, clock } = deps;
+
+  async function pushQueueSilently() {
+    const result = await sync.pushQueue();
+    if (!result.success || result.count <= 0) return;
+    const queue = await storage.getSyncQueue();
+    store.setState({ syncQueue: queue });
+    void logic.checkConnectivity();
+  }
+
+  async function addActionToQueue(
+    action: PalletActionCode,
+    pallet?: Pallet | null,
+    details?: ModifyDetails | null,
+  ): Promise<Pallet | null> {
+    const target = pallet ?? store.getState().scannedPallet;
+    if (!target) return null;
+    const targetId = target.id;
+    const change = details ?? null;
+
+    const item: NewSyncQueueItem = {
+      action,
+      pallet_id: targetId ?? null,
+      worker_id: worker.worker.id ?? null,
+      timestamp: clock.utcTimestampText(),
+      details: change,
+    };
+
+    // Recomputed on the list of every reload that overlaps the write, so it only sets values.
+    const isTarget = (record: Pallet) =>
+      targetId !== undefined && targetId !== null && exactEquals(record.id, targetId);
+    const edit = (list: Pallet[]) =>
+      list.map((record) => (isTarget(record) ? applyAction(record, action, change) : record));
+    const edited = edit(store.getState().pallets);
+    const result = edited.find(isTarget) ?? null;
+
+    // Only the edited record goes to the store: writing the whole in-memory list would put
+    // back older copies of records that a pull has stored since this list was loaded.
+    if (result) {
+      let landed!: () => void;
+      const stored = new Promise<void>((resolve) => (landed = resolve));
+      logic.applyPalletsChange(edit, stored);
+      try {
+        await storage.setPallets([result]);
+      } finally {
+        landed();
+      }
+    }
+
+    const appended = await storage.addToSyncQueue(item);
+    // Unsaved, the action would never reach the server: the worker must know to repeat it.
+    if (!appended && logic.isOpen()) alerts.show(APPEND_FAILED_TITLE, APPEND_FAILED_MESSAGE);
+
+    const queue = await storage.getSyncQueue();
+    store.setState({ syncQueue: queue });
+
+    // Judged on what is open now: a pallet closed while this action waited stays closed.
+    const open = store.getState().scannedPallet;
+    if (open && isTarget(open)) store.setState({ scannedPallet: result });
+
+    void pushQueueSilently();
+    return result;
+  }
+
+  return { addActionToQueue, pushQueueSilently };
+}
