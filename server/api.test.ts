@@ -1,5 +1,16 @@
 import { startServer, type RunningServer } from './app';
-import { DEMO_PALLETS, DEMO_PRODUCTS, DEMO_WORKERS, demoWarehouseWorkers } from './demoData';
+import { findPalletByCode, getBarcodeValue } from '../src/pallet/barcode';
+import type { Pallet } from '../src/store/records';
+import { PULL_PALLET_LIMIT } from './api';
+import {
+  ARCHIVE_PALLET_COUNT,
+  DEMO_PALLETS,
+  DEMO_PRODUCTS,
+  DEMO_WORKERS,
+  demoWarehouseWorkers,
+  generateDemoData,
+  LARGE_DEMO_SIZE,
+} from './demoData';
 import { callApi, postScan, scanItem } from './testSupport';
 
 let server: RunningServer;
@@ -19,7 +30,8 @@ async function pulledPallet(id: number): Promise<Record<string, unknown>> {
 
 // The newest waiting pallet: its id is above every yearly number, so a typed id finds it.
 const waiting = DEMO_PALLETS.filter((p) => p.status === 'oczekuje').pop()!;
-const withoutDimensions = DEMO_PALLETS.find((p) => !('paleta_szerokosc' in p))!;
+// The newest of its kind, so that a pull holds it.
+const withoutDimensions = [...DEMO_PALLETS].reverse().find((p) => !('paleta_szerokosc' in p))!;
 
 describe('demo data', () => {
   it('looks like a plant: warehouse workers with PIN texts, products, two years of pallets', () => {
@@ -30,9 +42,10 @@ describe('demo data', () => {
     for (const w of warehouse) expect(w.kod_pracownika).toMatch(/^\d{4}$/);
     expect(DEMO_WORKERS.some((w) => /[ąćęłńóśźż]/i.test(`${w.imie}${w.nazwisko}`))).toBe(true);
     expect(DEMO_PRODUCTS).toHaveLength(40);
-    expect(DEMO_PALLETS).toHaveLength(400);
+    expect(DEMO_PALLETS).toHaveLength(420);
     const years = new Set(DEMO_PALLETS.map((p) => String(p.data_produkcji).slice(0, 4)));
-    expect([...years].sort()).toEqual(['2025', '2026']);
+    // Two production years, and the last pallets of the year before.
+    expect([...years].sort()).toEqual(['2024', '2025', '2026']);
     // The app has to cope with every one of these.
     expect(DEMO_PALLETS.some((p) => p.paleta_szerokosc === null)).toBe(true);
     expect(withoutDimensions).toBeDefined();
@@ -71,9 +84,11 @@ describe('ping and get_sync_data', () => {
     ]);
     expect(answer.json.workers).toEqual(DEMO_WORKERS);
     expect(answer.json.products).toEqual(DEMO_PRODUCTS);
-    // Newest first, with members (also unnamed ones) in their order.
+    // Only the newest 300, newest first, with members (also unnamed ones) in their order.
     expect(answer.json.pallets.map((p: { id: number }) => p.id)).toEqual(
-      DEMO_PALLETS.map((p) => p.id).reverse(),
+      DEMO_PALLETS.map((p) => p.id)
+        .reverse()
+        .slice(0, 300),
     );
     const sent = answer.json.pallets.find((p: { id: number }) => p.id === withoutDimensions.id);
     expect(JSON.stringify(sent)).toBe(JSON.stringify(withoutDimensions));
@@ -116,7 +131,7 @@ describe('get_pallet', () => {
     const answer = await callApi(server.url, 'get_pallet', { query: { code } });
     expect(answer.status).toBe(200);
     expect(answer.json).toMatchObject({ success: false, pallet: null });
-    expect((await callApi(server.url, 'get_sync_data')).json.pallets).toHaveLength(400);
+    expect((await callApi(server.url, 'get_sync_data')).json.pallets).toHaveLength(300);
   });
 
   it('a missing code is bad input', async () => {
@@ -204,7 +219,7 @@ describe('sync_scans', () => {
     expect((await postScan(server.url, item)).json).toEqual({ success: true });
     expect((await postScan(server.url, item)).json.success).toBe(true);
     const pull = await callApi(server.url, 'get_sync_data');
-    expect(pull.json.pallets).toHaveLength(400);
+    expect(pull.json.pallets).toHaveLength(300);
     expect((await pulledPallet(waiting.id as number)).status).toBe('wyprodukowana');
   });
 });
@@ -312,5 +327,69 @@ describe('bad input', () => {
     // The server may cut the upload short; either way it answers 413 or drops the connection.
     if (!(huge instanceof Error)) expect(huge.status).toBe(413);
     expect((await callApi(server.url, 'ping')).json.success).toBe(true);
+  });
+});
+
+describe('pallets older than a pull', () => {
+  const archive = DEMO_PALLETS.slice(0, ARCHIVE_PALLET_COUNT) as Pallet[];
+
+  it('are left out of the pull, and their labels find nothing in the pulled list', async () => {
+    const pulled = (await callApi(server.url, 'get_sync_data')).json.pallets as Pallet[];
+    expect(PULL_PALLET_LIMIT).toBe(300);
+    expect(DEMO_PALLETS.length).toBeGreaterThan(PULL_PALLET_LIMIT + archive.length);
+    const pulledIds = new Set(pulled.map((p) => p.id));
+    for (const pallet of archive) {
+      expect(pulledIds.has(pallet.id)).toBe(false);
+      const label = getBarcodeValue(pallet);
+      expect(label).toMatch(/^\d{17}$/);
+      expect(findPalletByCode(label, pulled)).toBeNull();
+    }
+  });
+
+  it('are found by get_pallet with their label, exactly as stored', async () => {
+    for (const pallet of [archive[0], archive[archive.length - 1]]) {
+      const answer = await callApi(server.url, 'get_pallet', {
+        query: { code: getBarcodeValue(pallet) },
+      });
+      expect(JSON.stringify(answer.json.pallet)).toBe(JSON.stringify(pallet));
+    }
+  });
+});
+
+describe('the large demo set', () => {
+  const large = generateDemoData(undefined, LARGE_DEMO_SIZE);
+
+  it('holds 300 workers, 2,000 products and 5,000 pallets with unique ids, plus the archive', () => {
+    expect(large.workers).toHaveLength(300);
+    expect(large.products).toHaveLength(2000);
+    expect(large.pallets).toHaveLength(5000 + ARCHIVE_PALLET_COUNT);
+    for (const list of [large.workers, large.products, large.pallets]) {
+      expect(new Set(list.map((r) => r.id)).size).toBe(list.length);
+    }
+    expect(new Set(large.products.map((p) => p.kod)).size).toBe(2000);
+    const warehouse = demoWarehouseWorkers(large.workers);
+    expect(warehouse.length).toBeGreaterThan(50);
+    expect(new Set(warehouse.map((w) => w.kod_pracownika)).size).toBe(warehouse.length);
+    // Its first pallets are the small set's, one for one.
+    expect(large.products.slice(0, 40)).toEqual(DEMO_PRODUCTS);
+  });
+
+  it('a server seeded with it still pulls the newest 300 pallets', async () => {
+    await server.close();
+    process.env.PANEL_DEMO_SIZE = 'large';
+    try {
+      server = await startServer({ port: 0, dbPath: ':memory:', quiet: true });
+    } finally {
+      delete process.env.PANEL_DEMO_SIZE;
+    }
+    const pull = (await callApi(server.url, 'get_sync_data')).json;
+    expect(pull.workers).toHaveLength(300);
+    expect(pull.products).toHaveLength(2000);
+    expect(pull.pallets.map((p: Pallet) => p.id)).toEqual(
+      large.pallets
+        .map((p) => p.id)
+        .reverse()
+        .slice(0, 300),
+    );
   });
 });

@@ -114,6 +114,21 @@ export function readScanAction(
   };
 }
 
+/**
+ * A pull sends only the newest pallets: a plant's whole history would not fit on a phone, and
+ * an older pallet is still found through get_pallet when its label is scanned.
+ */
+export const PULL_PALLET_LIMIT = 300;
+
+/** The get_sync_data answer with its pallet list (newest first) cut to `limit`. */
+export function withNewestPallets(syncJson: string, limit: number = PULL_PALLET_LIMIT): string {
+  const answer = JSON.parse(syncJson) as Record<string, JsonValue>;
+  const { pallets } = answer;
+  if (!Array.isArray(pallets) || pallets.length <= limit) return syncJson;
+  // Re-serialising text that JSON.stringify wrote gives the same text back for every record.
+  return JSON.stringify({ ...answer, pallets: pallets.slice(0, limit) });
+}
+
 export interface ActionContext {
   db: PanelDb;
   /** Test mode: the message (or null for none) with which to refuse an item id. */
@@ -134,7 +149,7 @@ export function runAction(
         timestamp: Math.floor((ctx.now ?? Date.now)() / 1000),
       });
     case 'get_sync_data':
-      return { status: 200, body: ctx.db.syncDataJson() };
+      return { status: 200, body: withNewestPallets(ctx.db.syncDataJson()) };
     case 'get_pallet': {
       const code = (params.get('code') ?? '').trim();
       if (code === '') return failure(400, 'Missing code');

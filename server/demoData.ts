@@ -24,6 +24,30 @@ export type FurtherList = (typeof FURTHER_LISTS)[number];
 
 export const DEMO_SEED = 20250102;
 
+/** How much a demo database holds. */
+export interface DemoSize {
+  workers: number;
+  products: number;
+  /** Pallets of 2025 and 2026; the database also holds the older ARCHIVE_PALLET_COUNT. */
+  pallets: number;
+}
+
+export const DEMO_SIZE: DemoSize = { workers: 25, products: 40, pallets: 400 };
+/** A plant of realistic size, for benchmarks and trying the app under load. */
+export const LARGE_DEMO_SIZE: DemoSize = { workers: 300, products: 2000, pallets: 5000 };
+
+/**
+ * The last pallets of 2024, still stored. Their ids are the lowest, so a pull (which sends only
+ * the newest pallets) leaves them out, and their yearly numbers are above any later year's, so
+ * their labels find nothing on the phone and are looked up on the server.
+ */
+export const ARCHIVE_PALLET_COUNT = 20;
+
+/** The size that a server seeds: PANEL_DEMO_SIZE=large (set by `--large`) for the large one. */
+export function demoSizeFromEnv(value = process.env.PANEL_DEMO_SIZE): DemoSize {
+  return value === 'large' ? LARGE_DEMO_SIZE : DEMO_SIZE;
+}
+
 /** Small, fast and deterministic; quality is irrelevant for demo data. */
 function mulberry32(seed: number): () => number {
   let a = seed >>> 0;
@@ -82,6 +106,10 @@ const PEOPLE: readonly [string, string, string][] = [
   ['Mirosław', 'Sikora', 'Operator prasy'],
 ];
 const WAREHOUSE_COUNT = 20;
+// Further workers of a large plant are named from these; every fifth is a warehouse worker.
+const FIRST_NAMES = PEOPLE.map(([imie]) => imie);
+const LAST_NAMES = PEOPLE.map(([, nazwisko]) => nazwisko);
+const FURTHER_POSTS = ['Operator linii', 'Operator prasy', 'Kontrola jakości', 'Brygadzista'];
 
 // [kod stem, nazwa stem, variants [kod suffix, nazwa suffix], pieces per pallet, kg per piece]
 const FAMILIES: readonly [string, string, readonly [string, string][], number, number][] = [
@@ -218,7 +246,6 @@ const MACHINES = ['LP-01', 'LP-02', 'LT-01', 'LT-02', 'GN-01', 'PR-02'];
 const STORAGE_BAYS = ['A', 'B', 'C', 'D'];
 const REMARKS = ['Uszkodzona folia', 'Do ponownego ważenia', 'Zamówienie pilne', 'Niepełna paleta'];
 
-const PALLET_COUNT = 400;
 // Production runs over 2025 and 2026; the last pallets are a few days old at the demo's "now".
 const FIRST_PRODUCTION = Date.UTC(2025, 0, 2, 6, 0, 0);
 const LAST_PRODUCTION = Date.UTC(2026, 11, 19, 14, 0, 0);
@@ -241,12 +268,30 @@ function makePins(rng: Rng, count: number): string[] {
   return [...pins];
 }
 
-export function generateDemoData(seed: number = DEMO_SEED): DemoData {
+function personAt(index: number): [string, string, string, boolean] {
+  if (index < PEOPLE.length) {
+    const [imie, nazwisko, stanowisko] = PEOPLE[index];
+    return [imie, nazwisko, stanowisko, index < WAREHOUSE_COUNT];
+  }
+  const n = index - PEOPLE.length;
+  const warehouse = n % 5 === 0;
+  return [
+    FIRST_NAMES[n % FIRST_NAMES.length],
+    LAST_NAMES[Math.floor(n / FIRST_NAMES.length) % LAST_NAMES.length],
+    warehouse ? 'Magazynier' : FURTHER_POSTS[n % FURTHER_POSTS.length],
+    warehouse,
+  ];
+}
+
+export function generateDemoData(
+  seed: number = DEMO_SEED,
+  size: DemoSize = demoSizeFromEnv(),
+): DemoData {
   const rng = createRng(seed);
 
-  const pins = makePins(rng, PEOPLE.length);
-  const workers: JsonObject[] = PEOPLE.map(([imie, nazwisko, stanowisko], index) => {
-    const warehouse = index < WAREHOUSE_COUNT;
+  const pins = makePins(rng, size.workers);
+  const people = Array.from({ length: size.workers }, (_, index) => personAt(index));
+  const workers: JsonObject[] = people.map(([imie, nazwisko, stanowisko, warehouse], index) => {
     // The plant's own system sends the flag sometimes as a number and sometimes as text.
     const flag: JsonValue = warehouse ? (index % 4 === 3 ? '1' : 1) : index % 2 === 0 ? 0 : '0';
     // One operator has never been given a code.
@@ -262,27 +307,35 @@ export function generateDemoData(seed: number = DEMO_SEED): DemoData {
     };
   });
   const operators = workers
-    .filter((_, index) => index >= WAREHOUSE_COUNT)
+    .filter((_, index) => !people[index][3])
     .map((w) => `${w.imie} ${w.nazwisko}`);
 
   const products: JsonObject[] = [];
   const productShape = new Map<number, { pieces: number; kg: number; footprints: number[] }>();
-  for (const [stem, name, variants, pieces, kg] of FAMILIES) {
-    for (const [suffix, variantName] of variants) {
-      const id = products.length + 1;
-      products.push({ id, kod: `${stem}-${suffix}`, nazwa: `${name} ${variantName}`, aktywny: 1 });
-      const first = rng.int(0, FOOTPRINTS.length - 1);
-      const second = rng.int(0, FOOTPRINTS.length - 1);
-      productShape.set(id, { pieces, kg, footprints: [first, second] });
+  // A large catalogue repeats the families in further series.
+  for (let series = 1; products.length < size.products; series++) {
+    for (const [stem, name, variants, pieces, kg] of FAMILIES) {
+      for (const [suffix, variantName] of variants) {
+        if (products.length >= size.products) break;
+        const id = products.length + 1;
+        const kod = series === 1 ? `${stem}-${suffix}` : `${stem}-${suffix}/${series}`;
+        const nazwa =
+          series === 1 ? `${name} ${variantName}` : `${name} ${variantName} (seria ${series})`;
+        products.push({ id, kod, nazwa, aktywny: 1 });
+        const first = rng.int(0, FOOTPRINTS.length - 1);
+        const second = rng.int(0, FOOTPRINTS.length - 1);
+        productShape.set(id, { pieces, kg, footprints: [first, second] });
+      }
     }
   }
 
   const pallets: JsonObject[] = [];
   const yearly = new Map<number, number>();
   const perProduct = new Map<number, number>();
-  const step = (LAST_PRODUCTION - FIRST_PRODUCTION) / (PALLET_COUNT - 1);
-  for (let i = 0; i < PALLET_COUNT; i++) {
-    const id = i + 1;
+  const palletCount = size.pallets;
+  const step = (LAST_PRODUCTION - FIRST_PRODUCTION) / (palletCount - 1);
+  for (let i = 0; i < palletCount; i++) {
+    const id = ARCHIVE_PALLET_COUNT + i + 1;
     // Jitter stays below one step, so production times grow with the id.
     const producedAt = Math.round(FIRST_PRODUCTION + i * step + rng.next() * step * 0.8);
     const year = new Date(producedAt).getUTCFullYear();
@@ -313,7 +366,7 @@ export function generateDemoData(seed: number = DEMO_SEED): DemoData {
 
     pallet.data_produkcji = timestampText(producedAt);
 
-    const recent = i >= PALLET_COUNT - 40;
+    const recent = i >= palletCount - 40;
     const statusRoll = rng.next();
     if (statusRoll < 0.02) pallet.status = null;
     else if (statusRoll < 0.03) {
@@ -364,6 +417,9 @@ export function generateDemoData(seed: number = DEMO_SEED): DemoData {
     pallets.push(pallet);
   }
 
+  // Its own generator, so the later pallets are the same whatever the archive holds.
+  pallets.unshift(...archivePallets(createRng(seed + 1), palletCount, products.length));
+
   const lists: Record<FurtherList, JsonValue> = {
     surowce: [
       { id: 1, nazwa: 'Kręgi blachy stalowej 0,5 mm', ilosc: 18250, jednostka: 'kg' },
@@ -401,6 +457,36 @@ export function generateDemoData(seed: number = DEMO_SEED): DemoData {
   return { workers, products, pallets, lists };
 }
 
+/** The last ARCHIVE_PALLET_COUNT pallets of December 2024, oldest first, all approved. */
+function archivePallets(rng: Rng, laterCount: number, productCount: number): JsonObject[] {
+  const last = Date.UTC(2024, 11, 20, 14, 0, 0);
+  return Array.from({ length: ARCHIVE_PALLET_COUNT }, (_, i) => {
+    const producedAt = last - (ARCHIVE_PALLET_COUNT - 1 - i) * 3 * 3600000;
+    const [szerokosc, dlugosc] = rng.pick(FOOTPRINTS);
+    const released = i % 4 === 0;
+    return {
+      id: i + 1,
+      produkt_id: rng.int(1, Math.min(productCount, 8)),
+      // Above the count of any later year, which holds fewer than all the later pallets.
+      nr_palety_roczny: laterCount + i + 1,
+      nr_palety_produkt: rng.int(100, 400),
+      barcode_prefix: '590',
+      data_produkcji: timestampText(producedAt),
+      status: 'wyprodukowana',
+      ilosc: 24,
+      waga: round1(24 * 14.5 + 18 + rng.next() * 4),
+      paleta_szerokosc: szerokosc,
+      paleta_dlugosc: dlugosc,
+      maszyna_kod: rng.pick(MACHINES),
+      operator_name: null,
+      zmiana: rng.int(1, 3),
+      data_wydania: released ? timestampText(producedAt + 30 * 86400000) : null,
+      lokalizacja: released ? null : `A-0${rng.int(1, 9)}-1`,
+      uwagi: null,
+    };
+  });
+}
+
 function deepFreeze<T>(value: T): T {
   if (value !== null && typeof value === 'object') {
     for (const member of Object.values(value)) deepFreeze(member);
@@ -409,7 +495,7 @@ function deepFreeze<T>(value: T): T {
   return value;
 }
 
-const DEMO = deepFreeze(generateDemoData());
+const DEMO = deepFreeze(generateDemoData(DEMO_SEED, DEMO_SIZE));
 
 /** The demo workers exactly as a fresh database holds them (PINs in `kod_pracownika`). */
 export const DEMO_WORKERS: readonly Readonly<JsonObject>[] = DEMO.workers;

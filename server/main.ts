@@ -1,5 +1,6 @@
-// Command line of the reference server: `npm run server [-- --fresh] [-- --test]`.
+// Command line of the reference server: `npm run server [-- --fresh] [-- --test] [-- --large]`.
 // PORT (default 8080), PANEL_DB (database file) and PANEL_TEST=1 (test mode) are honoured.
+// --large seeds anew with a plant of realistic size (300 workers, 2,000 products, 5,000 pallets).
 
 import { startServer } from './app';
 
@@ -14,14 +15,16 @@ function parsePort(text: string | undefined): number {
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
-  const unknown = args.filter((arg) => arg !== '--fresh' && arg !== '--test');
+  const unknown = args.filter((arg) => !['--fresh', '--test', '--large'].includes(arg));
   if (unknown.length > 0) {
-    throw new Error(`Unknown argument ${unknown.join(' ')}; use --fresh and/or --test`);
+    throw new Error(`Unknown argument ${unknown.join(' ')}; use --fresh, --test and/or --large`);
   }
+  const large = args.includes('--large');
+  if (large) process.env.PANEL_DEMO_SIZE = 'large';
   const server = await startServer({
     port: parsePort(process.env.PORT),
     dbPath: process.env.PANEL_DB || undefined,
-    fresh: args.includes('--fresh'),
+    fresh: args.includes('--fresh') || large,
     testMode: args.includes('--test') || process.env.PANEL_TEST === '1',
   });
   const stop = () => {

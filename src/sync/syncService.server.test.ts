@@ -1,3 +1,4 @@
+import { PULL_PALLET_LIMIT } from '../../server/api';
 import { startServer, type RunningServer } from '../../server/app';
 import { DEMO_PALLETS, DEMO_PRODUCTS, DEMO_WORKERS } from '../../server/demoData';
 import { createTestControl, type TestControl } from '../../server/testControl';
@@ -94,9 +95,10 @@ function rig(
   };
 }
 
-const waitingPallets = DEMO_PALLETS.filter((p) => p.status !== 'wyprodukowana').map(
-  (p) => p.id as number,
-);
+// Newest first: a pull sends only the newest pallets.
+const waitingPallets = DEMO_PALLETS.filter((p) => p.status !== 'wyprodukowana')
+  .map((p) => p.id as number)
+  .reverse();
 
 describe('pushQueue against the reference server', () => {
   it('sends nothing for an empty queue', async () => {
@@ -233,7 +235,7 @@ describe('pullData against the reference server', () => {
       true,
     );
     expect(await storage.getProducts()).toHaveLength(DEMO_PRODUCTS.length);
-    expect(await storage.getPallets()).toHaveLength(DEMO_PALLETS.length);
+    expect(await storage.getPallets()).toHaveLength(PULL_PALLET_LIMIT);
     expect(await storage.getActiveServer()).toBe(server.url);
     expect(await storage.getLastSyncTime()).toBe('08:15');
   });
@@ -254,7 +256,7 @@ describe('pullData against the reference server', () => {
     });
     await expect(sync.pullData()).resolves.toMatchObject({ success: true });
     expect(await storage.getOfflineWorkers()).toEqual([]);
-    expect(await storage.getPallets()).toHaveLength(DEMO_PALLETS.length);
+    expect(await storage.getPallets()).toHaveLength(PULL_PALLET_LIMIT);
   });
 
   it.each([

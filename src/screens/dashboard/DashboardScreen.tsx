@@ -1,13 +1,22 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCameraPermissions } from 'expo-camera';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, View } from 'react-native';
+import {
+  Keyboard,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+} from 'react-native';
 
 import { useServices } from '../../app/services';
 import { AppHeader } from '../../chrome/AppHeader';
 import { BottomNav } from '../../chrome/BottomNav';
+import { createHaptics } from '../../platform/haptics';
 import type { LoggedWorker, Pallet, Product } from '../../store/records';
 import { createPalletActions, type AddActionToQueue, type PalletActionDeps } from './palletActions';
+import { ScanScreen } from '../ScanScreen';
 import { ConnectionBadge } from './ConnectionBadge';
 import {
   createDashboardLogic,
@@ -33,6 +42,8 @@ import {
   type SyncTabDeps,
   type SyncTabOperations,
 } from './syncTabLogic';
+import { createScanWorkflow, type ScanWorkflow } from './scanWorkflow';
+import { ScanStatusModal } from './ScanStatusModal';
 import { WorkerBar } from './WorkerBar';
 
 type CameraPermission = ReturnType<typeof useCameraPermissions>;
@@ -67,6 +78,8 @@ export interface DashboardModel extends DashboardState {
   syncTab: SyncTabOperations;
   /** `addActionToQueue`: every change a worker makes to a pallet goes through it. */
   onAction: AddActionToQueue;
+  /** The acceptance filter and the lookup of a scanned or typed code. */
+  scan: ScanWorkflow;
 }
 
 export interface DashboardScreenProps {
@@ -86,6 +99,13 @@ function createDashboardCore(
   );
   const actions = createPalletActions(deps, worker, store, logic);
   const syncTab = createSyncTabOperations(deps, store, logic);
+  const feedback = createHaptics();
+  const scan = createScanWorkflow(
+    { ...deps, feedback, dismissKeyboard: () => Keyboard.dismiss() },
+    store,
+    scanFilter,
+    logic,
+  );
   const set =
     <K extends keyof DashboardState>(key: K) =>
     (value: DashboardState[K]) =>
@@ -95,7 +115,8 @@ function createDashboardCore(
     setIsCheckingUpdates: set('isCheckingUpdates'),
     setShowCamera: set('showCamera'),
     setScanInput: set('scanInput'),
-    setScannedPallet: set('scannedPallet'),
+    // Closing the pallet also ends a lookup still under way.
+    setScannedPallet: scan.setScannedPallet,
     setIsSyncing: set('isSyncing'),
     setIsOnline: set('isOnline'),
     setScanStatus: set('scanStatus'),
@@ -113,6 +134,7 @@ function createDashboardCore(
     getProductName: productName,
     actions,
     syncTab,
+    scan,
   };
 }
 
@@ -145,10 +167,17 @@ export function DashboardScreen({ worker, onLogout }: DashboardScreenProps) {
     onTabPress: core.onTabPress,
     syncTab: core.syncTab,
     onAction: core.actions.addActionToQueue,
+    scan: core.scan,
   };
 
   return (
     <View testID="dashboard" style={styles.screen}>
+      <ScanStatusModal
+        status={state.scanStatus}
+        code={state.lastScannedCode}
+        onRetry={() => void core.scan.retryScan()}
+        onClose={core.scan.closeScanStatus}
+      />
       <KeyboardAvoidingView
         style={styles.keyboardArea}
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
@@ -193,7 +222,15 @@ function LogoutButton({ onPress }: { onPress: () => void }) {
 function TabContent({ dashboard }: { dashboard: DashboardModel }) {
   switch (dashboard.activeTab) {
     case 'skanuj':
-      return <View key="skanuj" testID="tab.skanuj" style={styles.tab} />;
+      return (
+        <View key="skanuj" testID="tab.skanuj" style={styles.tab}>
+          <ScanScreen
+            {...dashboard}
+            handleBarCodeScanned={dashboard.scan.handleBarCodeScanned}
+            handleScanSubmit={dashboard.scan.handleScanSubmit}
+          />
+        </View>
+      );
     case 'stan':
       return <View key="stan" testID="tab.stan" style={styles.tab} />;
     case 'sync':

@@ -1,0 +1,70 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { getBarcodeValue } from '../src/pallet/barcode';
+import type { Pallet } from '../src/store/records';
+import { generateDemoData, LARGE_DEMO_SIZE } from './demoData';
+import { callApi } from './testSupport';
+
+const MAIN = path.join(__dirname, 'main.ts');
+
+/** Runs the command line until it prints its URL; resolves with it and a stop function. */
+function startCli(args: string[], dbPath: string) {
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN, ...args], {
+    env: { ...process.env, PORT: '0', PANEL_DB: dbPath, PANEL_DEMO_SIZE: '' },
+  });
+  let output = '';
+  const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+  const url = new Promise<string>((resolve, reject) => {
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+      const found = /http:\/\/127\.0\.0\.1:\d+/.exec(output)?.[0];
+      if (found && /PINs:\n(.*\n){5}/.test(output)) resolve(found);
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    void exited.then((code) => reject(new Error(`CLI exited with ${code}: ${output}`)));
+  });
+  const stop = () => {
+    child.kill('SIGTERM');
+    return exited;
+  };
+  return { url, stop };
+}
+
+async function pulledCounts(url: string) {
+  const pull = (await callApi(url, 'get_sync_data')).json;
+  return [pull.workers.length, pull.products.length, pull.pallets.length];
+}
+
+describe('--large', () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'panel-large-'));
+  });
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it('seeds the large set anew over a database that holds the small one', async () => {
+    const dbPath = path.join(dir, 'panel.db');
+    const small = startCli([], dbPath);
+    try {
+      expect(await pulledCounts(await small.url)).toEqual([25, 40, 300]);
+    } finally {
+      expect(await small.stop()).toBe(0);
+    }
+
+    const large = startCli(['--large'], dbPath);
+    try {
+      const url = await large.url;
+      expect(await pulledCounts(url)).toEqual([300, 2000, 300]);
+      // The oldest pallet is still there, one fetch away.
+      const oldest = generateDemoData(undefined, LARGE_DEMO_SIZE).pallets[0] as Pallet;
+      const found = await callApi(url, 'get_pallet', { query: { code: getBarcodeValue(oldest) } });
+      expect(found.json.pallet).toEqual(oldest);
+    } finally {
+      expect(await large.stop()).toBe(0);
+    }
+  }, 30000);
+});

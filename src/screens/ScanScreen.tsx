@@ -1,0 +1,59 @@
+import type { PermissionResponse } from 'expo-camera';
+import { Modal, ScrollView, StyleSheet } from 'react-native';
+
+import type { JsonValue, Pallet } from '../store/records';
+import type { Detection } from './dashboard/scanWorkflow';
+import { PalletDetailsScreen, type PalletDetailsScreenProps } from './PalletDetailsScreen';
+import { CameraBox } from './scan/CameraBox';
+import { ManualCard } from './scan/ManualCard';
+
+export interface ScanScreenProps {
+  permission: PermissionResponse | null;
+  requestPermission(): unknown;
+  showCamera: boolean;
+  setShowCamera(value: boolean): void;
+  scanInput: string;
+  setScanInput(text: string): void;
+  scannedPallet: Pallet | null;
+  setScannedPallet(pallet: Pallet | null): void;
+  handleBarCodeScanned(detection: Detection): void;
+  handleScanSubmit(): unknown;
+  getProductName(productId: JsonValue | undefined): string;
+  onAction: PalletDetailsScreenProps['onAction'];
+}
+
+/** The "skanuj" tab: the open pallet, else the camera or the manual entry. */
+export function ScanScreen(props: ScanScreenProps) {
+  const { scannedPallet, setScannedPallet } = props;
+  if (scannedPallet) {
+    // Full screen over the bottom bar. The back key closes the pallet at once, an open edit
+    // form included; while it is open the camera and the inputs do not exist.
+    const close = () => setScannedPallet(null);
+    return (
+      <Modal visible animationType="fade" onRequestClose={close}>
+        <PalletDetailsScreen
+          pallet={scannedPallet}
+          getProductName={props.getProductName}
+          onAction={props.onAction}
+          onBack={close}
+        />
+      </Modal>
+    );
+  }
+  return (
+    <ScrollView
+      testID="scan.area"
+      style={styles.area}
+      contentContainerStyle={styles.content}
+      // A tap on a control acts at once with the keyboard open; a tap elsewhere closes it.
+      keyboardShouldPersistTaps="handled"
+    >
+      {props.showCamera ? <CameraBox {...props} /> : <ManualCard {...props} />}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { flex: 1 },
+  content: { padding: 16 },
+});

@@ -1,0 +1,185 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { ScanStatus } from './dashboardState';
+
+const GREEN = '#447734';
+const RED = '#ef4444';
+const AMBER = '#f59e0b';
+
+type Shown = Exclude<ScanStatus, null>;
+
+const FACES: Record<
+  Shown,
+  {
+    colour: string;
+    icon: 'search-outline' | 'wifi-outline' | null;
+    title: string;
+    subtitle: string;
+  }
+> = {
+  searching: {
+    colour: GREEN,
+    icon: null,
+    title: 'Wyszukiwanie\u2026',
+    subtitle: 'Pobieranie najnowszych danych z serwera',
+  },
+  not_found: {
+    colour: RED,
+    icon: 'search-outline',
+    title: 'Nie znaleziono palety',
+    subtitle: 'Paleta o poniższym kodzie nie istnieje w bazie danych.',
+  },
+  no_internet: {
+    colour: AMBER,
+    icon: 'wifi-outline',
+    title: 'Brak zasięgu',
+    subtitle: 'Poczekaj na połączenie z internetem i spróbuj ponownie.',
+  },
+};
+
+export interface ScanStatusModalProps {
+  status: ScanStatus;
+  code: string;
+  onRetry(): void;
+  onClose(): void;
+}
+
+/** The scan's progress and outcome, over the whole dashboard while a status is set. */
+export function ScanStatusModal({ status, code, onRetry, onClose }: ScanStatusModalProps) {
+  // While searching the back key does nothing: the lookup is still running.
+  const onRequestClose = () => {
+    if (status === 'not_found' || status === 'no_internet') onClose();
+  };
+  return (
+    <Modal
+      visible={status !== null}
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={onRequestClose}
+    >
+      <View style={styles.backdrop} testID="scan.status">
+        {status !== null ? (
+          <Card status={status} code={code} onRetry={onRetry} onClose={onClose} />
+        ) : null}
+      </View>
+    </Modal>
+  );
+}
+
+function Card({ status, code, onRetry, onClose }: ScanStatusModalProps & { status: Shown }) {
+  const face = FACES[status];
+  return (
+    <View style={styles.card} testID={`scan.status.${status}`}>
+      <View testID="scan.status.badge" style={[styles.badge, { backgroundColor: face.colour }]}>
+        {face.icon === null ? (
+          <ActivityIndicator size="large" color="#ffffff" testID="scan.status.spinner" />
+        ) : (
+          <Ionicons name={face.icon} size={34} color="#ffffff" testID="scan.status.icon" />
+        )}
+      </View>
+      <Text style={styles.title} testID="scan.status.title">
+        {face.title}
+      </Text>
+      <Text style={styles.subtitle} testID="scan.status.subtitle">
+        {face.subtitle}
+      </Text>
+      {status !== 'no_internet' ? (
+        <View style={styles.codeBox} testID="scan.status.code">
+          <Ionicons name="barcode-outline" size={18} color="#475569" />
+          <Text style={styles.codeText}>{code}</Text>
+        </View>
+      ) : null}
+      {status === 'not_found' ? (
+        <Pressable
+          testID="scan.status.ok"
+          accessibilityRole="button"
+          accessibilityLabel="OK, zamknij"
+          style={[styles.button, { backgroundColor: RED }]}
+          onPress={onClose}
+        >
+          <Text style={styles.buttonText}>OK, zamknij</Text>
+        </Pressable>
+      ) : null}
+      {status === 'no_internet' ? (
+        <>
+          <Pressable
+            testID="scan.status.retry"
+            accessibilityRole="button"
+            accessibilityLabel="Spróbuj ponownie"
+            style={[styles.button, { backgroundColor: AMBER }]}
+            onPress={onRetry}
+          >
+            <Ionicons name="refresh-outline" size={20} color="#ffffff" />
+            <Text style={styles.buttonText}>Spróbuj ponownie</Text>
+          </Pressable>
+          <Pressable
+            testID="scan.status.close"
+            accessibilityRole="button"
+            accessibilityLabel="Zamknij"
+            style={styles.textButton}
+            onPress={onClose}
+          >
+            <Text style={styles.textButtonText}>Zamknij</Text>
+          </Pressable>
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(15, 23, 42, 0.6)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 20,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 420,
+    backgroundColor: '#ffffff',
+    borderRadius: 20,
+    paddingVertical: 28,
+    paddingHorizontal: 24,
+    alignItems: 'center',
+  },
+  badge: {
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 16,
+  },
+  title: { fontSize: 20, fontWeight: '700', color: '#0f172a', textAlign: 'center' },
+  subtitle: { fontSize: 14, color: '#64748b', textAlign: 'center', marginTop: 8 },
+  codeBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginTop: 16,
+    paddingVertical: 8,
+    paddingHorizontal: 12,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: '#e2e8f0',
+    backgroundColor: '#f8fafc',
+  },
+  codeText: { fontSize: 15, fontWeight: '600', color: '#0f172a' },
+  button: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    marginTop: 20,
+    paddingVertical: 14,
+    borderRadius: 12,
+  },
+  buttonText: { color: '#ffffff', fontSize: 16, fontWeight: '700' },
+  textButton: { marginTop: 12, paddingVertical: 8, paddingHorizontal: 16 },
+  textButtonText: { color: '#64748b', fontSize: 15, fontWeight: '600' },
+});

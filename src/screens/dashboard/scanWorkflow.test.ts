@@ -1,0 +1,409 @@
+import { advance, settle } from '../../../test/timers';
+import { STORAGE_KEYS } from '../../store/keys';
+import type { Pallet } from '../../store/records';
+import { createDashboardLogic, pressTab } from './dashboardLogic';
+import { createDashboardStore, createScanFilter, dashboardSetters } from './dashboardState';
+import { createScanWorkflow, type Detection } from './scanWorkflow';
+import { createDashboardKit } from './testKit';
+
+const LABEL = '59025000042000123';
+const OTHER = '59025000043000124';
+const STORED: Pallet = { id: 9, nr_palety_roczny: 123, status: 'oczekuje' };
+
+function rig(initial: Record<string, string> = {}) {
+  const kit = createDashboardKit({ [STORAGE_KEYS.PALLETS]: JSON.stringify([STORED]), ...initial });
+  const store = createDashboardStore();
+  const filter = createScanFilter();
+  const logic = createDashboardLogic(
+    { storage: kit.storage, sync: kit.sync.service, http: kit.http.http, log: kit.log },
+    dashboardSetters(store),
+  );
+  const feedback = { success: jest.fn(), warning: jest.fn() };
+  const dismissKeyboard = jest.fn();
+  const scan = createScanWorkflow(
+    {
+      storage: kit.storage,
+      sync: kit.sync.service,
+      http: kit.http.http,
+      log: kit.log,
+      feedback,
+      dismissKeyboard,
+    },
+    store,
+    filter,
+    logic,
+  );
+  const accepted = () =>
+    kit.log.lines
+      .filter((l) => l.message.startsWith('[SCANNER] Zaakceptowano'))
+      .map((l) => l.message);
+  const ignored = () =>
+    kit.log.lines
+      .filter((l) => l.message.startsWith('[SCANNER] Zignorowano'))
+      .map((l) => l.message);
+  return { kit, store, filter, logic, scan, feedback, dismissKeyboard, accepted, ignored };
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+type Step = [atMs: number, type: string | null, data: string | null];
+
+describe('acceptance filter', () => {
+  // Every accepted code's lookup ends at once (its ping answers 500), so the camera is locked
+  // for exactly 2000 ms after each acceptance.
+  it.each<[string, Step[], string[]]>([
+    [
+      'a pair within 1500 ms',
+      [
+        [0, 'code128', LABEL],
+        [1400, 'code128', LABEL],
+      ],
+      [LABEL],
+    ],
+    [
+      'a pair 1600 ms apart',
+      [
+        [0, 'code128', LABEL],
+        [1600, 'code128', LABEL],
+      ],
+      [],
+    ],
+    [
+      'the second of a late pair starts a new one with the third',
+      [
+        [0, 'code128', LABEL],
+        [1600, 'code128', LABEL],
+        [3000, 'code128', LABEL],
+      ],
+      [LABEL],
+    ],
+    [
+      'A B A',
+      [
+        [0, 'code128', LABEL],
+        [100, 'code128', OTHER],
+        [200, 'code128', LABEL],
+      ],
+      [],
+    ],
+    [
+      'A, a filtered short code, A',
+      [
+        [0, 'code128', LABEL],
+        [100, 'code128', '12345'],
+        [200, 'code128', LABEL],
+      ],
+      [LABEL],
+    ],
+    [
+      'a filtered code does not restart the 1500 ms timer',
+      [
+        [0, 'code128', LABEL],
+        [1400, 'code128', '123'],
+        [1600, 'code128', LABEL],
+      ],
+      [],
+    ],
+    [
+      'empty data between two equal codes',
+      [
+        [0, 'code128', LABEL],
+        [100, 'code128', ''],
+        [200, 'code128', LABEL],
+      ],
+      [LABEL],
+    ],
+    [
+      'ean13 with 13 digits',
+      [
+        [0, 'ean13', '5901234123457'],
+        [50, 'ean13', '5901234123457'],
+      ],
+      ['5901234123457'],
+    ],
+    [
+      'qr with letters',
+      [
+        [0, 'qr', 'PAL-7'],
+        [50, 'qr', 'PAL-7'],
+      ],
+      ['PAL-7'],
+    ],
+    [
+      'an unset type is never filtered',
+      [
+        [0, null, 'ab'],
+        [50, null, 'ab'],
+      ],
+      ['ab'],
+    ],
+    [
+      'code128 with five digits',
+      [
+        [0, 'code128', '12345'],
+        [50, 'code128', '12345'],
+      ],
+      [],
+    ],
+    [
+      'code39 with letters',
+      [
+        [0, 'code39', 'ABC123456789'],
+        [50, 'code39', 'ABC123456789'],
+      ],
+      [],
+    ],
+    [
+      'a label followed by a blank',
+      [
+        [0, 'code128', `${LABEL} `],
+        [50, 'code128', `${LABEL} `],
+      ],
+      [],
+    ],
+    [
+      '"128" inside a type text',
+      [
+        [0, 'org.iso.Code128', '12345'],
+        [50, 'org.iso.Code128', '12345'],
+      ],
+      [],
+    ],
+    [
+      '"39" inside a type text',
+      [
+        [0, 'CODE_39', 'AB'],
+        [50, 'CODE_39', 'AB'],
+      ],
+      [],
+    ],
+    [
+      'a type text with "128" and a full label',
+      [
+        [0, 'org.iso.Code128', LABEL],
+        [50, 'org.iso.Code128', LABEL],
+      ],
+      [LABEL],
+    ],
+    [
+      'locked for 2000 ms after the lookup, the same code included',
+      [
+        [0, 'code128', LABEL],
+        [100, 'code128', LABEL],
+        [500, 'code128', LABEL],
+        [600, 'code128', LABEL],
+        [1900, 'code128', OTHER],
+        [2050, 'code128', OTHER],
+      ],
+      [LABEL],
+    ],
+    [
+      'after the unlock the next acceptance needs two new detections',
+      [
+        [0, 'code128', LABEL],
+        [100, 'code128', LABEL],
+        [2050, 'code128', LABEL],
+        [2200, 'code128', LABEL],
+        [2300, 'code128', LABEL],
+      ],
+      [LABEL, LABEL],
+    ],
+  ])('%s', async (_name, steps, expected) => {
+    const r = rig();
+    (r.kit.http.http as jest.Mock).mockImplementation(async () => ({
+      status: 500,
+      text: async () => '',
+    }));
+    let now = 0;
+    for (const [at, type, data] of steps) {
+      await advance(at - now);
+      now = at;
+      r.scan.handleBarCodeScanned({ type, data } as Detection);
+    }
+    await advance(0);
+    expect(r.accepted()).toEqual(
+      expected.map((code) => {
+        const type = steps.find(([, , d]) => d === code)![1];
+        return `[SCANNER] Zaakceptowano stabilny kod: ${code} (typ: ${type})`;
+      }),
+    );
+    // The last accepted code is the one the lookup searched for.
+    if (expected.length > 0) expect(r.store.getState().lastScannedCode).toBe(expected.at(-1));
+  });
+
+  it('logs a filtered code with its data and type, and changes nothing', () => {
+    const r = rig();
+    r.scan.handleBarCodeScanned({ type: 'code128', data: '12345' });
+    expect(r.ignored()).toEqual([
+      '[SCANNER] Zignorowano niepełny kod kreskowy: 12345 (typ: code128)',
+    ]);
+    expect(r.filter).toMatchObject({ lastSeenCode: '', sameCodeCount: 0, resetTimer: null });
+  });
+
+  it('stays locked while the lookup runs and until 2000 ms after it has ended', async () => {
+    const r = rig();
+    r.scan.handleBarCodeScanned({ type: 'code128', data: LABEL });
+    r.scan.handleBarCodeScanned({ type: 'code128', data: LABEL });
+    expect(r.filter.scanLocked).toBe(true);
+    // The ping is held for 10 s: every detection meanwhile is ignored.
+    await advance(10000);
+    r.scan.handleBarCodeScanned({ type: 'code128', data: OTHER });
+    r.scan.handleBarCodeScanned({ type: 'code128', data: OTHER });
+    expect(r.filter.lastSeenCode).toBe('');
+    r.kit.http.respond(0, 503);
+    await advance(1999);
+    expect(r.filter.scanLocked).toBe(true);
+    await advance(1);
+    expect(r.filter.scanLocked).toBe(false);
+    expect(r.accepted()).toHaveLength(1);
+  });
+
+  it('unlocks 2000 ms after a lookup that failed outright', async () => {
+    const r = rig();
+    jest.spyOn(r.kit.storage, 'getActiveServer').mockRejectedValue(new Error('disk gone'));
+    r.scan.handleBarCodeScanned({ type: 'qr', data: 'X' });
+    r.scan.handleBarCodeScanned({ type: 'qr', data: 'X' });
+    await advance(1999);
+    expect(r.filter.scanLocked).toBe(true);
+    await advance(1);
+    expect(r.filter.scanLocked).toBe(false);
+    // The card does not stay on "searching", which offers no way out.
+    expect(r.store.getState().scanStatus).toBeNull();
+    expect(r.kit.log.lines.some((l) => l.message === '[handleScanSubmitWithCode] błąd:')).toBe(
+      true,
+    );
+  });
+});
+
+describe('handleScanSubmitWithCode', () => {
+  it('does nothing at all for blanks only', async () => {
+    const r = rig();
+    r.store.setState({ scanInput: '   ' });
+    await r.scan.handleScanSubmit();
+    expect(r.store.getState()).toMatchObject({ scanStatus: null, scanInput: '   ' });
+    expect(r.kit.http.http).not.toHaveBeenCalled();
+    expect(r.dismissKeyboard).not.toHaveBeenCalled();
+  });
+
+  it('searches for the trimmed code, clears the input and dismisses the keyboard', async () => {
+    const r = rig();
+    r.store.setState({ scanInput: '  123 ' });
+    void r.scan.handleScanSubmit();
+    expect(r.store.getState()).toMatchObject({
+      scanStatus: 'searching',
+      lastScannedCode: '123',
+      scanInput: '',
+    });
+    expect(r.dismissKeyboard).toHaveBeenCalledTimes(1);
+    await settle();
+    r.kit.http.respond(0, 200);
+    await settle();
+    expect(r.kit.sync.service.pullData).toHaveBeenCalledTimes(1);
+    await settle();
+    expect(r.store.getState()).toMatchObject({ scanStatus: null, scannedPallet: STORED });
+    expect(r.feedback.success).toHaveBeenCalledTimes(1);
+    expect(r.feedback.warning).not.toHaveBeenCalled();
+  });
+
+  it('a failing ping shows no_internet with a warning and looks nothing up', async () => {
+    const r = rig();
+    const done = r.scan.handleScanSubmitWithCode('123');
+    await settle();
+    r.kit.http.requests[0].reject(new TypeError('Network request failed'));
+    await done;
+    expect(r.store.getState()).toMatchObject({ scanStatus: 'no_internet', isOnline: false });
+    expect(r.kit.sync.service.pullData).not.toHaveBeenCalled();
+    expect(r.feedback.warning).toHaveBeenCalledTimes(1);
+  });
+
+  it('a pull or single fetch that throws is logged and the lookup goes on to not_found', async () => {
+    const r = rig();
+    (r.kit.sync.service.pullData as jest.Mock).mockRejectedValue(new Error('boom'));
+    (r.kit.sync.service.fetchSinglePallet as jest.Mock).mockRejectedValue(new Error('bang'));
+    const done = r.scan.handleScanSubmitWithCode('777');
+    await settle();
+    r.kit.http.respond(0, 200);
+    await done;
+    expect(r.kit.log.lines.map((l) => l.message)).toEqual(
+      expect.arrayContaining([
+        'Error pulling data during scan:',
+        'Error fetching single pallet online:',
+      ]),
+    );
+    expect(r.kit.sync.service.fetchSinglePallet).toHaveBeenCalledWith('777');
+    expect(r.store.getState()).toMatchObject({ scanStatus: 'not_found', scannedPallet: null });
+    expect(r.feedback.warning).toHaveBeenCalledTimes(1);
+  });
+
+  it('an older lookup that ends after a newer one changes nothing', async () => {
+    const r = rig();
+    const older = r.scan.handleScanSubmitWithCode('123');
+    await settle();
+    const newer = r.scan.handleScanSubmitWithCode('555');
+    await settle();
+    // The newer one finds nothing; the older one, answered last, would have found STORED.
+    r.kit.http.respond(1, 200);
+    await newer;
+    r.kit.http.respond(0, 200);
+    await older;
+    expect(r.store.getState()).toMatchObject({
+      scanStatus: 'not_found',
+      lastScannedCode: '555',
+      scannedPallet: null,
+    });
+    expect(r.kit.sync.service.pullData).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['closing the pallet', (r: ReturnType<typeof rig>) => r.scan.setScannedPallet(null)],
+    [
+      'the scan tab press',
+      (r: ReturnType<typeof rig>) =>
+        pressTab('skanuj', { setScannedPallet: r.scan.setScannedPallet, setActiveTab: jest.fn() }),
+    ],
+    ['the dashboard closing', (r: ReturnType<typeof rig>) => r.logic.close()],
+  ])('%s during the pull stops the lookup before it opens a pallet', async (name, interrupt) => {
+    const r = rig();
+    let finishPull!: () => void;
+    (r.kit.sync.service.pullData as jest.Mock).mockImplementation(
+      () =>
+        new Promise((resolve) => {
+          finishPull = () => resolve({ success: true, server: 'x' });
+        }),
+    );
+    // Only the server knows this one.
+    (r.kit.sync.service.fetchSinglePallet as jest.Mock).mockResolvedValue({
+      id: 1,
+      nr_palety_roczny: 999,
+    });
+    const done = r.scan.handleScanSubmitWithCode('999');
+    await settle();
+    r.kit.http.respond(0, 200);
+    await settle();
+    interrupt(r);
+    finishPull();
+    await done;
+    expect(r.store.getState().scannedPallet).toBeNull();
+    expect(r.feedback.success).not.toHaveBeenCalled();
+    expect(r.kit.sync.service.fetchSinglePallet).not.toHaveBeenCalled();
+    // An open dashboard is not left on the searching card, which offers no way out.
+    if (name !== 'the dashboard closing') expect(r.store.getState().scanStatus).toBeNull();
+  });
+
+  it('retry runs the whole lookup again, ping first, with the code shown', async () => {
+    const r = rig();
+    const first = r.scan.handleScanSubmitWithCode(' 123 ');
+    await settle();
+    r.kit.http.respond(0, 500);
+    await first;
+    expect(r.store.getState().scanStatus).toBe('no_internet');
+    const again = r.scan.retryScan();
+    expect(r.store.getState().scanStatus).toBe('searching');
+    await settle();
+    expect(r.kit.http.requests[1].url).toMatch(/action=ping$/);
+    r.kit.http.respond(1, 200);
+    await again;
+    expect(r.store.getState()).toMatchObject({ scanStatus: null, scannedPallet: STORED });
+  });
+});

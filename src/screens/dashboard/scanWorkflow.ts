@@ -1,0 +1,198 @@
+import { findPalletByCode } from '../../pallet/barcode';
+import { isUnset, type Pallet } from '../../store/records';
+import { PING_TIMEOUT_DASHBOARD_MS, pingOnline } from '../../sync/mobileApi';
+import type { DashboardDeps, DashboardLogic } from './dashboardLogic';
+import type { DashboardStore, ScanFilter } from './dashboardState';
+
+/** How long a passing detection is remembered while waiting for its twin. */
+export const SCAN_RESET_MS = 1500;
+/** How long the camera stays locked after an accepted code's lookup has ended. */
+export const SCAN_UNLOCK_MS = 2000;
+
+// Parts of a type text that name a linear symbology. "128" and "39" catch every spelling of
+// Code 128 and Code 39 that a camera library may report.
+const LINEAR_TYPE_PARTS = ['code128', 'code39', 'ean13', '128', '39'];
+// A complete pallet label: digits only, at least twelve of them. Tested before any trimming.
+const COMPLETE_LINEAR = /^[0-9]{12,}$/;
+
+/** One detection as the camera view reports it. */
+export interface Detection {
+  type?: string | null;
+  data?: string | null;
+}
+
+/** What a worker feels at the end of a lookup; does nothing where the device cannot vibrate. */
+export interface ScanFeedback {
+  success(): void;
+  warning(): void;
+}
+
+export interface ScanDeps extends DashboardDeps {
+  feedback: ScanFeedback;
+  dismissKeyboard(): void;
+}
+
+export interface ScanWorkflow {
+  /** The camera's detection callback: the acceptance filter, which may start a lookup. */
+  handleBarCodeScanned(detection: Detection): void;
+  /** Looks up the text of the code input. */
+  handleScanSubmit(): Promise<void>;
+  /** The lookup itself: ping, pull, local search, then the server; ends with an open pallet or a status. */
+  handleScanSubmitWithCode(code: string): Promise<void>;
+  /** Sets the open pallet; closing it (null) also ends any lookup still under way. */
+  setScannedPallet(pallet: Pallet | null): void;
+  /** Closes the status modal. */
+  closeScanStatus(): void;
+  /** Runs the lookup again with the code shown in the modal. */
+  retryScan(): Promise<void>;
+}
+
+export function isLinearType(type: string): boolean {
+  return LINEAR_TYPE_PARTS.some((part) => type.includes(part));
+}
+
+export function createScanWorkflow(
+  deps: ScanDeps,
+  store: DashboardStore,
+  filter: ScanFilter,
+  logic: DashboardLogic,
+): ScanWorkflow {
+  const { storage, sync, http, log, feedback, dismissKeyboard } = deps;
+
+  // Every lookup takes a number; a lookup goes on after an await only while its number is the
+  // latest one and the dashboard is still open. A newer lookup, closing the pallet and the scan
+  // tab's press each take a new number, so an older lookup can never open a pallet over them.
+  let latestRun = 0;
+
+  function startNewRun() {
+    latestRun += 1;
+    return latestRun;
+  }
+
+  /** Ends the lookup under way without starting another: its "searching" card goes too. */
+  function abandonRun() {
+    startNewRun();
+    if (store.getState().scanStatus === 'searching') store.setState({ scanStatus: null });
+  }
+
+  async function handleScanSubmitWithCode(code: string) {
+    const trimmed = code.trim();
+    if (trimmed === '') return;
+    const run = startNewRun();
+    const current = () => run === latestRun && logic.isOpen();
+
+    store.setState({ lastScannedCode: trimmed, scanStatus: 'searching', scanInput: '' });
+    dismissKeyboard();
+
+    try {
+      const server = await storage.getActiveServer();
+      if (!current()) return;
+      const online = await pingOnline(http, server, PING_TIMEOUT_DASHBOARD_MS);
+      if (!current()) return;
+      store.setState({ isOnline: online });
+      if (!online) {
+        store.setState({ scanStatus: 'no_internet' });
+        feedback.warning();
+        return;
+      }
+
+      try {
+        // A failed pull is not inspected: the lookup runs on whatever the store holds.
+        await sync.pullData();
+      } catch (error) {
+        log.info('Error pulling data during scan:', error);
+      }
+      if (!current()) return;
+      await logic.loadCachedData();
+      if (!current()) return;
+
+      let pallet = findPalletByCode(trimmed, store.getState().pallets);
+      if (!pallet) {
+        try {
+          // The server gets the code as scanned or typed, not reduced to its digits.
+          pallet = await sync.fetchSinglePallet(trimmed);
+        } catch (error) {
+          log.info('Error fetching single pallet online:', error);
+          pallet = null;
+        }
+        if (!current()) return;
+        if (pallet) {
+          // The store has merged the fetched pallet; the in-memory list follows it.
+          await logic.loadCachedData();
+          if (!current()) return;
+        }
+      }
+
+      if (pallet) {
+        store.setState({ scanStatus: null, scannedPallet: pallet });
+        feedback.success();
+      } else {
+        store.setState({ scanStatus: 'not_found' });
+        feedback.warning();
+      }
+    } catch (error) {
+      // Nothing above should throw; if something does, the card must not stay on "searching",
+      // which has no button and ignores the back key.
+      log.error('[handleScanSubmitWithCode] błąd:', error);
+      if (current()) store.setState({ scanStatus: null });
+    }
+  }
+
+  function accept(data: string) {
+    void (async () => {
+      try {
+        await handleScanSubmitWithCode(data);
+      } catch (error) {
+        log.error('[SCANNER] błąd:', error);
+      } finally {
+        // Also after a failed lookup: a camera that stays locked could never scan again.
+        setTimeout(() => {
+          filter.scanLocked = false;
+        }, SCAN_UNLOCK_MS);
+      }
+    })();
+  }
+
+  function handleBarCodeScanned({ type, data }: Detection) {
+    if (filter.scanLocked) return;
+    if (isUnset(data) || typeof data !== 'string') return;
+    if (!isUnset(type) && isLinearType(String(type)) && !COMPLETE_LINEAR.test(data)) {
+      log.info(`[SCANNER] Zignorowano niepełny kod kreskowy: ${data} (typ: ${String(type)})`);
+      return;
+    }
+
+    if (filter.resetTimer !== null) clearTimeout(filter.resetTimer);
+    filter.resetTimer = setTimeout(() => {
+      filter.lastSeenCode = '';
+      filter.sameCodeCount = 0;
+      filter.resetTimer = null;
+    }, SCAN_RESET_MS);
+
+    if (data !== filter.lastSeenCode) {
+      filter.lastSeenCode = data;
+      filter.sameCodeCount = 1;
+      return;
+    }
+
+    filter.sameCodeCount += 1;
+    filter.scanLocked = true;
+    log.info(`[SCANNER] Zaakceptowano stabilny kod: ${data} (typ: ${String(type)})`);
+    filter.lastSeenCode = '';
+    filter.sameCodeCount = 0;
+    clearTimeout(filter.resetTimer);
+    filter.resetTimer = null;
+    accept(data);
+  }
+
+  return {
+    handleBarCodeScanned,
+    handleScanSubmit: () => handleScanSubmitWithCode(store.getState().scanInput),
+    handleScanSubmitWithCode,
+    setScannedPallet(pallet) {
+      if (pallet === null) abandonRun();
+      store.setState({ scannedPallet: pallet });
+    },
+    closeScanStatus: () => store.setState({ scanStatus: null }),
+    retryScan: () => handleScanSubmitWithCode(store.getState().lastScannedCode),
+  };
+}

@@ -1,0 +1,272 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { CameraView, type BarcodeScanningResult, type PermissionResponse } from 'expo-camera';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { prepareBarcodeReader } from '../../platform/barcodeReader';
+import type { Detection } from '../dashboard/scanWorkflow';
+
+export const ACCENT = '#447734';
+const BARCODE_TYPES = ['code128', 'qr', 'ean13', 'code39'] as const;
+
+export interface CameraBoxProps {
+  permission: PermissionResponse | null;
+  requestPermission(): unknown;
+  setShowCamera(value: boolean): void;
+  scanInput: string;
+  setScanInput(text: string): void;
+  handleBarCodeScanned(detection: Detection): void;
+  handleScanSubmit(): unknown;
+}
+
+/** The camera mode's box: what it holds follows the camera permission. */
+export function CameraBox(props: CameraBoxProps) {
+  const { permission } = props;
+  return (
+    <View style={styles.box} testID="scan.camera">
+      {!permission ? (
+        <View style={styles.centred} testID="scan.permission.pending">
+          <ActivityIndicator size="large" color={ACCENT} />
+          <Text style={styles.pendingText}>Sprawdzanie uprawnień aparatu...</Text>
+        </View>
+      ) : permission.granted ? (
+        <LiveCamera {...props} />
+      ) : (
+        <PermissionRequest {...props} />
+      )}
+    </View>
+  );
+}
+
+function PermissionRequest({ requestPermission, setShowCamera }: CameraBoxProps) {
+  return (
+    <View style={[styles.centred, styles.request]} testID="scan.permission.request">
+      <Ionicons name="camera-outline" size={64} color="#cbd5e1" />
+      <Text style={styles.requestTitle}>Dostęp do aparatu</Text>
+      <Text style={styles.requestText}>
+        Aplikacja potrzebuje dostępu do aparatu, aby móc skanować kody kreskowe palet.
+      </Text>
+      <Pressable
+        testID="scan.permission.grant"
+        accessibilityRole="button"
+        accessibilityLabel="Zezwól na dostęp"
+        style={styles.grantButton}
+        onPress={() => void requestPermission()}
+      >
+        <Text style={styles.grantText}>Zezwól na dostęp</Text>
+      </Pressable>
+      <Pressable
+        testID="scan.permission.manual"
+        accessibilityRole="button"
+        accessibilityLabel="Wpisz kod ręcznie"
+        style={styles.manualLink}
+        onPress={() => setShowCamera(false)}
+      >
+        <Text style={styles.manualLinkText}>Wpisz kod ręcznie</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function LiveCamera({
+  scanInput,
+  setScanInput,
+  handleBarCodeScanned,
+  handleScanSubmit,
+}: CameraBoxProps) {
+  // Held here, so the lamp is off whenever the camera view starts anew.
+  const [torch, setTorch] = useState(false);
+  // Detections start only once the reader is set up, so it never fetches anything itself.
+  const [readerReady, setReaderReady] = useState(false);
+  useEffect(() => {
+    let live = true;
+    prepareBarcodeReader().then(
+      () => live && setReaderReady(true),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const onBarcodeScanned = ({ type, data }: BarcodeScanningResult) =>
+    handleBarCodeScanned({ type, data });
+
+  return (
+    <>
+      <CameraView
+        testID="scan.camera.view"
+        style={StyleSheet.absoluteFill}
+        facing="back"
+        mute
+        enableTorch={torch}
+        barcodeScannerSettings={{ barcodeTypes: [...BARCODE_TYPES] }}
+        onBarcodeScanned={readerReady ? onBarcodeScanned : undefined}
+      />
+      <View style={styles.aim} pointerEvents="none" testID="scan.camera.aim">
+        <View style={styles.frame}>
+          <View style={styles.aimLine} />
+          <View style={[styles.corner, styles.cornerTopLeft]} />
+          <View style={[styles.corner, styles.cornerTopRight]} />
+          <View style={[styles.corner, styles.cornerBottomLeft]} />
+          <View style={[styles.corner, styles.cornerBottomRight]} />
+        </View>
+        <View style={styles.hint}>
+          <Text style={styles.hintText}>Skieruj aparat na kod kreskowy palety</Text>
+        </View>
+      </View>
+      <Pressable
+        testID="scan.torch"
+        accessibilityRole="switch"
+        accessibilityLabel="Latarka"
+        accessibilityState={{ checked: torch }}
+        style={styles.torch}
+        onPress={() => setTorch((on) => !on)}
+      >
+        <Ionicons
+          testID="scan.torch.icon"
+          name={torch ? 'flashlight' : 'flashlight-outline'}
+          size={22}
+          color="#ffffff"
+        />
+      </Pressable>
+      <View style={styles.inputBar}>
+        <TextInput
+          testID="scan.camera.input"
+          accessibilityLabel="Numer palety"
+          style={styles.barInput}
+          value={scanInput}
+          onChangeText={setScanInput}
+          placeholder="Nie skanuje? Wpisz numer palety..."
+          placeholderTextColor="#94a3b8"
+          keyboardType="numeric"
+          returnKeyType="search"
+          onSubmitEditing={() => void handleScanSubmit()}
+        />
+        <Pressable
+          testID="scan.camera.search"
+          accessibilityRole="button"
+          accessibilityLabel="Szukaj"
+          style={styles.searchButton}
+          onPress={() => void handleScanSubmit()}
+        >
+          <Ionicons name="search" size={22} color="#ffffff" />
+        </Pressable>
+      </View>
+    </>
+  );
+}
+
+const CORNER = 20;
+const CORNER_WIDTH = 4;
+
+const styles = StyleSheet.create({
+  box: {
+    marginTop: 8,
+    height: 480,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: '#e2e8f0',
+    backgroundColor: '#ffffff',
+    overflow: 'hidden',
+  },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  pendingText: { marginTop: 12, fontSize: 14, color: '#64748b' },
+  request: { gap: 12 },
+  requestTitle: { fontSize: 18, fontWeight: '700', color: '#0f172a' },
+  requestText: { fontSize: 14, color: '#64748b', textAlign: 'center' },
+  grantButton: {
+    alignSelf: 'stretch',
+    backgroundColor: ACCENT,
+    borderRadius: 12,
+    paddingVertical: 14,
+    alignItems: 'center',
+    marginTop: 8,
+  },
+  grantText: { color: '#ffffff', fontSize: 16, fontWeight: '700' },
+  manualLink: { paddingVertical: 8 },
+  manualLinkText: { color: '#64748b', fontSize: 14, textDecorationLine: 'underline' },
+  aim: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(0, 0, 0, 0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  frame: {
+    width: 250,
+    height: 250,
+    borderWidth: 1,
+    borderColor: 'rgba(255, 255, 255, 0.3)',
+    justifyContent: 'center',
+  },
+  aimLine: { height: 4, backgroundColor: ACCENT },
+  corner: { position: 'absolute', width: CORNER, height: CORNER, borderColor: ACCENT },
+  cornerTopLeft: { top: 0, left: 0, borderTopWidth: CORNER_WIDTH, borderLeftWidth: CORNER_WIDTH },
+  cornerTopRight: {
+    top: 0,
+    right: 0,
+    borderTopWidth: CORNER_WIDTH,
+    borderRightWidth: CORNER_WIDTH,
+  },
+  cornerBottomLeft: {
+    bottom: 0,
+    left: 0,
+    borderBottomWidth: CORNER_WIDTH,
+    borderLeftWidth: CORNER_WIDTH,
+  },
+  cornerBottomRight: {
+    bottom: 0,
+    right: 0,
+    borderBottomWidth: CORNER_WIDTH,
+    borderRightWidth: CORNER_WIDTH,
+  },
+  hint: {
+    marginTop: 24,
+    backgroundColor: 'rgba(15, 23, 42, 0.75)',
+    borderRadius: 8,
+    paddingVertical: 6,
+    paddingHorizontal: 12,
+  },
+  hintText: { color: '#ffffff', fontSize: 13, fontWeight: '600' },
+  torch: {
+    position: 'absolute',
+    top: 12,
+    right: 12,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: 'rgba(15, 23, 42, 0.55)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  inputBar: {
+    position: 'absolute',
+    left: 12,
+    right: 12,
+    bottom: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    padding: 6,
+    borderRadius: 14,
+    backgroundColor: 'rgba(255, 255, 255, 0.96)',
+    shadowColor: '#000000',
+    shadowOffset: { width: 0, height: 2 },
+    shadowOpacity: 0.15,
+    shadowRadius: 6,
+    elevation: 4,
+  },
+  barInput: { flex: 1, height: 44, paddingHorizontal: 10, fontSize: 16, color: '#0f172a' },
+  searchButton: {
+    width: 44,
+    height: 44,
+    borderRadius: 10,
+    backgroundColor: ACCENT,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

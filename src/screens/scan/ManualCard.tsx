@@ -1,0 +1,107 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { ACCENT } from './CameraBox';
+
+export interface ManualCardProps {
+  scanInput: string;
+  setScanInput(text: string): void;
+  handleScanSubmit(): unknown;
+  setShowCamera(value: boolean): void;
+}
+
+/** The manual mode: the code typed, or sent by a hardware scanner into the focused input. */
+export function ManualCard({
+  scanInput,
+  setScanInput,
+  handleScanSubmit,
+  setShowCamera,
+}: ManualCardProps) {
+  return (
+    <View style={styles.card} testID="scan.manual">
+      <Ionicons name="barcode-outline" size={64} color="#cbd5e1" />
+      <Text style={styles.title}>Skanowanie palety</Text>
+      <Text style={styles.text}>Wpisz ID palety lub roczny numer palety poniżej:</Text>
+      <TextInput
+        testID="scan.manual.input"
+        accessibilityLabel="Kod palety"
+        style={styles.input}
+        value={scanInput}
+        onChangeText={setScanInput}
+        placeholder="Kod kreskowy lub ID palety..."
+        placeholderTextColor="#94a3b8"
+        keyboardType="numeric"
+        autoFocus
+        onSubmitEditing={() => void handleScanSubmit()}
+      />
+      <Pressable
+        testID="scan.manual.search"
+        accessibilityRole="button"
+        accessibilityLabel="Wyszukaj paletę"
+        style={styles.primary}
+        onPress={() => void handleScanSubmit()}
+      >
+        <Text style={styles.primaryText}>Wyszukaj paletę</Text>
+      </Pressable>
+      <Pressable
+        testID="scan.manual.camera"
+        accessibilityRole="button"
+        accessibilityLabel="Uruchom skaner (aparat)"
+        style={styles.secondary}
+        onPress={() => setShowCamera(true)}
+      >
+        <Ionicons name="camera-outline" size={20} color={ACCENT} />
+        <Text style={styles.secondaryText}>Uruchom skaner (aparat)</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    marginTop: 8,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: '#e2e8f0',
+    backgroundColor: '#ffffff',
+    padding: 24,
+    alignItems: 'center',
+    gap: 12,
+  },
+  title: { fontSize: 18, fontWeight: '700', color: '#0f172a' },
+  text: { fontSize: 14, color: '#64748b', textAlign: 'center' },
+  input: {
+    alignSelf: 'stretch',
+    height: 52,
+    borderWidth: 1,
+    borderColor: '#cbd5e1',
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    fontSize: 18,
+    fontWeight: '700',
+    textAlign: 'center',
+    color: '#0f172a',
+    backgroundColor: '#f8fafc',
+  },
+  primary: {
+    alignSelf: 'stretch',
+    backgroundColor: ACCENT,
+    borderRadius: 12,
+    paddingVertical: 14,
+    alignItems: 'center',
+  },
+  primaryText: { color: '#ffffff', fontSize: 16, fontWeight: '700' },
+  secondary: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    borderRadius: 12,
+    paddingVertical: 14,
+    borderWidth: 1.5,
+    borderColor: ACCENT,
+    backgroundColor: '#f0f7ed',
+  },
+  secondaryText: { color: ACCENT, fontSize: 16, fontWeight: '700' },
+});
