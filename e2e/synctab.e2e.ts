@@ -90,11 +90,17 @@ test('approvals wait in the waiting room while the server refuses them, then go 
     expect(await description.textContent()).toBe(`ID: ${String(pallet.id)} `);
   }
 
-  // Still refused: the sync says nothing, and the first card tells why the queue is stuck.
+  // The pushes after the actions stopped at the first item, and its card tells why.
+  const stuck = page.getByTestId('sync.queue.item.0.failure');
+  await expect(stuck).toHaveText('Ostatni błąd: Przyjmowanie skanów wstrzymane');
+
+  // Still refused: the sync says nothing, and the line stays where it was.
+  await control.fault({
+    action: 'sync_scans',
+    body: { success: false, message: 'Serwer nadal odmawia' },
+  });
   await page.getByRole('button', { name: 'Synchronizuj teraz' }).click();
-  await expect(page.getByTestId('sync.queue.item.0.failure')).toHaveText(
-    'Ostatni błąd: Przyjmowanie skanów wstrzymane',
-  );
+  await expect(stuck).toHaveText('Ostatni błąd: Serwer nadal odmawia');
   await expect(page.getByRole('button', { name: 'Synchronizuj teraz' })).toBeEnabled();
   await expect(page.getByText('Synchronizacja', { exact: true })).toHaveCount(0);
   await expect(page.getByTestId('sync.queue.item.1.failure')).toHaveCount(0);

@@ -97,7 +97,18 @@ function createDashboardCore(
   const logic = createDashboardLogic(deps, dashboardSetters(store), (result) =>
     notePushResult(deps.storage, store, result),
   );
-  const actions = createPalletActions(deps, worker, store, logic);
+  // The push after an action tells the waiting room where it stopped, as the syncs do.
+  const pushNoted = async () => {
+    const result = await deps.sync.pushQueue();
+    await notePushResult(deps.storage, store, result);
+    return result;
+  };
+  const actions = createPalletActions(
+    { ...deps, sync: { ...deps.sync, pushQueue: pushNoted } },
+    worker,
+    store,
+    logic,
+  );
   const syncTab = createSyncTabOperations(deps, store, logic);
   const feedback = createHaptics();
   const scan = createScanWorkflow(
