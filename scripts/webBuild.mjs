@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 
 import { compressBuild } from './compress.mjs';
 import { generateServiceWorker } from './serviceWorker.mjs';
+import { copyZXingWasm } from './zxingWasm.mjs';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const INPUTS = [
@@ -19,6 +20,7 @@ const INPUTS = [
   'app.config.ts',
   'package.json',
   'scripts/serviceWorker.mjs',
+  'scripts/zxingWasm.mjs',
 ];
 const STAMP = path.join('dist', '.build-stamp');
 // Tests never reach the bundle; editing one should not cost a rebuild.
@@ -73,6 +75,7 @@ export function ensureWebBuild(serverUrl, root = ROOT) {
   if (result.status !== 0) {
     throw new Error(`expo export failed with exit code ${result.status ?? result.signal}`);
   }
+  copyZXingWasm(root);
   generateServiceWorker(path.join(root, 'dist'));
   compressBuild(path.join(root, 'dist'));
   fs.writeFileSync(path.join(root, STAMP), `${hash}\n`);

@@ -36,6 +36,13 @@ import {
   type ScanStatus,
 } from './dashboardState';
 import { WarehouseScreen } from '../warehouse/WarehouseScreen';
+import { SyncTab } from '../sync/SyncTab';
+import {
+  createSyncTabOperations,
+  notePushResult,
+  type SyncTabDeps,
+  type SyncTabOperations,
+} from './syncTabLogic';
 import { createScanWorkflow, type ScanWorkflow } from './scanWorkflow';
 import { ScanStatusModal } from './ScanStatusModal';
 import { WorkerBar } from './WorkerBar';
@@ -68,6 +75,8 @@ export interface DashboardModel extends DashboardState {
   setLastScannedCode(code: string): void;
   getProductName(productId: Product['id']): string;
   onTabPress(tab: TabKey): void;
+  /** The waiting room's operations, and the note every push site hands its result to. */
+  syncTab: SyncTabOperations;
   /** `addActionToQueue`: every change a worker makes to a pallet goes through it. */
   onAction: AddActionToQueue;
   /** The acceptance filter and the lookup of a scanned or typed code. */
@@ -80,11 +89,28 @@ export interface DashboardScreenProps {
 }
 
 /** The dashboard's store, filter fields and logic, built once per showing. */
-function createDashboardCore(deps: DashboardDeps & PalletActionDeps, worker: LoggedWorker) {
+function createDashboardCore(
+  deps: DashboardDeps & PalletActionDeps & SyncTabDeps,
+  worker: LoggedWorker,
+) {
   const store = createDashboardStore();
   const scanFilter = createScanFilter();
-  const logic = createDashboardLogic(deps, dashboardSetters(store));
-  const actions = createPalletActions(deps, worker, store, logic);
+  const logic = createDashboardLogic(deps, dashboardSetters(store), (result) =>
+    notePushResult(deps.storage, store, result),
+  );
+  // The push after an action tells the waiting room where it stopped, as the syncs do.
+  const pushNoted = async () => {
+    const result = await deps.sync.pushQueue();
+    await notePushResult(deps.storage, store, result);
+    return result;
+  };
+  const actions = createPalletActions(
+    { ...deps, sync: { ...deps.sync, pushQueue: pushNoted } },
+    worker,
+    store,
+    logic,
+  );
+  const syncTab = createSyncTabOperations(deps, store, logic);
   const feedback = createHaptics();
   const scan = createScanWorkflow(
     { ...deps, feedback, dismissKeyboard: () => Keyboard.dismiss() },
@@ -119,15 +145,16 @@ function createDashboardCore(deps: DashboardDeps & PalletActionDeps, worker: Log
     onTabPress,
     getProductName: productName,
     actions,
+    syncTab,
     scan,
   };
 }
 
 export function DashboardScreen({ worker, onLogout }: DashboardScreenProps) {
-  const { storage, sync, http, log, alerts, clock } = useServices();
+  const { storage, sync, http, log, alerts, clock, updates } = useServices();
   const [permission, requestPermission] = useCameraPermissions();
   const [core] = useState(() =>
-    createDashboardCore({ storage, sync, http, log, alerts, clock }, worker),
+    createDashboardCore({ storage, sync, http, log, alerts, clock, updates }, worker),
   );
   const state = useSyncExternalStore(core.store.subscribe, core.store.getState);
 
@@ -150,6 +177,7 @@ export function DashboardScreen({ worker, onLogout }: DashboardScreenProps) {
     requestPermission,
     getProductName: core.getProductName,
     onTabPress: core.onTabPress,
+    syncTab: core.syncTab,
     onAction: core.actions.addActionToQueue,
     scan: core.scan,
   };
@@ -230,7 +258,7 @@ function TabContent({ dashboard }: { dashboard: DashboardModel }) {
         </View>
       );
     case 'sync':
-      return <View key="sync" testID="tab.sync" style={styles.tab} />;
+      return <SyncTab key="sync" dashboard={dashboard} />;
   }
 }
 

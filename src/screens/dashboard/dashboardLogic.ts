@@ -13,7 +13,7 @@ import {
 } from '../../store/records';
 import type { Storage } from '../../store/types';
 import { PING_TIMEOUT_DASHBOARD_MS, pingOnline } from '../../sync/mobileApi';
-import type { SyncService } from '../../sync/types';
+import type { SyncResult, SyncService } from '../../sync/types';
 
 export type { TabKey };
 
@@ -67,6 +67,8 @@ interface PalletChange {
 export function createDashboardLogic(
   deps: DashboardDeps,
   setters: DashboardSetters,
+  /** Hears every silent sync's result once the lists are reloaded. */
+  onSynced?: (result: SyncResult) => Promise<void>,
 ): DashboardLogic {
   const { storage, sync, http, log } = deps;
   // State updates are dropped once the dashboard has closed; work already running goes on.
@@ -134,6 +136,7 @@ export function createDashboardLogic(
       const result = await sync.syncAll();
       await loadCachedData();
       ui.setIsOnline(result.success);
+      await onSynced?.(result);
     } catch (error) {
       log.info('[silentSync] błąd:', error);
     }

@@ -1,9 +1,15 @@
 import type { TabKey } from '../../chrome/BottomNav';
-import type { Pallet, Product, SyncQueueItem } from '../../store/records';
+import type { JsonValue, Pallet, Product, SyncQueueItem } from '../../store/records';
 import { createStore, type Store } from '../createStore';
 import type { DashboardSetters } from './dashboardLogic';
 
 export type ScanStatus = 'searching' | 'not_found' | 'no_internet' | null;
+
+/** Where the last push stopped: the refused item's `id` and the push's error text. */
+export interface PushFailure {
+  itemId: JsonValue;
+  error: string;
+}
 
 /** The dashboard's state table: every field here redraws the screen when it changes. */
 export interface DashboardState {
@@ -21,6 +27,7 @@ export interface DashboardState {
   isOnline: boolean;
   scanStatus: ScanStatus;
   lastScannedCode: string;
+  lastPushFailure: PushFailure | null;
 }
 
 export const INITIAL_DASHBOARD_STATE: DashboardState = {
@@ -38,6 +45,7 @@ export const INITIAL_DASHBOARD_STATE: DashboardState = {
   isOnline: true,
   scanStatus: null,
   lastScannedCode: '',
+  lastPushFailure: null,
 };
 
 /**

@@ -1,0 +1,54 @@
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { textOf, type SyncQueueItem } from '../../store/records';
+import { queueItemDescription, queueItemLabel } from './queueTexts';
+
+export interface QueueCardProps {
+  item: SyncQueueItem;
+  /** Position in the queue, for the card's testID. */
+  index: number;
+  /** The error of the last push when it stopped at this item. */
+  failure?: string;
+}
+
+export const QueueCard = memo(function QueueCard({ item, index, failure }: QueueCardProps) {
+  const testID = `sync.queue.item.${index}`;
+  return (
+    <View testID={testID} style={styles.card}>
+      <View style={styles.topLine}>
+        <Text testID={`${testID}.label`} style={styles.label}>
+          {queueItemLabel(item)}
+        </Text>
+        {/* The UTC text the action wrote, as stored: not turned into local time. */}
+        <Text testID={`${testID}.timestamp`} style={styles.timestamp}>
+          {textOf(item.timestamp)}
+        </Text>
+      </View>
+      <Text testID={`${testID}.description`} style={styles.description}>
+        {queueItemDescription(item)}
+      </Text>
+      {failure !== undefined ? (
+        <Text testID={`${testID}.failure`} style={styles.failure}>
+          {`Ostatni błąd: ${failure}`}
+        </Text>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: '#ffffff',
+    borderRadius: 10,
+    padding: 12,
+    marginBottom: 8,
+    borderWidth: 1,
+    borderColor: '#e2e8f0',
+  },
+  topLine: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  label: { fontWeight: '700', fontSize: 15, color: '#1e293b', flexShrink: 1 },
+  timestamp: { fontSize: 12, color: '#94a3b8', marginLeft: 8 },
+  description: { marginTop: 4, fontSize: 14, color: '#475569' },
+  failure: { marginTop: 4, fontSize: 12, color: '#dc2626' },
+});

@@ -1,0 +1,207 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useCallback } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+
+import { exactEquals, type SyncQueueItem } from '../../store/records';
+import { DEFAULT_SERVERS } from '../../store/servers';
+import type { PushFailure } from '../dashboard/dashboardState';
+import { QueueCard } from './QueueCard';
+import { serverText } from './queueTexts';
+import { ServerCard } from './ServerCard';
+
+const ACCENT = '#447734';
+const SLATE = '#475569';
+
+export interface SyncScreenProps {
+  syncQueue: readonly SyncQueueItem[];
+  lastSyncTime: string;
+  activeServer: string;
+  isSyncing: boolean;
+  isCheckingUpdates: boolean;
+  lastPushFailure: PushFailure | null;
+  triggerSync(): void;
+  handleCheckUpdates(): void;
+  switchServer(url: string): void;
+  /** The servers to choose among; the build's list unless a test gives its own. */
+  servers?: readonly string[];
+}
+
+// The store gives every queued item its own id; an item without one falls back to its place.
+function queueKey(item: SyncQueueItem, index: number): string {
+  const { id } = item;
+  return typeof id === 'string' || typeof id === 'number' ? `id:${String(id)}` : `at:${index}`;
+}
+
+/** The waiting room: queued actions, the on-demand sync and update check, the server choice. */
+export function SyncScreen(props: SyncScreenProps) {
+  const { syncQueue, lastPushFailure } = props;
+
+  const renderItem: ListRenderItem<SyncQueueItem> = useCallback(
+    ({ item, index }) => (
+      <QueueCard
+        item={item}
+        index={index}
+        failure={
+          lastPushFailure !== null && exactEquals(item.id, lastPushFailure.itemId)
+            ? lastPushFailure.error
+            : undefined
+        }
+      />
+    ),
+    [lastPushFailure],
+  );
+
+  return (
+    <FlatList
+      testID="sync.screen"
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      data={syncQueue}
+      keyExtractor={queueKey}
+      renderItem={renderItem}
+      ListHeaderComponent={<SyncHeader {...props} />}
+      ListEmptyComponent={<AllSent />}
+      ListFooterComponent={<ServerChoice {...props} />}
+    />
+  );
+}
+
+function SyncHeader({
+  syncQueue,
+  lastSyncTime,
+  activeServer,
+  isSyncing,
+  isCheckingUpdates,
+  triggerSync,
+  handleCheckUpdates,
+}: SyncScreenProps) {
+  return (
+    <View>
+      <Text testID="sync.title" style={styles.title}>
+        Poczekalnia skanów
+      </Text>
+      <WideButton
+        testID="sync.syncNow"
+        label="Synchronizuj teraz"
+        colour={ACCENT}
+        busy={isSyncing}
+        onPress={triggerSync}
+      />
+      <WideButton
+        testID="sync.checkUpdates"
+        label="Sprawdź aktualizacje (OTA)"
+        colour={SLATE}
+        busy={isCheckingUpdates}
+        onPress={handleCheckUpdates}
+      />
+      <View style={styles.box}>
+        <Text testID="sync.lastSync" style={styles.infoLine}>
+          Ostatnia synchronizacja: <Text style={styles.bold}>{lastSyncTime}</Text>
+        </Text>
+        <Text testID="sync.activeServer" style={styles.infoLine}>
+          Aktywny serwer: <Text style={styles.bold}>{serverText(activeServer)}</Text>
+        </Text>
+      </View>
+      <Text testID="sync.queue.heading" style={styles.heading}>
+        {`Oczekujące operacje (${syncQueue.length})`}
+      </Text>
+    </View>
+  );
+}
+
+function WideButton({
+  testID,
+  label,
+  colour,
+  busy,
+  onPress,
+}: {
+  testID: string;
+  label: string;
+  colour: string;
+  busy: boolean;
+  onPress(): void;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: busy, busy }}
+      disabled={busy}
+      style={[styles.button, { backgroundColor: colour }]}
+      onPress={onPress}
+    >
+      {busy ? (
+        <ActivityIndicator testID={`${testID}.spinner`} size="small" color="#ffffff" />
+      ) : (
+        <Text style={styles.buttonText}>{label}</Text>
+      )}
+    </Pressable>
+  );
+}
+
+function AllSent() {
+  return (
+    <View testID="sync.queue.empty" style={[styles.box, styles.allSent]}>
+      <Ionicons name="cloud-done" size={40} color={ACCENT} />
+      <Text testID="sync.queue.empty.text" style={styles.allSentText}>
+        Wszystkie dane zostały wysłane na serwer.
+      </Text>
+    </View>
+  );
+}
+
+function ServerChoice({ activeServer, switchServer, servers = DEFAULT_SERVERS }: SyncScreenProps) {
+  return (
+    <View>
+      <Text testID="sync.servers.heading" style={styles.heading}>
+        Zmiana serwera API
+      </Text>
+      {servers.map((url, index) => (
+        <ServerCard
+          key={url}
+          url={url}
+          index={index}
+          isActive={url === activeServer}
+          onPress={switchServer}
+        />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { padding: 16 },
+  title: { fontSize: 22, fontWeight: '700', color: '#1e293b', marginBottom: 12 },
+  button: {
+    height: 48,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 10,
+  },
+  buttonText: { color: '#ffffff', fontSize: 16, fontWeight: '700' },
+  box: {
+    backgroundColor: '#ffffff',
+    borderRadius: 10,
+    padding: 14,
+    borderWidth: 1,
+    borderColor: '#e2e8f0',
+    marginBottom: 8,
+  },
+  infoLine: { fontSize: 14, color: '#475569', marginVertical: 2 },
+  bold: { fontWeight: '700', color: '#1e293b' },
+  heading: { fontSize: 16, fontWeight: '700', color: '#1e293b', marginTop: 12, marginBottom: 8 },
+  allSent: { alignItems: 'center' },
+  allSentText: { marginTop: 8, fontSize: 14, color: '#475569', textAlign: 'center' },
+});

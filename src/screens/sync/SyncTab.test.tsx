@@ -1,0 +1,100 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { settle } from '../../../test/timers';
+import { ServicesProvider } from '../../app/services';
+import { STORAGE_KEYS } from '../../store/keys';
+import type { LoggedWorker } from '../../store/records';
+import { DashboardScreen } from '../dashboard/DashboardScreen';
+import { createDashboardKit, TEST_SERVER } from '../dashboard/testKit';
+
+const K = STORAGE_KEYS;
+
+const WORKER: LoggedWorker = {
+  worker: { id: 7, imie: 'Łucja', nazwisko: 'Żmuda', is_magazynier: 1 },
+  loginTime: '2026-01-05 08:00:00',
+};
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 360, height: 640 },
+  insets: { top: 24, bottom: 16, left: 0, right: 0 },
+};
+
+const QUEUE = [
+  { action: 'approve', pallet_id: 101, timestamp: '2026-01-05 09:00:00', id: 'a' },
+  { action: 'approve', pallet_id: 102, timestamp: '2026-01-05 09:01:00', id: 'b' },
+];
+
+async function showSyncTab() {
+  const kit = createDashboardKit({
+    [K.SYNC_QUEUE]: JSON.stringify(QUEUE),
+    [K.LAST_SYNC_TIME]: '09:30',
+  });
+  render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <ServicesProvider services={kit.services}>
+        <DashboardScreen worker={WORKER} onLogout={jest.fn()} />
+      </ServicesProvider>
+    </SafeAreaProvider>,
+  );
+  await act(() => settle());
+  fireEvent.press(screen.getByTestId('nav.tab.sync'));
+  return kit;
+}
+
+const failureLines = () =>
+  [0, 1].map((i) => screen.queryByTestId(`sync.queue.item.${i}.failure`)?.props.children ?? null);
+
+beforeAll(async () => {
+  await Ionicons.loadFont();
+});
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('the sync tab in the dashboard', () => {
+  it('shows the stored queue, time and server', async () => {
+    await showSyncTab();
+    expect(screen.getByTestId('sync.queue.heading')).toHaveTextContent('Oczekujące operacje (2)');
+    expect(screen.getByTestId('sync.queue.item.1.description').props.children).toBe('ID: 102 ');
+    expect(screen.getByTestId('sync.lastSync')).toHaveTextContent('Ostatnia synchronizacja: 09:30');
+    expect(screen.getByTestId('sync.activeServer')).toHaveTextContent(
+      `Aktywny serwer: ${TEST_SERVER.replace('https://', '')}`,
+    );
+    expect(screen.getByTestId('sync.server.0')).toBeTruthy();
+  });
+
+  it('a stuck silent sync shows why under the item; "Synchronizuj teraz" gets through and it goes', async () => {
+    const kit = await showSyncTab();
+    const alerts = kit.services.alerts.show as jest.Mock;
+
+    // The start-up silent sync: the server refused the first item, the pull worked.
+    await act(async () => {
+      kit.sync.passes[0].resolve({
+        success: true,
+        pushed: 0,
+        pulled: true,
+        server: TEST_SERVER,
+        error: 'Paleta zablokowana',
+      });
+      await settle();
+    });
+    expect(failureLines()).toEqual(['Ostatni błąd: Paleta zablokowana', null]);
+
+    fireEvent.press(screen.getByTestId('sync.syncNow'));
+    expect(screen.getByTestId('sync.syncNow.spinner')).toBeTruthy();
+    await act(async () => {
+      await kit.storage.removeFromSyncQueue(['a', 'b']);
+      kit.sync.passes[1].resolve({ success: true, pushed: 2, pulled: true, server: TEST_SERVER });
+      await settle();
+    });
+    expect(alerts.mock.calls).toEqual([['Synchronizacja', 'Pomyślnie wysłano 2 skanów.']]);
+    expect(screen.queryByTestId('sync.syncNow.spinner')).toBeNull();
+    expect(failureLines()).toEqual([null, null]);
+    expect(screen.getByTestId('sync.queue.empty.text')).toHaveTextContent(
+      'Wszystkie dane zostały wysłane na serwer.',
+    );
+    expect(screen.getByTestId('sync.queue.heading')).toHaveTextContent('Oczekujące operacje (0)');
+  });
+});
