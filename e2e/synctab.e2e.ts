@@ -55,6 +55,23 @@ test('the waiting room: an empty queue, the server, and the update check on the 
   await expect(page.getByTestId('sync.server.0.check')).toBeVisible();
   await expect(page.getByTestId('sync.lastSync')).not.toHaveText('Ostatnia synchronizacja: Nigdy');
 
+  // On the web the check asks the service worker, and this page runs the newest build.
+  await page.getByRole('button', { name: 'Sprawdź aktualizacje (OTA)' }).click();
+  await expect(page.getByText('Twoja aplikacja jest aktualna.')).toBeVisible();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByText('Twoja aplikacja jest aktualna.')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Sprawdź aktualizacje (OTA)' })).toBeEnabled();
+});
+
+test('without service workers the update check ends in its error alert', async ({ page }) => {
+  // As on a page served over plain http from another machine, where browsers hide the API.
+  await page.addInitScript(() => {
+    Object.defineProperty(navigator, 'serviceWorker', { value: undefined, configurable: true });
+  });
+  await page.goto('/');
+  await logIn(page);
+  await page.getByTestId('nav.tab.sync').click();
+
   await page.getByRole('button', { name: 'Sprawdź aktualizacje (OTA)' }).click();
   await expect(page.getByText('Błąd', { exact: true })).toBeVisible();
   await expect(
