@@ -132,13 +132,60 @@ test('correcting the quantity and the weight with a decimal comma', async ({ pag
   await expect(page.getByTestId('details.weight.value')).toHaveText('412.5 kg');
 });
 
+test('the header arrow closes only the form; the Escape key closes the pallet', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await logIn(page);
+  await openPallet(page, labelOf(waiting[2]));
+  await page.getByTestId('details.modify').click();
+  await page.getByTestId('details.form.quantity').fill('5');
+  await page.getByLabel('Wstecz').click();
+  await expect(page.getByTestId('details.form')).toHaveCount(0);
+  await expect(page.getByTestId('details')).toBeVisible();
+  await page.getByTestId('details.modify').click();
+  await expect(page.getByTestId('details.form.quantity')).toHaveValue('5');
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('details')).toHaveCount(0);
+  await expect(page.getByTestId('scan.area')).toBeVisible();
+});
+
+test('offline, an approval stays counted until a later push gets it through', async ({
+  page,
+  baseURL,
+}) => {
+  const control = createTestControl(baseURL!);
+  const pallet = waiting[3];
+  await page.goto('/');
+  await logIn(page);
+  await openPallet(page, labelOf(pallet));
+  await control.fault({ action: 'sync_scans', status: 503 });
+  await page.getByTestId('details.approve').click();
+  await expect(page.getByTestId('details.status.value')).toHaveText('Zatwierdzona');
+  await expect(badge(page)).toHaveText('1');
+  await expect.poll(() => control.received()).toHaveLength(1);
+  // The refused push leaves the item queued and counted.
+  await page.waitForTimeout(500);
+  await expect(badge(page)).toHaveText('1');
+  expect((await serverPallet(baseURL!, pallet)).status).toBe('oczekuje');
+
+  // Back online: the dashboard's start after a reload pushes before it pulls.
+  await control.fault({ action: 'sync_scans' });
+  await page.reload();
+  await expect(page.getByTestId('dashboard')).toBeVisible();
+  await expect(badge(page)).toHaveCount(0, { timeout: 10_000 });
+  expect((await serverPallet(baseURL!, pallet)).status).toBe('wyprodukowana');
+  const received = await control.received();
+  expect([received.length, new Set(received).size]).toEqual([2, 1]);
+});
+
 test('a burst of 20 actions over two reloads against a server failing every third request', async ({
   page,
   baseURL,
 }) => {
   test.setTimeout(240_000);
   const control = createTestControl(baseURL!);
-  const pallets = waiting.slice(2, 12);
+  const pallets = waiting.slice(4, 14);
   expect(pallets).toHaveLength(10);
   await page.goto('/');
   await logIn(page);
