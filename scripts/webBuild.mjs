@@ -7,6 +7,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { copyZXingWasm } from './zxingWasm.mjs';
+
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const INPUTS = ['src', 'assets', 'index.ts', 'app.config.ts', 'package.json'];
 const STAMP = path.join('dist', '.build-stamp');
@@ -62,6 +64,7 @@ export function ensureWebBuild(serverUrl, root = ROOT) {
   if (result.status !== 0) {
     throw new Error(`expo export failed with exit code ${result.status ?? result.signal}`);
   }
+  copyZXingWasm(root);
   fs.writeFileSync(path.join(root, STAMP), `${hash}\n`);
 }
 
