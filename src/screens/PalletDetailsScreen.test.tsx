@@ -232,7 +232,7 @@ describe('PalletDetailsScreen actions', () => {
     });
   });
 
-  it.each(['0', '-3', '', 'abc'])(
+  it.each(['0', '-3', '', 'abc', '59025000042000123'])(
     'quantity %j is refused with the alert; the form and its texts stay',
     async (text) => {
       const { props } = renderDetails();
@@ -262,6 +262,7 @@ describe('PalletDetailsScreen actions', () => {
     ['0,0', null],
     ['', null],
     ['abc', null],
+    ['1e999', null],
   ])('a measure typed %j saves %p', async (text, value) => {
     const { props } = renderDetails();
     openForm();

@@ -52,13 +52,18 @@ const formText = (value: JsonValue | undefined) => (isSet(value) ? textOf(value)
 /** A measure as typed: a Polish keyboard gives "12,5", which means 12.5; 0 or no number is null. */
 export function parseMeasure(text: string): number | null {
   const value = parseDecimalPrefix(text.replace(/,/g, '.'));
-  return Number.isNaN(value) || value === 0 ? null : value;
+  // Too large a number has no JSON form: it would be shown here but stored and sent as null.
+  return !Number.isFinite(value) || value === 0 ? null : value;
 }
 
-/** A quantity as typed: its leading whole number, or null when that is no positive number. */
+/**
+ * A quantity as typed: its leading whole number, or null when that is no positive number. A
+ * number past exact integers (a label scanned into the field) is refused too: the server would
+ * refuse the action, and a refused action holds back every action queued after it.
+ */
 export function parseQuantity(text: string): number | null {
   const value = parseIntPrefix(text);
-  return Number.isNaN(value) || value <= 0 ? null : value;
+  return Number.isSafeInteger(value) && value > 0 ? value : null;
 }
 
 export interface DetailLine {

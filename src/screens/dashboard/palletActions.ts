@@ -98,9 +98,9 @@ export function createPalletActions(
       details: change,
     };
 
-    // Recomputed on the list of every reload that overlaps the write, so it only sets values.
     const isTarget = (record: Pallet) =>
       targetId !== undefined && targetId !== null && exactEquals(record.id, targetId);
+    // Recomputed on the list of every reload that overlaps the write, so it only sets values.
     const edit = (list: Pallet[]) =>
       list.map((record) => (isTarget(record) ? applyAction(record, action, change) : record));
     const edited = edit(store.getState().pallets);
