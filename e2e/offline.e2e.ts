@@ -11,16 +11,14 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startServer, type RunningServer } from '../server/app';
-import { DEMO_WORKERS } from '../server/demoData';
+import { createTestControl } from '../server/testControl';
+import { STORAGE_KEYS } from '../src/store/keys';
+import { fullName, level, logIn, openTargetPallet, pickTarget, warehouseWorkers } from './support';
 
 const ROOT = path.join(__dirname, '..');
 const PORT = Number(process.env.E2E_PORT || 18080) + 1;
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 const SECOND_BUILD_MARK = 'second build';
-
-const warehouseWorkers = DEMO_WORKERS.filter((w) => parseInt(String(w.is_magazynier), 10) === 1);
-const worker = warehouseWorkers.find((w) => typeof w.kod_pracownika === 'string')!;
-const fullName = `${String(worker.imie)} ${String(worker.nazwisko)}`;
 
 let workDir: string;
 let firstBuild: string;
@@ -73,15 +71,6 @@ async function serve(distDir: string, fresh: boolean) {
 async function stopServer() {
   await server?.close();
   server = null;
-}
-
-async function logIn(page: Page) {
-  await page.getByTestId(`login.worker.${String(worker.id)}`).click();
-  await expect(page.getByText('Wprowadź kod PIN')).toBeVisible();
-  for (const digit of String(worker.kod_pracownika)) {
-    await page.getByTestId(`login.pin.key.${digit}`).click();
-  }
-  await expect(page.getByTestId('dashboard.worker.text')).toHaveText(`Magazynier: ${fullName}`);
 }
 
 async function expectLoginList(page: Page) {
@@ -213,6 +202,9 @@ test('after one visit the app starts and logs in offline, and takes a new build 
   expect(cachedUrls.some((url) => url.includes('/_expo/static/js/'))).toBe(true);
   expect(cachedUrls.filter((url) => url.includes('/app/api/'))).toEqual([]);
 
+  // What the worker will approve offline: a waiting pallet of the data the app holds now.
+  const target = await pickTarget(context.request);
+
   // No server, no network: the app starts from the worker, the list from the store.
   await stopServer();
   await context.setOffline(true);
@@ -226,6 +218,37 @@ test('after one visit the app starts and logs in offline, and takes a new build 
     .poll(() => logs.some((line) => line.startsWith('Update check failed (likely offline):')))
     .toBe(true);
   expect(await alertsShown(page)).toEqual([]);
+
+  // Still offline, a pallet approved in "Magazyn" changes at once and waits in the queue.
+  await page.getByTestId('nav.tab.stan').click();
+  await page.getByTestId('warehouse.search').fill(String(target.product.nazwa));
+  await openTargetPallet(page, target);
+  const details = level(page, 'details');
+  await details.getByTestId('details.approve').click();
+  await expect(details.getByTestId('details.status.value')).toHaveText('Zatwierdzona');
+  await expect(page.getByTestId('nav.badge').first()).toHaveText('1');
+  const queued = await page.evaluate(
+    (key) => (JSON.parse(localStorage.getItem(key) ?? '[]') as { id: string }[]).map((i) => i.id),
+    STORAGE_KEYS.SYNC_QUEUE,
+  );
+  expect(queued).toHaveLength(1);
+  await details.getByTestId('header.back').click();
+  await level(page, 'pallets').getByTestId('header.back').click();
+  await level(page, 'variants').getByTestId('header.back').click();
+
+  // The server is back: within one silent sync (every 30 s) it has the item, once.
+  await serve(firstBuild, false);
+  await context.setOffline(false);
+  await expect
+    .poll(() => createTestControl(ORIGIN).received(), { timeout: 40_000 })
+    .toEqual(queued);
+  await expect(page.getByTestId('nav.badge')).toHaveCount(0, { timeout: 10_000 });
+  const stored = await page.evaluate(
+    (key) => JSON.parse(localStorage.getItem(key) ?? '[]') as unknown[],
+    STORAGE_KEYS.SYNC_QUEUE,
+  );
+  expect(stored).toEqual([]);
+  await stopServer();
 
   // A new build on the server: the next start finds it, installs it and restarts on it.
   await serve(secondBuild, false);

@@ -1,7 +1,9 @@
 // What several browser tests need: the demo worker who logs in, and the login itself.
-import { expect, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
 import { DEMO_WORKERS } from '../server/demoData';
+import { buildProductStock, type ProductStock } from '../src/pallet/stock';
+import type { Pallet, Product } from '../src/store/records';
 
 // Who the login list must offer: the warehouse flag read as an integer prefix is exactly 1.
 export const warehouseWorkers = DEMO_WORKERS.filter(
@@ -21,4 +23,53 @@ export async function logIn(page: Page) {
   await expect(page.getByText('Wprowadź kod PIN')).toBeVisible();
   await typePin(page, rightPin);
   await expect(page.getByTestId('dashboard.worker.text')).toHaveText(`Magazynier: ${fullName}`);
+}
+
+const POLISH = /[ąćęłńóśźż]/i;
+
+export interface Target {
+  product: ProductStock;
+  variantIndex: number;
+  pallet: Pallet;
+}
+
+/**
+ * What the worker goes for, in the data the server sends the app: the newest waiting pallet in
+ * stock of a product whose name has Polish letters, with the product's place in the lists.
+ */
+export async function pickTarget(request: APIRequestContext): Promise<Target> {
+  const answer = await request.get('/app/api/mobile_api.php?action=get_sync_data');
+  expect(answer.ok()).toBe(true);
+  const data = (await answer.json()) as { products: Product[]; pallets: Pallet[] };
+  // The app keeps its pallets newest first.
+  const pallets = [...data.pallets].sort((a, b) => Number(b.id) - Number(a.id));
+  const found = buildProductStock(data.products, pallets, '')
+    .filter((product) => POLISH.test(String(product.nazwa)))
+    .flatMap((product) =>
+      product.variants.flatMap((variant, variantIndex) =>
+        variant.palletsList
+          .filter((pallet) => pallet.status !== 'wyprodukowana')
+          .map((pallet) => ({ product, variantIndex, pallet })),
+      ),
+    )
+    .sort((a, b) => Number(b.pallet.id) - Number(a.pallet.id));
+  if (found.length === 0) throw new Error('The demo data has no waiting pallet to approve');
+  return found[0];
+}
+
+/** The level on top: react-native-web names only the topmost modal a dialog. */
+export const topLevel = (page: Page) => page.getByRole('dialog');
+export const level = (page: Page, name: 'variants' | 'pallets' | 'details') =>
+  page.getByTestId(`warehouse.${name}`);
+
+/** Opens the target's product, then its variant, then the pallet itself. */
+export async function openTargetPallet(page: Page, target: Target) {
+  await page.getByTestId(`warehouse.product.${String(target.product.id)}`).click();
+  await expect(topLevel(page).getByTestId('warehouse.variants')).toBeVisible();
+  await level(page, 'variants').getByTestId(`warehouse.variant.${target.variantIndex}`).click();
+  await expect(topLevel(page).getByTestId('warehouse.pallets')).toBeVisible();
+  await level(page, 'pallets')
+    .getByTestId(`warehouse.pallet.${String(target.pallet.id)}`)
+    .click();
+  await expect(topLevel(page).getByTestId('warehouse.details')).toBeVisible();
 }

@@ -1,52 +1,13 @@
 // The "Magazyn" tab as a worker uses it, against the reference server's demo data.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 import { createTestControl } from '../server/testControl';
-import { buildProductStock, type ProductStock } from '../src/pallet/stock';
-import type { Pallet, Product } from '../src/store/records';
-import { logIn } from './support';
-
-const POLISH = /[ąćęłńóśźż]/i;
-
-interface Target {
-  product: ProductStock;
-  variantIndex: number;
-  pallet: Pallet;
-}
-
-/**
- * What the worker goes for, in the data the server sends the app: the newest waiting pallet in
- * stock of a product whose name has Polish letters, with the product's place in the lists.
- */
-async function pickTarget(request: APIRequestContext): Promise<Target> {
-  const answer = await request.get('/app/api/mobile_api.php?action=get_sync_data');
-  expect(answer.ok()).toBe(true);
-  const data = (await answer.json()) as { products: Product[]; pallets: Pallet[] };
-  // The app keeps its pallets newest first.
-  const pallets = [...data.pallets].sort((a, b) => Number(b.id) - Number(a.id));
-  const found = buildProductStock(data.products, pallets, '')
-    .filter((product) => POLISH.test(String(product.nazwa)))
-    .flatMap((product) =>
-      product.variants.flatMap((variant, variantIndex) =>
-        variant.palletsList
-          .filter((pallet) => pallet.status !== 'wyprodukowana')
-          .map((pallet) => ({ product, variantIndex, pallet })),
-      ),
-    )
-    .sort((a, b) => Number(b.pallet.id) - Number(a.pallet.id));
-  if (found.length === 0) throw new Error('The demo data has no waiting pallet to approve');
-  return found[0];
-}
+import { level, logIn, openTargetPallet, pickTarget, topLevel, type Target } from './support';
 
 let target: Target;
 const productId = () => String(target.product.id);
 const palletId = () => String(target.pallet.id);
 const productName = () => String(target.product.nazwa);
-
-/** The level on top: react-native-web names only the topmost modal a dialog. */
-const topLevel = (page: Page) => page.getByRole('dialog');
-const level = (page: Page, name: 'variants' | 'pallets' | 'details') =>
-  page.getByTestId(`warehouse.${name}`);
 
 async function openStockTab(page: Page) {
   await page.goto('/');
@@ -63,15 +24,6 @@ async function searchInCapitals(page: Page) {
   await expect(page.getByTestId(`warehouse.product.${productId()}`)).toContainText(productName());
 }
 
-async function openTargetPallet(page: Page) {
-  await page.getByTestId(`warehouse.product.${productId()}`).click();
-  await expect(topLevel(page).getByTestId('warehouse.variants')).toBeVisible();
-  await level(page, 'variants').getByTestId(`warehouse.variant.${target.variantIndex}`).click();
-  await expect(topLevel(page).getByTestId('warehouse.pallets')).toBeVisible();
-  await level(page, 'pallets').getByTestId(`warehouse.pallet.${palletId()}`).click();
-  await expect(topLevel(page).getByTestId('warehouse.details')).toBeVisible();
-}
-
 test.beforeEach(async ({ baseURL, request }) => {
   await createTestControl(baseURL!).reset({ fresh: true });
   target = await pickTarget(request);
@@ -83,7 +35,7 @@ test('search in capitals, open product, variant and pallet, approve it, go back 
 }) => {
   await openStockTab(page);
   await searchInCapitals(page);
-  await openTargetPallet(page);
+  await openTargetPallet(page, target);
 
   const details = level(page, 'details');
   await expect(details.getByTestId('header.title')).toHaveText(
@@ -124,7 +76,7 @@ test('search in capitals, open product, variant and pallet, approve it, go back 
 test('Escape closes only the level on top', async ({ page }) => {
   await openStockTab(page);
   await searchInCapitals(page);
-  await openTargetPallet(page);
+  await openTargetPallet(page, target);
 
   await page.keyboard.press('Escape');
   await expect(level(page, 'details')).toHaveCount(0);
