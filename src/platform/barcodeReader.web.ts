@@ -15,10 +15,17 @@ export function zxingWasmUrl(version: string, file: string): string {
 }
 
 export function prepareBarcodeReader(): Promise<void> {
-  prepared ??= import('barcode-detector').then(({ prepareZXingModule, ZXING_WASM_VERSION }) => {
-    prepareZXingModule({
-      overrides: { locateFile: (file: string) => zxingWasmUrl(ZXING_WASM_VERSION, file) },
-    });
-  });
+  prepared ??= import('barcode-detector').then(
+    ({ prepareZXingModule, ZXING_WASM_VERSION }) => {
+      prepareZXingModule({
+        overrides: { locateFile: (file: string) => zxingWasmUrl(ZXING_WASM_VERSION, file) },
+      });
+    },
+    (error: unknown) => {
+      // The next camera view tries again, rather than staying without a reader for good.
+      prepared = null;
+      throw error;
+    },
+  );
   return prepared;
 }

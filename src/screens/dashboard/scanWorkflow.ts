@@ -118,8 +118,9 @@ export function createScanWorkflow(
         if (!current()) return;
         if (pallet) {
           // The store has merged the fetched pallet; the in-memory list follows it.
-          await logic.loadCachedData();
+          const pallets = await storage.getPallets();
           if (!current()) return;
+          store.setState({ pallets });
         }
       }
 
