@@ -3,6 +3,8 @@
 import { benchCode128 } from './code128';
 import { benchDigest } from './digest';
 import { benchPull } from './pull';
+import { report } from './report';
+import { benchScan } from './scan';
 import { benchStock } from './stock';
 
 async function main(): Promise<void> {
@@ -14,8 +16,16 @@ async function main(): Promise<void> {
   benchStock();
   console.log('\n== Code 128');
   benchCode128();
-  // The scan path goes here: `console.log('\n== Scan'); await benchScan();` with
-  // `import { benchScan } from './scan';` above.
+  console.log('\n== Scan to open pallet');
+  const scan = await benchScan();
+  report({
+    name: 'scan to open pallet on loopback, large set, pallet older than the pull (median)',
+    value: scan.scanToOpenMs,
+    peer: 'its four requests sent alone',
+    peerValue: scan.requestsAloneMs,
+    unit: 'ms',
+    goal: { ratio: 1.3, slackMs: 50 },
+  });
 }
 
 main().catch((error: unknown) => {

@@ -16,7 +16,7 @@ import { build } from 'esbuild';
 const here = path.dirname(fileURLToPath(import.meta.url));
 const out = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-'));
 const results = path.join(out, 'results.jsonl');
-const env = { ...process.env, BENCH_RESULTS: results };
+const env = { ...process.env, BENCH_RESULTS: results, BENCH_ROOT: path.join(here, '..') };
 
 await build({
   entryPoints: [path.join(here, 'jitless.ts')],

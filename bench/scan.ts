@@ -76,7 +76,9 @@ function nodeHttp(): HttpRequestFn {
 
 /** The reference server with the large set in a process of its own; resolves with its URL. */
 function startLargeServer(): Promise<{ url: string; child: ChildProcess }> {
-  const main = path.join(__dirname, '..', 'server', 'main.ts');
+  // Bundled by the runner, this file no longer sits in bench/: the runner names the project.
+  const root = process.env.BENCH_ROOT ?? path.join(__dirname, '..');
+  const main = path.join(root, 'server', 'main.ts');
   const child = spawn(process.execPath, ['--import', 'tsx', main, '--large'], {
     env: { ...process.env, PORT: '0', PANEL_DB: ':memory:' },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -203,7 +205,8 @@ export async function benchScan(): Promise<Record<string, number>> {
   }
 }
 
-if (require.main === module) {
+// Run alone only when started as this file: the runner bundles it with the other benchmarks.
+if (process.argv[1]?.endsWith(path.join('bench', 'scan.ts'))) {
   benchScan().then(
     (r) => {
       for (const [k, v] of Object.entries(r)) console.log(`${k}: ${Number(v.toFixed(2))}`);
