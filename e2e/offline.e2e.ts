@@ -36,13 +36,13 @@ function run(command: string, args: string[], env: Record<string, string> = {}) 
   }
 }
 
-/** `expo export` for this test's server, then the service worker, as `npm start` builds. */
+/** `expo export` for this test's server, then the steps after it, as `npm start` builds. */
 function exportWebBuild(outputDir: string) {
   // --clear: the bundler's cache would keep the server URL of the shared build inlined.
   run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outputDir], {
     EXPO_PUBLIC_SERVER_URL: ORIGIN,
   });
-  run(process.execPath, ['scripts/serviceWorker.mjs', outputDir]);
+  run(process.execPath, ['scripts/webBuild.mjs', '--finish', outputDir]);
 }
 
 /** The first build with a changed app bundle: the running app can tell which one it is. */
@@ -54,7 +54,8 @@ function makeChangedBuild(from: string, to: string) {
     path.join(to, entry),
     `\n;globalThis.__panelBuild = ${JSON.stringify(SECOND_BUILD_MARK)};\n`,
   );
-  run(process.execPath, ['scripts/serviceWorker.mjs', to]);
+  // Again after the edit: a compressed copy of the old bundle must not be served in its place.
+  run(process.execPath, ['scripts/webBuild.mjs', '--finish', to]);
 }
 
 async function serve(distDir: string, fresh: boolean) {

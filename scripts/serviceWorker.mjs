@@ -29,8 +29,10 @@ export async function buildServiceWorker(distDir) {
     // Every file of the build: page, bundles, fonts, images, .wasm, manifest and icons. Dotfiles
     // (the build stamp) are left out by the glob itself, sw.js by Workbox.
     globPatterns: ['**/*'],
-    // Workbox skips node_modules by default, where the export puts the icon fonts.
-    globIgnores: [],
+    // Workbox skips node_modules by default, where the export puts the icon fonts. The .br and
+    // .gz beside a file are that file as the server sends it to a browser that accepts them:
+    // the worker fetches the plain address and gets them that way.
+    globIgnores: ['**/*.br', '**/*.gz'],
     swDest: path.join(root, SERVICE_WORKER_FILE),
     maximumFileSizeToCacheInBytes: MAX_FILE_BYTES,
     // One file, served with no-cache: no runtime beside it whose staleness could matter.

@@ -75,10 +75,20 @@ export function ensureWebBuild(serverUrl, root = ROOT) {
   if (result.status !== 0) {
     throw new Error(`expo export failed with exit code ${result.status ?? result.signal}`);
   }
-  copyZXingWasm(root);
-  generateServiceWorker(path.join(root, 'dist'));
-  compressBuild(path.join(root, 'dist'));
+  finishWebBuild(path.join(root, 'dist'), root);
   fs.writeFileSync(path.join(root, STAMP), `${hash}\n`);
+}
+
+/**
+ * What the web build needs beyond `expo export`, in this order: the barcode reader's .wasm, then
+ * the service worker that precaches every file (the .wasm included), then the compressed
+ * variants of the final files (after any later edit of a file, run it again: stale variants
+ * would be served in its place).
+ */
+export function finishWebBuild(distDir, root = ROOT) {
+  copyZXingWasm(root, distDir);
+  generateServiceWorker(distDir);
+  compressBuild(distDir);
 }
 
 /** PORT as a number from 1 to 65535 (default 8080); the build needs to know it in advance. */
@@ -89,4 +99,15 @@ export function portFromEnv(value = process.env.PORT) {
     throw new Error(`PORT must be a whole number from 1 to 65535, not "${value}"`);
   }
   return port;
+}
+
+// `node scripts/webBuild.mjs --finish DIR`: the steps after the export, for a build made
+// elsewhere (the browser tests export builds of their own).
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const [flag, distDir] = process.argv.slice(2);
+  if (flag !== '--finish' || !distDir) {
+    console.error('usage: node scripts/webBuild.mjs --finish DIST_DIR');
+    process.exit(2);
+  }
+  finishWebBuild(path.resolve(distDir));
 }

@@ -53,6 +53,10 @@ afterEach(() => {
 
 describe('service worker of the web build', () => {
   it('precaches every file of the build, fonts and .wasm included, and nothing else', () => {
+    // Compressed variants of an earlier run stand beside their files when a build is redone;
+    // they are what the server sends for the plain address, never an address of their own.
+    write('_expo/static/js/web/index-0123abcd.js.br', 'br');
+    write('_expo/static/js/web/index-0123abcd.js.gz', 'gz');
     const result = generate();
 
     expect(result.stderr).toBe('');
