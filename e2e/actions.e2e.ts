@@ -145,6 +145,8 @@ test('the header arrow closes only the form; the Escape key closes the pallet', 
   await expect(page.getByTestId('details')).toBeVisible();
   await page.getByTestId('details.modify').click();
   await expect(page.getByTestId('details.form.quantity')).toHaveValue('5');
+  // Escape reaches the details once their fade-in has made them the active dialog.
+  await expect(page.getByRole('dialog').getByTestId('details')).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('details')).toHaveCount(0);
   await expect(page.getByTestId('scan.area')).toBeVisible();
