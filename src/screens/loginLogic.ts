@@ -12,6 +12,7 @@ import {
 } from '../store/records';
 import type { PinDigest, Storage } from '../store/types';
 import { isWarehouseWorker } from '../store/workerDigest';
+import { createStore } from './createStore';
 import type { SyncService } from '../sync/types';
 
 export const PIN_LENGTH = 4;
@@ -74,28 +75,14 @@ export interface LoginStore extends LoginStateAccess {
 }
 
 export function createLoginStore(initial: LoginState = INITIAL_LOGIN_STATE): LoginStore {
-  let state = initial;
-  let closed = false;
-  const listeners = new Set<() => void>();
+  const store = createStore(initial);
   return {
-    get: () => state,
-    set(changes) {
-      if (closed) return;
-      state = { ...state, ...changes };
-      for (const listener of [...listeners]) listener();
-    },
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
-    close() {
-      closed = true;
-      listeners.clear();
-    },
+    get: store.getState,
+    set: (changes) => store.setState(changes),
+    subscribe: store.subscribe,
+    close: store.close,
     get isClosed() {
-      return closed;
+      return store.isClosed();
     },
   };
 }

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
@@ -11,6 +10,7 @@ import type { LoggedWorker } from '../../store/records';
 import { DashboardScreen } from './DashboardScreen';
 import { WorkerBar } from './WorkerBar';
 import { createDashboardKit, SYNC_FAILED, SYNC_OK } from './testKit';
+import { setUpScreenTests } from '../../../test/screenHooks';
 
 const K = STORAGE_KEYS;
 
@@ -67,23 +67,7 @@ async function show(kit = seededKit()) {
 const dotColour = () =>
   StyleSheet.flatten(screen.getByTestId('dashboard.connection.dot').props.style).backgroundColor;
 
-let consoleError: jest.SpyInstance;
-
-beforeAll(async () => {
-  await Ionicons.loadFont();
-});
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  consoleError = jest.spyOn(console, 'error');
-});
-
-afterEach(() => {
-  // No act() warnings, no updates of an unmounted screen, nothing else on the error console.
-  expect(consoleError).not.toHaveBeenCalled();
-  consoleError.mockRestore();
-  jest.useRealTimers();
-});
+setUpScreenTests();
 
 describe('DashboardScreen', () => {
   it('shows the logo header, the worker bar, the scan tab and the queue badge', async () => {

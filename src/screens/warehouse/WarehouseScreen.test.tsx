@@ -1,6 +1,5 @@
 // The "Magazyn" tab inside the real dashboard: its lists come from the store through the
 // dashboard, and its actions go through the dashboard's own addActionToQueue.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Keyboard } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -12,6 +11,7 @@ import { STORAGE_KEYS } from '../../store/keys';
 import type { LoggedWorker, Pallet, SyncQueueItem } from '../../store/records';
 import { DashboardScreen } from '../dashboard/DashboardScreen';
 import { createDashboardKit, SYNC_OK } from '../dashboard/testKit';
+import { setUpScreenTests } from '../../../test/screenHooks';
 
 const K = STORAGE_KEYS;
 
@@ -86,22 +86,7 @@ async function syncBrings(kit: Kit, changes: { pallets?: Pallet[]; queue?: SyncQ
   });
 }
 
-let consoleError: jest.SpyInstance;
-
-beforeAll(async () => {
-  await Ionicons.loadFont();
-});
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  consoleError = jest.spyOn(console, 'error');
-});
-
-afterEach(() => {
-  expect(consoleError).not.toHaveBeenCalled();
-  consoleError.mockRestore();
-  jest.useRealTimers();
-});
+setUpScreenTests();
 
 describe('WarehouseScreen: browsing', () => {
   it('shows the stock, a product’s variants and a variant’s pallets as the example derives them', async () => {
