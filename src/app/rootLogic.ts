@@ -11,6 +11,23 @@ export const UPDATE_READY_MESSAGE =
   'Aktualizacja została pobrana. Aplikacja zostanie teraz uruchomiona ponownie.';
 export const UPDATE_FAILED_LOG = 'Update check failed (likely offline):';
 
+/**
+ * "Aktualizacja gotowa" over the downloading alert, whose only way out, OK, restarts the app on
+ * the downloaded update; a failed restart goes to `onRestartFailed`.
+ */
+export function showUpdateReady(
+  alerts: Alerts,
+  updates: Pick<UpdateService, 'restart'>,
+  onRestartFailed: (error: unknown) => void,
+) {
+  alerts.show(
+    UPDATE_READY_TITLE,
+    UPDATE_READY_MESSAGE,
+    [{ text: 'OK', onPress: () => void updates.restart().catch(onRestartFailed) }],
+    { cancelable: false },
+  );
+}
+
 export interface RootDeps {
   storage: Pick<Storage, 'getLoggedWorker' | 'setLoggedWorker'>;
   updates: UpdateService;
@@ -66,21 +83,7 @@ export function createRootLogic(deps: RootDeps, setters: RootSetters): RootLogic
       await updates.downloadUpdate();
       downloadingAlert = null;
       // Replaces the downloading alert; OK is the only way out and restarts the app.
-      alerts.show(
-        UPDATE_READY_TITLE,
-        UPDATE_READY_MESSAGE,
-        [
-          {
-            text: 'OK',
-            onPress: () => {
-              updates
-                .restart()
-                .catch((error: unknown) => log.info(UPDATE_FAILED_LOG, messageOf(error)));
-            },
-          },
-        ],
-        { cancelable: false },
-      );
+      showUpdateReady(alerts, updates, (error) => log.info(UPDATE_FAILED_LOG, messageOf(error)));
     } catch (error) {
       // That alert has no way out of its own: the worker must not be left behind it.
       if (downloadingAlert !== null) alerts.dismiss(downloadingAlert);

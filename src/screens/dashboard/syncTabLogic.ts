@@ -1,9 +1,4 @@
-import {
-  UPDATE_DOWNLOADING_MESSAGE,
-  UPDATE_READY_MESSAGE,
-  UPDATE_READY_TITLE,
-  UPDATE_TITLE,
-} from '../../app/rootLogic';
+import { showUpdateReady, UPDATE_DOWNLOADING_MESSAGE, UPDATE_TITLE } from '../../app/rootLogic';
 import type { Alerts } from '../../platform/alertTypes';
 import type { Logger } from '../../platform/log';
 import type { UpdateService } from '../../platform/updates';
@@ -116,22 +111,8 @@ export function createSyncTabOperations(
           withoutButtons: true,
         });
         await updates.downloadUpdate();
-        alerts.show(
-          UPDATE_READY_TITLE,
-          UPDATE_READY_MESSAGE,
-          [
-            {
-              text: 'OK',
-              onPress: () => {
-                updates
-                  .restart()
-                  .catch((error: unknown) =>
-                    log.info('[handleCheckUpdates] błąd:', messageOf(error)),
-                  );
-              },
-            },
-          ],
-          { cancelable: false },
+        showUpdateReady(alerts, updates, (error) =>
+          log.info('[handleCheckUpdates] błąd:', messageOf(error)),
         );
       } else {
         alerts.show(UPDATE_TITLE, UP_TO_DATE_MESSAGE);
