@@ -1,4 +1,5 @@
 import type { DashboardScreenProps } from '../screens/dashboard/DashboardScreen';
+import { preloadWhenIdle } from './idlePreload';
 import { createLazyScreen } from './lazyScreen';
 import { LoadingView } from './LoadingView';
 
@@ -14,36 +15,12 @@ const dashboard = createLazyScreen<DashboardScreenProps>(
 
 export const Dashboard = dashboard.Screen;
 
-type IdleWindow = {
-  requestIdleCallback?: (callback: () => void, options: { timeout: number }) => number;
-  cancelIdleCallback?: (handle: number) => void;
-};
-
-/** How long after the login screen has shown the chunk is fetched, when the page is idle. */
-export const PRELOAD_DELAY_MS = 1000;
-const IDLE_TIMEOUT_MS = 2000;
-
 /**
  * Fetches the dashboard's chunk while the worker picks a name and types the PIN, so the login
- * does not wait for it; held back a moment so it does not compete with the login screen's first
- * list and pull. Gives the cancel.
+ * does not wait for it. Gives the cancel.
  */
 export function preloadDashboardWhenIdle(): () => void {
   if (dashboard.loaded()) return () => undefined;
-  const page = globalThis as IdleWindow;
-  let idleHandle: number | null = null;
-  const preload = () => {
-    idleHandle = null;
-    // A failure is tried again when the dashboard is drawn.
-    dashboard.preload().catch(() => undefined);
-  };
-  const timer = setTimeout(() => {
-    if (page.requestIdleCallback) {
-      idleHandle = page.requestIdleCallback(preload, { timeout: IDLE_TIMEOUT_MS });
-    } else preload();
-  }, PRELOAD_DELAY_MS);
-  return () => {
-    clearTimeout(timer);
-    if (idleHandle !== null) page.cancelIdleCallback?.(idleHandle);
-  };
+  // A failure is tried again when the dashboard is drawn.
+  return preloadWhenIdle(() => dashboard.preload().catch(() => undefined));
 }
