@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { AppRoot } from './AppRoot';
 import { createServices } from './createServices';
 import { browserLocks, SingleInstanceGate } from './SingleInstanceGate';
+import { startMetrics } from './startMetrics';
 
 export default function App() {
   return <SingleInstanceGate locks={browserLocks()}>{() => <StartedApp />}</SingleInstanceGate>;
@@ -11,5 +12,6 @@ export default function App() {
 function StartedApp() {
   // Built once per start of the app; a restart on an update builds them again.
   const [appServices] = useState(createServices);
-  return <AppRoot {...appServices} />;
+  const [metrics] = useState(startMetrics);
+  return <AppRoot {...appServices} initialMetrics={metrics} />;
 }

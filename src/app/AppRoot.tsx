@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import {
   initialWindowMetrics,
   SafeAreaProvider,
@@ -9,14 +9,14 @@ import {
 } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../platform/alerts';
-import { DashboardScreen } from '../screens/dashboard/DashboardScreen';
 import { LoginScreen } from '../screens/LoginScreen';
 import type { LoggedWorker } from '../store/records';
 import type { AppServices } from './createServices';
+import { Dashboard, preloadDashboardWhenIdle } from './dashboardEntry';
+import { LoadingView } from './LoadingView';
 import { createRootLogic } from './rootLogic';
 import { ServicesProvider, useServices } from './services';
 
-const ACCENT = '#447734';
 const BACKGROUND = '#f8fafc';
 const STATUS_BAR_BACKGROUND = '#ffffff';
 
@@ -58,35 +58,17 @@ function RootScreens() {
     return () => logic.close();
   }, [logic]);
 
+  const showsLogin = !isLoading && !worker;
+  useEffect(() => (showsLogin ? preloadDashboardWhenIdle() : undefined), [showsLogin]);
+
   if (isLoading) return <LoadingView />;
   return (
     <View testID="app.screen" style={styles.screen}>
       {worker ? (
-        <DashboardScreen worker={worker} onLogout={logic.handleLogout} />
+        <Dashboard worker={worker} onLogout={logic.handleLogout} />
       ) : (
         <LoginScreen onLoginSuccess={logic.handleLoginSuccess} />
       )}
-    </View>
-  );
-}
-
-function LoadingView() {
-  const insets = useSafeAreaInsets();
-  return (
-    <View
-      testID="app.loading"
-      accessibilityLabel="Ładowanie"
-      style={[
-        styles.loading,
-        {
-          paddingTop: insets.top,
-          paddingBottom: insets.bottom,
-          paddingLeft: insets.left,
-          paddingRight: insets.right,
-        },
-      ]}
-    >
-      <ActivityIndicator size="large" color={ACCENT} />
     </View>
   );
 }
@@ -100,12 +82,6 @@ function StatusBarBackground() {
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: BACKGROUND },
   screen: { flex: 1, backgroundColor: BACKGROUND },
-  loading: {
-    flex: 1,
-    backgroundColor: BACKGROUND,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   statusBar: {
     position: 'absolute',
     top: 0,

@@ -4,11 +4,11 @@ import { http } from '../platform/http';
 // eslint-disable-next-line no-restricted-imports -- the one place where the real store is wired
 import { asyncStorageKv } from '../platform/kv';
 import { consoleLogger } from '../platform/log';
-import { cryptoRandom } from '../platform/random';
 import { expoUpdateService } from '../platform/updates';
 import { createStorage } from '../store/storage';
 import { createPinDigest } from '../store/workerDigest';
 import { createSyncService } from '../sync/syncService';
+import { platformRandom } from './platformRandom';
 import type { Services } from './services';
 
 /** The services with the alert controller that their `alerts` is, for the root's AlertHost. */
@@ -21,7 +21,7 @@ export interface AppServices {
 export function createServices(): AppServices {
   const log = consoleLogger;
   const clock = systemClock;
-  const random = cryptoRandom;
+  const random = platformRandom;
   // One digest function for the store's writes and the login's checks.
   const pinDigest = createPinDigest({ random });
   const storage = createStorage({ kv: asyncStorageKv, log, clock, random, pinDigest });

@@ -1,6 +1,7 @@
-import { noblePbkdf2, type Pbkdf2Sha256 } from './pbkdf2Engines';
+import { noblePbkdf2 } from './pbkdf2Noble';
+import type { Pbkdf2Sha256 } from './pbkdf2WebCrypto';
 
-export type { Pbkdf2Sha256 } from './pbkdf2Engines';
+export type { Pbkdf2Sha256 } from './pbkdf2WebCrypto';
 
 /**
  * PBKDF2 for PIN digests on phones: Hermes has no Web Crypto, so JavaScript. The web build

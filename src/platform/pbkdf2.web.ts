@@ -1,6 +1,52 @@
-import { pickPbkdf2, type Pbkdf2Sha256, type SubtlePbkdf2 } from './pbkdf2Engines';
+import {
+  webCryptoPbkdf2,
+  withFallback,
+  type Pbkdf2Sha256,
+  type SubtlePbkdf2,
+} from './pbkdf2WebCrypto';
 
-export type { Pbkdf2Sha256 } from './pbkdf2Engines';
+export type { Pbkdf2Sha256 } from './pbkdf2WebCrypto';
+
+/**
+ * An engine whose code is fetched at its first use; every caller shares one load, and a failed
+ * load is not kept, so the next digest tries again.
+ */
+export function lazyPbkdf2(load: () => Promise<Pbkdf2Sha256>): {
+  pbkdf2: Pbkdf2Sha256;
+  preload(): Promise<Pbkdf2Sha256>;
+} {
+  let pending: Promise<Pbkdf2Sha256> | null = null;
+  const preload = () => {
+    pending ??= load().catch((error: unknown) => {
+      pending = null;
+      throw error;
+    });
+    return pending;
+  };
+  return {
+    preload,
+    pbkdf2: async (password, salt, iterations, bytes) =>
+      (await preload())(password, salt, iterations, bytes),
+  };
+}
+
+/**
+ * Web Crypto when the page has it, with JavaScript behind it for a browser that refuses PBKDF2;
+ * JavaScript alone without it. The JavaScript engine is in a chunk of its own, which a page with
+ * Web Crypto then never needs to fetch. A page without Web Crypto fetches it at once, while the
+ * network that served the page is still there, so a later offline login does not wait on it.
+ */
+export function webPbkdf2(
+  subtle: SubtlePbkdf2 | undefined,
+  loadScriptEngine: () => Promise<Pbkdf2Sha256>,
+): Pbkdf2Sha256 {
+  const script = lazyPbkdf2(loadScriptEngine);
+  if (subtle) return withFallback(webCryptoPbkdf2(subtle), script.pbkdf2);
+  script.preload().catch(() => undefined);
+  return script.pbkdf2;
+}
+
+const loadNoble = () => import('./pbkdf2Noble').then((module) => module.noblePbkdf2);
 
 /**
  * PBKDF2 for PIN digests in browsers: their own, which runs off the page's thread. A page
@@ -9,5 +55,5 @@ export type { Pbkdf2Sha256 } from './pbkdf2Engines';
  */
 export function platformPbkdf2(): Pbkdf2Sha256 {
   const subtle = (globalThis as { crypto?: { subtle?: SubtlePbkdf2 } }).crypto?.subtle;
-  return pickPbkdf2(subtle);
+  return webPbkdf2(subtle, loadNoble);
 }

@@ -1,7 +1,7 @@
-import * as ExpoUpdates from 'expo-updates';
 import { Platform } from 'react-native';
 
 import { appServiceWorker, type WorkerContainer } from './serviceWorker';
+import * as ExpoUpdates from './updatesModule';
 
 /** Over-the-air updates. Every operation may fail; callers log the failure's message. */
 export interface UpdateService {

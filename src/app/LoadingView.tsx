@@ -1,0 +1,36 @@
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+const ACCENT = '#447734';
+const BACKGROUND = '#f8fafc';
+
+/** The root's loading view: the whole screen, with a large spinner inside the safe area. */
+export function LoadingView() {
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      testID="app.loading"
+      accessibilityLabel="Ładowanie"
+      style={[
+        styles.loading,
+        {
+          paddingTop: insets.top,
+          paddingBottom: insets.bottom,
+          paddingLeft: insets.left,
+          paddingRight: insets.right,
+        },
+      ]}
+    >
+      <ActivityIndicator size="large" color={ACCENT} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: {
+    flex: 1,
+    backgroundColor: BACKGROUND,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
