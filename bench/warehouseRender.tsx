@@ -9,6 +9,7 @@ import Module from 'node:module';
 import path from 'node:path';
 
 import { report } from './report';
+import { pallets, products } from './support/warehouseFixture';
 
 const here = __dirname;
 const aliases: Record<string, string> = {
@@ -53,25 +54,7 @@ async function main() {
   const { buildProductStock } = await import('../src/pallet/stock');
   const { WarehouseScreen } = await import('../src/screens/warehouse/WarehouseScreen');
   const { PRODUCT_ROW_HEIGHT } = await import('../src/screens/warehouse/StockCards');
-  type Pallet = import('../src/store/records').Pallet;
-  type Product = import('../src/store/records').Product;
 
-  const products: Product[] = Array.from({ length: 2000 }, (_, i) => ({
-    id: i + 1,
-    kod: `P-${String(i).padStart(5, '0')}`,
-    nazwa: `Produkt gotowy numer ${i} — ${i % 3 === 0 ? 'Żółta' : 'szara'} kostka`,
-    jednostka: 'szt',
-  }));
-  const pallets: Pallet[] = Array.from({ length: 500 }, (_, i) => ({
-    id: 100000 - i,
-    produkt_id: ((i * 37) % 2000) + 1,
-    nr_palety_roczny: 500 - i,
-    status: i % 3 === 0 ? 'wyprodukowana' : 'oczekuje',
-    ilosc: 120 + (i % 40),
-    paleta_szerokosc: i % 4 === 0 ? null : 1.2,
-    paleta_dlugosc: i % 4 === 0 ? null : 0.8 + (i % 3) / 10,
-    data_wydania: i % 7 === 0 ? '2026-11-02 08:00:00' : null,
-  }));
   // What a worker types, one draw per keystroke, then clears the field.
   const keystrokes = ['ż', 'żó', 'żół', 'żółt', 'żółta', 'p-0', 'p-00', 'p-001', ''];
 
