@@ -21,6 +21,7 @@ import {
   WRONG_PIN_MESSAGE,
   WRONG_PIN_TITLE,
 } from './loginLogic';
+import { WAREHOUSE_FLAG_CASES } from '../../test/warehouseFlagCases';
 
 const random: Random = {
   bytes: (n) => Uint8Array.from({ length: n }, (_, i) => (i * 37 + 11) % 256),
@@ -33,19 +34,7 @@ function deferred<T>() {
 }
 
 describe('worker list rules', () => {
-  it.each<[string, boolean, JsonValue | undefined]>([
-    ['the number 1', true, 1],
-    ['the text 1', true, '1'],
-    ['the text 1x', true, '1x'],
-    ['1 after leading spaces', true, '  1'],
-    ['the number 0', false, 0],
-    ['the number 2', false, 2],
-    ['the empty text', false, ''],
-    ['a text without a leading digit', false, 'x1'],
-    ['null', false, null],
-    ['an absent flag', false, undefined],
-    ['true', false, true],
-  ])('is_magazynier as %s: listed is %s', (_name, listed, flag) => {
+  it.each(WAREHOUSE_FLAG_CASES)('is_magazynier as %s: listed is %s', (_name, listed, flag) => {
     const worker: Worker = flag === undefined ? { id: 1 } : { id: 1, is_magazynier: flag };
     expect(isWarehouseWorker(worker)).toBe(listed);
   });

@@ -11,9 +11,9 @@ import {
   type SubtlePbkdf2,
 } from '../platform/pbkdf2Engines';
 import type { Random } from '../platform/random';
-import type { JsonValue } from './records';
 import type { PinDigest } from './types';
 import { createPinDigest, createWorkerConverter, PIN_DIGEST_ITERATIONS } from './workerDigest';
+import { WAREHOUSE_FLAG_CASES } from '../../test/warehouseFlagCases';
 
 const DIGEST_FORM = /^\$pbkdf2-sha256\$i=(\d+),l=32\$([A-Za-z0-9+/]{22})\$([A-Za-z0-9+/]{43})$/;
 
@@ -156,30 +156,21 @@ describe('createWorkerConverter', () => {
   });
 
   // The login list's own rule: whom it lists, and only they, keep a digest.
-  it.each<[string, boolean, JsonValue | undefined]>([
-    ['the number 1', true, 1],
-    ['the text 1', true, '1'],
-    ['the text 1x', true, '1x'],
-    ['1 after leading spaces', true, '  1'],
-    ['the number 0', false, 0],
-    ['the number 2', false, 2],
-    ['the empty text', false, ''],
-    ['a text without a leading digit', false, 'x1'],
-    ['null', false, null],
-    ['an absent flag', false, undefined],
-    ['true', false, true],
-  ])('is_magazynier as %s: digested is %s', async (_name, digested, flag) => {
-    const pinDigest = countingDigest();
-    const converter = createWorkerConverter({ pinDigest, random: nodeRandom, clock });
-    const worker = flag === undefined ? {} : { is_magazynier: flag };
-    const out = await converter.convert({ id: 1, kod_pracownika: '1234', ...worker });
-    expect(out).toEqual(
-      digested
-        ? { id: 1, kod_pracownika_hash: expect.stringMatching(DIGEST_FORM), ...worker }
-        : { id: 1, ...worker },
-    );
-    expect(pinDigest.codes).toEqual(digested ? ['1234'] : []);
-  });
+  it.each(WAREHOUSE_FLAG_CASES)(
+    'is_magazynier as %s: digested is %s',
+    async (_name, digested, flag) => {
+      const pinDigest = countingDigest();
+      const converter = createWorkerConverter({ pinDigest, random: nodeRandom, clock });
+      const worker = flag === undefined ? {} : { is_magazynier: flag };
+      const out = await converter.convert({ id: 1, kod_pracownika: '1234', ...worker });
+      expect(out).toEqual(
+        digested
+          ? { id: 1, kod_pracownika_hash: expect.stringMatching(DIGEST_FORM), ...worker }
+          : { id: 1, ...worker },
+      );
+      expect(pinDigest.codes).toEqual(digested ? ['1234'] : []);
+    },
+  );
 
   it.each([
     ['a number', 1234],
