@@ -51,13 +51,18 @@ const BLOCKED_PERMISSIONS = [
   'android.permission.RECORD_AUDIO',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
+  // NetInfo reads Wi-Fi details (SSID, signal) only when this is granted; the app needs only
+  // whether a network is up, so the Wi-Fi state stays closed to it.
+  'android.permission.ACCESS_WIFI_STATE',
 ];
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Panel Vormex Magazyn',
   slug: 'panel-vormex-magazyn',
-  version: '1.0.0',
+  // The runtime version that over-the-air updates must match: raised with every change of native
+  // code (1.1.0: Expo SDK 57 with React Native 0.86 and NetInfo).
+  version: '1.1.0',
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   backgroundColor: '#ffffff',
@@ -67,7 +72,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: 'pl.vormex.magazyn',
     // Raise by one for every APK handed out: Android installs an update only over a lower code.
-    versionCode: 1,
+    versionCode: 2,
     adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: BRAND_GREEN },
     blockedPermissions: BLOCKED_PERMISSIONS,
     // A device backup would carry the stored PIN digests and the unsent queue off the phone.

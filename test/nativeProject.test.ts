@@ -29,6 +29,7 @@ const PRODUCTION_ENV = easJson.build.production?.env ?? {};
 
 const permission = (name: string) => `android.permission.${name}`;
 const BLOCKED = [
+  'ACCESS_WIFI_STATE',
   'READ_EXTERNAL_STORAGE',
   'RECORD_AUDIO',
   'SYSTEM_ALERT_WINDOW',
@@ -38,7 +39,8 @@ const BLOCKED = [
   .sort();
 const REQUESTED = ['CAMERA', 'INTERNET', 'VIBRATE'].map(permission);
 // expo-updates declares ACCESS_NETWORK_STATE in its own manifest (it asks whether the network is
-// metered before a Wi-Fi-only update check); it is granted at install, without a prompt.
+// metered before a Wi-Fi-only update check), and so does NetInfo; it is granted at install,
+// without a prompt. NetInfo's ACCESS_WIFI_STATE is blocked.
 const AFTER_MERGE = ['ACCESS_NETWORK_STATE', 'CAMERA', 'INTERNET', 'VIBRATE'].map(permission);
 
 /**
@@ -146,7 +148,7 @@ describe('release manifest of the production prebuild', () => {
     expect(named(removed)).toEqual(BLOCKED);
   });
 
-  it('after merging the linked libraries asks for nothing more than what expo-updates needs', async () => {
+  it('after merging the linked libraries asks for nothing more than what expo-updates and NetInfo need', async () => {
     // Gradle merges each library's manifest into the app's; the app's tools:node="remove"
     // entries strike a permission from all of them.
     const removed = new Set(
@@ -161,7 +163,13 @@ describe('release manifest of the production prebuild', () => {
     }
     const folders = await linkedAndroidFolders();
     expect(Object.keys(folders)).toEqual(
-      expect.arrayContaining(['expo-camera', 'expo-haptics', 'expo-updates', 'react-native']),
+      expect.arrayContaining([
+        '@react-native-community/netinfo',
+        'expo-camera',
+        'expo-haptics',
+        'expo-updates',
+        'react-native',
+      ]),
     );
     for (const [library, folder] of Object.entries(folders)) {
       const path = join(folder, 'src', 'main', 'AndroidManifest.xml');
@@ -172,7 +180,10 @@ describe('release manifest of the production prebuild', () => {
       }
     }
     expect(Object.keys(sources).sort()).toEqual(AFTER_MERGE);
-    expect(sources[permission('ACCESS_NETWORK_STATE')]).toEqual(['expo-updates']);
+    expect(sources[permission('ACCESS_NETWORK_STATE')]?.sort()).toEqual([
+      '@react-native-community/netinfo',
+      'expo-updates',
+    ]);
   }, 60_000);
 
   it('keeps the app out of device backups and takes the production update server', () => {
