@@ -18,6 +18,20 @@ const noSecretLogging = [
   },
 ];
 
+const screensUseStorage = {
+  group: ['**/platform/kv', '**/platform/kv.*', '@react-native-async-storage/*'],
+  message: 'Screens reach the store only through Storage.',
+};
+
+// Each feature folder and the features it must not import.
+const TABS = ['scan', 'warehouse', 'waitingRoom'];
+const featureLayers = [
+  ['login', ['dashboard', 'session', 'details', ...TABS]],
+  ['session', ['login', 'dashboard', 'details', ...TABS]],
+  ['details', ['login', 'dashboard', ...TABS]],
+  ...TABS.map((tab) => [tab, ['login', 'dashboard', ...TABS.filter((other) => other !== tab)]]),
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
@@ -41,19 +55,32 @@ module.exports = defineConfig([
   {
     files: ['src/screens/**', 'src/app/**', 'src/chrome/**'],
     rules: {
+      'no-restricted-imports': ['error', { patterns: [screensUseStorage] }],
+    },
+  },
+  // Inside src/screens/ dependencies point downwards: the dashboard shell composes the tabs, the
+  // tabs use the details screen and the session, and the session uses no feature. A block per
+  // folder replaces the one above for it, so each repeats the Storage rule. Tests are left out:
+  // a tab's screen test drives the tab through the shell that wires it. Every feature forbids
+  // dashboard/: only the app root shows it.
+  ...featureLayers.map(([folder, forbidden]) => ({
+    files: [`src/screens/${folder}/**`],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
+            screensUseStorage,
             {
-              group: ['**/platform/kv', '**/platform/kv.*', '@react-native-async-storage/*'],
-              message: 'Screens reach the store only through Storage.',
+              group: forbidden.map((feature) => `**/${feature}/*`),
+              message: `${folder}/ may not use ${forbidden.join(', ')}: features depend downwards only (dashboard -> tabs -> details -> session).`,
             },
           ],
         },
       ],
     },
-  },
+  })),
   {
     files: ['src/pallet/**'],
     rules: {

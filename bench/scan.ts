@@ -13,13 +13,13 @@ import path from 'node:path';
 
 import { generateDemoData, LARGE_DEMO_SIZE } from '../server/demoData';
 import { getBarcodeValue } from '../src/pallet/barcode';
-import { createDashboardLogic } from '../src/screens/dashboard/dashboardLogic';
+import { createDashboardLogic } from '../src/screens/session/dashboardLogic';
 import {
   createDashboardStore,
   createScanFilter,
   dashboardSetters,
-} from '../src/screens/dashboard/dashboardState';
-import { createScanWorkflow } from '../src/screens/dashboard/scanWorkflow';
+} from '../src/screens/session/dashboardState';
+import { createScanWorkflow } from '../src/screens/scan/scanWorkflow';
 import { createClock } from '../src/platform/clock';
 import type { HttpRequestFn } from '../src/platform/http';
 import type { KeyValueStore } from '../src/platform/kv';

@@ -1,6 +1,6 @@
 // Bundled for the browser by bench/web.ts (platform files .web.ts first, as the web build
 // takes them): the app's own PIN digest, and the same digest in JavaScript, for one page.
-import { noblePbkdf2 } from '../src/platform/pbkdf2Engines';
+import { noblePbkdf2 } from '../test/pbkdf2Engines';
 import { platformPbkdf2 } from '../src/platform/pbkdf2';
 import type { Random } from '../src/platform/random';
 import { createPinDigest } from '../src/store/workerDigest';

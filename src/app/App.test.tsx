@@ -5,7 +5,7 @@ import { STORAGE_KEYS } from '../store/keys';
 import { createMemoryKv } from '../../test/memoryKv';
 import { settle } from '../../test/timers';
 import { AppRoot } from './AppRoot';
-import { createFakeServices } from './fakeServices';
+import { createFakeServices } from '../../test/fakeServices';
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

@@ -9,7 +9,7 @@ import {
 } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../platform/alerts';
-import { LoginScreen } from '../screens/LoginScreen';
+import { LoginScreen } from '../screens/login/LoginScreen';
 import type { LoggedWorker } from '../store/records';
 import type { AppServices } from './createServices';
 import { Dashboard, preloadDashboardWhenIdle } from './dashboardEntry';

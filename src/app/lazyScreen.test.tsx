@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { advance, settle } from '../../test/timers';
-import { createFakeServices } from './fakeServices';
+import { createFakeServices } from '../../test/fakeServices';
 import { createLazyScreen, SCREEN_LOAD_FAILED_LOG } from './lazyScreen';
 import { ServicesProvider } from './services';
 

@@ -9,7 +9,7 @@ import {
   webCryptoPbkdf2,
   type Pbkdf2Sha256,
   type SubtlePbkdf2,
-} from '../platform/pbkdf2Engines';
+} from '../../test/pbkdf2Engines';
 import type { Random } from '../platform/random';
 import type { PinDigest } from './types';
 import { createPinDigest, createWorkerConverter, PIN_DIGEST_ITERATIONS } from './workerDigest';

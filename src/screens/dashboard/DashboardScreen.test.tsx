@@ -9,7 +9,7 @@ import { STORAGE_KEYS } from '../../store/keys';
 import type { LoggedWorker } from '../../store/records';
 import { DashboardScreen } from './DashboardScreen';
 import { WorkerBar } from './WorkerBar';
-import { createDashboardKit, SYNC_FAILED, SYNC_OK } from './testKit';
+import { createDashboardKit, SYNC_FAILED, SYNC_OK } from '../../../test/dashboardKit';
 import { setUpScreenTests } from '../../../test/screenHooks';
 
 const K = STORAGE_KEYS;

@@ -15,8 +15,12 @@ import { AppHeader } from '../../chrome/AppHeader';
 import { BottomNav } from '../../chrome/BottomNav';
 import { createHaptics } from '../../platform/haptics';
 import type { LoggedWorker, Pallet, Product } from '../../store/records';
-import { createPalletActions, type AddActionToQueue, type PalletActionDeps } from './palletActions';
-import { ScanScreen } from '../ScanScreen';
+import {
+  createPalletActions,
+  type AddActionToQueue,
+  type PalletActionDeps,
+} from '../details/palletActions';
+import { ScanScreen } from '../scan/ScanScreen';
 import { ConnectionBadge } from './ConnectionBadge';
 import {
   createDashboardLogic,
@@ -25,7 +29,7 @@ import {
   type DashboardDeps,
   type DashboardLogic,
   type TabKey,
-} from './dashboardLogic';
+} from '../session/dashboardLogic';
 import {
   createDashboardStore,
   createScanFilter,
@@ -34,17 +38,17 @@ import {
   type DashboardStore,
   type ScanFilter,
   type ScanStatus,
-} from './dashboardState';
+} from '../session/dashboardState';
 import { WarehouseScreen } from '../warehouse/WarehouseScreen';
-import { SyncTab } from '../sync/SyncTab';
+import { SyncTab } from '../waitingRoom/SyncTab';
 import {
   createSyncTabOperations,
   notePushResult,
   type SyncTabDeps,
   type SyncTabOperations,
-} from './syncTabLogic';
-import { createScanWorkflow, type ScanWorkflow } from './scanWorkflow';
-import { ScanStatusModal } from './ScanStatusModal';
+} from '../waitingRoom/syncTabLogic';
+import { createScanWorkflow, type ScanWorkflow } from '../scan/scanWorkflow';
+import { ScanStatusModal } from '../scan/ScanStatusModal';
 import { WorkerBar } from './WorkerBar';
 
 type CameraPermission = ReturnType<typeof useCameraPermissions>;

@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { prepareBarcodeReader } from '../../platform/barcodeReader';
-import type { Detection } from '../dashboard/scanWorkflow';
+import type { Detection } from './scanWorkflow';
 
 export const ACCENT = '#447734';
 const BARCODE_TYPES = ['code128', 'qr', 'ean13', 'code39'] as const;

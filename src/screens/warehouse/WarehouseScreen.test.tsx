@@ -10,7 +10,7 @@ import { ServicesProvider } from '../../app/services';
 import { STORAGE_KEYS } from '../../store/keys';
 import type { LoggedWorker, Pallet, SyncQueueItem } from '../../store/records';
 import { DashboardScreen } from '../dashboard/DashboardScreen';
-import { createDashboardKit, SYNC_OK } from '../dashboard/testKit';
+import { createDashboardKit, SYNC_OK } from '../../../test/dashboardKit';
 import { setUpScreenTests } from '../../../test/screenHooks';
 
 const K = STORAGE_KEYS;

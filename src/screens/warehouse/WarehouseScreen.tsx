@@ -27,7 +27,7 @@ import {
   type ProductStock,
 } from '../../pallet/stock';
 import type { Pallet, Product, SyncQueueItem } from '../../store/records';
-import { PalletDetailsScreen } from '../PalletDetailsScreen';
+import { PalletDetailsScreen } from '../details/PalletDetailsScreen';
 import { ACCENT, BrowserModal, fixedLayout, type NavigationInputs } from './parts';
 import { ProductVariantsScreen } from './ProductVariantsScreen';
 import {

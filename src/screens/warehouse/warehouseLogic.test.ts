@@ -1,6 +1,6 @@
 import { PALLETS, PRODUCTS, withPallet } from '../../../test/warehouseFixture';
 import type { Pallet } from '../../store/records';
-import { deferred } from '../dashboard/testKit';
+import { deferred } from '../../../test/dashboardKit';
 import {
   createWarehouseHandlers,
   createWarehouseStore,

@@ -9,8 +9,8 @@ import {
   type StockVariant,
 } from '../../pallet/stock';
 import { exactEquals, type ModifyDetails, type Pallet, type Product } from '../../store/records';
-import { createStore, type Store } from '../createStore';
-import type { PalletActionCode } from '../dashboard/palletActions';
+import { createStore, type Store } from '../../app/createStore';
+import type { PalletActionCode } from '../details/palletActions';
 
 export type SubTab = 'wyroby' | 'wyprodukowane';
 

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { ScanStatus } from './dashboardState';
+import type { ScanStatus } from '../session/dashboardState';
 
 const GREEN = '#447734';
 const RED = '#ef4444';

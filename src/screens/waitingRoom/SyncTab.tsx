@@ -1,10 +1,27 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { DashboardModel } from '../dashboard/DashboardScreen';
+import type { DashboardState } from '../session/dashboardState';
 import { SyncScreen } from './SyncScreen';
+import type { SyncTabOperations } from './syncTabLogic';
+
+/**
+ * What the tab reads of the open dashboard. Declared here, not taken from the dashboard's own
+ * model, so that the shell depends on its tabs and never the other way round.
+ */
+export type SyncTabModel = Pick<
+  DashboardState,
+  | 'syncQueue'
+  | 'lastSyncTime'
+  | 'activeServer'
+  | 'isSyncing'
+  | 'isCheckingUpdates'
+  | 'lastPushFailure'
+> & {
+  syncTab: Pick<SyncTabOperations, 'triggerSync' | 'handleCheckUpdates' | 'switchServer'>;
+};
 
 /** The dashboard's "sync" tab: the waiting room over the dashboard's fields and operations. */
-export function SyncTab({ dashboard }: { dashboard: DashboardModel }) {
+export function SyncTab({ dashboard }: { dashboard: SyncTabModel }) {
   return (
     <View testID="tab.sync" style={styles.tab}>
       <SyncScreen

@@ -7,12 +7,12 @@ import { useState, type ReactNode } from 'react';
 import { Modal, Pressable } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { advance, settle } from '../../test/timers';
-import { ServicesProvider } from '../app/services';
-import { STORAGE_KEYS } from '../store/keys';
-import type { LoggedWorker } from '../store/records';
-import { DashboardScreen } from './dashboard/DashboardScreen';
-import { createDashboardKit } from './dashboard/testKit';
+import { advance, settle } from '../../../test/timers';
+import { ServicesProvider } from '../../app/services';
+import { STORAGE_KEYS } from '../../store/keys';
+import type { LoggedWorker } from '../../store/records';
+import { DashboardScreen } from '../dashboard/DashboardScreen';
+import { createDashboardKit } from '../../../test/dashboardKit';
 import { ScanScreen, type ScanScreenProps } from './ScanScreen';
 
 jest.mock('expo-haptics', () => ({

@@ -1,18 +1,18 @@
-import { noblePbkdf2 } from './pbkdf2Noble';
+import { noblePbkdf2 } from '../src/platform/pbkdf2Noble';
 import {
   withFallback,
   webCryptoPbkdf2,
   type Pbkdf2Sha256,
   type SubtlePbkdf2,
-} from './pbkdf2WebCrypto';
+} from '../src/platform/pbkdf2WebCrypto';
 
-export { noblePbkdf2 } from './pbkdf2Noble';
+export { noblePbkdf2 } from '../src/platform/pbkdf2Noble';
 export {
   webCryptoPbkdf2,
   withFallback,
   type Pbkdf2Sha256,
   type SubtlePbkdf2,
-} from './pbkdf2WebCrypto';
+} from '../src/platform/pbkdf2WebCrypto';
 
 /** Web Crypto when given, with JavaScript behind it; JavaScript alone without it. */
 export function pickPbkdf2(subtle: SubtlePbkdf2 | undefined): Pbkdf2Sha256 {

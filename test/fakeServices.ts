@@ -1,18 +1,18 @@
 // Services for screen tests: the real store over an in-memory kv, the real alert controller,
 // and a sync service, HTTP and update service that the test steers.
-import { createAlertController, type AlertController } from '../platform/alerts';
-import { createClock } from '../platform/clock';
-import type { HttpRequestFn } from '../platform/http';
-import { createMemoryLogger, type MemoryLogger } from '../platform/log';
-import type { Random } from '../platform/random';
-import type { UpdateService } from '../platform/updates';
-import type { Pallet } from '../store/records';
-import { createStorage } from '../store/storage';
-import type { Storage } from '../store/types';
-import { createPinDigest } from '../store/workerDigest';
-import type { PullResult, PushResult, SyncService } from '../sync/types';
-import { createMemoryKv, type MemoryKv } from '../../test/memoryKv';
-import type { Services } from './services';
+import { createAlertController, type AlertController } from '../src/platform/alerts';
+import { createClock } from '../src/platform/clock';
+import type { HttpRequestFn } from '../src/platform/http';
+import { createMemoryLogger, type MemoryLogger } from '../src/platform/log';
+import type { Random } from '../src/platform/random';
+import type { UpdateService } from '../src/platform/updates';
+import type { Pallet } from '../src/store/records';
+import { createStorage } from '../src/store/storage';
+import type { Storage } from '../src/store/types';
+import { createPinDigest } from '../src/store/workerDigest';
+import type { PullResult, PushResult, SyncService } from '../src/sync/types';
+import { createMemoryKv, type MemoryKv } from './memoryKv';
+import type { Services } from '../src/app/services';
 
 const testRandom: Random = {
   bytes: (n) => Uint8Array.from({ length: n }, (_, i) => (i * 53 + 5) % 256),

@@ -1,5 +1,5 @@
-import type { Alerts } from '../platform/alertTypes';
-import type { Logger } from '../platform/log';
+import type { Alerts } from '../../platform/alertTypes';
+import type { Logger } from '../../platform/log';
 import {
   exactKey,
   isAbsentOrNull,
@@ -9,11 +9,11 @@ import {
   type JsonValue,
   type LoggedWorker,
   type Worker,
-} from '../store/records';
-import type { PinDigest, Storage } from '../store/types';
-import { isWarehouseWorker } from '../store/workerDigest';
-import { createStore } from './createStore';
-import type { SyncService } from '../sync/types';
+} from '../../store/records';
+import type { PinDigest, Storage } from '../../store/types';
+import { isWarehouseWorker } from '../../store/workerDigest';
+import { createStore } from '../../app/createStore';
+import type { SyncService } from '../../sync/types';
 
 export const PIN_LENGTH = 4;
 export const WRONG_PIN_TITLE = 'Błąd autoryzacji';

@@ -2,11 +2,11 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { useServices } from '../app/services';
-import { AppHeader } from '../chrome/AppHeader';
-import { BottomNav, type TabKey } from '../chrome/BottomNav';
-import { getBarcodeValue } from '../pallet/barcode';
-import { BarcodeRenderer } from '../pallet/BarcodeRenderer';
+import { useServices } from '../../app/services';
+import { AppHeader } from '../../chrome/AppHeader';
+import { BottomNav, type TabKey } from '../../chrome/BottomNav';
+import { getBarcodeValue } from '../../pallet/barcode';
+import { BarcodeRenderer } from '../../pallet/BarcodeRenderer';
 import {
   APPROVED_STATUS,
   isAbsentOrNull,
@@ -17,8 +17,8 @@ import {
   type JsonValue,
   type ModifyDetails,
   type Pallet,
-} from '../store/records';
-import type { PalletActionCode } from './dashboard/palletActions';
+} from '../../store/records';
+import type { PalletActionCode } from './palletActions';
 
 const ACCENT = '#447734';
 

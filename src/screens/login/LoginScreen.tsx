@@ -16,8 +16,8 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useServices } from '../app/services';
-import { textOf, type LoggedWorker, type Worker } from '../store/records';
+import { useServices } from '../../app/services';
+import { textOf, type LoggedWorker, type Worker } from '../../store/records';
 import {
   createLoginLogic,
   createLoginStore,
@@ -105,7 +105,7 @@ function WorkerList({ state, logic }: { state: LoginState; logic: LoginLogic }) 
       <View style={styles.brandBand}>
         <Image
           testID="login.logo"
-          source={require('../../assets/logo-z-nazwa.png')}
+          source={require('../../../assets/logo-z-nazwa.png')}
           style={styles.logo}
           resizeMode="contain"
           accessibilityIgnoresInvertColors

@@ -1,8 +1,8 @@
 import { findPalletByCode } from '../../pallet/barcode';
 import { isUnset, type Pallet } from '../../store/records';
 import { PING_TIMEOUT_DASHBOARD_MS, pingOnline } from '../../sync/mobileApi';
-import type { DashboardDeps, DashboardLogic } from './dashboardLogic';
-import type { DashboardStore, ScanFilter } from './dashboardState';
+import type { DashboardDeps, DashboardLogic } from '../session/dashboardLogic';
+import type { DashboardStore, ScanFilter } from '../session/dashboardState';
 
 /** How long a passing detection is remembered while waiting for its twin. */
 export const SCAN_RESET_MS = 1500;

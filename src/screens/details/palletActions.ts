@@ -12,8 +12,8 @@ import {
 } from '../../store/records';
 import type { Storage } from '../../store/types';
 import type { SyncService } from '../../sync/types';
-import type { DashboardLogic } from './dashboardLogic';
-import type { DashboardStore } from './dashboardState';
+import type { DashboardLogic } from '../session/dashboardLogic';
+import type { DashboardStore } from '../session/dashboardState';
 
 /** The two things a worker can do to a pallet. */
 export type PalletActionCode = 'approve' | 'modify';

@@ -1,6 +1,6 @@
 import type { TabKey } from '../../chrome/BottomNav';
 import type { JsonValue, Pallet, Product, SyncQueueItem } from '../../store/records';
-import { createStore, type Store } from '../createStore';
+import { createStore, type Store } from '../../app/createStore';
 import type { DashboardSetters } from './dashboardLogic';
 
 export type ScanStatus = 'searching' | 'not_found' | 'no_internet' | null;

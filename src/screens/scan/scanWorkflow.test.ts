@@ -1,10 +1,14 @@
 import { advance, settle } from '../../../test/timers';
 import { STORAGE_KEYS } from '../../store/keys';
 import type { Pallet } from '../../store/records';
-import { createDashboardLogic, pressTab } from './dashboardLogic';
-import { createDashboardStore, createScanFilter, dashboardSetters } from './dashboardState';
+import { createDashboardLogic, pressTab } from '../session/dashboardLogic';
+import {
+  createDashboardStore,
+  createScanFilter,
+  dashboardSetters,
+} from '../session/dashboardState';
 import { createScanWorkflow, type Detection } from './scanWorkflow';
-import { createDashboardKit } from './testKit';
+import { createDashboardKit } from '../../../test/dashboardKit';
 
 const LABEL = '59025000042000123';
 const OTHER = '59025000043000124';

@@ -2,10 +2,10 @@ import { settle } from '../../../test/timers';
 import { STORAGE_KEYS } from '../../store/keys';
 import type { SyncQueueItem } from '../../store/records';
 import type { PushResult, SyncResult } from '../../sync/types';
-import { createDashboardLogic } from './dashboardLogic';
-import { createDashboardStore, dashboardSetters } from './dashboardState';
+import { createDashboardLogic } from '../session/dashboardLogic';
+import { createDashboardStore, dashboardSetters } from '../session/dashboardState';
 import { createSyncTabOperations, notePushResult } from './syncTabLogic';
-import { createDashboardKit, deferred, TEST_SERVER } from './testKit';
+import { createDashboardKit, deferred, TEST_SERVER } from '../../../test/dashboardKit';
 
 const K = STORAGE_KEYS;
 

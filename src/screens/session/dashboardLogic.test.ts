@@ -9,7 +9,13 @@ import {
   type DashboardSetters,
   type PalletsUpdater,
 } from './dashboardLogic';
-import { createDashboardKit, deferred, SYNC_FAILED, SYNC_OK, TEST_SERVER } from './testKit';
+import {
+  createDashboardKit,
+  deferred,
+  SYNC_FAILED,
+  SYNC_OK,
+  TEST_SERVER,
+} from '../../../test/dashboardKit';
 
 const K = STORAGE_KEYS;
 

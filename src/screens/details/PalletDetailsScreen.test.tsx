@@ -4,13 +4,13 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { settle } from '../../test/timers';
-import { createFakeServices } from '../app/fakeServices';
-import { ServicesProvider } from '../app/services';
-import { generateBarcodePattern } from '../pallet/code128';
-import { AlertHost } from '../platform/alerts';
-import type { ModifyDetails, Pallet } from '../store/records';
-import { deferred } from './dashboard/testKit';
+import { settle } from '../../../test/timers';
+import { createFakeServices } from '../../../test/fakeServices';
+import { ServicesProvider } from '../../app/services';
+import { generateBarcodePattern } from '../../pallet/code128';
+import { AlertHost } from '../../platform/alerts';
+import type { ModifyDetails, Pallet } from '../../store/records';
+import { deferred } from '../../../test/dashboardKit';
 import { PalletDetailsScreen, type PalletDetailsScreenProps } from './PalletDetailsScreen';
 
 const METRICS = {

@@ -7,7 +7,7 @@ import { ServicesProvider } from '../../app/services';
 import { STORAGE_KEYS } from '../../store/keys';
 import type { LoggedWorker } from '../../store/records';
 import { DashboardScreen } from '../dashboard/DashboardScreen';
-import { createDashboardKit, TEST_SERVER } from '../dashboard/testKit';
+import { createDashboardKit, TEST_SERVER } from '../../../test/dashboardKit';
 
 const K = STORAGE_KEYS;
 

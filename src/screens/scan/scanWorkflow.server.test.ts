@@ -10,8 +10,12 @@ import { createMemoryLogger } from '../../platform/log';
 import type { Pallet } from '../../store/records';
 import { createStorage } from '../../store/storage';
 import { createSyncService } from '../../sync/syncService';
-import { createDashboardLogic } from './dashboardLogic';
-import { createDashboardStore, createScanFilter, dashboardSetters } from './dashboardState';
+import { createDashboardLogic } from '../session/dashboardLogic';
+import {
+  createDashboardStore,
+  createScanFilter,
+  dashboardSetters,
+} from '../session/dashboardState';
 import { createScanWorkflow } from './scanWorkflow';
 
 // Loopback: real HTTP to the reference server through Node's own fetch.

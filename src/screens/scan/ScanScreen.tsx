@@ -1,11 +1,11 @@
 import type { PermissionResponse } from 'expo-camera';
 import { Modal, ScrollView, StyleSheet } from 'react-native';
 
-import type { JsonValue, Pallet } from '../store/records';
-import type { Detection } from './dashboard/scanWorkflow';
-import { PalletDetailsScreen, type PalletDetailsScreenProps } from './PalletDetailsScreen';
-import { CameraBox } from './scan/CameraBox';
-import { ManualCard } from './scan/ManualCard';
+import type { JsonValue, Pallet } from '../../store/records';
+import type { Detection } from './scanWorkflow';
+import { PalletDetailsScreen, type PalletDetailsScreenProps } from '../details/PalletDetailsScreen';
+import { CameraBox } from './CameraBox';
+import { ManualCard } from './ManualCard';
 
 export interface ScanScreenProps {
   permission: PermissionResponse | null;

@@ -1,14 +1,14 @@
-import { createClock } from '../platform/clock';
-import { createMemoryLogger } from '../platform/log';
-import type { Random } from '../platform/random';
-import { STORAGE_KEYS } from '../store/keys';
-import type { JsonValue, Worker } from '../store/records';
-import { createStorage } from '../store/storage';
-import type { PinDigest } from '../store/types';
-import { createPinDigest } from '../store/workerDigest';
-import type { PullResult } from '../sync/types';
-import { createMemoryKv } from '../../test/memoryKv';
-import { advance, settle } from '../../test/timers';
+import { createClock } from '../../platform/clock';
+import { createMemoryLogger } from '../../platform/log';
+import type { Random } from '../../platform/random';
+import { STORAGE_KEYS } from '../../store/keys';
+import type { JsonValue, Worker } from '../../store/records';
+import { createStorage } from '../../store/storage';
+import type { PinDigest } from '../../store/types';
+import { createPinDigest } from '../../store/workerDigest';
+import type { PullResult } from '../../sync/types';
+import { createMemoryKv } from '../../../test/memoryKv';
+import { advance, settle } from '../../../test/timers';
 import {
   createLoginLogic,
   createLoginStore,
@@ -21,7 +21,7 @@ import {
   WRONG_PIN_MESSAGE,
   WRONG_PIN_TITLE,
 } from './loginLogic';
-import { WAREHOUSE_FLAG_CASES } from '../../test/warehouseFlagCases';
+import { WAREHOUSE_FLAG_CASES } from '../../../test/warehouseFlagCases';
 
 const random: Random = {
   bytes: (n) => Uint8Array.from({ length: n }, (_, i) => (i * 37 + 11) % 256),

@@ -5,8 +5,8 @@ import type { UpdateService } from '../../platform/updates';
 import { exactEquals, textOf } from '../../store/records';
 import type { Storage } from '../../store/types';
 import type { PushResult, SyncResult, SyncService } from '../../sync/types';
-import type { DashboardLogic } from './dashboardLogic';
-import type { DashboardStore, PushFailure } from './dashboardState';
+import type { DashboardLogic } from '../session/dashboardLogic';
+import type { DashboardStore, PushFailure } from '../session/dashboardState';
 
 export const SYNC_DONE_TITLE = 'Synchronizacja';
 export const syncDoneMessage = (pushed: number) => `Pomyślnie wysłano ${pushed} skanów.`;

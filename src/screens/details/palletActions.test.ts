@@ -4,10 +4,10 @@ import { STORAGE_KEYS } from '../../store/keys';
 import type { LoggedWorker, Pallet, SyncQueueItem } from '../../store/records';
 import { createStorage } from '../../store/storage';
 import type { PushResult } from '../../sync/types';
-import { createDashboardLogic } from './dashboardLogic';
-import { createDashboardStore, dashboardSetters } from './dashboardState';
+import { createDashboardLogic } from '../session/dashboardLogic';
+import { createDashboardStore, dashboardSetters } from '../session/dashboardState';
 import { createPalletActions } from './palletActions';
-import { createDashboardKit } from './testKit';
+import { createDashboardKit } from '../../../test/dashboardKit';
 
 const K = STORAGE_KEYS;
 

@@ -2,18 +2,18 @@
  * Collaborators for the dashboard's tests: the real store over the Map-backed kv fake, and a
  * sync service and HTTP function whose every call waits until the test answers it.
  */
-import { createMemoryKv } from '../../../test/memoryKv';
-import type { Services } from '../../app/services';
-import type { Alerts } from '../../platform/alertTypes';
-import { createClock } from '../../platform/clock';
-import type { HttpRequest, HttpRequestFn, HttpResponse } from '../../platform/http';
-import { createMemoryLogger } from '../../platform/log';
-import type { Random } from '../../platform/random';
-import type { UpdateService } from '../../platform/updates';
-import { STORAGE_KEYS } from '../../store/keys';
-import { createStorage } from '../../store/storage';
-import { createPinDigest } from '../../store/workerDigest';
-import type { SyncResult, SyncService } from '../../sync/types';
+import { createMemoryKv } from './memoryKv';
+import type { Services } from '../src/app/services';
+import type { Alerts } from '../src/platform/alertTypes';
+import { createClock } from '../src/platform/clock';
+import type { HttpRequest, HttpRequestFn, HttpResponse } from '../src/platform/http';
+import { createMemoryLogger } from '../src/platform/log';
+import type { Random } from '../src/platform/random';
+import type { UpdateService } from '../src/platform/updates';
+import { STORAGE_KEYS } from '../src/store/keys';
+import { createStorage } from '../src/store/storage';
+import { createPinDigest } from '../src/store/workerDigest';
+import type { SyncResult, SyncService } from '../src/sync/types';
 
 export interface Deferred<T> {
   promise: Promise<T>;

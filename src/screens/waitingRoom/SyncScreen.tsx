@@ -12,7 +12,7 @@ import {
 
 import { exactEquals, type SyncQueueItem } from '../../store/records';
 import { DEFAULT_SERVERS } from '../../store/servers';
-import type { PushFailure } from '../dashboard/dashboardState';
+import type { PushFailure } from '../session/dashboardState';
 import { QueueCard } from './QueueCard';
 import { serverText } from './queueTexts';
 import { ServerCard } from './ServerCard';

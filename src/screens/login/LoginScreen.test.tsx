@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { createFakeServices } from '../app/fakeServices';
-import { ServicesProvider } from '../app/services';
-import { AlertHost } from '../platform/alerts';
-import { STORAGE_KEYS } from '../store/keys';
-import type { JsonValue } from '../store/records';
-import type { PullResult } from '../sync/types';
-import { settle } from '../../test/timers';
+import { createFakeServices } from '../../../test/fakeServices';
+import { ServicesProvider } from '../../app/services';
+import { AlertHost } from '../../platform/alerts';
+import { STORAGE_KEYS } from '../../store/keys';
+import type { JsonValue } from '../../store/records';
+import type { PullResult } from '../../sync/types';
+import { settle } from '../../../test/timers';
 import { LoginScreen } from './LoginScreen';
 
 const WORKERS: JsonValue[] = [
