@@ -1,14 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { exactEquals, type SyncQueueItem } from '../../store/records';
 import { DEFAULT_SERVERS } from '../../store/servers';
@@ -16,10 +8,7 @@ import type { PushFailure } from '../session/dashboardState';
 import { QueueCard } from './QueueCard';
 import { serverText } from './queueTexts';
 import { ServerCard } from './ServerCard';
-import { colors } from '../../ui/tokens';
-
-const ACCENT = colors.accent;
-const SLATE = colors.textSecondary;
+import { Button, colors } from '../../ui';
 
 export interface SyncScreenProps {
   syncQueue: readonly SyncQueueItem[];
@@ -89,19 +78,20 @@ function SyncHeader({
       <Text testID="sync.title" style={styles.title}>
         Poczekalnia skanów
       </Text>
-      <WideButton
+      <Button
         testID="sync.syncNow"
         label="Synchronizuj teraz"
-        colour={ACCENT}
         busy={isSyncing}
         onPress={triggerSync}
+        style={styles.button}
       />
-      <WideButton
+      <Button
         testID="sync.checkUpdates"
         label="Sprawdź aktualizacje (OTA)"
-        colour={SLATE}
+        variant="neutral"
         busy={isCheckingUpdates}
         onPress={handleCheckUpdates}
+        style={styles.button}
       />
       <View style={styles.box}>
         <Text testID="sync.lastSync" style={styles.infoLine}>
@@ -118,42 +108,10 @@ function SyncHeader({
   );
 }
 
-function WideButton({
-  testID,
-  label,
-  colour,
-  busy,
-  onPress,
-}: {
-  testID: string;
-  label: string;
-  colour: string;
-  busy: boolean;
-  onPress(): void;
-}) {
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: busy, busy }}
-      disabled={busy}
-      style={[styles.button, { backgroundColor: colour }]}
-      onPress={onPress}
-    >
-      {busy ? (
-        <ActivityIndicator testID={`${testID}.spinner`} size="small" color={colors.onAccent} />
-      ) : (
-        <Text style={styles.buttonText}>{label}</Text>
-      )}
-    </Pressable>
-  );
-}
-
 function AllSent() {
   return (
     <View testID="sync.queue.empty" style={[styles.box, styles.allSent]}>
-      <Ionicons name="cloud-done" size={40} color={ACCENT} />
+      <Ionicons name="cloud-done" size={40} color={colors.accent} />
       <Text testID="sync.queue.empty.text" style={styles.allSentText}>
         Wszystkie dane zostały wysłane na serwer.
       </Text>
@@ -184,14 +142,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   content: { padding: 16 },
   title: { fontSize: 22, fontWeight: '700', color: colors.textStrong, marginBottom: 12 },
-  button: {
-    height: 48,
-    borderRadius: 10,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: 10,
-  },
-  buttonText: { color: colors.onAccent, fontSize: 16, fontWeight: '700' },
+  button: { marginBottom: 10 },
   box: {
     backgroundColor: colors.surface,
     borderRadius: 10,
