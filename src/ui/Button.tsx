@@ -117,5 +117,6 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.8 },
   disabled: { opacity: 0.5 },
-  label: { fontSize: type.lg, fontWeight: '700' },
+  // A long label in a narrow window wraps inside the button, centred.
+  label: { flexShrink: 1, fontSize: type.lg, fontWeight: '700', textAlign: 'center' },
 });

@@ -5,7 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 
 import { prepareBarcodeReader } from '../../platform/barcodeReader';
 import type { Detection } from './scanWorkflow';
-import { Button, colors, IconButton, TOUCH_MIN } from '../../ui';
+import { Button, Card, colors, IconButton, TOUCH_MIN } from '../../ui';
 
 const BARCODE_TYPES = ['code128', 'qr', 'ean13', 'code39'] as const;
 
@@ -23,7 +23,7 @@ export interface CameraBoxProps {
 export function CameraBox(props: CameraBoxProps) {
   const { permission } = props;
   return (
-    <View style={styles.box} testID="scan.camera">
+    <Card style={styles.box} testID="scan.camera">
       {!permission ? (
         <View style={styles.centred} testID="scan.permission.pending">
           <ActivityIndicator size="large" color={colors.accent} />
@@ -34,7 +34,7 @@ export function CameraBox(props: CameraBoxProps) {
       ) : (
         <PermissionRequest {...props} />
       )}
-    </View>
+    </Card>
   );
 }
 
@@ -157,10 +157,7 @@ const styles = StyleSheet.create({
   box: {
     marginTop: 8,
     height: 480,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surface,
+    padding: 0,
     overflow: 'hidden',
   },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },

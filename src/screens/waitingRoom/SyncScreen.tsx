@@ -8,7 +8,7 @@ import type { PushFailure } from '../session/dashboardState';
 import { QueueCard } from './QueueCard';
 import { serverText } from './queueTexts';
 import { ServerCard } from './ServerCard';
-import { Button, colors } from '../../ui';
+import { Button, Card, colors } from '../../ui';
 
 export interface SyncScreenProps {
   syncQueue: readonly SyncQueueItem[];
@@ -93,14 +93,14 @@ function SyncHeader({
         onPress={handleCheckUpdates}
         style={styles.button}
       />
-      <View style={styles.box}>
+      <Card style={styles.box}>
         <Text testID="sync.lastSync" style={styles.infoLine}>
           Ostatnia synchronizacja: <Text style={styles.bold}>{lastSyncTime}</Text>
         </Text>
         <Text testID="sync.activeServer" style={styles.infoLine}>
           Aktywny serwer: <Text style={styles.bold}>{serverText(activeServer)}</Text>
         </Text>
-      </View>
+      </Card>
       <Text testID="sync.queue.heading" style={styles.heading}>
         {`Oczekujące operacje (${syncQueue.length})`}
       </Text>
@@ -110,12 +110,12 @@ function SyncHeader({
 
 function AllSent() {
   return (
-    <View testID="sync.queue.empty" style={[styles.box, styles.allSent]}>
+    <Card testID="sync.queue.empty" style={[styles.box, styles.allSent]}>
       <Ionicons name="cloud-done" size={40} color={colors.accent} />
       <Text testID="sync.queue.empty.text" style={styles.allSentText}>
         Wszystkie dane zostały wysłane na serwer.
       </Text>
-    </View>
+    </Card>
   );
 }
 
@@ -143,14 +143,7 @@ const styles = StyleSheet.create({
   content: { padding: 16 },
   title: { fontSize: 22, fontWeight: '700', color: colors.textStrong, marginBottom: 12 },
   button: { marginBottom: 10 },
-  box: {
-    backgroundColor: colors.surface,
-    borderRadius: 10,
-    padding: 14,
-    borderWidth: 1,
-    borderColor: colors.border,
-    marginBottom: 8,
-  },
+  box: { padding: 14, marginBottom: 8 },
   infoLine: { fontSize: 14, color: colors.textSecondary, marginVertical: 2 },
   bold: { fontWeight: '700', color: colors.textStrong },
   heading: {
