@@ -8,10 +8,9 @@ import path from 'node:path';
 
 import { API_PATH, allowedOriginsFromEnv, startServer, type RunningServer } from './app';
 import { openDatabase } from './db';
-import { PULL_PALLET_LIMIT } from './api';
 import { DEMO_PALLETS } from './demoData';
 import { createTestControl } from './testControl';
-import { callApi, postScan, scanItem } from './testSupport';
+import { callApi, inWarehouse, postScan, scanItem } from './testSupport';
 
 let dir: string;
 beforeAll(() => {
@@ -19,12 +18,11 @@ beforeAll(() => {
 });
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-// Waiting pallets that a pull still sends (it sends only the newest ones), so a test can read
-// their status back from get_sync_data.
+// Waiting pallets in the warehouse, which every pull sends, so a test can read their status
+// back from get_sync_data.
 const waiting = [...DEMO_PALLETS]
   .sort((a, b) => (b.id as number) - (a.id as number))
-  .slice(0, PULL_PALLET_LIMIT)
-  .filter((p) => p.status === 'oczekuje')
+  .filter((p) => inWarehouse(p) && p.status === 'oczekuje')
   .map((p) => p.id as number);
 
 interface Raw {

@@ -9,8 +9,15 @@ export interface TestState {
   takeFault(action: Action): Fault | null;
   refusalFor(itemId: string): string | null | undefined;
   recordReceived(ids: string[]): void;
-  /** Answers a `/__test/<name>` control request; `reload` gives fresh demo data. */
-  control(method: string, name: string, bodyText: string, reload: () => void): Answer;
+  /** Answers a `/__test/<name>` control request with the data operations it may need. */
+  control(method: string, name: string, bodyText: string, data: TestDataHooks): Answer;
+}
+
+export interface TestDataHooks {
+  /** Replaces the data with fresh demo data. */
+  reload(): void;
+  /** Issues a pallet from the warehouse, as the plant's own system would; false when unknown. */
+  issue(palletId: number): boolean;
 }
 
 const MAX_DELAY_MS = 10 * 60 * 1000;
@@ -86,9 +93,9 @@ export function createTestState(): TestState {
     recordReceived(ids) {
       received.push(...ids);
     },
-    control(method, name, bodyText, reload) {
+    control(method, name, bodyText, data) {
       const expected = name === 'received' ? 'GET' : 'POST';
-      if (!['fault', 'refuse', 'received', 'reset'].includes(name)) {
+      if (!['fault', 'refuse', 'received', 'reset', 'issue'].includes(name)) {
         return failure(404, `Unknown test control: ${name}`);
       }
       if (method !== expected) return failure(405, `Use ${expected} for /__test/${name}`);
@@ -119,6 +126,13 @@ export function createTestState(): TestState {
             refusals.set(id, message as string | null);
           return ok();
         }
+        case 'issue': {
+          const id = isObject(value) ? value.id : undefined;
+          if (typeof id !== 'number' || !Number.isSafeInteger(id)) {
+            return failure(400, 'Body must be { "id": <pallet id> }');
+          }
+          return data.issue(id) ? ok() : failure(404, `Pallet ${id} not found`);
+        }
         default: {
           if (!isObject(value)) return failure(400, 'Body must be a JSON object');
           if (value.fresh !== undefined && typeof value.fresh !== 'boolean') {
@@ -127,7 +141,7 @@ export function createTestState(): TestState {
           faults.clear();
           refusals.clear();
           received = [];
-          if (value.fresh === true) reload();
+          if (value.fresh === true) data.reload();
           return ok();
         }
       }
