@@ -281,7 +281,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     });
 
   /** Answers as the fault says; false when the request should go on as usual. */
-  const applyFault = (res: ServerResponse, fault: Fault): boolean => {
+  const applyFault = (req: IncomingMessage, res: ServerResponse, fault: Fault): boolean => {
     // Hung and stalled answers are left open on purpose; close() destroys their sockets.
     if (fault.hang) return true;
     const status = fault.status ?? 200;
@@ -297,7 +297,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       return true;
     }
     if (fault.body !== undefined) {
-      send(res, { status, body: JSON.stringify(fault.body) });
+      send(
+        res,
+        { status, body: JSON.stringify(fault.body) },
+        { acceptEncoding: req.headers['accept-encoding'] },
+      );
       return true;
     }
     if (fault.status !== undefined) {
@@ -358,7 +362,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       const fault = testState.takeFault(action);
       if (fault) {
         if (fault.delayMs) await wait(fault.delayMs);
-        if (closing || applyFault(res, fault)) return;
+        if (closing || applyFault(req, res, fault)) return;
       }
     }
     if (closing) return;
