@@ -1,7 +1,16 @@
 // Fault switches of test mode: what the server should do wrong, per action, and the log of the
 // sync_scans item ids that it received.
 
-import { failure, isAction, jsonAnswer, parseJson, type Action, type Answer } from './api';
+import {
+  failure,
+  isAction,
+  jsonAnswer,
+  MAX_ITEM_DEPTH,
+  nestingDepth,
+  parseJson,
+  type Action,
+  type Answer,
+} from './api';
 import type { Fault } from './testControl';
 
 export interface TestState {
@@ -76,9 +85,15 @@ export function createTestState(): TestState {
   ): { ok: true; value: unknown } | { ok: false; answer: Answer } => {
     if (bodyText.trim() === '') return { ok: true, value: {} };
     const parsed = parseJson(bodyText);
-    return parsed.ok
-      ? parsed
-      : { ok: false, answer: failure(400, 'Request body is not valid JSON') };
+    if (!parsed.ok) return { ok: false, answer: failure(400, 'Request body is not valid JSON') };
+    // A fault's body is written back out, which is recursive.
+    if (nestingDepth(parsed.value) > MAX_ITEM_DEPTH) {
+      return {
+        ok: false,
+        answer: failure(400, `Request body is nested more than ${MAX_ITEM_DEPTH} levels deep`),
+      };
+    }
+    return parsed;
   };
 
   return {
