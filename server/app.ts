@@ -143,11 +143,17 @@ function send(
     // hide the 304 from it.
     'Cache-Control': 'no-store',
   };
-  if (compressible) headers.Vary = 'Accept-Encoding';
+  if (compressible) headers.Vary = withVary(res, 'Accept-Encoding');
   if (coding !== 'identity') headers['Content-Encoding'] = coding;
   if (options.etag) headers.ETag = options.etag;
   res.writeHead(answer.status, headers);
   res.end(body);
+}
+
+/** The Vary header with this name added to what the answer already varies by (its Origin). */
+function withVary(res: ServerResponse, name: string): string {
+  const set = res.getHeader('Vary');
+  return set === undefined ? name : `${String(set)}, ${name}`;
 }
 
 /** Whether an If-None-Match header names this entity tag (weak comparison). */
@@ -333,7 +339,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       cachedPull = pull;
     }
     if (matchesEtag(req.headers['if-none-match'], pull.etag)) {
-      res.writeHead(304, { ETag: pull.etag, 'Cache-Control': 'no-store', Vary: 'Accept-Encoding' });
+      res.writeHead(304, {
+        ETag: pull.etag,
+        'Cache-Control': 'no-store',
+        Vary: withVary(res, 'Accept-Encoding'),
+      });
       res.end();
       return;
     }

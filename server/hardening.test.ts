@@ -205,6 +205,29 @@ describe('requests a foreign page could make', () => {
     expect(plain.headers['access-control-allow-origin']).toBeUndefined();
   });
 
+  it('lets a listed origin send If-None-Match and read the pull’s ETag', async () => {
+    const preflight = await raw(server.port, `${API_PATH}?action=get_sync_data`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: LISTED,
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'if-none-match',
+      },
+    });
+    expect(preflight.headers['access-control-allow-headers']).toMatch(/if-none-match/i);
+    const pull = await raw(server.port, `${API_PATH}?action=get_sync_data`, {
+      headers: { Origin: LISTED, 'Accept-Encoding': 'gzip' },
+    });
+    expect(pull.headers['access-control-expose-headers']).toMatch(/etag/i);
+    expect(pull.headers.vary).toMatch(/Origin/);
+    expect(pull.headers.vary).toMatch(/Accept-Encoding/);
+    const again = await raw(server.port, `${API_PATH}?action=get_sync_data`, {
+      headers: { Origin: LISTED, 'If-None-Match': String(pull.headers.etag) },
+    });
+    expect(again.status).toBe(304);
+    expect(again.headers['access-control-allow-origin']).toBe(LISTED);
+  });
+
   it('logs an id that another item reuses, and applies that item', async () => {
     const [a, b] = [waiting[4], waiting[5]];
     await postScan(server.url, scanItem('reused', 'approve', a));
