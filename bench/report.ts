@@ -10,12 +10,13 @@ export interface Figure {
   /** The peer or floor it is set beside, measured in the same run. */
   peer: string;
   peerValue: number;
-  unit: 'ms' | 'µs' | 'KiB';
+  unit: 'ms' | 'µs' | 'B' | 'KiB' | 'MiB' | 'pulls/s';
   /**
    * The goal: value / peerValue <= ratio (plus `slackMs` of the value, for goals like
-   * "1.3x + 50 ms"), or value <= at most, whatever the peer measured.
+   * "1.3x + 50 ms"), or value <= at most, or (for a figure where more is better, such as a
+   * rate held) value >= at least, whatever the peer measured.
    */
-  goal: { ratio: number; slackMs?: number } | { atMost: number };
+  goal: { ratio: number; slackMs?: number } | { atMost: number } | { atLeast: number };
   /** What a reader needs to read the figure right (engine, throttling, sample size). */
   note?: string;
 }
@@ -30,6 +31,7 @@ const number = (value: number) =>
 
 export function goalText(figure: Figure): string {
   if ('atMost' in figure.goal) return `<= ${number(figure.goal.atMost)} ${figure.unit}`;
+  if ('atLeast' in figure.goal) return `>= ${number(figure.goal.atLeast)} ${figure.unit}`;
   const slack = figure.goal.slackMs ? ` + ${figure.goal.slackMs} ms` : '';
   return `<= ${figure.goal.ratio}x${slack}`;
 }
@@ -39,7 +41,9 @@ export function judge(figure: Figure): Verdict {
   const met =
     'atMost' in figure.goal
       ? figure.value <= figure.goal.atMost
-      : figure.value <= figure.goal.ratio * figure.peerValue + (figure.goal.slackMs ?? 0);
+      : 'atLeast' in figure.goal
+        ? figure.value >= figure.goal.atLeast
+        : figure.value <= figure.goal.ratio * figure.peerValue + (figure.goal.slackMs ?? 0);
   return { ...figure, ratio, met };
 }
 

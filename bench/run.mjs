@@ -4,7 +4,8 @@
 //
 // The phone-engine figures run bundled (as the app ships, through esbuild rather than tsx,
 // whose module wrappers would add their own cost) under `node --jitless`; the web figures
-// drive the system's Chromium against the reference server.
+// drive the system's Chromium against the reference server; the fleet figures run simulated
+// phones against the reference server on loopback.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -36,6 +37,11 @@ const runs = [
     ['--jitless', '--no-warnings', '--import', 'tsx', path.join(here, 'warehouseRender.tsx')],
   ],
   ['Web build in Chromium', ['--no-warnings', '--import', 'tsx', path.join(here, 'web.ts')]],
+  // Simulated phones against the reference server in a process of its own, on loopback.
+  [
+    'Fleet of phones on the reference server',
+    ['--no-warnings', '--import', 'tsx', path.join(here, 'fleet.ts')],
+  ],
 ];
 let broken = false;
 for (const [title, args] of runs) {

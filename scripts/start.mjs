@@ -8,7 +8,8 @@ import { ensureWebBuild, portFromEnv, ROOT } from './webBuild.mjs';
 
 function main() {
   const port = portFromEnv();
-  const serverUrl = `http://127.0.0.1:${port}`;
+  // Behind a TLS proxy the web build must call the proxy's https:// address, not loopback.
+  const serverUrl = process.env.EXPO_PUBLIC_SERVER_URL || `http://127.0.0.1:${port}`;
   ensureWebBuild(serverUrl);
 
   const child = spawn(

@@ -1,7 +1,7 @@
 import { startServer, type RunningServer } from './app';
 import { findPalletByCode, getBarcodeValue } from '../src/pallet/barcode';
 import type { Pallet } from '../src/store/records';
-import { PULL_PALLET_LIMIT } from './api';
+import { PULL_WINDOW } from './db';
 import {
   ARCHIVE_PALLET_COUNT,
   DEMO_PALLETS,
@@ -11,7 +11,7 @@ import {
   generateDemoData,
   LARGE_DEMO_SIZE,
 } from './demoData';
-import { callApi, postScan, scanItem } from './testSupport';
+import { callApi, expectedPullIds, inWarehouse, postScan, scanItem } from './testSupport';
 
 let server: RunningServer;
 
@@ -76,6 +76,7 @@ describe('ping and get_sync_data', () => {
       'workers',
       'products',
       'pallets',
+      'pallets_in_stock_complete',
       'surowce',
       'palety_magazyn',
       'inne_materialy',
@@ -84,12 +85,12 @@ describe('ping and get_sync_data', () => {
     ]);
     expect(answer.json.workers).toEqual(DEMO_WORKERS);
     expect(answer.json.products).toEqual(DEMO_PRODUCTS);
-    // Only the newest 300, newest first, with members (also unnamed ones) in their order.
-    expect(answer.json.pallets.map((p: { id: number }) => p.id)).toEqual(
-      DEMO_PALLETS.map((p) => p.id)
-        .reverse()
-        .slice(0, 300),
-    );
+    // Every pallet in the warehouse and the last ones issued, newest first, with members (also
+    // unnamed ones) in their order; the older history stays on the server.
+    const ids = answer.json.pallets.map((p: { id: number }) => p.id);
+    expect(ids).toEqual(expectedPullIds(DEMO_PALLETS, PULL_WINDOW));
+    expect(ids.length).toBeLessThan(DEMO_PALLETS.length);
+    expect(answer.json.pallets_in_stock_complete).toBe(true);
     const sent = answer.json.pallets.find((p: { id: number }) => p.id === withoutDimensions.id);
     expect(JSON.stringify(sent)).toBe(JSON.stringify(withoutDimensions));
     for (const name of ['surowce', 'palety_magazyn', 'inne_materialy', 'maszyny', 'recipes']) {
@@ -99,16 +100,35 @@ describe('ping and get_sync_data', () => {
 });
 
 describe('get_pallet', () => {
-  const newestWithNr = (nr: number) =>
-    Math.max(...DEMO_PALLETS.filter((p) => p.nr_palety_roczny === nr).map((p) => p.id as number));
+  const newestWithNr = (nr: number, year?: string) =>
+    Math.max(
+      ...DEMO_PALLETS.filter(
+        (p) =>
+          p.nr_palety_roczny === nr &&
+          (year === undefined || String(p.data_produkcji).slice(2, 4) === year),
+      ).map((p) => p.id as number),
+    );
+
+  it('the demo holds yearly numbers of 2025 used again in 2026', () => {
+    expect(newestWithNr(123, '25')).toBeLessThan(newestWithNr(123, '26'));
+  });
 
   it.each([
     [
-      'a 17-digit label finds the newest pallet with its yearly number',
+      'a 17-digit label finds the newest pallet of its year with its yearly number',
       '59026000123000005',
-      newestWithNr(5),
+      newestWithNr(5, '26'),
     ],
-    ['a label with the default prefix', '00025000042000123', newestWithNr(123)],
+    [
+      'a label of the year before finds that year’s pallet, not the newer one',
+      '00025000042000123',
+      newestWithNr(123, '25'),
+    ],
+    [
+      'a 12-digit label carries no year: the newest with its number',
+      '000000000123',
+      newestWithNr(123),
+    ],
     ['a typed database id above every yearly number', '399', 399],
     ['a typed yearly number that is also an id: the higher id wins', '7', newestWithNr(7)],
     ['blanks around the code are ignored', '  399 ', 399],
@@ -127,11 +147,17 @@ describe('get_pallet', () => {
     ['a code without digits', 'abc'],
     ['SQL in the code', "'; DROP TABLE pallets; --"],
     ['a number too large to be an id', '9'.repeat(400)],
+    // Signs and letters are part of the code: no id or number carries them.
+    ['a minus sign before an id', '-1'],
+    ['a plus sign before an id', '+7'],
+    ['letters around an id', 'P-12/3'],
+    ['a decimal point', '7.0'],
   ])('%s finds nothing: success false, pallet null', async (_name, code) => {
+    const before = (await callApi(server.url, 'get_sync_data')).text;
     const answer = await callApi(server.url, 'get_pallet', { query: { code } });
     expect(answer.status).toBe(200);
     expect(answer.json).toMatchObject({ success: false, pallet: null });
-    expect((await callApi(server.url, 'get_sync_data')).json.pallets).toHaveLength(300);
+    expect((await callApi(server.url, 'get_sync_data')).text).toBe(before);
   });
 
   it('a missing code is bad input', async () => {
@@ -231,7 +257,7 @@ describe('sync_scans', () => {
     expect((await postScan(server.url, item)).json).toEqual({ success: true });
     expect((await postScan(server.url, item)).json.success).toBe(true);
     const pull = await callApi(server.url, 'get_sync_data');
-    expect(pull.json.pallets).toHaveLength(300);
+    expect(pull.json.pallets).toHaveLength(expectedPullIds(DEMO_PALLETS, PULL_WINDOW).length);
     expect((await pulledPallet(waiting.id as number)).status).toBe('wyprodukowana');
   });
 });
@@ -343,13 +369,18 @@ describe('bad input', () => {
 });
 
 describe('pallets older than a pull', () => {
-  const archive = DEMO_PALLETS.slice(0, ARCHIVE_PALLET_COUNT) as Pallet[];
+  // The archive's pallets that left the warehouse long ago; those still in it are pulled.
+  const archive = DEMO_PALLETS.slice(0, ARCHIVE_PALLET_COUNT).filter(
+    (p) => !inWarehouse(p),
+  ) as Pallet[];
 
   it('are left out of the pull, and their labels find nothing in the pulled list', async () => {
     const pulled = (await callApi(server.url, 'get_sync_data')).json.pallets as Pallet[];
-    expect(PULL_PALLET_LIMIT).toBe(300);
-    expect(DEMO_PALLETS.length).toBeGreaterThan(PULL_PALLET_LIMIT + archive.length);
+    expect(archive.length).toBeGreaterThan(1);
     const pulledIds = new Set(pulled.map((p) => p.id));
+    for (const pallet of DEMO_PALLETS.slice(0, ARCHIVE_PALLET_COUNT)) {
+      expect(pulledIds.has(pallet.id)).toBe(inWarehouse(pallet));
+    }
     for (const pallet of archive) {
       expect(pulledIds.has(pallet.id)).toBe(false);
       const label = getBarcodeValue(pallet);
@@ -384,24 +415,5 @@ describe('the large demo set', () => {
     expect(new Set(warehouse.map((w) => w.kod_pracownika)).size).toBe(warehouse.length);
     // Its first pallets are the small set's, one for one.
     expect(large.products.slice(0, 40)).toEqual(DEMO_PRODUCTS);
-  });
-
-  it('a server seeded with it still pulls the newest 300 pallets', async () => {
-    await server.close();
-    process.env.PANEL_DEMO_SIZE = 'large';
-    try {
-      server = await startServer({ port: 0, dbPath: ':memory:', quiet: true });
-    } finally {
-      delete process.env.PANEL_DEMO_SIZE;
-    }
-    const pull = (await callApi(server.url, 'get_sync_data')).json;
-    expect(pull.workers).toHaveLength(300);
-    expect(pull.products).toHaveLength(2000);
-    expect(pull.pallets.map((p: Pallet) => p.id)).toEqual(
-      large.pallets
-        .map((p) => p.id)
-        .reverse()
-        .slice(0, 300),
-    );
   });
 });

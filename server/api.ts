@@ -52,6 +52,27 @@ export type ItemShape =
   | { ok: true; id: string; item: Record<string, JsonValue>; json: string }
   | { ok: false; answer: Answer };
 
+/**
+ * How deep an item may nest lists and objects. The app's items nest two levels; writing an
+ * item back out is recursive, so a deeper one is refused before anything walks it.
+ */
+export const MAX_ITEM_DEPTH = 32;
+
+/** The deepest level of lists and objects in a parsed value, walked without recursion. */
+export function nestingDepth(value: unknown): number {
+  let deepest = 0;
+  const stack: [unknown, number][] = [[value, 1]];
+  while (stack.length > 0) {
+    const [next, depth] = stack.pop()!;
+    if (typeof next !== 'object' || next === null) continue;
+    deepest = Math.max(deepest, depth);
+    // Past the limit there is no need to look further down.
+    if (depth > MAX_ITEM_DEPTH) return depth;
+    for (const member of Object.values(next)) stack.push([member, depth + 1]);
+  }
+  return deepest;
+}
+
 /** The body must be a JSON list that holds exactly one object with a text `id`. */
 export function parseScanBody(bodyText: string): ItemShape {
   const bad = (message: string): ItemShape => ({ ok: false, answer: failure(400, message) });
@@ -64,6 +85,9 @@ export function parseScanBody(bodyText: string): ItemShape {
   }
   const item: unknown = parsed.value[0];
   if (!isPlainObject(item)) return bad('The item must be a JSON object');
+  if (nestingDepth(item) > MAX_ITEM_DEPTH) {
+    return bad(`The item is nested more than ${MAX_ITEM_DEPTH} levels deep`);
+  }
   if (typeof item.id !== 'string' || item.id === '') return bad('The item must have a text id');
   return { ok: true, id: item.id, item, json: JSON.stringify(item) };
 }
@@ -114,21 +138,6 @@ export function readScanAction(
   };
 }
 
-/**
- * A pull sends only the newest pallets: a plant's whole history would not fit on a phone, and
- * an older pallet is still found through get_pallet when its label is scanned.
- */
-export const PULL_PALLET_LIMIT = 300;
-
-/** The get_sync_data answer with its pallet list (newest first) cut to `limit`. */
-export function withNewestPallets(syncJson: string, limit: number = PULL_PALLET_LIMIT): string {
-  const answer = JSON.parse(syncJson) as Record<string, JsonValue>;
-  const { pallets } = answer;
-  if (!Array.isArray(pallets) || pallets.length <= limit) return syncJson;
-  // Re-serialising text that JSON.stringify wrote gives the same text back for every record.
-  return JSON.stringify({ ...answer, pallets: pallets.slice(0, limit) });
-}
-
 export interface ActionContext {
   db: PanelDb;
   /** Test mode: the message (or null for none) with which to refuse an item id. */
@@ -151,7 +160,7 @@ export function runAction(
         timestamp: Math.floor((ctx.now ?? Date.now)() / 1000),
       });
     case 'get_sync_data':
-      return { status: 200, body: withNewestPallets(ctx.db.syncDataJson()) };
+      return { status: 200, body: ctx.db.pullAnswer().json };
     case 'get_pallet': {
       const code = (params.get('code') ?? '').trim();
       if (code === '') return failure(400, 'Missing code');

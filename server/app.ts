@@ -4,6 +4,7 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import { failure, isAction, itemIdsOf, runAction, type Answer } from './api';
 import { openDatabase, type PanelDb } from './db';
@@ -15,8 +16,24 @@ import { createTestState, type TestState } from './testMode';
 export interface ServerOptions {
   /** 0 picks a free port; default 8080. */
   port?: number;
-  /** Default 127.0.0.1. */
+  /**
+   * The one address to listen on (a LAN address, or 0.0.0.0 behind a proxy); default
+   * PANEL_HOST, else both loopback addresses, 127.0.0.1 and ::1.
+   */
   host?: string;
+  /**
+   * Host names besides the loopback ones under which this server answers, as a proxy in front
+   * of it passes them on ("panel.firma.pl", or with a port); pages of these names over http
+   * or https count as its own. Default: the comma-separated PANEL_ALLOWED_HOSTS.
+   */
+  allowedHosts?: readonly string[];
+  /**
+   * How the pull is answered. 'current': its pallets chosen in SQL, compressed, with an ETag,
+   * built once per change of the data. 'legacy': as this server did before, every pallet read
+   * and parsed per request, the newest 300 sent uncompressed; kept only so that the fleet
+   * benchmark can measure the old form beside the new one.
+   */
+  pullForm?: 'current' | 'legacy';
   /** SQLite file, or ':memory:'; default .data/panel.db. */
   dbPath?: string;
   /** Start from new demo data even when the database holds some. */
@@ -40,6 +57,8 @@ export interface RunningServer {
   /** http://127.0.0.1:PORT */
   url: string;
   port: number;
+  /** The addresses it listens on. */
+  addresses: string[];
   close(): Promise<void>;
 }
 
@@ -54,13 +73,95 @@ function isLoopback(address: string | undefined): boolean {
   return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
 }
 
-function send(res: ServerResponse, answer: Answer): void {
-  res.writeHead(answer.status, {
+/** Answers this small go out as they are: compressing them saves less than it costs. */
+export const COMPRESS_MIN_BYTES = 1024;
+/**
+ * Longer than the phones' 30 s pull cadence, so each phone keeps one connection open instead of
+ * opening a new one (a TCP and, behind a proxy, a TLS handshake) for every pull.
+ */
+export const KEEP_ALIVE_MS = 65_000;
+
+type Coding = 'br' | 'gzip' | 'identity';
+
+/** The coding to answer with, by the request's Accept-Encoding and its q-values. */
+export function chooseCoding(header: string | string[] | undefined): Coding {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  const weights = new Map<string, number>();
+  for (const part of text.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (name === '') continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    weights.set(name, Number.isFinite(weight) ? weight : 0);
+  }
+  const weightOf = (coding: string) => weights.get(coding) ?? weights.get('*') ?? 0;
+  if (weightOf('br') > 0 && weightOf('br') >= weightOf('gzip')) return 'br';
+  if (weightOf('gzip') > 0) return 'gzip';
+  return 'identity';
+}
+
+// Quality 5 compresses a pull answer nearly as well as the slowest settings at a small part of
+// their cost; the pull's answer is compressed once per change of the data, other answers per
+// request.
+const BROTLI_OPTIONS = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } };
+
+function compress(coding: Coding, body: Buffer): Buffer {
+  if (coding === 'br') return zlib.brotliCompressSync(body, BROTLI_OPTIONS);
+  if (coding === 'gzip') return zlib.gzipSync(body);
+  return body;
+}
+
+/** An answer's bytes in each coding, each made on first use. */
+export class EncodedBody {
+  private readonly encoded = new Map<Coding, Buffer>();
+  constructor(readonly raw: Buffer) {
+    this.encoded.set('identity', raw);
+  }
+  get(coding: Coding): Buffer {
+    let body = this.encoded.get(coding);
+    if (body === undefined) {
+      body = compress(coding, this.raw);
+      this.encoded.set(coding, body);
+    }
+    return body;
+  }
+}
+
+function send(
+  res: ServerResponse,
+  answer: Answer,
+  options: { acceptEncoding?: string | string[]; encoded?: EncodedBody; etag?: string } = {},
+): void {
+  const encoded = options.encoded ?? new EncodedBody(Buffer.from(answer.body, 'utf8'));
+  const compressible = encoded.raw.length >= COMPRESS_MIN_BYTES;
+  const coding = compressible ? chooseCoding(options.acceptEncoding) : 'identity';
+  const body = encoded.get(coding);
+  const headers: http.OutgoingHttpHeaders = {
     'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(answer.body),
+    'Content-Length': body.length,
+    // The app asks again itself, with If-None-Match; a browser cache in between would only
+    // hide the 304 from it.
     'Cache-Control': 'no-store',
-  });
-  res.end(answer.body);
+  };
+  if (compressible) headers.Vary = withVary(res, 'Accept-Encoding');
+  if (coding !== 'identity') headers['Content-Encoding'] = coding;
+  if (options.etag) headers.ETag = options.etag;
+  res.writeHead(answer.status, headers);
+  res.end(body);
+}
+
+/** The Vary header with this name added to what the answer already varies by (its Origin). */
+function withVary(res: ServerResponse, name: string): string {
+  const set = res.getHeader('Vary');
+  return set === undefined ? name : `${String(set)}, ${name}`;
+}
+
+/** Whether an If-None-Match header names this entity tag (weak comparison). */
+export function matchesEtag(header: string | undefined, etag: string): boolean {
+  if (header === undefined) return false;
+  const bare = (tag: string) => tag.trim().replace(/^W\//, '');
+  const wanted = bare(etag);
+  return header.split(',').some((tag) => tag.trim() === '*' || bare(tag) === wanted);
 }
 
 class BodyTooLarge extends Error {}
@@ -75,6 +176,23 @@ function normalOrigin(text: string): string | null {
   } catch {
     return null;
   }
+}
+
+/** PANEL_ALLOWED_HOSTS: Host names, with or without a port, in lower case. */
+export function allowedHostsFromEnv(
+  value: string | undefined = process.env.PANEL_ALLOWED_HOSTS,
+): string[] {
+  if (!value) return [];
+  return value
+    .split(',')
+    .map((entry) => entry.trim().toLowerCase())
+    .filter((entry) => entry !== '')
+    .map((entry) => {
+      if (!/^([a-z0-9.-]+|\[[0-9a-f:.]+\])(:\d{1,5})?$/.test(entry)) {
+        throw new Error(`PANEL_ALLOWED_HOSTS holds "${entry}", not a host name`);
+      }
+      return entry;
+    });
 }
 
 export function allowedOriginsFromEnv(
@@ -115,19 +233,49 @@ function readBody(req: IncomingMessage): Promise<string> {
   });
 }
 
+/** The pull's answer as last built, kept until the data changes. */
+interface CachedPull {
+  revision: string;
+  etag: string;
+  encoded: EncodedBody;
+}
+
+/** Listens on one address; resolves with the server once it does. */
+function listen(server: http.Server, port: number, host: string): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+}
+
+function closeServer(server: http.Server): Promise<void> {
+  return new Promise<void>((resolve) => {
+    if (!server.listening) resolve();
+    else server.close(() => resolve());
+  });
+}
+
+const LOOPBACK_ADDRESSES = ['127.0.0.1', '::1'];
+
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
-  const host = options.host ?? '127.0.0.1';
+  const host = options.host ?? (process.env.PANEL_HOST || undefined);
   const distDir = options.distDir ?? DEFAULT_DIST_DIR;
   const testMode = options.testMode ?? false;
   const quiet = options.quiet ?? false;
+  const legacyPull = options.pullForm === 'legacy';
   const db: PanelDb = openDatabase(options.dbPath ?? DEFAULT_DB_PATH);
   const extraOrigins = new Set(options.allowedOrigins ?? allowedOriginsFromEnv());
+  const extraHosts = options.allowedHosts ?? allowedHostsFromEnv();
   const warn = options.warn ?? ((message: string) => (quiet ? undefined : console.warn(message)));
 
   const testState: TestState | null = testMode ? createTestState() : null;
   const sockets = new Set<Socket>();
   const timers = new Set<NodeJS.Timeout>();
   let closing = false;
+  let cachedPull: CachedPull | null = null;
 
   const wait = (ms: number) =>
     new Promise<void>((resolve) => {
@@ -139,7 +287,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     });
 
   /** Answers as the fault says; false when the request should go on as usual. */
-  const applyFault = (res: ServerResponse, fault: Fault): boolean => {
+  const applyFault = (req: IncomingMessage, res: ServerResponse, fault: Fault): boolean => {
     // Hung and stalled answers are left open on purpose; close() destroys their sockets.
     if (fault.hang) return true;
     const status = fault.status ?? 200;
@@ -155,7 +303,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       return true;
     }
     if (fault.body !== undefined) {
-      send(res, { status, body: JSON.stringify(fault.body) });
+      send(
+        res,
+        { status, body: JSON.stringify(fault.body) },
+        { acceptEncoding: req.headers['accept-encoding'] },
+      );
       return true;
     }
     if (fault.status !== undefined) {
@@ -165,7 +317,45 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     return false;
   };
 
+  /**
+   * The pull: built once per change of the data (its stamp is one small read) and compressed
+   * once per coding, then the same bytes for every phone; a phone that names the current ETag
+   * gets 304 with no body.
+   */
+  const sendPull = (req: IncomingMessage, res: ServerResponse) => {
+    if (legacyPull) {
+      send(res, { status: 200, body: db.legacyPullJson() });
+      return;
+    }
+    const revision = db.revision();
+    let pull = cachedPull;
+    if (pull === null || pull.revision !== revision) {
+      const answer = db.pullAnswer();
+      pull = {
+        revision: answer.revision,
+        etag: `W/"${answer.revision}"`,
+        encoded: new EncodedBody(Buffer.from(answer.json, 'utf8')),
+      };
+      cachedPull = pull;
+    }
+    if (matchesEtag(req.headers['if-none-match'], pull.etag)) {
+      res.writeHead(304, {
+        ETag: pull.etag,
+        'Cache-Control': 'no-store',
+        Vary: withVary(res, 'Accept-Encoding'),
+      });
+      res.end();
+      return;
+    }
+    send(
+      res,
+      { status: 200, body: '' },
+      { acceptEncoding: req.headers['accept-encoding'], encoded: pull.encoded, etag: pull.etag },
+    );
+  };
+
   const handleApi = async (req: IncomingMessage, res: ServerResponse, url: URL) => {
+    const acceptEncoding = legacyPull ? undefined : req.headers['accept-encoding'];
     if (req.method !== 'GET' && req.method !== 'POST') {
       res.setHeader('Allow', 'GET, POST');
       send(res, failure(405, 'Method not allowed'));
@@ -182,10 +372,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       const fault = testState.takeFault(action);
       if (fault) {
         if (fault.delayMs) await wait(fault.delayMs);
-        if (closing || applyFault(res, fault)) return;
+        if (closing || applyFault(req, res, fault)) return;
       }
     }
     if (closing) return;
+    if (action === 'get_sync_data') {
+      sendPull(req, res);
+      return;
+    }
     send(
       res,
       runAction(
@@ -199,6 +393,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         url.searchParams,
         bodyText,
       ),
+      { acceptEncoding },
     );
   };
 
@@ -207,7 +402,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const name = url.pathname.slice('/__test/'.length);
     send(
       res,
-      testState!.control(req.method ?? 'GET', name, bodyText, () => db.load(generateDemoData())),
+      testState!.control(req.method ?? 'GET', name, bodyText, {
+        reload: () => db.load(generateDemoData()),
+        issue: (id) => db.issuePallet(id, localTimestamp(new Date())),
+      }),
     );
   };
 
@@ -219,8 +417,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   /**
    * A page of another origin open in the worker's own browser can reach loopback too (a plain
    * text POST needs no preflight), and a rebound DNS name can make it look same-origin. So the
-   * Host must name this server on a loopback name, and a browser's Origin must be this server's
-   * own or one listed. Clients that send no Origin (the app on a phone, curl) pass.
+   * Host must name this server on a loopback name (or a name it was given), and a browser's
+   * Origin must be this server's own or one listed. Clients that send no Origin (the app on a
+   * phone, curl) pass.
    */
   const refusal = (req: IncomingMessage): Answer | null => {
     if (!ownHosts.has((req.headers.host ?? '').toLowerCase())) {
@@ -243,11 +442,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     if (origin !== undefined && extraOrigins.has(origin)) {
       // A listed development server runs on another origin, so it needs CORS to read answers.
       res.setHeader('Access-Control-Allow-Origin', origin);
+      res.setHeader('Access-Control-Expose-Headers', 'ETag');
       res.setHeader('Vary', 'Origin');
       if (req.method === 'OPTIONS') {
         res.writeHead(204, {
           'Access-Control-Allow-Methods': 'GET, POST',
-          'Access-Control-Allow-Headers': 'Content-Type',
+          'Access-Control-Allow-Headers': 'Content-Type, If-None-Match',
           'Access-Control-Max-Age': '600',
         });
         res.end();
@@ -276,7 +476,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
   };
 
-  const server = http.createServer((req, res) => {
+  const onRequest = (req: IncomingMessage, res: ServerResponse) => {
     handle(req, res).catch((error: unknown) => {
       if (error instanceof BodyTooLarge) {
         // The rest of the upload is not read, so the connection cannot serve another request.
@@ -291,37 +491,92 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       if (!res.headersSent) send(res, failure(500, 'Internal server error'));
       else res.destroy();
     });
-  });
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  server.on('clientError', (_error, socket) => {
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
-    else socket.destroy();
-  });
+  };
 
-  try {
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(options.port ?? 8080, host, () => {
-        server.off('error', reject);
-        resolve();
-      });
+  const makeServer = () => {
+    const server = http.createServer(onRequest);
+    server.keepAliveTimeout = KEEP_ALIVE_MS;
+    // Node's advice: the headers timeout above the keep-alive one, so that a request arriving
+    // just as an idle connection's time runs out is not cut off.
+    server.headersTimeout = KEEP_ALIVE_MS + 5_000;
+    server.on('connection', (socket) => {
+      sockets.add(socket);
+      socket.on('close', () => sockets.delete(socket));
     });
+    server.on('clientError', (_error, socket) => {
+      if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+      else socket.destroy();
+    });
+    return server;
+  };
+
+  const servers: http.Server[] = [];
+  const addresses: string[] = [];
+  let port = options.port ?? 8080;
+  try {
+    if (host !== undefined) {
+      const server = makeServer();
+      await listen(server, port, host);
+      servers.push(server);
+      addresses.push(host);
+    } else {
+      // Both loopback addresses on one port, as "localhost" may resolve to either. With a port
+      // of 0 the second address may find the first one's free port taken: then try another.
+      for (let attempt = 0; ; attempt++) {
+        const first = makeServer();
+        await listen(first, port, LOOPBACK_ADDRESSES[0]);
+        const chosen = (first.address() as { port: number }).port;
+        const second = makeServer();
+        try {
+          await listen(second, chosen, LOOPBACK_ADDRESSES[1]);
+          servers.push(first, second);
+          addresses.push(...LOOPBACK_ADDRESSES);
+        } catch (error) {
+          const code = (error as NodeJS.ErrnoException).code;
+          if (code === 'EADDRINUSE' && port === 0 && attempt < 5) {
+            await closeServer(first);
+            continue;
+          }
+          if (code !== 'EAFNOSUPPORT' && code !== 'EADDRNOTAVAIL') {
+            await closeServer(first);
+            throw error;
+          }
+          // A machine without IPv6: 127.0.0.1 alone.
+          servers.push(first);
+          addresses.push(LOOPBACK_ADDRESSES[0]);
+        }
+        port = chosen;
+        break;
+      }
+    }
   } catch (error) {
+    await Promise.all(servers.map(closeServer));
     db.close();
     throw error;
   }
 
-  const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : (options.port ?? 8080);
+  port = (servers[0].address() as { port: number }).port;
   const shownHost =
-    host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+    host === undefined || host === '0.0.0.0' || host === '::'
+      ? '127.0.0.1'
+      : host.includes(':')
+        ? `[${host}]`
+        : host;
   const url = `http://${shownHost}:${port}`;
   for (const name of [...LOOPBACK_NAMES, shownHost.toLowerCase()]) {
     ownHosts.add(`${name}:${port}`);
     ownOrigins.add(`http://${name}:${port}`);
+  }
+  // A name given for a proxy in front: pages under it are this server's own, over https as the
+  // phones need it (and http for a LAN without TLS).
+  for (const entry of extraHosts) {
+    const hasPort = /:\d+$/.test(entry);
+    const names = hasPort ? [entry] : [entry, `${entry}:443`, `${entry}:80`];
+    for (const name of names) ownHosts.add(name);
+    for (const scheme of ['https', 'http']) {
+      const origin = normalOrigin(`${scheme}://${entry}`);
+      if (origin !== null) ownOrigins.add(origin);
+    }
   }
 
   // Only now that the port is ours: a second start on a port in use must not wipe the database
@@ -329,7 +584,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   try {
     if (options.fresh || db.isEmpty()) db.load(generateDemoData());
   } catch (error) {
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await Promise.all(servers.map(closeServer));
     db.close();
     throw error;
   }
@@ -339,6 +594,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       .slice(0, 5)
       .map((w) => `    ${w.imie} ${w.nazwisko}: ${w.kod_pracownika}`);
     console.log(`Reference mobile API server at ${url}${testMode ? ' (test mode)' : ''}`);
+    console.log(
+      `  listening on ${addresses.map((a) => (a.includes(':') ? `[${a}]` : a)).join(', ')}`,
+    );
     console.log(`  database: ${db.path}`);
     console.log(['  demo warehouse workers and their PINs:', ...pins].join('\n'));
   }
@@ -347,19 +605,28 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   return {
     url,
     port,
+    addresses,
     close: () => {
-      closed ??= new Promise<void>((resolve) => {
+      closed ??= (async () => {
         closing = true;
         for (const timer of timers) clearTimeout(timer);
         timers.clear();
-        server.close(() => {
-          db.close();
-          resolve();
-        });
+        const done = Promise.all(servers.map(closeServer));
         for (const socket of sockets) socket.destroy();
-        server.closeAllConnections();
-      });
+        for (const server of servers) server.closeAllConnections();
+        await done;
+        db.close();
+      })();
       return closed;
     },
   };
+}
+
+/** The server's local time as the plant's records hold it: "YYYY-MM-DD HH:MM:SS". */
+function localTimestamp(date: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return (
+    `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ` +
+    `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`
+  );
 }

@@ -2,6 +2,8 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { randomBytes } from 'node:crypto';
+
 import { FURTHER_LISTS, type DemoData, type JsonObject, type JsonValue } from './demoData';
 
 /** A sync_scans item that has passed the shape checks of the API layer. */
@@ -27,14 +29,34 @@ export interface AppliedItem {
   item: JsonObject;
 }
 
+export interface PullAnswer {
+  /** The stamp of the data the answer was built from (see `revision`). */
+  revision: string;
+  json: string;
+  /** Whether the answer holds every pallet in the warehouse. */
+  inStockComplete: boolean;
+  /** How many pallets the answer holds. */
+  palletCount: number;
+}
+
 export interface PanelDb {
   readonly path: string;
   /** True when the database holds no demo data yet (new file, or an earlier start failed). */
   isEmpty(): boolean;
   /** Replaces every record, and forgets applied items, with the given data in one transaction. */
   load(data: DemoData): void;
-  /** The whole get_sync_data answer as JSON text; stored records are spliced in unchanged. */
-  syncDataJson(): string;
+  /**
+   * The stamp of what a pull would send now: it changes with every write that can change the
+   * answer (an applied item, an issued pallet, new data), also one made by another process.
+   */
+  revision(): string;
+  /** The get_sync_data answer as JSON text and its stamp; stored records are spliced in unchanged. */
+  pullAnswer(): PullAnswer;
+  /**
+   * The answer as this server built it before the window: every pallet read and parsed, the
+   * newest PULL_PALLET_LIMIT kept. Only for measuring the old form beside the new one.
+   */
+  legacyPullJson(): string;
   /** The stored JSON text of the pallet that a label code, id or yearly number names. */
   findPalletJson(code: string): string | null;
   /** Whether this very item (its id and its content) has already been applied. */
@@ -47,12 +69,39 @@ export interface PanelDb {
   applyItem(itemId: string, scan: ScanAction, itemJson: string): ApplyOutcome;
   /** Every applied item, oldest first. */
   appliedItems(): AppliedItem[];
+  /** Marks a pallet as gone from the warehouse (its `data_wydania` set); false when unknown. */
+  issuePallet(id: number, when: string): boolean;
   workers(): JsonObject[];
   pallet(id: number): JsonObject | null;
   close(): void;
 }
 
-const SCHEMA = `
+/**
+ * The pallets that a pull sends, and the bound that keeps the list storable on a phone. The app
+ * stores its pallet list under one key of at most 1,500,000 characters and keeps, besides every
+ * pallet in the warehouse, up to 500 others (about 200,000 characters at most); so the list
+ * sent here stays within 1,200,000 characters, which leaves room for those and a margin. At
+ * about 350 characters a pallet that is some 3,400 pallets; a warehouse holding more gets the
+ * newest of them, and the answer is then not marked complete.
+ */
+export const PULL_WINDOW = {
+  /** Characters of the pallet list's JSON text. */
+  maxChars: 1_200_000,
+  /** The pallets that left the warehouse last (newest `data_wydania` first). */
+  recentlyIssued: 100,
+  /** The newest pallets by id that are no longer in the warehouse. */
+  newestProduced: 50,
+} as const;
+
+/** What the pull sent before the window: the newest pallets by id, whatever their state. */
+export const PULL_PALLET_LIMIT = 300;
+
+/** The schema version a file is stepped forward to (SQLite's `PRAGMA user_version`). */
+export const SCHEMA_VERSION = 2;
+
+// Version 1 is the layout of files made before the schema carried a number: these tables, and
+// maybe an `applied_items` table of a still older server.
+const SCHEMA_V1 = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS workers (id INTEGER PRIMARY KEY, record TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS products (id INTEGER PRIMARY KEY, record TEXT NOT NULL);
@@ -71,6 +120,17 @@ CREATE TABLE IF NOT EXISTS applied_scans (
   applied_at TEXT NOT NULL,
   UNIQUE (id, content)
 );
+`;
+
+// Version 2: what the pull window and the label lookup select on, kept beside each record so
+// that SQL chooses the pallets without reading their text.
+const SCHEMA_V2 = `
+ALTER TABLE pallets ADD COLUMN in_stock INTEGER NOT NULL DEFAULT 1;
+ALTER TABLE pallets ADD COLUMN issued_at TEXT;
+ALTER TABLE pallets ADD COLUMN year_digits TEXT;
+ALTER TABLE pallets ADD COLUMN chars INTEGER NOT NULL DEFAULT 0;
+CREATE INDEX pallets_in_stock ON pallets (id) WHERE in_stock = 1;
+CREATE INDEX pallets_by_issue ON pallets (issued_at, id) WHERE issued_at IS NOT NULL;
 `;
 
 // How long a write waits for another process's write on the same file before it fails.
@@ -97,6 +157,93 @@ function numberOrNull(value: JsonValue | undefined): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
 
+/** The app's test of an unset value: absent, null, false, 0, not-a-number or the empty text. */
+function isUnset(value: JsonValue | undefined): boolean {
+  return (
+    value === undefined ||
+    value === null ||
+    value === false ||
+    value === 0 ||
+    value === '' ||
+    (typeof value === 'number' && Number.isNaN(value))
+  );
+}
+
+/**
+ * The two year digits that the pallet's label carries, or null when its production year is not
+ * known (the label then carries a default). The same reading as the app's label text: the
+ * part of `data_produkcji` before its first blank and then before its first "-" must be
+ * exactly four characters, of which the last two are taken.
+ */
+export function productionYearDigits(value: JsonValue | undefined): string | null {
+  if (isUnset(value)) return null;
+  const text = typeof value === 'string' ? value : JSON.stringify(value);
+  const date = text.split(' ')[0];
+  const year = Array.from(date.split('-')[0]);
+  return year.length === 4 ? year.slice(2).join('') : null;
+}
+
+interface PalletRow {
+  id: number;
+  nr: number | null;
+  inStock: number;
+  issuedAt: string | null;
+  yearDigits: string | null;
+  chars: number;
+  record: string;
+}
+
+/** The columns kept beside a pallet's record text. */
+function palletRow(pallet: JsonObject, record: string = JSON.stringify(pallet)): PalletRow {
+  const issued = pallet.data_wydania;
+  const inStock = isUnset(issued);
+  return {
+    id: pallet.id as number,
+    nr: numberOrNull(pallet.nr_palety_roczny),
+    inStock: inStock ? 1 : 0,
+    issuedAt: inStock ? null : typeof issued === 'string' ? issued : JSON.stringify(issued),
+    yearDigits: productionYearDigits(pallet.data_produkcji),
+    chars: record.length,
+    record,
+  };
+}
+
+type Step = (db: Database.Database) => void;
+
+/** Steps from version n - 1 to n, by n. */
+const STEPS: Record<number, Step> = {
+  1: (db) => {
+    db.exec(SCHEMA_V1);
+    migrateAppliedItems(db);
+  },
+  2: (db) => {
+    db.exec(SCHEMA_V2);
+    const update = db.prepare<[number, string | null, string | null, number, number]>(
+      `UPDATE pallets SET in_stock = ?, issued_at = ?, year_digits = ?, chars = ? WHERE id = ?`,
+    );
+    const rows = db.prepare<[], { record: string }>(`SELECT record FROM pallets`).all();
+    for (const { record } of rows) {
+      const row = palletRow(JSON.parse(record) as JsonObject, record);
+      update.run(row.inStock, row.issuedAt, row.yearDigits, row.chars, row.id);
+    }
+  },
+};
+
+/** Brings a file of any older version (or a new, empty one) to SCHEMA_VERSION. */
+function stepForward(db: Database.Database): void {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version > SCHEMA_VERSION) {
+    throw new Error(
+      `The database file has schema version ${version}; this server knows up to ` +
+        `${SCHEMA_VERSION}. Use a newer server or another file (PANEL_DB).`,
+    );
+  }
+  for (let next = version + 1; next <= SCHEMA_VERSION; next++) {
+    STEPS[next](db);
+    db.pragma(`user_version = ${next}`);
+  }
+}
+
 /** Databases made before items were told apart by content keep their applied items. */
 function migrateAppliedItems(db: Database.Database): void {
   const old = db
@@ -115,6 +262,9 @@ function migrateAppliedItems(db: Database.Database): void {
   db.exec('DROP TABLE applied_items');
 }
 
+/** A label: twelve or more digits, the last six the yearly number. */
+const LABEL_FORM = /^[0-9]{12,}$/;
+
 export function openDatabase(dbPath: string): PanelDb {
   if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
   const db = new Database(dbPath);
@@ -123,35 +273,71 @@ export function openDatabase(dbPath: string): PanelDb {
   // Every write transaction below begins IMMEDIATE: it takes the write lock at its start, so a
   // second process on the same file waits for it (busy timeout) instead of failing with
   // "database is locked" when a deferred read transaction cannot be upgraded.
-  db.transaction(() => {
-    db.exec(SCHEMA);
-    migrateAppliedItems(db);
-  }).immediate();
+  try {
+    db.transaction(() => stepForward(db)).immediate();
+  } catch (error) {
+    db.close();
+    throw error;
+  }
 
   const q = {
-    seeded: db.prepare<[], { value: string }>(`SELECT value FROM meta WHERE key = 'seeded_at'`),
-    setSeeded: db.prepare<[string]>(
-      `INSERT INTO meta (key, value) VALUES ('seeded_at', ?)
+    meta: db.prepare<[string], { value: string }>(`SELECT value FROM meta WHERE key = ?`),
+    setMeta: db.prepare<[string, string]>(
+      `INSERT INTO meta (key, value) VALUES (?, ?)
        ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
+    ),
+    bumpRevision: db.prepare(
+      `INSERT INTO meta (key, value) VALUES ('revision', '1')
+       ON CONFLICT (key) DO UPDATE SET value = CAST(value AS INTEGER) + 1`,
+    ),
+    revision: db.prepare<[], { generation: string | null; revision: string | null }>(
+      `SELECT (SELECT value FROM meta WHERE key = 'generation') AS generation,
+              (SELECT value FROM meta WHERE key = 'revision') AS revision`,
     ),
     insertWorker: db.prepare<[number, string]>(`INSERT INTO workers (id, record) VALUES (?, ?)`),
     insertProduct: db.prepare<[number, string]>(`INSERT INTO products (id, record) VALUES (?, ?)`),
-    insertPallet: db.prepare<[number, number | null, string]>(
-      `INSERT INTO pallets (id, nr_palety_roczny, record) VALUES (?, ?, ?)`,
+    insertPallet: db.prepare<PalletRow>(
+      `INSERT INTO pallets (id, nr_palety_roczny, in_stock, issued_at, year_digits, chars, record)
+       VALUES (@id, @nr, @inStock, @issuedAt, @yearDigits, @chars, @record)`,
+    ),
+    updatePallet: db.prepare<PalletRow>(
+      `UPDATE pallets SET nr_palety_roczny = @nr, in_stock = @inStock, issued_at = @issuedAt,
+         year_digits = @yearDigits, chars = @chars, record = @record
+       WHERE id = @id`,
     ),
     insertList: db.prepare<[string, string]>(`INSERT INTO lists (name, value) VALUES (?, ?)`),
     workers: db.prepare<[], { record: string }>(`SELECT record FROM workers ORDER BY id`),
     products: db.prepare<[], { record: string }>(`SELECT record FROM products ORDER BY id`),
-    pallets: db.prepare<[], { record: string }>(`SELECT record FROM pallets ORDER BY id DESC`),
+    allPallets: db.prepare<[], { record: string }>(`SELECT record FROM pallets ORDER BY id DESC`),
+    inStock: db.prepare<[], { id: number; chars: number; record: string }>(
+      `SELECT id, chars, record FROM pallets WHERE in_stock = 1 ORDER BY id DESC`,
+    ),
+    // Pallets no longer in the warehouse that a phone may still hold as in stock: those issued
+    // last, and the newest ones. Both walk an index from its end, so their cost does not grow
+    // with the history.
+    recentOthers: db.prepare<[number, number], { id: number; chars: number; record: string }>(
+      `SELECT id, chars, record FROM pallets WHERE id IN (
+         SELECT id FROM (SELECT id FROM pallets WHERE issued_at IS NOT NULL
+                         ORDER BY issued_at DESC, id DESC LIMIT ?)
+         UNION
+         SELECT id FROM (SELECT id FROM pallets WHERE in_stock = 0 ORDER BY id DESC LIMIT ?)
+       ) ORDER BY id DESC`,
+    ),
     lists: db.prepare<[], { name: string; value: string }>(`SELECT name, value FROM lists`),
     palletById: db.prepare<[number], { record: string }>(`SELECT record FROM pallets WHERE id = ?`),
     newestByNrRoczny: db.prepare<[number], { record: string }>(
       `SELECT record FROM pallets WHERE nr_palety_roczny = ? ORDER BY id DESC LIMIT 1`,
     ),
+    // A pallet of a known year answers only a label of that year; one without a known year
+    // answers every label with its number.
+    newestByNrRocznyOfYear: db.prepare<[number, string], { record: string }>(
+      `SELECT record FROM pallets
+       WHERE nr_palety_roczny = ? AND (year_digits IS NULL OR year_digits = ?)
+       ORDER BY id DESC LIMIT 1`,
+    ),
     newestByIdOrNrRoczny: db.prepare<[number, number], { record: string }>(
       `SELECT record FROM pallets WHERE id = ? OR nr_palety_roczny = ? ORDER BY id DESC LIMIT 1`,
     ),
-    updatePallet: db.prepare<[string, number]>(`UPDATE pallets SET record = ? WHERE id = ?`),
     isApplied: db.prepare<[string, string], { one: number }>(
       `SELECT 1 AS one FROM applied_scans WHERE id = ? AND content = ?`,
     ),
@@ -172,12 +358,20 @@ export function openDatabase(dbPath: string): PanelDb {
     );
     for (const w of data.workers) q.insertWorker.run(w.id as number, JSON.stringify(w));
     for (const p of data.products) q.insertProduct.run(p.id as number, JSON.stringify(p));
-    for (const p of data.pallets) {
-      q.insertPallet.run(p.id as number, numberOrNull(p.nr_palety_roczny), JSON.stringify(p));
-    }
+    for (const p of data.pallets) q.insertPallet.run(palletRow(p));
     for (const name of FURTHER_LISTS) q.insertList.run(name, JSON.stringify(data.lists[name]));
-    q.setSeeded.run(new Date().toISOString());
+    q.setMeta.run('seeded_at', new Date().toISOString());
+    // A new generation: a stamp handed out for the earlier data never matches the new data,
+    // even where the revision counts come out the same.
+    q.setMeta.run('generation', randomBytes(6).toString('base64url'));
+    q.bumpRevision.run();
   });
+
+  /** Writes a changed pallet with its columns, and moves the pull's stamp on. */
+  const writePallet = (pallet: JsonObject) => {
+    q.updatePallet.run(palletRow(pallet));
+    q.bumpRevision.run();
+  };
 
   const applyItem = db.transaction(
     (itemId: string, scan: ScanAction, itemJson: string): ApplyOutcome => {
@@ -196,43 +390,113 @@ export function openDatabase(dbPath: string): PanelDb {
         pallet.paleta_szerokosc = scan.szerokosc;
         pallet.paleta_dlugosc = scan.dlugosc;
       }
-      q.updatePallet.run(JSON.stringify(pallet), scan.palletId);
+      writePallet(pallet);
       q.recordApplied.run(itemId, content, itemJson, new Date().toISOString());
       return { kind: 'applied', idCollision };
     },
   );
 
+  const issuePallet = db.transaction((id: number, when: string): boolean => {
+    const row = q.palletById.get(id);
+    if (!row) return false;
+    const pallet = JSON.parse(row.record) as JsonObject;
+    pallet.data_wydania = when;
+    writePallet(pallet);
+    return true;
+  });
+
+  const revision = () => {
+    const row = q.revision.get();
+    return `${row?.generation ?? 'none'}.${row?.revision ?? '0'}`;
+  };
+
   const joinRecords = (rows: { record: string }[]) => `[${rows.map((r) => r.record).join(',')}]`;
+
+  const answerJson = (pallets: string, complete: boolean | null) => {
+    const lists = new Map(q.lists.all().map((r) => [r.name, r.value]));
+    const parts = [
+      `"success":true`,
+      `"workers":${joinRecords(q.workers.all())}`,
+      `"products":${joinRecords(q.products.all())}`,
+      `"pallets":${pallets}`,
+      ...(complete === null ? [] : [`"pallets_in_stock_complete":${complete}`]),
+      ...FURTHER_LISTS.map((name) => `${JSON.stringify(name)}:${lists.get(name) ?? '[]'}`),
+    ];
+    return `{${parts.join(',')}}`;
+  };
+
+  // One read transaction: the stamp and the records come from the same state of the file,
+  // whatever another process writes meanwhile.
+  const pullAnswer = db.transaction((): PullAnswer => {
+    const stamp = revision();
+    const others = q.recentOthers.all(PULL_WINDOW.recentlyIssued, PULL_WINDOW.newestProduced);
+    // Each record costs its text and a comma in the list.
+    let room = PULL_WINDOW.maxChars - 2 - others.reduce((sum, r) => sum + r.chars + 1, 0);
+    const stock: { id: number; record: string }[] = [];
+    let complete = true;
+    for (const row of q.inStock.iterate()) {
+      room -= row.chars + 1;
+      if (room < 0) {
+        complete = false;
+        break;
+      }
+      stock.push(row);
+    }
+    // Both lists are newest first and share no pallet: merged, the answer is newest first too.
+    const records: string[] = [];
+    let i = 0;
+    let j = 0;
+    while (i < stock.length || j < others.length) {
+      if (j >= others.length || (i < stock.length && stock[i].id > others[j].id)) {
+        records.push(stock[i++].record);
+      } else {
+        records.push(others[j++].record);
+      }
+    }
+    return {
+      revision: stamp,
+      json: answerJson(`[${records.join(',')}]`, complete),
+      inStockComplete: complete,
+      palletCount: records.length,
+    };
+  });
 
   return {
     path: dbPath,
-    isEmpty: () => q.seeded.get() === undefined,
+    isEmpty: () => q.meta.get('seeded_at') === undefined,
     load: (data) => load.immediate(data),
-    syncDataJson: () => {
-      const lists = new Map(q.lists.all().map((r) => [r.name, r.value]));
-      const parts = [
-        `"success":true`,
-        `"workers":${joinRecords(q.workers.all())}`,
-        `"products":${joinRecords(q.products.all())}`,
-        `"pallets":${joinRecords(q.pallets.all())}`,
-        ...FURTHER_LISTS.map((name) => `${JSON.stringify(name)}:${lists.get(name) ?? '[]'}`),
-      ];
-      return `{${parts.join(',')}}`;
+    revision,
+    pullAnswer: () => pullAnswer(),
+    legacyPullJson: () => {
+      const answer = JSON.parse(answerJson(joinRecords(q.allPallets.all()), null)) as Record<
+        string,
+        JsonValue
+      >;
+      const pallets = answer.pallets as JsonValue[];
+      if (pallets.length <= PULL_PALLET_LIMIT) return JSON.stringify(answer);
+      return JSON.stringify({ ...answer, pallets: pallets.slice(0, PULL_PALLET_LIMIT) });
     },
     findPalletJson: (code) => {
-      // A printed label: its last six digits are the yearly number, which repeats every year.
-      if (/^[0-9]{12,}$/.test(code)) {
-        const row = q.newestByNrRoczny.get(Number(code.slice(-6)));
+      // A printed label: its last six digits are the yearly number, which starts again every
+      // year, so the two digits before the last twelve (the production year) must agree too.
+      if (LABEL_FORM.test(code)) {
+        const nr = Number(code.slice(-6));
+        const row =
+          code.length >= 14
+            ? q.newestByNrRocznyOfYear.get(nr, code.slice(-14, -12))
+            : q.newestByNrRoczny.get(nr);
         if (row) return row.record;
       }
-      const digits = code.replace(/[^0-9]/g, '');
-      if (digits === '') return null;
-      const number = Number(digits);
+      // Anything else is a number typed by hand, digits only: a sign or a letter is part of
+      // the code, and no pallet's id or number carries one.
+      if (!/^[0-9]+$/.test(code)) return null;
+      const number = Number(code);
       if (!Number.isSafeInteger(number)) return null;
       return q.newestByIdOrNrRoczny.get(number, number)?.record ?? null;
     },
     isApplied: (itemId, itemJson) => q.isApplied.get(itemId, itemContent(itemJson)) !== undefined,
     applyItem: (itemId, scan, itemJson) => applyItem.immediate(itemId, scan, itemJson),
+    issuePallet: (id, when) => issuePallet.immediate(id, when),
     appliedItems: () =>
       q.appliedItems.all().map((r) => ({ id: r.id, item: JSON.parse(r.item) as JsonObject })),
     workers: () => q.workers.all().map((r) => JSON.parse(r.record) as JsonObject),

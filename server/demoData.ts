@@ -235,12 +235,13 @@ const FAMILIES: readonly [string, string, readonly [string, string][], number, n
   ],
 ];
 
-// Pallet footprints in mm, [szerokość, długość].
+// Pallet footprints in metres, [szerokość, długość], the unit that the app shows: the EUR
+// pallet, the square one, and the long ones for panels and profiles.
 const FOOTPRINTS: readonly [number, number][] = [
-  [800, 1200],
-  [1000, 1200],
-  [1200, 2400],
-  [1200, 6000],
+  [0.8, 1.2],
+  [1.2, 1.2],
+  [1.2, 2.4],
+  [1.2, 6],
 ];
 const MACHINES = ['LP-01', 'LP-02', 'LT-01', 'LT-02', 'GN-01', 'PR-02'];
 const STORAGE_BAYS = ['A', 'B', 'C', 'D'];

@@ -8,10 +8,9 @@ import path from 'node:path';
 
 import { API_PATH, allowedOriginsFromEnv, startServer, type RunningServer } from './app';
 import { openDatabase } from './db';
-import { PULL_PALLET_LIMIT } from './api';
 import { DEMO_PALLETS } from './demoData';
 import { createTestControl } from './testControl';
-import { callApi, postScan, scanItem } from './testSupport';
+import { callApi, inWarehouse, postScan, scanItem } from './testSupport';
 
 let dir: string;
 beforeAll(() => {
@@ -19,12 +18,11 @@ beforeAll(() => {
 });
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-// Waiting pallets that a pull still sends (it sends only the newest ones), so a test can read
-// their status back from get_sync_data.
+// Waiting pallets in the warehouse, which every pull sends, so a test can read their status
+// back from get_sync_data.
 const waiting = [...DEMO_PALLETS]
   .sort((a, b) => (b.id as number) - (a.id as number))
-  .slice(0, PULL_PALLET_LIMIT)
-  .filter((p) => p.status === 'oczekuje')
+  .filter((p) => inWarehouse(p) && p.status === 'oczekuje')
   .map((p) => p.id as number);
 
 interface Raw {
@@ -205,6 +203,29 @@ describe('requests a foreign page could make', () => {
     expect(get.headers['access-control-allow-origin']).toBe(LISTED);
     const plain = await raw(server.port, `${API_PATH}?action=ping`);
     expect(plain.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('lets a listed origin send If-None-Match and read the pull’s ETag', async () => {
+    const preflight = await raw(server.port, `${API_PATH}?action=get_sync_data`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: LISTED,
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'if-none-match',
+      },
+    });
+    expect(preflight.headers['access-control-allow-headers']).toMatch(/if-none-match/i);
+    const pull = await raw(server.port, `${API_PATH}?action=get_sync_data`, {
+      headers: { Origin: LISTED, 'Accept-Encoding': 'gzip' },
+    });
+    expect(pull.headers['access-control-expose-headers']).toMatch(/etag/i);
+    expect(pull.headers.vary).toMatch(/Origin/);
+    expect(pull.headers.vary).toMatch(/Accept-Encoding/);
+    const again = await raw(server.port, `${API_PATH}?action=get_sync_data`, {
+      headers: { Origin: LISTED, 'If-None-Match': String(pull.headers.etag) },
+    });
+    expect(again.status).toBe(304);
+    expect(again.headers['access-control-allow-origin']).toBe(LISTED);
   });
 
   it('logs an id that another item reuses, and applies that item', async () => {

@@ -5,8 +5,9 @@ import path from 'node:path';
 
 import { getBarcodeValue } from '../src/pallet/barcode';
 import type { Pallet } from '../src/store/records';
-import { generateDemoData, LARGE_DEMO_SIZE } from './demoData';
-import { callApi } from './testSupport';
+import { PULL_WINDOW } from './db';
+import { DEMO_PALLETS, generateDemoData, LARGE_DEMO_SIZE } from './demoData';
+import { callApi, expectedPullIds } from './testSupport';
 
 const MAIN = path.join(__dirname, 'main.ts');
 
@@ -50,7 +51,8 @@ describe('--large', () => {
     const dbPath = path.join(dir, 'panel.db');
     const small = startCli([], dbPath);
     try {
-      expect(await pulledCounts(await small.url)).toEqual([25, 40, 300]);
+      const pulled = expectedPullIds(DEMO_PALLETS, PULL_WINDOW).length;
+      expect(await pulledCounts(await small.url)).toEqual([25, 40, pulled]);
     } finally {
       expect(await small.stop()).toBe(0);
     }
@@ -58,9 +60,11 @@ describe('--large', () => {
     const large = startCli(['--large'], dbPath);
     try {
       const url = await large.url;
-      expect(await pulledCounts(url)).toEqual([300, 2000, 300]);
+      const { pallets } = generateDemoData(undefined, LARGE_DEMO_SIZE);
+      const pulled = expectedPullIds(pallets, PULL_WINDOW).length;
+      expect(await pulledCounts(url)).toEqual([300, 2000, pulled]);
       // The oldest pallet is still there, one fetch away.
-      const oldest = generateDemoData(undefined, LARGE_DEMO_SIZE).pallets[0] as Pallet;
+      const oldest = pallets[0] as Pallet;
       const found = await callApi(url, 'get_pallet', { query: { code: getBarcodeValue(oldest) } });
       expect(found.json.pallet).toEqual(oldest);
     } finally {

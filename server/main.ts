@@ -1,5 +1,7 @@
 // Command line of the reference server: `npm run server [-- --fresh] [-- --test] [-- --large]`.
-// PORT (default 8080), PANEL_DB (database file) and PANEL_TEST=1 (test mode) are honoured.
+// PORT (default 8080), PANEL_DB (database file) and PANEL_TEST=1 (test mode) are honoured, and
+// PANEL_HOST (the one address to listen on) with PANEL_ALLOWED_HOSTS (the names a proxy in
+// front passes on) for a server on the firm's LAN.
 // --large seeds anew with a plant of realistic size (300 workers, 2,000 products, 5,000 pallets).
 
 import { startServer } from './app';

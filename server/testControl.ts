@@ -35,6 +35,8 @@ export interface TestControl {
   received(): Promise<string[]>;
   /** Clears faults, refusals and the received log; `fresh` also reloads the demo data. */
   reset(options?: { fresh?: boolean }): Promise<void>;
+  /** Issues the pallet from the warehouse (sets its `data_wydania` to now), as the plant would. */
+  issue(palletId: number): Promise<void>;
 }
 
 export function createTestControl(baseUrl: string): TestControl {
@@ -56,6 +58,9 @@ export function createTestControl(baseUrl: string): TestControl {
     },
     reset: async (options) => {
       await call('POST', 'reset', options ?? {});
+    },
+    issue: async (palletId) => {
+      await call('POST', 'issue', { id: palletId });
     },
   };
 }

@@ -149,6 +149,28 @@ describe('faults', () => {
       await expect(control.fault(body as never)).rejects.toThrow(/HTTP 400/);
     }
   });
+
+  it('refuses a control body nested too deep with 400, and answers on', async () => {
+    const depth = 100_000;
+    const answer = await new Promise<{ status: number; text: string }>((resolve, reject) => {
+      const req = http.request(
+        `${server.url}/__test/fault`,
+        { method: 'POST', headers: { 'Content-Type': 'application/json' } },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('end', () =>
+            resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }),
+          );
+        },
+      );
+      req.on('error', reject);
+      req.end(`{"action":"ping","body":${'['.repeat(depth)}${']'.repeat(depth)}}`);
+    });
+    expect(answer.status).toBe(400);
+    expect(JSON.parse(answer.text).message).toMatch(/nested more than/);
+    expect((await callApi(server.url, 'ping')).status).toBe(200);
+  });
 });
 
 describe('refusals and the received log', () => {
@@ -191,6 +213,38 @@ describe('refusals and the received log', () => {
       (await callApi(server.url, 'get_pallet', { query: { code: String(pid) } })).json.pallet
         .status,
     ).toBe('wyprodukowana');
+  });
+});
+
+describe('issuing a pallet', () => {
+  it('sets its data_wydania to the present time, in the record’s own member', async () => {
+    const inStock = DEMO_PALLETS.filter((p) => 'data_wydania' in p && !p.data_wydania).pop()!;
+    await control.issue(inStock.id as number);
+    const pulled = (await callApi(server.url, 'get_sync_data')).json.pallets.find(
+      (p: { id: number }) => p.id === inStock.id,
+    );
+    expect(Object.keys(pulled)).toEqual(Object.keys(inStock));
+    expect(pulled.data_wydania).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+  });
+
+  it.each<[string, unknown, RegExp]>([
+    ['an unknown pallet', { id: 999_999 }, /HTTP 404/],
+    ['an id held as text', { id: '21' }, /HTTP 400/],
+    ['no id', {}, /HTTP 400/],
+  ])('refuses %s', async (_name, body, message) => {
+    const { status } = await new Promise<{ status: number }>((resolve, reject) => {
+      const req = http.request(
+        `${server.url}/__test/issue`,
+        { method: 'POST', headers: { 'Content-Type': 'application/json' } },
+        (res) => {
+          res.resume();
+          res.on('end', () => resolve({ status: res.statusCode ?? 0 }));
+        },
+      );
+      req.on('error', reject);
+      req.end(JSON.stringify(body));
+    });
+    expect(`HTTP ${status}`).toMatch(message);
   });
 });
 

@@ -1,7 +1,16 @@
 // Fault switches of test mode: what the server should do wrong, per action, and the log of the
 // sync_scans item ids that it received.
 
-import { failure, isAction, jsonAnswer, parseJson, type Action, type Answer } from './api';
+import {
+  failure,
+  isAction,
+  jsonAnswer,
+  MAX_ITEM_DEPTH,
+  nestingDepth,
+  parseJson,
+  type Action,
+  type Answer,
+} from './api';
 import type { Fault } from './testControl';
 
 export interface TestState {
@@ -9,8 +18,15 @@ export interface TestState {
   takeFault(action: Action): Fault | null;
   refusalFor(itemId: string): string | null | undefined;
   recordReceived(ids: string[]): void;
-  /** Answers a `/__test/<name>` control request; `reload` gives fresh demo data. */
-  control(method: string, name: string, bodyText: string, reload: () => void): Answer;
+  /** Answers a `/__test/<name>` control request with the data operations it may need. */
+  control(method: string, name: string, bodyText: string, data: TestDataHooks): Answer;
+}
+
+export interface TestDataHooks {
+  /** Replaces the data with fresh demo data. */
+  reload(): void;
+  /** Issues a pallet from the warehouse, as the plant's own system would; false when unknown. */
+  issue(palletId: number): boolean;
 }
 
 const MAX_DELAY_MS = 10 * 60 * 1000;
@@ -69,9 +85,15 @@ export function createTestState(): TestState {
   ): { ok: true; value: unknown } | { ok: false; answer: Answer } => {
     if (bodyText.trim() === '') return { ok: true, value: {} };
     const parsed = parseJson(bodyText);
-    return parsed.ok
-      ? parsed
-      : { ok: false, answer: failure(400, 'Request body is not valid JSON') };
+    if (!parsed.ok) return { ok: false, answer: failure(400, 'Request body is not valid JSON') };
+    // A fault's body is written back out, which is recursive.
+    if (nestingDepth(parsed.value) > MAX_ITEM_DEPTH) {
+      return {
+        ok: false,
+        answer: failure(400, `Request body is nested more than ${MAX_ITEM_DEPTH} levels deep`),
+      };
+    }
+    return parsed;
   };
 
   return {
@@ -86,9 +108,9 @@ export function createTestState(): TestState {
     recordReceived(ids) {
       received.push(...ids);
     },
-    control(method, name, bodyText, reload) {
+    control(method, name, bodyText, data) {
       const expected = name === 'received' ? 'GET' : 'POST';
-      if (!['fault', 'refuse', 'received', 'reset'].includes(name)) {
+      if (!['fault', 'refuse', 'received', 'reset', 'issue'].includes(name)) {
         return failure(404, `Unknown test control: ${name}`);
       }
       if (method !== expected) return failure(405, `Use ${expected} for /__test/${name}`);
@@ -119,6 +141,13 @@ export function createTestState(): TestState {
             refusals.set(id, message as string | null);
           return ok();
         }
+        case 'issue': {
+          const id = isObject(value) ? value.id : undefined;
+          if (typeof id !== 'number' || !Number.isSafeInteger(id)) {
+            return failure(400, 'Body must be { "id": <pallet id> }');
+          }
+          return data.issue(id) ? ok() : failure(404, `Pallet ${id} not found`);
+        }
         default: {
           if (!isObject(value)) return failure(400, 'Body must be a JSON object');
           if (value.fresh !== undefined && typeof value.fresh !== 'boolean') {
@@ -127,7 +156,7 @@ export function createTestState(): TestState {
           faults.clear();
           refusals.clear();
           received = [];
-          if (value.fresh === true) reload();
+          if (value.fresh === true) data.reload();
           return ok();
         }
       }

@@ -86,3 +86,43 @@ export function rawGet(
     req.end();
   });
 }
+
+/** The app's test of an unset value, for reading the demo data in tests. */
+function unset(value: unknown): boolean {
+  return (
+    value === undefined ||
+    value === null ||
+    value === false ||
+    value === 0 ||
+    value === '' ||
+    Number.isNaN(value)
+  );
+}
+
+/** Whether a pallet record is still in the warehouse (its `data_wydania` unset). */
+export function inWarehouse(pallet: { data_wydania?: unknown }): boolean {
+  return unset(pallet.data_wydania);
+}
+
+/**
+ * The ids that a pull should send for these pallets, newest first, worked out in plain code:
+ * every pallet in the warehouse, the `recentlyIssued` issued last, the `newestProduced` newest
+ * of those issued.
+ */
+export function expectedPullIds(
+  pallets: readonly { id?: unknown; data_wydania?: unknown }[],
+  window: { recentlyIssued: number; newestProduced: number },
+): number[] {
+  const ids = new Set<number>();
+  const issued = pallets.filter((p) => !inWarehouse(p));
+  for (const p of pallets) if (inWarehouse(p)) ids.add(p.id as number);
+  // Code-unit order, as SQLite compares texts.
+  const byIssue = [...issued].sort((a, b) => {
+    const [x, y] = [String(a.data_wydania), String(b.data_wydania)];
+    return x === y ? (b.id as number) - (a.id as number) : x < y ? 1 : -1;
+  });
+  for (const p of byIssue.slice(0, window.recentlyIssued)) ids.add(p.id as number);
+  const byId = [...issued].sort((a, b) => (b.id as number) - (a.id as number));
+  for (const p of byId.slice(0, window.newestProduced)) ids.add(p.id as number);
+  return [...ids].sort((a, b) => b - a);
+}

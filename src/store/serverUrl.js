@@ -43,4 +43,25 @@ function serverUrlProblem(value) {
   return null;
 }
 
-module.exports = { PLACEHOLDER_SERVER_URL, validateServerUrl };
+const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(?::(\d{1,5}))?$/i;
+
+/**
+ * The server a web page should call. The reference server serves the web build on its own
+ * origin under every loopback name, while the build holds the one URL it was made for; a page
+ * opened under another loopback name would call across origins and be refused. So when both
+ * the build's server URL and the page's origin are plain loopback origins on the same port,
+ * the page's own origin is used. Any other page origin is never followed.
+ * @param {string} serverUrl the build-time server URL
+ * @param {string | undefined} pageOrigin `location.origin` on the web, else undefined
+ * @returns {string}
+ */
+function serverUrlForPage(serverUrl, pageOrigin) {
+  if (typeof pageOrigin !== 'string') return serverUrl;
+  const built = LOOPBACK_ORIGIN.exec(serverUrl);
+  const page = LOOPBACK_ORIGIN.exec(pageOrigin);
+  if (!built || !page) return serverUrl;
+  const portOf = (/** @type {RegExpExecArray} */ match) => match[2] ?? '80';
+  return portOf(built) === portOf(page) ? pageOrigin : serverUrl;
+}
+
+module.exports = { PLACEHOLDER_SERVER_URL, serverUrlForPage, validateServerUrl };

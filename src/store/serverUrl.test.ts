@@ -1,4 +1,4 @@
-import { validateServerUrl } from './serverUrl';
+import { serverUrlForPage, validateServerUrl } from './serverUrl';
 
 describe('validateServerUrl', () => {
   it.each([
@@ -25,5 +25,27 @@ describe('validateServerUrl', () => {
     ['http://localhost.evil.com', /only for/],
   ])('refuses %s', (url, message) => {
     expect(() => validateServerUrl(url)).toThrow(message);
+  });
+});
+
+describe('serverUrlForPage', () => {
+  it.each<[string, string | undefined, string]>([
+    // The page's own loopback name on the build's port: its origin.
+    ['http://127.0.0.1:8080', 'http://localhost:8080', 'http://localhost:8080'],
+    ['http://127.0.0.1:8080', 'http://[::1]:8080', 'http://[::1]:8080'],
+    ['http://localhost', 'http://127.0.0.1', 'http://127.0.0.1'],
+    ['http://127.0.0.1:8080', 'http://127.0.0.1:8080', 'http://127.0.0.1:8080'],
+    // Everything else keeps the build's URL.
+    ['http://127.0.0.1:8080', undefined, 'http://127.0.0.1:8080'],
+    ['http://127.0.0.1:8080', 'http://localhost:8081', 'http://127.0.0.1:8080'],
+    ['http://127.0.0.1:80', 'http://localhost:8080', 'http://127.0.0.1:80'],
+    ['http://127.0.0.1:8080', 'https://localhost:8080', 'http://127.0.0.1:8080'],
+    ['http://127.0.0.1:8080', 'http://evil.example:8080', 'http://127.0.0.1:8080'],
+    ['http://127.0.0.1:8080', 'http://localhost.evil.example:8080', 'http://127.0.0.1:8080'],
+    ['http://127.0.0.1:8080', 'null', 'http://127.0.0.1:8080'],
+    ['https://panel.example.com', 'http://localhost:8080', 'https://panel.example.com'],
+    ['http://127.0.0.1:8080/panel', 'http://localhost:8080', 'http://127.0.0.1:8080/panel'],
+  ])('build %s, page %p: %s', (built, page, expected) => {
+    expect(serverUrlForPage(built, page)).toBe(expected);
   });
 });

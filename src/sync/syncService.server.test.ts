@@ -1,7 +1,8 @@
-import { PULL_PALLET_LIMIT } from '../../server/api';
 import { startServer, type RunningServer } from '../../server/app';
+import { PULL_WINDOW } from '../../server/db';
 import { DEMO_PALLETS, DEMO_PRODUCTS, DEMO_WORKERS } from '../../server/demoData';
 import { createTestControl, type TestControl } from '../../server/testControl';
+import { expectedPullIds } from '../../server/testSupport';
 import { nodeRandom } from '../../test/digestFakes';
 import { createMemoryKv, type MemoryKv } from '../../test/memoryKv';
 import { createClock } from '../platform/clock';
@@ -16,6 +17,9 @@ import { createStorage } from '../store/storage';
 import type { Storage } from '../store/types';
 import { createSyncService } from './syncService';
 import type { SyncService } from './types';
+
+// What a pull of the demo data sends: the stock and the pallets issued last.
+const PULLED_PALLETS = expectedPullIds(DEMO_PALLETS, PULL_WINDOW).length;
 
 // Loopback tests run without jest-expo's setup, so this is Node's own fetch: real HTTP.
 const nodeFetch: FetchFn | undefined = globalThis.fetch;
@@ -235,7 +239,7 @@ describe('pullData against the reference server', () => {
       true,
     );
     expect(await storage.getProducts()).toHaveLength(DEMO_PRODUCTS.length);
-    expect(await storage.getPallets()).toHaveLength(PULL_PALLET_LIMIT);
+    expect(await storage.getPallets()).toHaveLength(PULLED_PALLETS);
     expect(await storage.getActiveServer()).toBe(server.url);
     expect(await storage.getLastSyncTime()).toBe('08:15');
   });
@@ -256,7 +260,7 @@ describe('pullData against the reference server', () => {
     });
     await expect(sync.pullData()).resolves.toMatchObject({ success: true });
     expect(await storage.getOfflineWorkers()).toEqual([]);
-    expect(await storage.getPallets()).toHaveLength(PULL_PALLET_LIMIT);
+    expect(await storage.getPallets()).toHaveLength(PULLED_PALLETS);
   });
 
   it.each([

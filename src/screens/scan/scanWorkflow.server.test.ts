@@ -1,6 +1,8 @@
 import { startServer, type RunningServer } from '../../../server/app';
+import { PULL_WINDOW } from '../../../server/db';
 import { ARCHIVE_PALLET_COUNT, DEMO_PALLETS } from '../../../server/demoData';
 import { createTestControl, type TestControl } from '../../../server/testControl';
+import { expectedPullIds } from '../../../server/testSupport';
 import { nodeRandom } from '../../../test/digestFakes';
 import { createMemoryKv } from '../../../test/memoryKv';
 import { getBarcodeValue } from '../../pallet/barcode';
@@ -74,7 +76,9 @@ describe('the scan lookup against the reference server', () => {
       isOnline: true,
       activeServer: server.url,
     });
-    expect(r.store.getState().pallets).toHaveLength(300);
+    expect(r.store.getState().pallets).toHaveLength(
+      expectedPullIds(DEMO_PALLETS, PULL_WINDOW).length,
+    );
     expect(r.store.getState().lastSyncTime).toBe('08:15');
   });
 
