@@ -250,18 +250,24 @@ describe('size bound per value of pulled data', () => {
   it.each(BOUNDED)(
     '%s writes a text of the limit, refuses one character more and keeps what was stored',
     async (op, key, failText) => {
-      const t = setup({ [key]: '[{"id":2}]' });
+      // Pallets that have left the warehouse: those in it are cut to fit instead (below).
+      const storedText = op === 'setPallets' ? '[{"id":2,"data_wydania":"d"}]' : '[{"id":2}]';
+      const make =
+        op === 'setPallets'
+          ? (fill: string) => [{ id: 1, data_wydania: 'd', nazwa: fill }]
+          : asList;
+      const t = setup({ [key]: storedText });
       const set = t.storage[op] as (v: unknown) => Promise<boolean>;
       // setPallets merges the stored record in, so its text is the given one and that record.
-      const merged = op === 'setPallets' ? ',{"id":2}'.length : 0;
+      const merged = op === 'setPallets' ? storedText.length - 1 : 0;
 
-      await expect(set(sized(LIMIT + 1 - merged, asList))).resolves.toBe(false);
-      expect(t.kv.data.get(key)).toBe('[{"id":2}]');
+      await expect(set(sized(LIMIT + 1 - merged, make))).resolves.toBe(false);
+      expect(t.kv.data.get(key)).toBe(storedText);
       expect(t.log.lines).toHaveLength(1);
       expect(t.log.lines[0].message).toBe(failText);
       expect(String(t.log.lines[0].details[0])).toContain(`${key} is ${LIMIT + 1} characters`);
 
-      await expect(set(sized(LIMIT - merged, asList))).resolves.toBe(true);
+      await expect(set(sized(LIMIT - merged, make))).resolves.toBe(true);
       expect(t.kv.data.get(key)).toHaveLength(LIMIT);
     },
   );
@@ -333,12 +339,59 @@ describe('setPallets', () => {
     expect(ids(t.stored(K.PALLETS))).toEqual([4, 1]);
   });
 
-  it('given 600 new pallets keeps the 500 with the highest ids, highest first', async () => {
-    const t = withPallets([{ id: 50 }, { id: 1000 }]);
-    const given = Array.from({ length: 600 }, (_, i) => ({ id: ((i * 7) % 600) + 1, n: i }));
-    await t.storage.setPallets(given);
-    const expected = [1000, ...Array.from({ length: 499 }, (_, i) => 600 - i)];
+  it('keeps every pallet in the warehouse, and of the others the 500 highest ids', async () => {
+    const issued = (id: number) => ({ id, data_wydania: '2026-02-01 10:00:00' });
+    // Old pallets still on the shelves, below 600 newer ones already issued.
+    const t = withPallets([{ id: 3 }, issued(2), { id: 1, data_wydania: '' }]);
+    const given = Array.from({ length: 600 }, (_, i) => issued(((i * 7) % 600) + 1000));
+    await t.storage.setPallets([...given, { id: 50, data_wydania: null }]);
+    const expected = [...Array.from({ length: 500 }, (_, i) => 1599 - i), 50, 3, 1];
     expect(ids(t.stored(K.PALLETS))).toEqual(expected);
+    await expect(t.storage.getStockPartial()).resolves.toBe(false);
+  });
+
+  it('cuts pallets in the warehouse, lowest ids first, to fit the bound, and says so', async () => {
+    const LIMIT = 1_500_000;
+    const fill = 'x'.repeat(2000);
+    // 800 pallets in the warehouse of about 2 kB each are 1.6 MB: some cannot be kept.
+    const inStock = Array.from({ length: 800 }, (_, i) => ({ id: i + 1, uwagi: fill }));
+    const issued = Array.from({ length: 20 }, (_, i) => ({ id: 5000 + i, data_wydania: 'd' }));
+    const t = setup();
+    await expect(t.storage.setPallets([...inStock, ...issued])).resolves.toBe(true);
+    const text = t.kv.data.get(K.PALLETS)!;
+    expect(text.length).toBeLessThanOrEqual(LIMIT);
+    const kept = ids(JSON.parse(text)) as number[];
+    // Every issued pallet stays; of the stock, the highest ids, as many as fit.
+    expect(kept.slice(0, 20)).toEqual(issued.map((p) => p.id).reverse());
+    const keptStock = kept.slice(20);
+    expect(keptStock[0]).toBe(800);
+    expect(keptStock).toEqual(Array.from({ length: keptStock.length }, (_, i) => 800 - i));
+    // As many as fit: the next one down would not.
+    const next = inStock.find((p) => p.id === 800 - keptStock.length)!;
+    expect(text.length + 1 + JSON.stringify(next).length).toBeGreaterThan(LIMIT);
+    await expect(t.storage.getStockPartial()).resolves.toBe(true);
+
+    // A pallet action keeps the note: the stored list is still cut.
+    await t.storage.setPallets([{ id: 800, uwagi: fill, status: 'wyprodukowana' }]);
+    await expect(t.storage.getStockPartial()).resolves.toBe(true);
+  });
+
+  it('lifts the note only when a pull that carries the whole stock fits whole', async () => {
+    const fill = 'x'.repeat(2000);
+    const inStock = Array.from({ length: 800 }, (_, i) => ({ id: i + 1, uwagi: fill }));
+    const t = setup();
+    await t.storage.setPallets(inStock);
+    await expect(t.storage.getStockPartial()).resolves.toBe(true);
+
+    // An answer without the mark fits but cannot say that the stock is whole now.
+    let pull = await t.storage.beginPull();
+    await pull.setPallets([{ id: 900 }], { inStockComplete: false });
+    await expect(t.storage.getStockPartial()).resolves.toBe(true);
+
+    pull = await t.storage.beginPull();
+    await pull.setPallets(inStock.slice(0, 10), { inStockComplete: true });
+    await expect(t.storage.getStockPartial()).resolves.toBe(false);
+    expect(ids(t.stored(K.PALLETS))).toEqual([10, 9, 8, 7, 6, 5, 4, 3, 2, 1]);
   });
 
   it('given an empty list writes the stored list sorted, deduplicated and capped', async () => {

@@ -2,7 +2,7 @@ import { createClock } from '../platform/clock';
 import { createHttp, type HttpRequest, type HttpRequestFn } from '../platform/http';
 import { createMemoryLogger, type MemoryLogger } from '../platform/log';
 import type { JsonValue, SyncQueueItem } from '../store/records';
-import type { Storage } from '../store/types';
+import type { PullTag, Storage } from '../store/types';
 import { createStorage } from '../store/storage';
 import { createSyncService } from './syncService';
 import type { SyncService } from './types';
@@ -43,9 +43,13 @@ function fakeHttp(routes: Partial<Record<string, Route>>) {
   return { http, requests, sentIds };
 }
 
-/** A Storage that keeps the queue and the active server and records every write. */
-function fakeStorage(init: { activeServer?: string; queue?: SyncQueueItem[] } = {}) {
+/** A Storage that keeps the queue, the active server and the pull tag, and records every write. */
+function fakeStorage(
+  init: { activeServer?: string; queue?: SyncQueueItem[]; pullTag?: PullTag | null } = {},
+) {
   let activeServer = init.activeServer ?? STORED;
+  let pullTag = init.pullTag ?? null;
+  const palletOptions: { inStockComplete: boolean }[] = [];
   let queue = [...(init.queue ?? [])];
   const writes: [string, unknown][] = [];
   const reads: string[] = [];
@@ -99,10 +103,40 @@ function fakeStorage(init: { activeServer?: string; queue?: SyncQueueItem[] } = 
     setMaszyny: set('setMaszyny'),
     getRecipes: none,
     setRecipes: set('setRecipes'),
+    getStockPartial: async () => false,
+    getPullTag: async () => {
+      reads.push('getPullTag');
+      return pullTag;
+    },
+    beginPull: async () => {
+      // The real store forgets the tag before the answer is written.
+      pullTag = null;
+      return {
+        setOfflineWorkers: set('setOfflineWorkers'),
+        setProducts: set('setProducts'),
+        setPallets: async (pallets, options) => {
+          palletOptions.push(options);
+          return set('setPallets')(pallets);
+        },
+        setSurowce: set('setSurowce'),
+        setPaletyMagazyn: set('setPaletyMagazyn'),
+        setInneMaterialy: set('setInneMaterialy'),
+        setMaszyny: set('setMaszyny'),
+        setRecipes: set('setRecipes'),
+        finish: async (tag) => {
+          if (tag === null) return false;
+          writes.push(['finishPull', tag]);
+          pullTag = tag;
+          return true;
+        },
+      };
+    },
   };
   return {
     storage,
     writes,
+    palletOptions,
+    pullTag: () => pullTag,
     reads,
     queueIds: () => queue.map((item) => item.id),
     append: (item: SyncQueueItem) => queue.push(item),
