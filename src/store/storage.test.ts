@@ -464,6 +464,171 @@ describe('setPallets', () => {
   });
 });
 
+// ---- a pull's answer: the whole stock, and its tag ----------------------------------------
+
+describe('pulled pallets that carry the whole stock', () => {
+  const issued = (id: number) => ({ id, data_wydania: '2026-02-01 10:00:00' });
+  const stored = [{ id: 40 }, { id: 30, data_wydania: null }, issued(20), { id: 10 }];
+
+  it.each([
+    // The answer carries 40 (still in) and 30 issued since; 10 is absent: it left the warehouse.
+    ['with the mark, in-stock pallets it lacks leave', true, [40, 30, 20]],
+    ['without the mark nothing is dropped', false, [40, 30, 20, 10]],
+  ])('%s', async (_name, inStockComplete, expected) => {
+    const t = setup({ [K.PALLETS]: JSON.stringify(stored) });
+    const pull = await t.storage.beginPull();
+    await pull.setPallets([{ id: 40, ilosc: 5 }, issued(30)], { inStockComplete });
+    expect(ids(t.stored(K.PALLETS))).toEqual(expected);
+    // A pallet that has left the warehouse is kept (it was issued, not lost) and never dropped
+    // for being absent.
+    expect(t.stored(K.PALLETS)).toContainEqual(issued(20));
+  });
+
+  it('a single fetch or an action never drops anything for being absent', async () => {
+    const t = setup({ [K.PALLETS]: JSON.stringify(stored) });
+    await t.storage.setPallets([{ id: 40, ilosc: 5 }]);
+    expect(ids(t.stored(K.PALLETS))).toEqual([40, 30, 20, 10]);
+  });
+});
+
+describe('pull tag', () => {
+  const TAG = { server: SERVER, etag: 'W/"abc"' };
+
+  /** A store holding what one pull stored with its tag. */
+  async function pulled(initial: Record<string, string> = {}) {
+    const t = setup(initial);
+    const pull = await t.storage.beginPull();
+    await pull.setProducts([{ id: 1 }]);
+    await pull.setPallets([{ id: 5 }], { inStockComplete: true });
+    await expect(pull.finish(TAG)).resolves.toBe(true);
+    await expect(t.storage.getPullTag()).resolves.toEqual(TAG);
+    return t;
+  }
+
+  it('is kept beside the data, not in it, and survives a restart', async () => {
+    const t = await pulled();
+    expect(t.stored(K.PULL_STATE)).toEqual({ server: SERVER, etag: 'W/"abc"' });
+    expect(t.stored(K.PALLETS)).toEqual([{ id: 5 }]);
+    const again = createStorage({
+      kv: t.kv,
+      log: createMemoryLogger(),
+      clock: createClock(() => NOW),
+      random: nodeRandom,
+    });
+    await expect(again.getPullTag()).resolves.toEqual(TAG);
+  });
+
+  const OTHER_WRITES: [string, (storage: Storage) => Promise<unknown>][] = [
+    ['a pallet action', (s) => s.setPallets([{ id: 5, status: 'wyprodukowana' }])],
+    ['a single fetch', (s) => s.setPallets([{ id: 77 }])],
+    ['a products write', (s) => s.setProducts([{ id: 2 }])],
+    ['a workers write', (s) => s.setOfflineWorkers([{ id: 1 }])],
+    ['a further list write', (s) => s.setRecipes([1])],
+    ['the next pull beginning', (s) => s.beginPull()],
+  ];
+
+  it.each(OTHER_WRITES)('is forgotten by %s', async (_name, other) => {
+    const t = await pulled();
+    await other(t.storage);
+    await expect(t.storage.getPullTag()).resolves.toBeNull();
+    expect(t.kv.data.has(K.PULL_STATE)).toBe(false);
+  });
+
+  it('is forgotten before the other write lands, so no moment pairs it with other data', async () => {
+    const t = await pulled();
+    const release = t.kv.holdNext('setItem', K.PALLETS);
+    const action = t.storage.setPallets([{ id: 5, status: 'wyprodukowana' }]);
+    await settle();
+    expect(t.kv.data.has(K.PULL_STATE)).toBe(false);
+    release();
+    await action;
+  });
+
+  it('stays when a write leaves the stored text as it is', async () => {
+    const t = await pulled();
+    // A single fetch of a pallet the store already holds exactly.
+    await t.storage.setPallets([{ id: 5 }]);
+    await expect(t.storage.getPullTag()).resolves.toEqual(TAG);
+  });
+
+  it('is forgotten when the workers are converted on read (healed)', async () => {
+    const t = await pulled();
+    t.kv.data.set(K.OFFLINE_WORKERS, JSON.stringify([{ id: 1, kod_pracownika: '1234' }]));
+    await t.storage.getOfflineWorkers();
+    await expect(t.storage.getPullTag()).resolves.toBeNull();
+  });
+
+  it('is forgotten when a pulled key cannot be read, so the next pull comes whole', async () => {
+    const t = await pulled();
+    t.kv.data.set(K.PRODUCTS, '[{"id":');
+    await expect(t.storage.getProducts()).resolves.toEqual([]);
+    await settle();
+    await expect(t.storage.getPullTag()).resolves.toBeNull();
+  });
+
+  it('is not stored when another write was called while the pull wrote', async () => {
+    const t = setup();
+    const pull = await t.storage.beginPull();
+    const release = t.kv.holdNext('setItem', K.PALLETS);
+    const pullWrite = pull.setPallets([{ id: 5 }], { inStockComplete: false });
+    // An action called meanwhile lands after the pull's write, which the answer did not see.
+    const action = t.storage.setPallets([{ id: 5, status: 'wyprodukowana' }]);
+    await settle();
+    release();
+    await Promise.all([pullWrite, action]);
+    await expect(pull.finish(TAG)).resolves.toBe(false);
+    await expect(t.storage.getPullTag()).resolves.toBeNull();
+  });
+
+  it('is not stored when a write of the pull failed', async () => {
+    const t = setup();
+    const pull = await t.storage.beginPull();
+    t.kv.failNext('setItem', K.PRODUCTS);
+    await expect(pull.setProducts([{ id: 1 }])).resolves.toBe(false);
+    await expect(pull.finish(TAG)).resolves.toBe(false);
+    await expect(t.storage.getPullTag()).resolves.toBeNull();
+  });
+
+  it('keeps the partial-stock note when it is forgotten', async () => {
+    const t = setup({ [K.PULL_STATE]: JSON.stringify({ ...TAG, stock_partial: true }) });
+    await t.storage.setProducts([]);
+    await expect(t.storage.getPullTag()).resolves.toBeNull();
+    await expect(t.storage.getStockPartial()).resolves.toBe(true);
+  });
+
+  it.each(['{"etag":', '{"server":1,"etag":"x"}', '{"server":"s","etag":""}', '[1]'])(
+    'stored as %s holds no tag',
+    async (text) => {
+      const t = setup({ [K.PULL_STATE]: text });
+      await expect(t.storage.getPullTag()).resolves.toBeNull();
+      await expect(t.storage.getStockPartial()).resolves.toBe(false);
+    },
+  );
+});
+
+describe('lists read again', () => {
+  it.each([
+    ['getPallets', K.PALLETS],
+    ['getProducts', K.PRODUCTS],
+    ['getSyncQueue', K.SYNC_QUEUE],
+  ] as const)(
+    '%s gives the same list for the same text, a new one for a new text',
+    async (op, key) => {
+      const t = setup({ [key]: '[{"id":1}]' });
+      const first = await t.storage[op]();
+      t.kv.data.set(key, '[{"id":1}]');
+      const second = await t.storage[op]();
+      expect(second).toBe(first);
+      // Shared between readers, so nobody may change it.
+      expect(Object.isFrozen(first)).toBe(true);
+      t.kv.data.set(key, '[{"id":2}]');
+      const third = await t.storage[op]();
+      expect(third).not.toBe(first);
+      expect(third).toEqual([{ id: 2 }]);
+    },
+  );
+});
+
 // ---- queue -----------------------------------------------------------------------------
 
 describe('sync queue', () => {
