@@ -36,6 +36,10 @@ const runs = [
     ['--jitless', '--no-warnings', '--import', 'tsx', path.join(here, 'warehouseRender.tsx')],
   ],
   ['Web build in Chromium', ['--no-warnings', '--import', 'tsx', path.join(here, 'web.ts')]],
+  [
+    'Warehouse tab and scan in Chromium, large plant',
+    ['--no-warnings', '--import', 'tsx', path.join(here, 'webWarehouse.ts')],
+  ],
 ];
 let broken = false;
 for (const [title, args] of runs) {

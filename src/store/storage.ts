@@ -86,6 +86,10 @@ export function createStorage(deps: StorageDeps): Storage {
   }
 
   const lastRead = new Map<string, { text: string; list: JsonValue[] }>();
+  // The JSON text of each pallet record written or read here. Records are never changed in
+  // place (an edit makes a copy), so a record's text stays its text: a merge writes again only
+  // the records that are new to it, not the whole warehouse.
+  const palletTexts = new WeakMap<object, string>();
 
   async function getList<T>(key: string, failText: string): Promise<T[]> {
     try {
@@ -172,13 +176,20 @@ export function createStorage(deps: StorageDeps): Storage {
     fromPull: boolean,
   ): Promise<void> {
     const text = await kv.getItem(K.PALLETS);
-    const merged = mergePallets(readStoredPallets(text), given, inStockComplete);
+    const reused = lastRead.get(K.PALLETS);
+    const stored = reused && reused.text === text ? reused.list : readStoredPallets(text);
+    const merged = mergePallets(stored, given, inStockComplete, palletTexts);
     const partial = merged.inStockLeftOut > 0;
     // Said before the cut list lands, so no moment shows a cut stock as the whole one.
     if (partial) await changePullState((state) => ({ ...state, stock_partial: true }));
     if (merged.text !== text) {
       if (!fromPull) await forgetTag();
       await kv.setItem(K.PALLETS, merged.text);
+      // The dashboard reads the list right after: it need not parse what was just written.
+      lastRead.set(K.PALLETS, {
+        text: merged.text,
+        list: Object.freeze(merged.list) as JsonValue[],
+      });
     }
     if (!partial && fromPull && inStockComplete) {
       await changePullState(({ stock_partial: _, ...rest }) => rest);
@@ -543,6 +554,8 @@ function pullStateText({ server, etag, stock_partial }: PullState): string | nul
 interface PalletMerge {
   /** The JSON text of the list to store. */
   text: string;
+  /** The list it is the text of. */
+  list: Pallet[];
   /** Pallets in the warehouse left out to keep the text within MAX_VALUE_CHARS. */
   inStockLeftOut: number;
 }
@@ -563,6 +576,7 @@ function mergePallets(
   stored: readonly JsonValue[],
   given: readonly JsonValue[],
   inStockComplete: boolean,
+  texts: WeakMap<object, string>,
 ): PalletMerge {
   const byId = new Map<string, Pallet>();
   const carried = inStockComplete ? new Set<string>() : null;
@@ -599,24 +613,35 @@ function mergePallets(
   }
   // The text of a list is its records' texts joined by commas in brackets, so each record is
   // written once and the cut is found by length alone.
-  const texts = kept.map((pallet) => jsonText(pallet));
-  let length = 2 + Math.max(0, texts.length - 1);
-  for (const text of texts) length += text.length;
+  const recordTexts = kept.map((pallet) => {
+    let text = texts.get(pallet);
+    if (text === undefined) {
+      text = jsonText(pallet);
+      texts.set(pallet, text);
+    }
+    return text;
+  });
+  let length = 2 + Math.max(0, recordTexts.length - 1);
+  for (const text of recordTexts) length += text.length;
   let inStockLeftOut = 0;
-  let count = texts.length;
+  let count = recordTexts.length;
   const leftOut = new Set<number>();
   for (let i = kept.length - 1; i >= 0 && length > MAX_VALUE_CHARS; i--) {
     if (!isInWarehouse(kept[i])) continue;
-    length -= texts[i].length + (count > 1 ? 1 : 0);
+    length -= recordTexts[i].length + (count > 1 ? 1 : 0);
     count -= 1;
     leftOut.add(i);
     inStockLeftOut += 1;
   }
   if (leftOut.size > 0) {
-    const fitting = texts.filter((_, i) => !leftOut.has(i));
-    return { text: `[${fitting.join(',')}]`, inStockLeftOut };
+    const fits = (_: unknown, i: number) => !leftOut.has(i);
+    return {
+      text: `[${recordTexts.filter(fits).join(',')}]`,
+      list: kept.filter(fits),
+      inStockLeftOut,
+    };
   }
-  return { text: `[${texts.join(',')}]`, inStockLeftOut };
+  return { text: `[${recordTexts.join(',')}]`, list: kept, inStockLeftOut };
 }
 
 /**
