@@ -607,6 +607,23 @@ describe('pull tag', () => {
 });
 
 describe('lists read again', () => {
+  it('after a merge gives the list it wrote, and an edited copy is written as edited', async () => {
+    const t = setup();
+    await t.storage.setPallets([{ id: 2, status: 'oczekuje' }, { id: 1 }]);
+    const written = await t.storage.getPallets();
+    expect(written).toEqual(JSON.parse(t.kv.data.get(K.PALLETS)!));
+    expect(await t.storage.getPallets()).toBe(written);
+    // An action edits a copy of a record it read; the copy's text is its own.
+    const approved = { ...written[0], status: 'wyprodukowana' };
+    await t.storage.setPallets([approved]);
+    expect(t.stored(K.PALLETS)).toEqual([{ id: 2, status: 'wyprodukowana' }, { id: 1 }]);
+    expect(await t.storage.getPallets()).toEqual([{ id: 2, status: 'wyprodukowana' }, { id: 1 }]);
+    // A text written by another writer is read afresh.
+    t.kv.data.set(K.PALLETS, '[{"id":9}]');
+    await t.storage.setPallets([{ id: 8 }]);
+    expect(ids(t.stored(K.PALLETS))).toEqual([9, 8]);
+  });
+
   it.each([
     ['getPallets', K.PALLETS],
     ['getProducts', K.PRODUCTS],
