@@ -209,6 +209,42 @@ async function silentSyncFigure(page: Page) {
   return { longest, statuses };
 }
 
+/** A CPU profile of the page, summed by function when stopped (for BENCH_PROFILE runs). */
+async function startProfile(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  await cdp.send('Profiler.start');
+  return {
+    async stop() {
+      const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
+        profile: {
+          nodes: {
+            id: number;
+            callFrame: {
+              functionName: string;
+              url: string;
+              lineNumber: number;
+              columnNumber: number;
+            };
+          }[];
+          samples: number[];
+          timeDeltas: number[];
+        };
+      };
+      const byNode = new Map(profile.nodes.map((n) => [n.id, n]));
+      const self = new Map<string, number>();
+      profile.samples.forEach((id, k) => {
+        const f = byNode.get(id)!.callFrame;
+        const name = `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}:${f.columnNumber}`;
+        self.set(name, (self.get(name) ?? 0) + (profile.timeDeltas[k] ?? 0) / 1000);
+      });
+      const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, 25);
+      for (const [name, ms] of top) console.log(`${ms.toFixed(1).padStart(7)} ms  ${name}`);
+    },
+  };
+}
+
 /** Scans the label through the manual entry: press to the details drawn, and its requests. */
 async function scanFigures(page: Page) {
   await page.getByTestId('nav.tab.skanuj').click();
@@ -220,9 +256,11 @@ async function scanFigures(page: Page) {
   let statuses: number[] = [];
   for (let i = 0; i <= ROUNDS; i++) {
     await input.fill(LABEL);
+    const profile = process.env.BENCH_PROFILE && i === ROUNDS ? await startProfile(page) : null;
     const from = (await page.evaluate('performance.now()')) as number;
     await input.press('Enter', { noWaitAfter: true });
     const ms = await sinceInput(page, present('details'));
+    if (profile) await profile.stop();
     const requests = (await page.evaluate(
       `performance.getEntriesByType('resource').filter((e) => e.startTime >= ${from} &&
         e.name.includes('mobile_api.php')).map((e) => [e.name, e.responseStatus,
