@@ -327,8 +327,14 @@ async function main(): Promise<void> {
     headers: { Origin: app.url },
   });
   await probe.text();
-  const serverTags = probe.headers.get('etag') !== null;
-  const tagNote = serverTags ? '' : '; ETag and 304 added by the bench: this server sends none';
+  // BENCH_NO_TAGS=1 measures the app against a server that ignores If-None-Match (the firm's).
+  const serverTags = probe.headers.get('etag') !== null || process.env.BENCH_NO_TAGS === '1';
+  const tagNote =
+    process.env.BENCH_NO_TAGS === '1'
+      ? '; a server that sends no ETag'
+      : serverTags
+        ? ''
+        : '; ETag and 304 added by the bench: this server sends none';
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
   try {
     const small = await openPhone(browser, app.url, smallText, worker, {
