@@ -218,6 +218,8 @@ export function createStorage(deps: StorageDeps): Storage {
     if (!fromPull) otherWriteCalled();
     return write(key, failText, async () => {
       const text = jsonText(value);
+      // A pull of the same data writes nothing: the phone's storage is not worn every 30 s.
+      if (fromPull && (await kv.getItem(key).catch(() => null)) === text) return;
       if (!fromPull) await forgetTag();
       await kv.setItem(key, text);
     });

@@ -143,7 +143,7 @@ describe('a pull that brings the same data again', () => {
     await expect(t.sync.pullData()).resolves.toEqual({ success: true, server: SERVER });
     expect(server.lastIfNoneMatch()).toBeUndefined();
     // Equal data is not written again, and reads give the very same lists: nothing to redraw.
-    expect(t.writtenKeys()).toEqual([K.ACTIVE_SERVER, K.PRODUCTS, K.LAST_SYNC_TIME]);
+    expect(t.writtenKeys()).toEqual([K.ACTIVE_SERVER, K.LAST_SYNC_TIME]);
     expect(await t.storage.getPallets()).toBe(before[0]);
     expect(await t.storage.getProducts()).toBe(before[1]);
   });
