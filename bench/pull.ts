@@ -1,6 +1,9 @@
-// Whole pull of a realistic payload (300 workers of whom 60 work in the warehouse, 2,000
-// products, 5,000 pallets) against the same bytes parsed and stored by hand, and the longest
-// event-loop stall while it runs. Part of `npm run bench`, under --jitless (a phone's engine).
+// Whole pull of a realistic payload against the same bytes parsed and stored by hand, and the
+// longest event-loop stall while it runs; then the same pull answered 304 because the data is
+// unchanged. The payload is what the reference server sends for a large plant: 300 workers of
+// whom 60 work in the warehouse, 2,000 products, every pallet in the warehouse (3,000) and the
+// 300 most recently issued, marked as the whole stock. Part of `npm run bench`, under
+// --jitless (a phone's engine).
 import { randomBytes } from 'node:crypto';
 
 import { createClock } from '../src/platform/clock';
@@ -31,7 +34,10 @@ function payload(): string {
     nazwa: `Produkt gotowy numer ${i} — żółta skrzynka`,
     jednostka: 'szt',
   }));
-  const pallets = Array.from({ length: 5000 }, (_, i) => ({
+  // Ids run newest first; the issued ones are the newest few hundred of those that left.
+  const IN_STOCK = 3000;
+  const RECENTLY_ISSUED = 300;
+  const pallets = Array.from({ length: IN_STOCK + RECENTLY_ISSUED }, (_, i) => ({
     id: 100000 - i,
     produkt_id: (i % 2000) + 1,
     nr_palety_roczny: 5000 - i,
@@ -41,7 +47,7 @@ function payload(): string {
     waga: 350.5 + (i % 10),
     paleta_szerokosc: i % 4 === 0 ? null : 1.2,
     paleta_dlugosc: i % 4 === 0 ? null : 0.8,
-    data_wydania: i % 7 === 0 ? '2026-11-02 08:00:00' : null,
+    data_wydania: i % 11 === 0 && i < 11 * RECENTLY_ISSUED ? '2026-11-02 08:00:00' : null,
     data_produkcji: '2026-10-14 10:22:00',
     maszyna_kod: `M${i % 12}`,
     operator_name: 'Jan Kowalski',
@@ -50,6 +56,7 @@ function payload(): string {
   const further = Array.from({ length: 200 }, (_, i) => ({ id: i, nazwa: `Pozycja ${i}` }));
   return JSON.stringify({
     success: true,
+    pallets_in_stock_complete: true,
     workers,
     products,
     pallets,
@@ -70,12 +77,27 @@ function memoryKv(): KeyValueStore {
   };
 }
 
-function fakeServer(body: string): HttpRequestFn {
+const ETAG = '"large-plant-v1"';
+
+/**
+ * The server on the phone's side of the wire. With `tags` it sends an ETag and answers 304 to
+ * a matching If-None-Match, as the reference server does; `bytes` counts the bodies sent.
+ */
+function fakeServer(body: string, tags: boolean, bytes = { sent: 0 }): HttpRequestFn {
   return async (request) => {
-    const text = request.url.endsWith('action=ping')
-      ? JSON.stringify({ success: true, timestamp: Date.now() })
-      : body;
-    return { status: 200, text: async () => text };
+    if (request.url.endsWith('action=ping')) {
+      const text = JSON.stringify({ success: true, timestamp: Date.now() });
+      return { status: 200, text: async () => text };
+    }
+    if (tags && request.headers?.['If-None-Match'] === ETAG) {
+      return { status: 304, header: () => null, text: async () => '' };
+    }
+    bytes.sent += body.length;
+    return {
+      status: 200,
+      header: (name) => (tags && name.toLowerCase() === 'etag' ? ETAG : null),
+      text: async () => body,
+    };
   };
 }
 
@@ -100,21 +122,23 @@ export async function benchPull(): Promise<Verdict[]> {
   const baselineMs = Math.min(...base);
 
   // Each app start builds its own services over the phone's store, which keeps what earlier
-  // starts wrote.
-  const kv = memoryKv();
-  const start = () => {
+  // starts wrote. This server ignores If-None-Match: every pull is whole.
+  const services = (kv: KeyValueStore, http: HttpRequestFn) => {
     const storage = createStorage({ kv, log: quiet, clock: createClock(), random });
     return createSyncService({
       storage,
-      http: fakeServer(body),
+      http,
       log: quiet,
       clock: createClock(),
       defaultServers: [SERVER],
     });
   };
+  const kv = memoryKv();
+  const start = () => services(kv, fakeServer(body, false));
   const check = async (sync: ReturnType<typeof start>) => {
     const result = await sync.pullData();
     if (!result.success) throw new Error(`pull failed: ${result.error}`);
+    return result;
   };
   await withStallProbe(() => check(start()));
   const first = await withStallProbe(() => check(start()));
@@ -127,8 +151,27 @@ export async function benchPull(): Promise<Verdict[]> {
     repeats.push(r.ms);
     stall = Math.max(stall, r.stall);
   }
+
+  // A server that tags its answers: the first pull is whole, the next ones are answered 304.
+  const bytes = { sent: 0 };
+  const tagged = services(memoryKv(), fakeServer(body, true, bytes));
+  await check(tagged);
+  const fullBytes = bytes.sent;
+  const unchanged = [];
+  for (let i = 0; i < 5; i++) {
+    const r = await withStallProbe(async () => {
+      const result = await check(tagged);
+      if (!result.unchanged) throw new Error('the tagged pull was not answered 304');
+    });
+    unchanged.push(r.ms);
+    stall = Math.max(stall, r.stall);
+  }
+  const unchangedBytes = bytes.sent - fullBytes;
+
   const parseAndStore = 'parse and store the same bytes';
-  const note = `${(body.length / 1e6).toFixed(1)} MB answer`;
+  const pallets = (JSON.parse(body) as { pallets: unknown[] }).pallets.length;
+  const note = `${(body.length / 1e6).toFixed(1)} MB answer, ${pallets} pallets`;
+  const wholePull = Math.min(...repeats);
   return [
     report({
       name: 'first pull after an app start, 300 workers / 60 in the warehouse',
@@ -141,12 +184,21 @@ export async function benchPull(): Promise<Verdict[]> {
     }),
     report({
       name: 'whole pull, repeated (best of 5)',
-      value: Math.min(...repeats),
+      value: wholePull,
       peer: parseAndStore,
       peerValue: baselineMs,
       unit: 'ms',
       goal: { ratio: 3 },
       note,
+    }),
+    report({
+      name: 'unchanged pull answered 304 (best of 5)',
+      value: Math.min(...unchanged),
+      peer: 'the whole pull of the same data',
+      peerValue: wholePull,
+      unit: 'ms',
+      goal: { ratio: 0.1 },
+      note: `${unchangedBytes} body bytes on the wire in 5 pulls, the whole answer ${fullBytes}`,
     }),
     report({
       name: 'longest event-loop stall during any pull',

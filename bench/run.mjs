@@ -37,6 +37,10 @@ const runs = [
     ['--jitless', '--no-warnings', '--import', 'tsx', path.join(here, 'warehouseRender.tsx')],
   ],
   ['Web build in Chromium', ['--no-warnings', '--import', 'tsx', path.join(here, 'web.ts')]],
+  [
+    'Warehouse tab and scan in Chromium, large plant',
+    ['--no-warnings', '--import', 'tsx', path.join(here, 'webWarehouse.ts')],
+  ],
   // Simulated phones against the reference server in a process of its own, on loopback.
   [
     'Fleet of phones on the reference server',

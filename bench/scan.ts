@@ -1,8 +1,10 @@
 // Scan to open pallet on loopback, against the reference server seeded with the large set
-// (300 workers, 2,000 products, 5,000 pallets), beside the sum of the same requests sent
+// (300 workers, 2,000 products, 5,020 pallets), beside the sum of the same requests sent
 // alone in the same run: the ping, the server choice's ping, get_sync_data and get_pallet.
-// The scanned label is of a pallet older than the pull, so the lookup takes all four. The
-// store has pulled once before (at login, on a phone).
+// The scanned label is of an issued pallet of 2024, which the phone does not keep, so the
+// lookup takes all four. The store has pulled once before (at login, on a phone); a pull is
+// sent with the tag the store holds, as the app sends it, so a server that answers 304 is
+// measured with its 304 on both sides.
 // Goal: scan <= 1.3 x the sum + 50 ms.
 // Run: node --jitless --import tsx bench/scan.ts   (jitless stands in for a phone's engine;
 // the server runs in its own process at full speed, as a real one would)
@@ -133,7 +135,8 @@ function createScanRig(server: string, http: HttpRequestFn) {
     createScanFilter(),
     logic,
   );
-  return async function timeScan(label: string): Promise<number> {
+  const tag = async () => (await storage.getPullTag())?.etag ?? null;
+  async function timeScan(label: string): Promise<number> {
     store.setState({ scannedPallet: null });
     const start = performance.now();
     await scan.handleScanSubmitWithCode(label);
@@ -143,11 +146,18 @@ function createScanRig(server: string, http: HttpRequestFn) {
       throw new Error(`The scan of ${label} opened no pallet: ${scanStatus}, online ${isOnline}`);
     }
     return ms;
-  };
+  }
+  // The tag the phone holds, for the requests sent alone.
+  return Object.assign(timeScan, { tag });
 }
 
-/** The same four requests, each sent alone and its body read. */
-async function timeRequestsAlone(server: string, http: HttpRequestFn, label: string) {
+/** The same four requests, each sent alone (the pull with the app's tag) and its body read. */
+async function timeRequestsAlone(
+  server: string,
+  http: HttpRequestFn,
+  label: string,
+  tag: string | null,
+) {
   const urls = [
     apiUrl(server, 'ping'),
     apiUrl(server, 'ping'),
@@ -156,8 +166,10 @@ async function timeRequestsAlone(server: string, http: HttpRequestFn, label: str
   ];
   let total = 0;
   for (const url of urls) {
+    const headers: Record<string, string> =
+      tag !== null && url.endsWith('get_sync_data') ? { 'If-None-Match': tag } : {};
     const start = performance.now();
-    const response = await http({ method: 'GET', url, timeoutMs: 10000 });
+    const response = await http({ method: 'GET', url, timeoutMs: 10000, headers });
     await response.text();
     total += performance.now() - start;
   }
@@ -181,13 +193,13 @@ export async function benchScan(): Promise<Record<string, number>> {
     const timeScan = createScanRig(url, http);
     // Once each before measuring: connections, the server's statements, this process's code,
     // and the store's first pull, which on a phone happens at login.
-    await timeRequestsAlone(url, http, label);
     await timeScan(label);
+    await timeRequestsAlone(url, http, label, await timeScan.tag());
 
     const scans: number[] = [];
     const alone: number[] = [];
     for (let i = 0; i < RUNS; i++) {
-      alone.push(await timeRequestsAlone(url, http, label));
+      alone.push(await timeRequestsAlone(url, http, label, await timeScan.tag()));
       scans.push(await timeScan(label));
     }
     const scanMs = median(scans);

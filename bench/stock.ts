@@ -1,31 +1,55 @@
-// Typing in the warehouse search: buildProductStock over 2,000 products and 500 pallets, once
-// per keystroke, against one 16 ms frame.
-import { buildProductStock } from '../src/pallet/stock';
+// Typing in the warehouse search and building its stock, at 2,000 products with the 500
+// pallets the phone held before and with a large plant's 3,000 pallets in the warehouse (plus
+// 500 issued). The tab builds the stock once per pallet list (tab switch, a sync that brings
+// other pallets) and filters it per keystroke; both are set against one 16 ms frame.
+import { buildProductStock, filterProductStock } from '../src/pallet/stock';
+import type { Pallet } from '../src/store/records';
 import { report, type Verdict } from './report';
-import { pallets, products } from './support/warehouseFixture';
+import { largePallets, pallets, products } from './support/warehouseFixture';
 
 const FRAME_MS = 16;
 
 // What a worker types, one draw per keystroke, then clears the field.
 const keystrokes = ['', 'ż', 'żó', 'żół', 'żółt', 'żółta', 'p-0', 'p-00', 'p-001', ''];
 
-export function benchStock(): Verdict[] {
-  const rounds = 20;
-  for (const search of keystrokes) buildProductStock(products, pallets, search); // warm-up
+function meanMs(rounds: number, work: () => void): number {
+  work(); // warm-up
   const start = performance.now();
-  for (let r = 0; r < rounds; r++) {
-    for (const search of keystrokes) buildProductStock(products, pallets, search);
-  }
-  const mean = (performance.now() - start) / (rounds * keystrokes.length);
+  for (let r = 0; r < rounds; r++) work();
+  return (performance.now() - start) / rounds;
+}
+
+function figures(list: Pallet[], label: string): Verdict[] {
+  const inStock = list.filter((p) => !p.data_wydania).length;
+  const built = buildProductStock(products, list, '');
+  const keystroke =
+    meanMs(20, () => {
+      for (const search of keystrokes) filterProductStock(built, search);
+    }) / keystrokes.length;
+  const build = meanMs(20, () => buildProductStock(products, list, ''));
+  const note = `2,000 products x ${list.length} pallets, ${inStock} in the warehouse`;
   return [
     report({
-      name: 'warehouse search keystroke',
-      value: mean,
+      name: `warehouse search keystroke, ${label}`,
+      value: keystroke,
       peer: 'one frame',
       peerValue: FRAME_MS,
       unit: 'ms',
       goal: { ratio: 1 },
-      note: `2,000 products x 500 pallets, mean of ${rounds * keystrokes.length}`,
+      note: `${note}, mean of ${20 * keystrokes.length}`,
+    }),
+    report({
+      name: `warehouse stock built for a new pallet list, ${label}`,
+      value: build,
+      peer: 'one frame',
+      peerValue: FRAME_MS,
+      unit: 'ms',
+      goal: { ratio: 1 },
+      note: `${note}, mean of 20`,
     }),
   ];
+}
+
+export function benchStock(): Verdict[] {
+  return [...figures(pallets, '500 pallets'), ...figures(largePallets, '3,000 in the warehouse')];
 }

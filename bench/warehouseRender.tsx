@@ -1,6 +1,7 @@
 // Typing in the warehouse search, drawn: the whole "stan" tab (derivation, FlatList and the
-// visible cards) re-rendered once per keystroke at 2,000 products x 500 pallets, against the
-// one-frame budget (16 ms), beside the derivation alone measured in the same run.
+// visible cards) re-rendered once per keystroke at 2,000 products x 500 pallets and at a large
+// plant's 3,000 pallets in the warehouse, against the one-frame budget (16 ms), beside the
+// derivation alone measured in the same run; and the tab's first draw (a tab switch).
 // Run: node --jitless --import tsx bench/warehouseRender.tsx   (jitless stands in for a phone)
 //
 // The screen is drawn with react-native-web's components into React's test renderer, so no
@@ -9,7 +10,8 @@ import Module from 'node:module';
 import path from 'node:path';
 
 import { report } from './report';
-import { pallets, products } from './support/warehouseFixture';
+import { largePallets, pallets as smallPallets, products } from './support/warehouseFixture';
+import type { Pallet } from '../src/store/records';
 
 const here = __dirname;
 const aliases: Record<string, string> = {
@@ -46,6 +48,11 @@ interface TestRendererModule {
 }
 
 async function main() {
+  await measure(smallPallets, '500 pallets');
+  await measure(largePallets, '3,000 in the warehouse');
+}
+
+async function measure(pallets: Pallet[], label: string) {
   const React = await import('react');
   // The test renderer ships without types; these are the few members used here.
   const TestRenderer = Module.createRequire(__filename)(
@@ -71,7 +78,9 @@ async function main() {
   // flushSync draws each change before it returns, as a keystroke's update is drawn on a phone.
   const drawNow = (change: () => void) => renderer.unstable_flushSync(change);
   renderer = TestRenderer.create(React.createElement('View'));
+  const shownAt = process.hrtime.bigint();
   drawNow(() => renderer.update(element));
+  const firstDraw = Number(process.hrtime.bigint() - shownAt) / 1e6;
   const search = () => renderer.root.find((node) => node.props.testID === 'warehouse.search');
   const cardsDrawn = () =>
     renderer.root.findAll(
@@ -138,7 +147,16 @@ async function main() {
 
   const frame = mean(frames);
   report({
-    name: 'stan tab, keystroke frame at 2,000 products x 500 pallets (jitless, mean)',
+    name: `stan tab, first draw (a tab switch) at 2,000 products x ${label} (jitless)`,
+    value: firstDraw,
+    peer: 'a tab switch budget',
+    peerValue: 100,
+    unit: 'ms',
+    goal: { atMost: 100 },
+    note: 'the tab drawn from nothing: stock built, first batch of cards',
+  });
+  report({
+    name: `stan tab, keystroke frame at 2,000 products x ${label} (jitless, mean)`,
     value: frame,
     peer: 'one frame',
     peerValue: FRAME_MS,

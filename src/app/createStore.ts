@@ -22,6 +22,9 @@ export function createStore<T extends object>(initial: T): Store<T> {
     setState(changes) {
       if (closed) return;
       const next = typeof changes === 'function' ? changes(state) : changes;
+      // Setting what is already there (an unchanged list after a sync) draws nothing again.
+      const names = Object.keys(next) as (keyof T)[];
+      if (names.every((name) => Object.is(state[name], next[name]))) return;
       state = { ...state, ...next };
       for (const listener of [...listeners]) listener();
     },

@@ -123,3 +123,75 @@ describe('findPalletByCode', () => {
     expect(found).toBe(list[2]);
   });
 });
+
+describe('findPalletByCode: a label names a pallet of its own year', () => {
+  // The large demo's collision: #2460 of 2026 (id 5019, another product) stands before #2460 of
+  // 2025 (id 2480, still in the warehouse) in the newest-first list.
+  const of2026: Pallet = {
+    id: 5019,
+    produkt_id: 7,
+    nr_palety_roczny: 2460,
+    nr_palety_produkt: 316,
+    barcode_prefix: '',
+    data_produkcji: '2026-12-19 12:47:13',
+  };
+  const of2025: Pallet = {
+    id: 2480,
+    produkt_id: 2,
+    nr_palety_roczny: 2460,
+    nr_palety_produkt: 185,
+    barcode_prefix: '590',
+    data_produkcji: '2025-12-20 17:24:42',
+  };
+  const noYear: Pallet = { id: 1200, nr_palety_roczny: 2460, data_produkcji: '20.12.2024' };
+  const list = [of2026, of2025];
+
+  it.each<[string, string, Pallet[], number | null]>([
+    [
+      'the 2025 label opens the 2025 pallet, not the newer 2026 one',
+      '59025000185002460',
+      list,
+      2480,
+    ],
+    ['the 2026 label opens the 2026 pallet', '26000316002460', list, 5019],
+    ['the year decides, not prefix or product number', '00025999999002460', list, 2480],
+    ['no pallet of the label year: nothing under the label rule', '59024000185002460', list, null],
+    [
+      'a pallet without a known year matches any year',
+      '59024000185002460',
+      [...list, noYear],
+      1200,
+    ],
+    [
+      'a pallet without a known year before one of the year: first wins',
+      '59025000185002460',
+      [noYear, of2025],
+      1200,
+    ],
+    ['12 digits carry no year: the newest #2460', '000185002460', list, 5019],
+    ['13 digits carry no whole year either', '5000185002460', list, 5019],
+    ['a typed number is matched as before, whatever the year', '2460', list, 5019],
+  ])('%s', (_name, code, pallets, expectedId) => {
+    const found = findPalletByCode(code, pallets);
+    expect(found === null ? null : found.id).toBe(expectedId);
+  });
+
+  it('every pallet of both years is found by its own label', () => {
+    const years = ['2025-01-02 06:00:00', '2026-01-02 06:00:00'];
+    const pallets: Pallet[] = [];
+    for (const [y, date] of years.entries()) {
+      for (let n = 1; n <= 40; n++) {
+        pallets.push({
+          id: (y + 1) * 1000 + n,
+          nr_palety_roczny: n,
+          nr_palety_produkt: n % 7,
+          data_produkcji: date,
+        });
+      }
+    }
+    pallets.sort((a, b) => (b.id as number) - (a.id as number));
+    for (const pallet of pallets) {
+      expect(findPalletByCode(getBarcodeValue(pallet), pallets)).toBe(pallet);
+    }
+  });
+});

@@ -10,16 +10,19 @@ function paddedNumber(value: unknown): string {
   return text.padStart(NUMBER_WIDTH, '0');
 }
 
-/** Two digits of the production year, or the default when no four-character year stands first. */
-function yearDigits(productionDate: unknown): string {
-  if (isUnset(productionDate)) return DEFAULT_YEAR;
+/**
+ * Two digits of the production year as the label carries them, or null when the pallet has no
+ * known year (no four-character year stands first); its label then carries the default.
+ */
+function knownYearDigits(productionDate: unknown): string | null {
+  if (isUnset(productionDate)) return null;
   const text = textOf(productionDate);
   const spaceAt = text.indexOf(' ');
   const datePart = spaceAt < 0 ? text : text.slice(0, spaceAt);
   const dashAt = datePart.indexOf('-');
   // Counted in code points so that a character outside the BMP is one character, not two.
   const year = Array.from(dashAt < 0 ? datePart : datePart.slice(0, dashAt));
-  if (year.length !== 4) return DEFAULT_YEAR;
+  if (year.length !== 4) return null;
   return year.slice(2).join('');
 }
 
@@ -34,7 +37,7 @@ export function getBarcodeValue(pallet: Pallet | null | undefined): string {
     : textOf(pallet.barcode_prefix);
   return (
     prefix +
-    yearDigits(pallet.data_produkcji) +
+    (knownYearDigits(pallet.data_produkcji) ?? DEFAULT_YEAR) +
     paddedNumber(pallet.nr_palety_produkt) +
     paddedNumber(pallet.nr_palety_roczny)
   );
@@ -48,16 +51,31 @@ function holdsNumber(value: unknown, wanted: number): boolean {
 }
 
 /**
+ * Whether a pallet can be the one a label names by its year digits: yearly numbers start again
+ * every year, so a pallet whose production year is known must carry the label's year; one
+ * without a known year (and a label too short to carry a year) matches on the number alone.
+ */
+function sameYear(pallet: Pallet, labelYear: string | null): boolean {
+  if (labelYear === null) return true;
+  const year = knownYearDigits(pallet.data_produkcji);
+  return year === null || year === labelYear;
+}
+
+/**
  * The pallet of `pallets` that a scanned or typed code names, or null. A label (twelve or
- * more digits) is read by its last six digits as the yearly pallet number; anything else, and
- * a label that finds nothing that way, is read as one number made of all its digits and
- * matched against the database id and the yearly number. The first match in list order wins,
- * so with the list kept newest first the newest pallet is preferred.
+ * more digits) is read by its last six digits as the yearly pallet number, and by the two
+ * digits before its last twelve as the production year; anything else, and a label that
+ * finds nothing that way, is read as one number made of all its digits and matched against
+ * the database id and the yearly number. The first match in list order wins, so with the list
+ * kept newest first the newest pallet is preferred.
  */
 export function findPalletByCode(code: string, pallets: readonly Pallet[]): Pallet | null {
   if (LABEL_FORM.test(code)) {
     const yearly = Number(code.slice(-6));
-    const byLabel = pallets.find((p) => holdsNumber(p.nr_palety_roczny, yearly));
+    const labelYear = code.length >= 14 ? code.slice(-14, -12) : null;
+    const byLabel = pallets.find(
+      (p) => holdsNumber(p.nr_palety_roczny, yearly) && sameYear(p, labelYear),
+    );
     if (byLabel) return byLabel;
   }
   const digits = code.replace(/[^0-9]/g, '');

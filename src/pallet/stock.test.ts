@@ -1,6 +1,7 @@
 import { copyWith, exactEquals, isUnset, type Pallet, type Product } from '../store/records';
 import {
   buildProductStock,
+  filterProductStock,
   listProducedPallets,
   resolvePallet,
   resolveProduct,
@@ -382,6 +383,10 @@ describe('buildProductStock against the definition', () => {
   it.each(Array.from({ length: 25 }, (_, i) => i + 1))('seed %i', (seed) => {
     const { products, pallets, search } = fixture(seed);
     expect(buildProductStock(products, pallets, search)).toEqual(
+      referenceStock(products, pallets, search),
+    );
+    // The browser builds the whole stock once and filters it per keystroke: the same result.
+    expect(filterProductStock(buildProductStock(products, pallets, ''), search)).toEqual(
       referenceStock(products, pallets, search),
     );
   });

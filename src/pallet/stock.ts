@@ -110,13 +110,7 @@ export function buildProductStock(
     // The product list is stored as the server sent it; an entry that is no record has no
     // name, code or id to show or match, and must not take the whole browser down.
     if (!isObject(product)) continue;
-    if (
-      wanted !== '' &&
-      !searchable(product.nazwa).includes(wanted) &&
-      !searchable(product.kod).includes(wanted)
-    ) {
-      continue;
-    }
+    if (!matchesSearch(product, wanted)) continue;
     const key = exactKey(product.id);
     const own =
       key !== null
@@ -127,6 +121,25 @@ export function buildProductStock(
     result.push({ ...product, totalPcs, palletCount: own.length, variants: buildVariants(own) });
   }
   return result;
+}
+
+function matchesSearch(product: Product, wanted: string): boolean {
+  return (
+    wanted === '' ||
+    searchable(product.nazwa).includes(wanted) ||
+    searchable(product.kod).includes(wanted)
+  );
+}
+
+/**
+ * The records of a stock list (as `buildProductStock` gives it for the empty search) whose
+ * product passes `searchText`: the same result as building the stock with that text, at the
+ * cost of the products alone, so a keystroke does not group the pallets again.
+ */
+export function filterProductStock(stock: ProductStock[], searchText: string): ProductStock[] {
+  const wanted = (searchText ?? '').toLowerCase();
+  if (wanted === '') return stock;
+  return stock.filter((product) => matchesSearch(product, wanted));
 }
 
 /** The approved pallets, released ones included, in list order. */

@@ -9,6 +9,8 @@ export interface HttpRequest {
 
 export interface HttpResponse {
   status: number;
+  /** A response header's value, or null when the response has none (or gives no headers). */
+  header?(name: string): string | null;
   /** Reads the body; bounded by BODY_TIMEOUT_MS so a stalled body cannot hang the caller. */
   text(): Promise<string>;
 }
@@ -48,6 +50,7 @@ export function createHttp(
     }
     return {
       status: response.status,
+      header: (name) => response.headers?.get(name) ?? null,
       text: () => readBodyBounded(response, controller, bodyTimeoutMs),
     };
   };

@@ -1,4 +1,9 @@
-/** The twelve keys of the persistent store. */
+/**
+ * The keys of the persistent store: the twelve of the data, and one small key of the app's own
+ * bookkeeping about the pulled data (the answer's ETag and whether the stock was cut to fit).
+ * That bookkeeping lives apart so that every data key keeps the form other readers expect, and
+ * losing it costs no more than one full pull.
+ */
 export const STORAGE_KEYS = Object.freeze({
   LOGGED_WORKER: 'magazyn_logged_worker',
   OFFLINE_WORKERS: 'magazyn_offline_workers',
@@ -12,6 +17,7 @@ export const STORAGE_KEYS = Object.freeze({
   INNE_MATERIALY: 'magazyn_inne_materialy',
   MASZYNY: 'magazyn_maszyny',
   RECIPES: 'magazyn_recipes',
+  PULL_STATE: 'magazyn_pull_state',
 } as const);
 
 export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];

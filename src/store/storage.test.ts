@@ -250,18 +250,24 @@ describe('size bound per value of pulled data', () => {
   it.each(BOUNDED)(
     '%s writes a text of the limit, refuses one character more and keeps what was stored',
     async (op, key, failText) => {
-      const t = setup({ [key]: '[{"id":2}]' });
+      // Pallets that have left the warehouse: those in it are cut to fit instead (below).
+      const storedText = op === 'setPallets' ? '[{"id":2,"data_wydania":"d"}]' : '[{"id":2}]';
+      const make =
+        op === 'setPallets'
+          ? (fill: string) => [{ id: 1, data_wydania: 'd', nazwa: fill }]
+          : asList;
+      const t = setup({ [key]: storedText });
       const set = t.storage[op] as (v: unknown) => Promise<boolean>;
       // setPallets merges the stored record in, so its text is the given one and that record.
-      const merged = op === 'setPallets' ? ',{"id":2}'.length : 0;
+      const merged = op === 'setPallets' ? storedText.length - 1 : 0;
 
-      await expect(set(sized(LIMIT + 1 - merged, asList))).resolves.toBe(false);
-      expect(t.kv.data.get(key)).toBe('[{"id":2}]');
+      await expect(set(sized(LIMIT + 1 - merged, make))).resolves.toBe(false);
+      expect(t.kv.data.get(key)).toBe(storedText);
       expect(t.log.lines).toHaveLength(1);
       expect(t.log.lines[0].message).toBe(failText);
       expect(String(t.log.lines[0].details[0])).toContain(`${key} is ${LIMIT + 1} characters`);
 
-      await expect(set(sized(LIMIT - merged, asList))).resolves.toBe(true);
+      await expect(set(sized(LIMIT - merged, make))).resolves.toBe(true);
       expect(t.kv.data.get(key)).toHaveLength(LIMIT);
     },
   );
@@ -333,12 +339,59 @@ describe('setPallets', () => {
     expect(ids(t.stored(K.PALLETS))).toEqual([4, 1]);
   });
 
-  it('given 600 new pallets keeps the 500 with the highest ids, highest first', async () => {
-    const t = withPallets([{ id: 50 }, { id: 1000 }]);
-    const given = Array.from({ length: 600 }, (_, i) => ({ id: ((i * 7) % 600) + 1, n: i }));
-    await t.storage.setPallets(given);
-    const expected = [1000, ...Array.from({ length: 499 }, (_, i) => 600 - i)];
+  it('keeps every pallet in the warehouse, and of the others the 500 highest ids', async () => {
+    const issued = (id: number) => ({ id, data_wydania: '2026-02-01 10:00:00' });
+    // Old pallets still on the shelves, below 600 newer ones already issued.
+    const t = withPallets([{ id: 3 }, issued(2), { id: 1, data_wydania: '' }]);
+    const given = Array.from({ length: 600 }, (_, i) => issued(((i * 7) % 600) + 1000));
+    await t.storage.setPallets([...given, { id: 50, data_wydania: null }]);
+    const expected = [...Array.from({ length: 500 }, (_, i) => 1599 - i), 50, 3, 1];
     expect(ids(t.stored(K.PALLETS))).toEqual(expected);
+    await expect(t.storage.getStockPartial()).resolves.toBe(false);
+  });
+
+  it('cuts pallets in the warehouse, lowest ids first, to fit the bound, and says so', async () => {
+    const LIMIT = 1_500_000;
+    const fill = 'x'.repeat(2000);
+    // 800 pallets in the warehouse of about 2 kB each are 1.6 MB: some cannot be kept.
+    const inStock = Array.from({ length: 800 }, (_, i) => ({ id: i + 1, uwagi: fill }));
+    const issued = Array.from({ length: 20 }, (_, i) => ({ id: 5000 + i, data_wydania: 'd' }));
+    const t = setup();
+    await expect(t.storage.setPallets([...inStock, ...issued])).resolves.toBe(true);
+    const text = t.kv.data.get(K.PALLETS)!;
+    expect(text.length).toBeLessThanOrEqual(LIMIT);
+    const kept = ids(JSON.parse(text)) as number[];
+    // Every issued pallet stays; of the stock, the highest ids, as many as fit.
+    expect(kept.slice(0, 20)).toEqual(issued.map((p) => p.id).reverse());
+    const keptStock = kept.slice(20);
+    expect(keptStock[0]).toBe(800);
+    expect(keptStock).toEqual(Array.from({ length: keptStock.length }, (_, i) => 800 - i));
+    // As many as fit: the next one down would not.
+    const next = inStock.find((p) => p.id === 800 - keptStock.length)!;
+    expect(text.length + 1 + JSON.stringify(next).length).toBeGreaterThan(LIMIT);
+    await expect(t.storage.getStockPartial()).resolves.toBe(true);
+
+    // A pallet action keeps the note: the stored list is still cut.
+    await t.storage.setPallets([{ id: 800, uwagi: fill, status: 'wyprodukowana' }]);
+    await expect(t.storage.getStockPartial()).resolves.toBe(true);
+  });
+
+  it('lifts the note only when a pull that carries the whole stock fits whole', async () => {
+    const fill = 'x'.repeat(2000);
+    const inStock = Array.from({ length: 800 }, (_, i) => ({ id: i + 1, uwagi: fill }));
+    const t = setup();
+    await t.storage.setPallets(inStock);
+    await expect(t.storage.getStockPartial()).resolves.toBe(true);
+
+    // An answer without the mark fits but cannot say that the stock is whole now.
+    let pull = await t.storage.beginPull();
+    await pull.setPallets([{ id: 900 }], { inStockComplete: false });
+    await expect(t.storage.getStockPartial()).resolves.toBe(true);
+
+    pull = await t.storage.beginPull();
+    await pull.setPallets(inStock.slice(0, 10), { inStockComplete: true });
+    await expect(t.storage.getStockPartial()).resolves.toBe(false);
+    expect(ids(t.stored(K.PALLETS))).toEqual([10, 9, 8, 7, 6, 5, 4, 3, 2, 1]);
   });
 
   it('given an empty list writes the stored list sorted, deduplicated and capped', async () => {
@@ -409,6 +462,188 @@ describe('setPallets', () => {
     await expect(Promise.all([pull, action])).resolves.toEqual([true, true]);
     expect(t.stored(K.PALLETS)).toEqual([{ id: 2 }, { id: 1, from: 'action' }]);
   });
+});
+
+// ---- a pull's answer: the whole stock, and its tag ----------------------------------------
+
+describe('pulled pallets that carry the whole stock', () => {
+  const issued = (id: number) => ({ id, data_wydania: '2026-02-01 10:00:00' });
+  const stored = [{ id: 40 }, { id: 30, data_wydania: null }, issued(20), { id: 10 }];
+
+  it.each([
+    // The answer carries 40 (still in) and 30 issued since; 10 is absent: it left the warehouse.
+    ['with the mark, in-stock pallets it lacks leave', true, [40, 30, 20]],
+    ['without the mark nothing is dropped', false, [40, 30, 20, 10]],
+  ])('%s', async (_name, inStockComplete, expected) => {
+    const t = setup({ [K.PALLETS]: JSON.stringify(stored) });
+    const pull = await t.storage.beginPull();
+    await pull.setPallets([{ id: 40, ilosc: 5 }, issued(30)], { inStockComplete });
+    expect(ids(t.stored(K.PALLETS))).toEqual(expected);
+    // A pallet that has left the warehouse is kept (it was issued, not lost) and never dropped
+    // for being absent.
+    expect(t.stored(K.PALLETS)).toContainEqual(issued(20));
+  });
+
+  it('a single fetch or an action never drops anything for being absent', async () => {
+    const t = setup({ [K.PALLETS]: JSON.stringify(stored) });
+    await t.storage.setPallets([{ id: 40, ilosc: 5 }]);
+    expect(ids(t.stored(K.PALLETS))).toEqual([40, 30, 20, 10]);
+  });
+});
+
+describe('pull tag', () => {
+  const TAG = { server: SERVER, etag: 'W/"abc"' };
+
+  /** A store holding what one pull stored with its tag. */
+  async function pulled(initial: Record<string, string> = {}) {
+    const t = setup(initial);
+    const pull = await t.storage.beginPull();
+    await pull.setProducts([{ id: 1 }]);
+    await pull.setPallets([{ id: 5 }], { inStockComplete: true });
+    await expect(pull.finish(TAG)).resolves.toBe(true);
+    await expect(t.storage.getPullTag()).resolves.toEqual(TAG);
+    return t;
+  }
+
+  it('is kept beside the data, not in it, and survives a restart', async () => {
+    const t = await pulled();
+    expect(t.stored(K.PULL_STATE)).toEqual({ server: SERVER, etag: 'W/"abc"' });
+    expect(t.stored(K.PALLETS)).toEqual([{ id: 5 }]);
+    const again = createStorage({
+      kv: t.kv,
+      log: createMemoryLogger(),
+      clock: createClock(() => NOW),
+      random: nodeRandom,
+    });
+    await expect(again.getPullTag()).resolves.toEqual(TAG);
+  });
+
+  const OTHER_WRITES: [string, (storage: Storage) => Promise<unknown>][] = [
+    ['a pallet action', (s) => s.setPallets([{ id: 5, status: 'wyprodukowana' }])],
+    ['a single fetch', (s) => s.setPallets([{ id: 77 }])],
+    ['a products write', (s) => s.setProducts([{ id: 2 }])],
+    ['a workers write', (s) => s.setOfflineWorkers([{ id: 1 }])],
+    ['a further list write', (s) => s.setRecipes([1])],
+    ['the next pull beginning', (s) => s.beginPull()],
+  ];
+
+  it.each(OTHER_WRITES)('is forgotten by %s', async (_name, other) => {
+    const t = await pulled();
+    await other(t.storage);
+    await expect(t.storage.getPullTag()).resolves.toBeNull();
+    expect(t.kv.data.has(K.PULL_STATE)).toBe(false);
+  });
+
+  it('is forgotten before the other write lands, so no moment pairs it with other data', async () => {
+    const t = await pulled();
+    const release = t.kv.holdNext('setItem', K.PALLETS);
+    const action = t.storage.setPallets([{ id: 5, status: 'wyprodukowana' }]);
+    await settle();
+    expect(t.kv.data.has(K.PULL_STATE)).toBe(false);
+    release();
+    await action;
+  });
+
+  it('stays when a write leaves the stored text as it is', async () => {
+    const t = await pulled();
+    // A single fetch of a pallet the store already holds exactly.
+    await t.storage.setPallets([{ id: 5 }]);
+    await expect(t.storage.getPullTag()).resolves.toEqual(TAG);
+  });
+
+  it('is forgotten when the workers are converted on read (healed)', async () => {
+    const t = await pulled();
+    t.kv.data.set(K.OFFLINE_WORKERS, JSON.stringify([{ id: 1, kod_pracownika: '1234' }]));
+    await t.storage.getOfflineWorkers();
+    await expect(t.storage.getPullTag()).resolves.toBeNull();
+  });
+
+  it('is forgotten when a pulled key cannot be read, so the next pull comes whole', async () => {
+    const t = await pulled();
+    t.kv.data.set(K.PRODUCTS, '[{"id":');
+    await expect(t.storage.getProducts()).resolves.toEqual([]);
+    await settle();
+    await expect(t.storage.getPullTag()).resolves.toBeNull();
+  });
+
+  it('is not stored when another write was called while the pull wrote', async () => {
+    const t = setup();
+    const pull = await t.storage.beginPull();
+    const release = t.kv.holdNext('setItem', K.PALLETS);
+    const pullWrite = pull.setPallets([{ id: 5 }], { inStockComplete: false });
+    // An action called meanwhile lands after the pull's write, which the answer did not see.
+    const action = t.storage.setPallets([{ id: 5, status: 'wyprodukowana' }]);
+    await settle();
+    release();
+    await Promise.all([pullWrite, action]);
+    await expect(pull.finish(TAG)).resolves.toBe(false);
+    await expect(t.storage.getPullTag()).resolves.toBeNull();
+  });
+
+  it('is not stored when a write of the pull failed', async () => {
+    const t = setup();
+    const pull = await t.storage.beginPull();
+    t.kv.failNext('setItem', K.PRODUCTS);
+    await expect(pull.setProducts([{ id: 1 }])).resolves.toBe(false);
+    await expect(pull.finish(TAG)).resolves.toBe(false);
+    await expect(t.storage.getPullTag()).resolves.toBeNull();
+  });
+
+  it('keeps the partial-stock note when it is forgotten', async () => {
+    const t = setup({ [K.PULL_STATE]: JSON.stringify({ ...TAG, stock_partial: true }) });
+    await t.storage.setProducts([]);
+    await expect(t.storage.getPullTag()).resolves.toBeNull();
+    await expect(t.storage.getStockPartial()).resolves.toBe(true);
+  });
+
+  it.each(['{"etag":', '{"server":1,"etag":"x"}', '{"server":"s","etag":""}', '[1]'])(
+    'stored as %s holds no tag',
+    async (text) => {
+      const t = setup({ [K.PULL_STATE]: text });
+      await expect(t.storage.getPullTag()).resolves.toBeNull();
+      await expect(t.storage.getStockPartial()).resolves.toBe(false);
+    },
+  );
+});
+
+describe('lists read again', () => {
+  it('after a merge gives the list it wrote, and an edited copy is written as edited', async () => {
+    const t = setup();
+    await t.storage.setPallets([{ id: 2, status: 'oczekuje' }, { id: 1 }]);
+    const written = await t.storage.getPallets();
+    expect(written).toEqual(JSON.parse(t.kv.data.get(K.PALLETS)!));
+    expect(await t.storage.getPallets()).toBe(written);
+    // An action edits a copy of a record it read; the copy's text is its own.
+    const approved = { ...written[0], status: 'wyprodukowana' };
+    await t.storage.setPallets([approved]);
+    expect(t.stored(K.PALLETS)).toEqual([{ id: 2, status: 'wyprodukowana' }, { id: 1 }]);
+    expect(await t.storage.getPallets()).toEqual([{ id: 2, status: 'wyprodukowana' }, { id: 1 }]);
+    // A text written by another writer is read afresh.
+    t.kv.data.set(K.PALLETS, '[{"id":9}]');
+    await t.storage.setPallets([{ id: 8 }]);
+    expect(ids(t.stored(K.PALLETS))).toEqual([9, 8]);
+  });
+
+  it.each([
+    ['getPallets', K.PALLETS],
+    ['getProducts', K.PRODUCTS],
+    ['getSyncQueue', K.SYNC_QUEUE],
+  ] as const)(
+    '%s gives the same list for the same text, a new one for a new text',
+    async (op, key) => {
+      const t = setup({ [key]: '[{"id":1}]' });
+      const first = await t.storage[op]();
+      t.kv.data.set(key, '[{"id":1}]');
+      const second = await t.storage[op]();
+      expect(second).toBe(first);
+      // Shared between readers, so nobody may change it.
+      expect(Object.isFrozen(first)).toBe(true);
+      t.kv.data.set(key, '[{"id":2}]');
+      const third = await t.storage[op]();
+      expect(third).not.toBe(first);
+      expect(third).toEqual([{ id: 2 }]);
+    },
+  );
 });
 
 // ---- queue -----------------------------------------------------------------------------

@@ -8,6 +8,7 @@ import {
   copyWith,
   exactEquals,
   exactKey,
+  isInWarehouse,
   isObject,
   isSet,
   isUnset,
@@ -21,7 +22,7 @@ import {
 } from './records';
 import { describeJsonError } from './jsonError';
 import { DEFAULT_SERVERS } from './servers';
-import type { PinDigest, Storage } from './types';
+import type { PinDigest, PullTag, PullWrites, Storage } from './types';
 import { createPinDigest, createWorkerConverter, holdsPlainCode } from './workerDigest';
 
 export interface StorageDeps {
@@ -35,7 +36,8 @@ export interface StorageDeps {
   defaultServers?: readonly string[];
 }
 
-const MAX_PALLETS = 500;
+/** Pallets that have left the warehouse: only the newest ones are kept, for the produced list. */
+const MAX_OTHER_PALLETS = 500;
 /**
  * The longest text stored under one key of pulled data. Android's AsyncStorage cannot read
  * back a value much above 2 MB (its cursor window) and holds 6 MB in all by default, and the
@@ -52,6 +54,15 @@ const BOUNDED_KEYS: ReadonlySet<string> = new Set([
   STORAGE_KEYS.INNE_MATERIALY,
   STORAGE_KEYS.MASZYNY,
   STORAGE_KEYS.RECIPES,
+]);
+/**
+ * Lists the dashboard reads again after every sync: a read of the same text gives the same
+ * (frozen) list, so an unchanged pull hands the screens the lists they already draw.
+ */
+const REUSED_KEYS: ReadonlySet<string> = new Set([
+  STORAGE_KEYS.PRODUCTS,
+  STORAGE_KEYS.PALLETS,
+  STORAGE_KEYS.SYNC_QUEUE,
 ]);
 const QUEUE_ID_DIGITS = '0123456789abcdefghijklmnopqrstuvwxyz';
 const QUEUE_ID_RANDOM_CHARS = 3;
@@ -74,13 +85,25 @@ export function createStorage(deps: StorageDeps): Storage {
     return parseJson(text);
   }
 
+  const lastRead = new Map<string, { text: string; list: JsonValue[] }>();
+  // The JSON text of each pallet record written or read here. Records are never changed in
+  // place (an edit makes a copy), so a record's text stays its text: a merge writes again only
+  // the records that are new to it, not the whole warehouse.
+  const palletTexts = new WeakMap<object, string>();
+
   async function getList<T>(key: string, failText: string): Promise<T[]> {
     try {
-      const value = await readJson(key);
-      if (value === undefined) return [];
-      return asList(value) as T[];
+      const text = await kv.getItem(key);
+      if (text === null || text === '') return [];
+      const reused = lastRead.get(key);
+      if (reused && reused.text === text) return reused.list as T[];
+      const list = asList(parseJson(text));
+      if (REUSED_KEYS.has(key))
+        lastRead.set(key, { text, list: Object.freeze(list) as JsonValue[] });
+      return list as T[];
     } catch (error) {
       log.error(failText, error);
+      unreadablePulledKey(key);
       return [];
     }
   }
@@ -92,7 +115,84 @@ export function createStorage(deps: StorageDeps): Storage {
       return value === undefined ? [] : value;
     } catch (error) {
       log.error(failText, error);
+      unreadablePulledKey(key);
       return [];
+    }
+  }
+
+  // ---- the pull's tag ------------------------------------------------------------------
+  //
+  // A 304 answer confirms that the server's data is what it was when it sent the tag, so the
+  // tag may stand only while the stored pulled data is exactly what that pull left. Every other
+  // write of pulled data (a pallet action, a single fetch, a conversion on read) forgets it
+  // before it writes, and an unreadable pulled key forgets it too, so that the next pull comes
+  // whole and heals it. Writes are counted when they are called: a pull stores its tag only if
+  // none was called between its start and its end, whichever order they land in.
+  let otherPulledWrites = 0;
+  // Spares the pull-state key a read before each pallet action once the tag is known gone.
+  let tagKnownAbsent = false;
+
+  async function readPullState(): Promise<PullState> {
+    return pullStateOf(await kv.getItem(K.PULL_STATE));
+  }
+
+  /**
+   * Changes the pull state in its key's turn (never called from within that turn); writes only
+   * when the text changes. A change that stores a tag clears `tagKnownAbsent` itself, at once,
+   * so a forget called while that write is on its way is never skipped.
+   */
+  function changePullState(change: (state: PullState) => PullState): Promise<void> {
+    return writes.run(K.PULL_STATE, async () => {
+      const before = await kv.getItem(K.PULL_STATE);
+      const next = pullStateText(change(pullStateOf(before)));
+      if (next !== before) {
+        if (next === null) await kv.removeItem(K.PULL_STATE);
+        else await kv.setItem(K.PULL_STATE, next);
+      }
+      if (next === null || pullStateOf(next).etag === undefined) tagKnownAbsent = true;
+    });
+  }
+
+  function forgetTag(): Promise<void> {
+    if (tagKnownAbsent) return Promise.resolve();
+    return changePullState(({ stock_partial }) => ({ stock_partial }));
+  }
+
+  /** Another writer than the pull is about to rewrite pulled data. */
+  function otherWriteCalled(): void {
+    otherPulledWrites += 1;
+  }
+
+  function unreadablePulledKey(key: string): void {
+    if (!BOUNDED_KEYS.has(key)) return;
+    otherWriteCalled();
+    forgetTag().catch((error: unknown) => log.error('Failed to forget the pull tag', error));
+  }
+
+  /** The merge of `given` into the stored pallets, in PALLETS' turn; the stock flag follows it. */
+  async function mergeIntoStored(
+    given: readonly JsonValue[],
+    inStockComplete: boolean,
+    fromPull: boolean,
+  ): Promise<void> {
+    const text = await kv.getItem(K.PALLETS);
+    const reused = lastRead.get(K.PALLETS);
+    const stored = reused && reused.text === text ? reused.list : readStoredPallets(text);
+    const merged = mergePallets(stored, given, inStockComplete, palletTexts);
+    const partial = merged.inStockLeftOut > 0;
+    // Said before the cut list lands, so no moment shows a cut stock as the whole one.
+    if (partial) await changePullState((state) => ({ ...state, stock_partial: true }));
+    if (merged.text !== text) {
+      if (!fromPull) await forgetTag();
+      await kv.setItem(K.PALLETS, merged.text);
+      // The dashboard reads the list right after: it need not parse what was just written.
+      lastRead.set(K.PALLETS, {
+        text: merged.text,
+        list: Object.freeze(merged.list) as JsonValue[],
+      });
+    }
+    if (!partial && fromPull && inStockComplete) {
+      await changePullState(({ stock_partial: _, ...rest }) => rest);
     }
   }
 
@@ -113,8 +213,82 @@ export function createStorage(deps: StorageDeps): Storage {
     );
   }
 
-  const setJson = (key: string, failText: string, value: JsonValue) =>
-    write(key, failText, async () => kv.setItem(key, jsonText(value)));
+  /** A write of a key of pulled data: forgets the tag unless it is the pull's own. */
+  function setJson(key: string, failText: string, value: JsonValue, fromPull = false) {
+    if (!fromPull) otherWriteCalled();
+    return write(key, failText, async () => {
+      const text = jsonText(value);
+      // A pull of the same data writes nothing: the phone's storage is not worn every 30 s.
+      if (fromPull && (await kv.getItem(key).catch(() => null)) === text) return;
+      if (!fromPull) await forgetTag();
+      await kv.setItem(key, text);
+    });
+  }
+
+  function setWorkers(list: readonly JsonValue[], fromPull: boolean) {
+    if (!fromPull) otherWriteCalled();
+    // A text would be taken apart character by character; only a list is a worker list.
+    const converted = Promise.resolve().then(() => workers.convertList(asList(list as JsonValue)));
+    converted.catch(() => undefined);
+    return write(K.OFFLINE_WORKERS, 'Failed to set offline workers', async () => {
+      const text = jsonText(await converted);
+      if (!fromPull) await forgetTag();
+      await kv.setItem(K.OFFLINE_WORKERS, text);
+    });
+  }
+
+  function setPallets(given: readonly JsonValue[], inStockComplete: boolean, fromPull: boolean) {
+    if (!fromPull) otherWriteCalled();
+    return write(K.PALLETS, 'Failed to set pallets', () =>
+      mergeIntoStored(given, inStockComplete, fromPull),
+    );
+  }
+
+  async function beginPull(): Promise<PullWrites> {
+    const startedAt = otherPulledWrites;
+    let failed = false;
+    try {
+      await forgetTag();
+    } catch (error) {
+      log.error('Failed to forget the pull tag', error);
+      failed = true;
+    }
+    const track = (done: Promise<boolean>) =>
+      done.then((ok) => {
+        if (!ok) failed = true;
+        return ok;
+      });
+    return {
+      setOfflineWorkers: (list) => track(setWorkers(list, true)),
+      setProducts: (v) => track(setJson(K.PRODUCTS, 'Failed to set products', v, true)),
+      setPallets: (list, { inStockComplete }) => track(setPallets(list, inStockComplete, true)),
+      setSurowce: (v) => track(setJson(K.SUROWCE, 'Failed to set surowce', v, true)),
+      setPaletyMagazyn: (v) =>
+        track(setJson(K.PALETY_MAGAZYN, 'Failed to set palety_magazyn', v, true)),
+      setInneMaterialy: (v) =>
+        track(setJson(K.INNE_MATERIALY, 'Failed to set inne_materialy', v, true)),
+      setMaszyny: (v) => track(setJson(K.MASZYNY, 'Failed to set maszyny', v, true)),
+      setRecipes: (v) => track(setJson(K.RECIPES, 'Failed to set recipes', v, true)),
+      async finish(tag) {
+        const holds = () => !failed && otherPulledWrites === startedAt;
+        if (tag === null || !holds()) return false;
+        try {
+          let stored = false;
+          await changePullState((state) => {
+            // Checked again in the key's turn: a write called meanwhile voids the tag.
+            if (!holds()) return state;
+            stored = true;
+            tagKnownAbsent = false;
+            return { ...state, server: tag.server, etag: tag.etag };
+          });
+          return stored;
+        } catch (error) {
+          log.error('Failed to store the pull tag', error);
+          return false;
+        }
+      },
+    };
+  }
 
   /**
    * The queue for a read-modify-write of it. Text that cannot be parsed counts as an empty
@@ -236,6 +410,7 @@ export function createStorage(deps: StorageDeps): Storage {
         return [];
       }
       if (!list.some(holdsPlainCode)) return list;
+      otherWriteCalled();
       try {
         return await writes.run(K.OFFLINE_WORKERS, async () => {
           // Read again in our turn: a pull may have stored a newer list since our first read,
@@ -244,6 +419,7 @@ export function createStorage(deps: StorageDeps): Storage {
           const current = value === undefined ? [] : asList(value);
           if (!current.some(holdsPlainCode)) return current as Worker[];
           const converted = await workers.convertList(current);
+          await forgetTag();
           await kv.setItem(K.OFFLINE_WORKERS, jsonText(converted));
           return converted as Worker[];
         });
@@ -255,27 +431,36 @@ export function createStorage(deps: StorageDeps): Storage {
       }
     },
 
-    setOfflineWorkers(list) {
-      // A text would be taken apart character by character; only a list is a worker list.
-      const converted = Promise.resolve().then(() =>
-        workers.convertList(asList(list as JsonValue)),
-      );
-      converted.catch(() => undefined);
-      return write(K.OFFLINE_WORKERS, 'Failed to set offline workers', async () =>
-        kv.setItem(K.OFFLINE_WORKERS, jsonText(await converted)),
-      );
-    },
+    setOfflineWorkers: (list) => setWorkers(list, false),
 
     getProducts: () => getList<Product>(K.PRODUCTS, 'Failed to get products'),
     setProducts: (products) => setJson(K.PRODUCTS, 'Failed to set products', products),
 
     getPallets: () => getList<Pallet>(K.PALLETS, 'Failed to get pallets'),
 
-    setPallets: (pallets) =>
-      write(K.PALLETS, 'Failed to set pallets', async () => {
-        const text = await kv.getItem(K.PALLETS);
-        await kv.setItem(K.PALLETS, jsonText(mergePallets(readStoredPallets(text), pallets)));
-      }),
+    setPallets: (pallets) => setPallets(pallets, false, false),
+
+    async getStockPartial() {
+      try {
+        return (await readPullState()).stock_partial === true;
+      } catch (error) {
+        log.error('Failed to get the stock state', error);
+        return false;
+      }
+    },
+
+    async getPullTag() {
+      try {
+        const { server, etag } = await readPullState();
+        if (server === undefined || etag === undefined) return null;
+        return { server, etag } satisfies PullTag;
+      } catch (error) {
+        log.error('Failed to get the pull tag', error);
+        return null;
+      }
+    },
+
+    beginPull,
 
     async getLastSyncTime() {
       try {
@@ -330,18 +515,85 @@ export function createStorage(deps: StorageDeps): Storage {
   }
 }
 
+/** The app's own bookkeeping about the pulled data, stored under PULL_STATE. */
+interface PullState {
+  server?: string;
+  etag?: string;
+  /** Pallets in the warehouse were left out to fit the bound. */
+  stock_partial?: boolean;
+}
+
+/** The pull state a stored text holds; anything unreadable holds nothing. */
+function pullStateOf(text: string | null): PullState {
+  if (text === null || text === '') return {};
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return {};
+  }
+  if (!isObject(value)) return {};
+  const state: PullState = {};
+  if (typeof value.server === 'string' && typeof value.etag === 'string' && value.etag !== '') {
+    state.server = value.server;
+    state.etag = value.etag;
+  }
+  if (value.stock_partial === true) state.stock_partial = true;
+  return state;
+}
+
+/** The stored text of a pull state, or null when it holds nothing worth a key. */
+function pullStateText({ server, etag, stock_partial }: PullState): string | null {
+  const state: PullState = {};
+  if (typeof server === 'string' && typeof etag === 'string' && etag !== '') {
+    state.server = server;
+    state.etag = etag;
+  }
+  if (stock_partial === true) state.stock_partial = true;
+  return Object.keys(state).length === 0 ? null : JSON.stringify(state);
+}
+
+interface PalletMerge {
+  /** The JSON text of the list to store. */
+  text: string;
+  /** The list it is the text of. */
+  list: Pallet[];
+  /** Pallets in the warehouse left out to keep the text within MAX_VALUE_CHARS. */
+  inStockLeftOut: number;
+}
+
 /**
  * Stored pallets, then the given ones, keyed by exact id (a later record replaces an earlier
- * one whole); numeric ids highest first, any other ids after them in insertion order; the
- * first 500 kept. Records with an unset id and entries that are not objects are dropped.
+ * one whole); numeric ids highest first, any other ids after them in insertion order. Records
+ * with an unset id and entries that are not objects are dropped. With `inStockComplete` the
+ * given list holds every pallet in the warehouse, so a stored one in the warehouse that it
+ * lacks has been issued since and is dropped (a scan still finds it on the server).
+ *
+ * What is kept is what the stock needs: every pallet in the warehouse, and of the others the
+ * 500 highest ids. When that text is longer than MAX_VALUE_CHARS, pallets in the warehouse
+ * leave it from the end of the list (the lowest ids: the oldest stock, whose labels a scan
+ * still finds on the server) until it fits; the caller is told how many left.
  */
-function mergePallets(stored: readonly JsonValue[], given: readonly JsonValue[]): Pallet[] {
+function mergePallets(
+  stored: readonly JsonValue[],
+  given: readonly JsonValue[],
+  inStockComplete: boolean,
+  texts: WeakMap<object, string>,
+): PalletMerge {
   const byId = new Map<string, Pallet>();
-  for (const list of [stored, given]) {
-    for (const record of list) {
-      if (!isObject(record) || isUnset(record.id)) continue;
-      byId.set(idKey(record.id!), record);
-    }
+  const carried = inStockComplete ? new Set<string>() : null;
+  for (const record of given) {
+    if (isObject(record) && !isUnset(record.id)) carried?.add(idKey(record.id!));
+  }
+  for (const record of stored) {
+    if (!isObject(record) || isUnset(record.id)) continue;
+    const key = idKey(record.id!);
+    if (carried && !carried.has(key) && isInWarehouse(record)) continue;
+    byId.set(key, record);
+  }
+  for (const record of given) {
+    if (!isObject(record) || isUnset(record.id)) continue;
+    byId.set(idKey(record.id!), record);
   }
   const merged = [...byId.values()];
   // Array sort is stable, so ids that are not numbers keep their insertion order.
@@ -351,7 +603,47 @@ function mergePallets(stored: readonly JsonValue[], given: readonly JsonValue[])
     if (x && y) return (b.id as number) - (a.id as number);
     return x === y ? 0 : x ? -1 : 1;
   });
-  return merged.slice(0, MAX_PALLETS);
+
+  let others = 0;
+  const kept: Pallet[] = [];
+  for (const pallet of merged) {
+    if (isInWarehouse(pallet)) kept.push(pallet);
+    else if (others < MAX_OTHER_PALLETS) {
+      others += 1;
+      kept.push(pallet);
+    }
+  }
+  // The text of a list is its records' texts joined by commas in brackets, so each record is
+  // written once and the cut is found by length alone.
+  const recordTexts = kept.map((pallet) => {
+    let text = texts.get(pallet);
+    if (text === undefined) {
+      text = jsonText(pallet);
+      texts.set(pallet, text);
+    }
+    return text;
+  });
+  let length = 2 + Math.max(0, recordTexts.length - 1);
+  for (const text of recordTexts) length += text.length;
+  let inStockLeftOut = 0;
+  let count = recordTexts.length;
+  const leftOut = new Set<number>();
+  for (let i = kept.length - 1; i >= 0 && length > MAX_VALUE_CHARS; i--) {
+    if (!isInWarehouse(kept[i])) continue;
+    length -= recordTexts[i].length + (count > 1 ? 1 : 0);
+    count -= 1;
+    leftOut.add(i);
+    inStockLeftOut += 1;
+  }
+  if (leftOut.size > 0) {
+    const fits = (_: unknown, i: number) => !leftOut.has(i);
+    return {
+      text: `[${recordTexts.filter(fits).join(',')}]`,
+      list: kept.filter(fits),
+      inStockLeftOut,
+    };
+  }
+  return { text: `[${recordTexts.join(',')}]`, list: kept, inStockLeftOut };
 }
 
 /**

@@ -24,8 +24,25 @@ export interface Storage {
   getProducts(): Promise<Product[]>;
   setProducts(products: JsonValue): Promise<boolean>;
   getPallets(): Promise<Pallet[]>;
-  /** Merges the given pallets into the stored ones (replace by exact id, newest 500 kept). */
+  /**
+   * Merges the given pallets into the stored ones (replace by exact id). Every pallet in the
+   * warehouse is kept, up to the stored-value bound (the lowest ids go first when over it); of
+   * the others the 500 with the highest ids.
+   */
   setPallets(pallets: readonly JsonValue[]): Promise<boolean>;
+  /**
+   * True when pallets in the warehouse had to be left out to fit the stored-value bound, so
+   * the stock counts only part of the warehouse. Stays so until a pull that carries the whole
+   * stock fits whole.
+   */
+  getStockPartial(): Promise<boolean>;
+  /** The ETag of the stored pulled data and the server that sent it, or null when none holds. */
+  getPullTag(): Promise<PullTag | null>;
+  /**
+   * Begins storing one pull's answer: the stored tag is forgotten first, then the answer goes
+   * through the returned setters, and `finish` stores the new tag.
+   */
+  beginPull(): Promise<PullWrites>;
   getLastSyncTime(): Promise<string | null>;
   setLastSyncTime(text: string): Promise<boolean>;
   getSyncQueue(): Promise<SyncQueueItem[]>;
@@ -42,6 +59,36 @@ export interface Storage {
   setMaszyny(value: JsonValue): Promise<boolean>;
   getRecipes(): Promise<JsonValue>;
   setRecipes(value: JsonValue): Promise<boolean>;
+}
+
+/** The ETag that came with a stored answer, and the server that sent it. */
+export interface PullTag {
+  server: string;
+  etag: string;
+}
+
+/** The setters one pull stores its answer with; writes through them do not void the new tag. */
+export interface PullWrites {
+  setOfflineWorkers(workers: readonly JsonValue[]): Promise<boolean>;
+  setProducts(products: JsonValue): Promise<boolean>;
+  /**
+   * Merges as `Storage.setPallets`. With `inStockComplete` the answer carries every pallet in
+   * the warehouse, so a stored pallet in the warehouse that it lacks has left: it is dropped.
+   */
+  setPallets(
+    pallets: readonly JsonValue[],
+    options: { inStockComplete: boolean },
+  ): Promise<boolean>;
+  setSurowce(value: JsonValue): Promise<boolean>;
+  setPaletyMagazyn(value: JsonValue): Promise<boolean>;
+  setInneMaterialy(value: JsonValue): Promise<boolean>;
+  setMaszyny(value: JsonValue): Promise<boolean>;
+  setRecipes(value: JsonValue): Promise<boolean>;
+  /**
+   * Stores the tag (none: nothing) only when every write of this pull landed and nothing else
+   * wrote pulled data since `beginPull`; otherwise no tag stays, and the next pull is a full one.
+   */
+  finish(tag: PullTag | null): Promise<boolean>;
 }
 
 /** Makes and checks the digest text stored in kod_pracownika_hash. */

@@ -26,6 +26,9 @@ export function singlePalletUrl(baseUrl: string, code: string): string {
   return `${apiUrl(baseUrl, 'get_pallet')}&code=${encodeURIComponent(code)}`;
 }
 
+/** The answer to a pull whose If-None-Match still names the server's data. */
+export const NOT_MODIFIED = 304;
+
 export const isOkStatus = (status: number): boolean => status >= 200 && status <= 299;
 
 /** Fails with "HTTP error {status}" unless the status is 200 to 299. */

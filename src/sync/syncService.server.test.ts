@@ -320,6 +320,48 @@ describe('pullData against the reference server', () => {
   });
 });
 
+describe('a repeated pull against the reference server', () => {
+  it('sends the tag of the first answer, if it had one, and leaves the data as it was', async () => {
+    const sent: (string | undefined)[] = [];
+    const statuses: number[] = [];
+    const real = createHttp();
+    const http: HttpRequestFn = async (request) => {
+      const response = await real(request);
+      if (request.url.endsWith('get_sync_data')) {
+        sent.push(request.headers?.['If-None-Match']);
+        statuses.push(response.status);
+      }
+      return response;
+    };
+    const { sync, storage, kv } = rig({ http });
+    await expect(sync.pullData()).resolves.toEqual({ success: true, server: server.url });
+    const tag = await storage.getPullTag();
+    const before = new Map(kv.data);
+    const written = kv.calls.length;
+
+    const second = await sync.pullData();
+    expect(second.success).toBe(true);
+    // Today's server sends no ETag: the second pull is whole. One that does is asked with it.
+    expect(sent).toEqual([undefined, tag?.etag]);
+    if (statuses[1] === 304) {
+      expect(second).toEqual({ success: true, server: server.url, unchanged: true });
+      const keys = kv.calls
+        .slice(written)
+        .filter((c) => c.op !== 'getItem')
+        .map((c) => c.key);
+      expect(keys).toEqual(['magazyn_active_server', 'magazyn_last_sync_time']);
+    }
+    for (const key of ['magazyn_pallets', 'magazyn_products', 'magazyn_offline_workers']) {
+      // Worker digests are salted afresh at each whole pull; their records are compared.
+      const strip = (text: string | undefined) =>
+        JSON.parse(text ?? 'null', (name, value) =>
+          name === 'kod_pracownika_hash' ? 'digest' : value,
+        );
+      expect(strip(kv.data.get(key))).toEqual(strip(before.get(key)));
+    }
+  });
+});
+
 describe('fetchSinglePallet against the reference server', () => {
   const pallet = DEMO_PALLETS.find((p) => typeof p.nr_palety_roczny === 'number')!;
 

@@ -2,7 +2,7 @@ import { createClock } from '../platform/clock';
 import { createHttp, type HttpRequest, type HttpRequestFn } from '../platform/http';
 import { createMemoryLogger, type MemoryLogger } from '../platform/log';
 import type { JsonValue, SyncQueueItem } from '../store/records';
-import type { Storage } from '../store/types';
+import type { PullTag, Storage } from '../store/types';
 import { createStorage } from '../store/storage';
 import { createSyncService } from './syncService';
 import type { SyncService } from './types';
@@ -18,12 +18,14 @@ const NOW = Date.UTC(2026, 2, 4, 9, 5, 0);
 
 // ---- fakes -----------------------------------------------------------------------------
 
-type Reply = { status?: number; json?: unknown; text?: string } | Error;
+type Reply =
+  { status?: number; json?: unknown; text?: string; headers?: Record<string, string> } | Error;
 type Route = (request: HttpRequest) => Reply | Promise<Reply>;
 
 /** A scripted server: one route per action; every request is recorded. */
 function fakeHttp(routes: Partial<Record<string, Route>>) {
   const requests: HttpRequest[] = [];
+  const bodiesRead = { count: 0 };
   const http: HttpRequestFn = async (request) => {
     requests.push(request);
     const action = /action=([a-z_]+)/.exec(request.url)?.[1] ?? '';
@@ -33,19 +35,30 @@ function fakeHttp(routes: Partial<Record<string, Route>>) {
     if (reply instanceof Error) throw reply;
     return {
       status: reply.status ?? 200,
-      text: async () => reply.text ?? JSON.stringify(reply.json),
+      header: (name: string) =>
+        Object.entries(reply.headers ?? {}).find(
+          ([key]) => key.toLowerCase() === name.toLowerCase(),
+        )?.[1] ?? null,
+      text: async () => {
+        bodiesRead.count += 1;
+        return reply.text ?? JSON.stringify(reply.json);
+      },
     };
   };
   const sentIds = () =>
     requests
       .filter((r) => r.url.endsWith('sync_scans'))
       .map((r) => (JSON.parse(r.body!) as SyncQueueItem[])[0].id);
-  return { http, requests, sentIds };
+  return { http, requests, sentIds, bodiesRead };
 }
 
-/** A Storage that keeps the queue and the active server and records every write. */
-function fakeStorage(init: { activeServer?: string; queue?: SyncQueueItem[] } = {}) {
+/** A Storage that keeps the queue, the active server and the pull tag, and records every write. */
+function fakeStorage(
+  init: { activeServer?: string; queue?: SyncQueueItem[]; pullTag?: PullTag | null } = {},
+) {
   let activeServer = init.activeServer ?? STORED;
+  let pullTag = init.pullTag ?? null;
+  const palletOptions: { inStockComplete: boolean }[] = [];
   let queue = [...(init.queue ?? [])];
   const writes: [string, unknown][] = [];
   const reads: string[] = [];
@@ -99,10 +112,40 @@ function fakeStorage(init: { activeServer?: string; queue?: SyncQueueItem[] } = 
     setMaszyny: set('setMaszyny'),
     getRecipes: none,
     setRecipes: set('setRecipes'),
+    getStockPartial: async () => false,
+    getPullTag: async () => {
+      reads.push('getPullTag');
+      return pullTag;
+    },
+    beginPull: async () => {
+      // The real store forgets the tag before the answer is written.
+      pullTag = null;
+      return {
+        setOfflineWorkers: set('setOfflineWorkers'),
+        setProducts: set('setProducts'),
+        setPallets: async (pallets, options) => {
+          palletOptions.push(options);
+          return set('setPallets')(pallets);
+        },
+        setSurowce: set('setSurowce'),
+        setPaletyMagazyn: set('setPaletyMagazyn'),
+        setInneMaterialy: set('setInneMaterialy'),
+        setMaszyny: set('setMaszyny'),
+        setRecipes: set('setRecipes'),
+        finish: async (tag) => {
+          if (tag === null) return false;
+          writes.push(['finishPull', tag]);
+          pullTag = tag;
+          return true;
+        },
+      };
+    },
   };
   return {
     storage,
     writes,
+    palletOptions,
+    pullTag: () => pullTag,
     reads,
     queueIds: () => queue.map((item) => item.id),
     append: (item: SyncQueueItem) => queue.push(item),
@@ -337,6 +380,108 @@ describe('pullData', () => {
     await expect(sync.pullData()).resolves.toEqual({ success: true, server: STORED });
     expect(requests[1].url).toBe(`${STORED}/app/api/mobile_api.php?action=get_sync_data`);
     expect(log.lines.map((l) => l.message)).toEqual([`Server ${A} ping failed:`]);
+  });
+});
+
+describe("pullData with the stored answer's tag", () => {
+  const TAG = { server: A, etag: '"v1"' };
+  const ifNoneMatch = (request: HttpRequest) => request.headers?.['If-None-Match'];
+
+  it.each([
+    ['the tag of this server is sent', TAG, '"v1"'],
+    ['no tag: no header', null, undefined],
+    ['the tag of another server is never sent', { server: B, etag: '"v1"' }, undefined],
+  ])('%s', async (_name, pullTag, sent) => {
+    const { sync, requests } = setup(
+      { ping: pingOk, get_sync_data: () => ({ json: { success: true } }) },
+      { pullTag },
+    );
+    await sync.pullData();
+    const pull = requests.find((r) => r.url.endsWith('get_sync_data'))!;
+    expect(ifNoneMatch(pull)).toBe(sent);
+    // The app sets no other header on a pull.
+    expect(Object.keys(pull.headers ?? {})).toEqual(sent === undefined ? [] : ['If-None-Match']);
+  });
+
+  it('takes a 304 as a successful pull of unchanged data: no body, no list written', async () => {
+    const { sync, writes, bodiesRead, pullTag, log } = setup(
+      { ping: pingOk, get_sync_data: () => ({ status: 304, text: '' }) },
+      { pullTag: TAG },
+    );
+    await expect(sync.pullData()).resolves.toEqual({ success: true, server: A, unchanged: true });
+    expect(writes).toEqual([
+      ['setActiveServer', A],
+      ['setLastSyncTime', '09:05'],
+    ]);
+    // Only the ping's body was read.
+    expect(bodiesRead.count).toBe(1);
+    expect(pullTag()).toEqual(TAG);
+    expect(log.lines).toEqual([]);
+  });
+
+  it('fails on a 304 it did not ask for, as on any status outside 200 to 299', async () => {
+    const { sync, writes } = setup({
+      ping: pingOk,
+      get_sync_data: () => ({ status: 304, text: '' }),
+    });
+    await expect(sync.pullData()).resolves.toEqual({ success: false, error: 'HTTP error 304' });
+    expect(writes).toEqual([['setActiveServer', A]]);
+  });
+
+  it.each([
+    [
+      'an answer with an ETag stores it for this server',
+      { ETag: '"v2"' },
+      { server: A, etag: '"v2"' },
+    ],
+    ['an answer without one leaves no tag (a server that ignores the header)', {}, null],
+  ])('%s', async (_name, headers, expected) => {
+    const { sync, writes, pullTag } = setup(
+      { ping: pingOk, get_sync_data: () => ({ json: { success: true, pallets: [] }, headers }) },
+      { pullTag: TAG },
+    );
+    await expect(sync.pullData()).resolves.toEqual({ success: true, server: A });
+    expect(pullTag()).toEqual(expected);
+    // The tag is stored after every list, before the sync time.
+    expect(writes.map(([name]) => name)).toEqual([
+      'setActiveServer',
+      'setPallets',
+      ...(expected ? ['finishPull'] : []),
+      'setLastSyncTime',
+    ]);
+  });
+
+  it.each([
+    [true, true],
+    [1, false],
+    ['true', false],
+    [undefined, false],
+  ])(
+    'pallets_in_stock_complete %p marks the pallets as the whole stock: %p',
+    async (mark, whole) => {
+      const { sync, palletOptions } = setup({
+        ping: pingOk,
+        get_sync_data: () => ({
+          json: { success: true, pallets: [{ id: 1 }], pallets_in_stock_complete: mark },
+        }),
+      });
+      await sync.pullData();
+      expect(palletOptions).toEqual([{ inStockComplete: whole }]);
+    },
+  );
+
+  it('syncAll says when the pull found the data unchanged', async () => {
+    const { sync } = setup(
+      { ping: pingOk, get_sync_data: () => ({ status: 304, text: '' }) },
+      { pullTag: TAG },
+    );
+    await expect(sync.syncAll()).resolves.toEqual({
+      success: true,
+      pushed: 0,
+      pulled: true,
+      server: A,
+      unchanged: true,
+    });
   });
 });
 

@@ -12,13 +12,14 @@ import {
   type Pallet,
 } from '../store/records';
 import { DEFAULT_SERVERS } from '../store/servers';
-import type { Storage } from '../store/types';
+import type { PullWrites, Storage } from '../store/types';
 import {
   apiUrl,
   errorText,
   isOkStatus,
   logDetail,
   memberOf,
+  NOT_MODIFIED,
   PING_TIMEOUT_SERVER_CHOICE_MS,
   PULL_TIMEOUT_MS,
   PUSH_TIMEOUT_MS,
@@ -95,32 +96,50 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
   const PULLED_MEMBERS: readonly {
     name: string;
     mustBeList: boolean;
-    write: (value: JsonValue) => Promise<boolean>;
+    write: (to: PullWrites, value: JsonValue, answer: JsonValue) => Promise<boolean>;
   }[] = [
     {
       name: 'workers',
       mustBeList: true,
-      write: (v) => storage.setOfflineWorkers(v as JsonValue[]),
+      write: (to, v) => to.setOfflineWorkers(v as JsonValue[]),
     },
-    { name: 'products', mustBeList: true, write: (v) => storage.setProducts(v) },
-    { name: 'pallets', mustBeList: true, write: (v) => storage.setPallets(v as JsonValue[]) },
-    { name: 'surowce', mustBeList: false, write: (v) => storage.setSurowce(v) },
-    { name: 'palety_magazyn', mustBeList: false, write: (v) => storage.setPaletyMagazyn(v) },
-    { name: 'inne_materialy', mustBeList: false, write: (v) => storage.setInneMaterialy(v) },
-    { name: 'maszyny', mustBeList: false, write: (v) => storage.setMaszyny(v) },
-    { name: 'recipes', mustBeList: false, write: (v) => storage.setRecipes(v) },
+    { name: 'products', mustBeList: true, write: (to, v) => to.setProducts(v) },
+    {
+      name: 'pallets',
+      mustBeList: true,
+      write: (to, v, answer) =>
+        to.setPallets(v as JsonValue[], {
+          inStockComplete: memberOf(answer, 'pallets_in_stock_complete') === true,
+        }),
+    },
+    { name: 'surowce', mustBeList: false, write: (to, v) => to.setSurowce(v) },
+    { name: 'palety_magazyn', mustBeList: false, write: (to, v) => to.setPaletyMagazyn(v) },
+    { name: 'inne_materialy', mustBeList: false, write: (to, v) => to.setInneMaterialy(v) },
+    { name: 'maszyny', mustBeList: false, write: (to, v) => to.setMaszyny(v) },
+    { name: 'recipes', mustBeList: false, write: (to, v) => to.setRecipes(v) },
   ];
 
   async function pullData(): Promise<PullResult> {
     const server = await determineBestServer();
+    // Only the server that sent the stored data can say it is unchanged.
+    const tag = await storage.getPullTag();
+    const ifNoneMatch = tag !== null && tag.server === server ? tag.etag : null;
     let answer: JsonValue;
+    let etag: string | null = null;
     try {
       const response = await http({
         method: 'GET',
         url: apiUrl(server, 'get_sync_data'),
         timeoutMs: PULL_TIMEOUT_MS,
+        ...(ifNoneMatch !== null ? { headers: { 'If-None-Match': ifNoneMatch } } : {}),
       });
+      if (response.status === NOT_MODIFIED && ifNoneMatch !== null) {
+        // The stored data is the server's: a successful pull that reads and writes no list.
+        await storage.setLastSyncTime(clock.localClockText());
+        return { success: true, server, unchanged: true };
+      }
       requireOkStatus(response);
+      etag = response.header?.('ETag') ?? null;
       answer = await readJson(response);
       requireSuccess(answer, 'Unknown API error');
     } catch (error) {
@@ -128,6 +147,7 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
       return { success: false, error: errorText(error) };
     }
 
+    const writes = await storage.beginPull();
     for (const member of PULLED_MEMBERS) {
       const value = memberOf(answer, member.name);
       if (value === undefined || isUnset(value)) continue;
@@ -136,8 +156,9 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
         log.error('Pull data member is not a list:', member.name);
         continue;
       }
-      await member.write(value);
+      await member.write(writes, value, answer);
     }
+    await writes.finish(etag !== null && etag !== '' ? { server, etag } : null);
     await storage.setLastSyncTime(clock.localClockText());
     return { success: true, server };
   }
@@ -245,6 +266,7 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
       pulled: pull.success,
     };
     if (pull.success) result.server = pull.server;
+    if (pull.success && pull.unchanged) result.unchanged = true;
     const pullError = pull.success ? undefined : pull.error;
     const pushError = push.success ? undefined : push.error;
     if (pullError) result.error = pullError;

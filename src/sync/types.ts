@@ -1,6 +1,11 @@
 import type { Pallet } from '../store/records';
 
-export type PullResult = { success: true; server: string } | { success: false; error: string };
+/**
+ * A pull's outcome. `unchanged` is true when the server answered that the stored data is still
+ * its data (304): nothing was read or written but the last sync time.
+ */
+export type PullResult =
+  { success: true; server: string; unchanged?: boolean } | { success: false; error: string };
 
 export type PushResult =
   { success: true; count: number } | { success: false; count: number; error: string };
@@ -11,6 +16,8 @@ export interface SyncResult {
   pulled: boolean;
   server?: string;
   error?: string;
+  /** The pull found the stored data unchanged (see PullResult). */
+  unchanged?: boolean;
 }
 
 export interface SyncService {

@@ -244,6 +244,7 @@ function TabContent({ dashboard }: { dashboard: DashboardModel }) {
           <WarehouseScreen
             pallets={dashboard.pallets}
             products={dashboard.products}
+            isStockPartial={dashboard.isStockPartial}
             getProductName={dashboard.getProductName}
             onAction={dashboard.onAction}
             activeTab={dashboard.activeTab}

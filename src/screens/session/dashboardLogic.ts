@@ -37,6 +37,8 @@ export interface DashboardSetters {
   setLastSyncTime(text: string): void;
   setActiveServer(url: string): void;
   setIsOnline(online: boolean): void;
+  /** Whether the stored pallets cover only part of the warehouse (see Storage.getStockPartial). */
+  setIsStockPartial?(partial: boolean): void;
 }
 
 export interface DashboardLogic {
@@ -98,6 +100,7 @@ export function createDashboardLogic(
     setLastSyncTime: (text) => void (!closed && setters.setLastSyncTime(text)),
     setActiveServer: (url) => void (!closed && setters.setActiveServer(url)),
     setIsOnline: (online) => void (!closed && setters.setIsOnline(online)),
+    setIsStockPartial: (partial) => void (!closed && setters.setIsStockPartial?.(partial)),
   };
 
   async function loadCachedData() {
@@ -109,6 +112,7 @@ export function createDashboardLogic(
       const syncQueue = await storage.getSyncQueue();
       const lastSyncTime = await storage.getLastSyncTime();
       const activeServer = await storage.getActiveServer();
+      const isStockPartial = await storage.getStockPartial();
 
       const missed = changes.filter((change) => change.storedAt > start);
       ui.setPallets(missed.reduce((list, change) => change.updater(list), pallets));
@@ -116,6 +120,7 @@ export function createDashboardLogic(
       ui.setSyncQueue(syncQueue);
       ui.setLastSyncTime(isUnset(lastSyncTime) ? NEVER_SYNCED_TEXT : (lastSyncTime as string));
       ui.setActiveServer(activeServer);
+      ui.setIsStockPartial!(isStockPartial);
     } finally {
       reloadStarts.splice(reloadStarts.indexOf(start), 1);
       forgetSettledChanges();

@@ -25,6 +25,8 @@ export interface DashboardState {
   activeServer: string;
   isSyncing: boolean;
   isOnline: boolean;
+  /** The stored pallets had to leave out pallets in the warehouse: the stock is partial. */
+  isStockPartial: boolean;
   scanStatus: ScanStatus;
   lastScannedCode: string;
   lastPushFailure: PushFailure | null;
@@ -43,6 +45,7 @@ export const INITIAL_DASHBOARD_STATE: DashboardState = {
   activeServer: '',
   isSyncing: false,
   isOnline: true,
+  isStockPartial: false,
   scanStatus: null,
   lastScannedCode: '',
   lastPushFailure: null,
@@ -83,5 +86,6 @@ export function dashboardSetters(store: DashboardStore): DashboardSetters {
     setLastSyncTime: (lastSyncTime) => store.setState({ lastSyncTime }),
     setActiveServer: (activeServer) => store.setState({ activeServer }),
     setIsOnline: (isOnline) => store.setState({ isOnline }),
+    setIsStockPartial: (isStockPartial) => store.setState({ isStockPartial }),
   };
 }

@@ -22,6 +22,7 @@ import {
 import type { TabKey } from '../../chrome/BottomNav';
 import {
   buildProductStock,
+  filterProductStock,
   listProducedPallets,
   resolveProduct,
   type ProductStock,
@@ -45,12 +46,14 @@ import {
   type SubTab,
   type WarehouseView,
 } from './warehouseLogic';
-import { TEXTS } from './warehouseTexts';
+import { partialStockNote, TEXTS } from './warehouseTexts';
 import { colors, ModalScreen } from '../../ui';
 
 export interface WarehouseScreenProps {
   pallets: Pallet[];
   products: Product[];
+  /** The pallets cover only part of the warehouse: the stock says so. */
+  isStockPartial?: boolean;
   getProductName: (productId: Product['id']) => string;
   onAction: PalletActionFn;
   activeTab?: TabKey;
@@ -68,6 +71,7 @@ const LONG_LIST_WINDOW = { windowSize: 3, initialNumToRender: 6, maxToRenderPerB
 export function WarehouseScreen({
   pallets,
   products,
+  isStockPartial = false,
   getProductName,
   onAction,
   activeTab,
@@ -86,9 +90,15 @@ export function WarehouseScreen({
   // The field shows each keystroke at once; the list follows in a render of its own, which a
   // further keystroke may interrupt, so typing never waits for the cards to be drawn.
   const searchText = useDeferredValue(state.searchText);
-  const stock = useMemo(
-    () => buildProductStock(products, pallets, searchText),
-    [products, pallets, searchText],
+  // Grouped once per list, filtered per keystroke: typing costs the products, not the pallets.
+  const allStock = useMemo(() => buildProductStock(products, pallets, ''), [products, pallets]);
+  const stock = useMemo(() => filterProductStock(allStock, searchText), [allStock, searchText]);
+  const partialNote = useMemo(
+    () =>
+      isStockPartial
+        ? partialStockNote(allStock.reduce((sum, product) => sum + product.palletCount, 0))
+        : null,
+    [isStockPartial, allStock],
   );
   const produced = useMemo(() => listProducedPallets(pallets), [pallets]);
   const view: WarehouseView = { stock, produced, ...resolveSelections(state, stock, pallets) };
@@ -150,6 +160,11 @@ export function WarehouseScreen({
               autoCapitalize="none"
             />
           </View>
+          {partialNote !== null ? (
+            <Text testID="warehouse.partial" style={styles.partial} accessibilityRole="alert">
+              {partialNote}
+            </Text>
+          ) : null}
           <FlatList
             testID="warehouse.stock"
             data={view.stock}
@@ -271,5 +286,15 @@ const styles = StyleSheet.create({
     borderColor: colors.borderStrong,
   },
   searchInput: { flex: 1, paddingVertical: 10, fontSize: 15, color: colors.textStrong },
+  partial: {
+    marginHorizontal: 16,
+    marginBottom: 8,
+    padding: 12,
+    borderRadius: 10,
+    backgroundColor: colors.warningSoft,
+    color: colors.onWarningSoft,
+    fontSize: 14,
+    fontWeight: '600',
+  },
   listContent: { paddingBottom: 16 },
 });

@@ -72,3 +72,19 @@ export const producedMachine = (pallet: Pallet): string =>
 
 export const producedOperator = (pallet: Pallet): string =>
   `Operator: ${isUnset(pallet.operator_name) ? 'System' : textOf(pallet.operator_name)}`;
+
+/** "paleta", "palety" or "palet", as Polish counts them. */
+export function palletsWord(count: number): string {
+  if (count === 1) return 'paleta';
+  const tens = count % 100;
+  const ones = count % 10;
+  return ones >= 2 && ones <= 4 && (tens < 12 || tens > 14) ? 'palety' : 'palet';
+}
+
+/** A count with its thousands apart, as Polish writes it: 3 412 (a space that never breaks). */
+export const countText = (count: number): string =>
+  String(count).replace(/\B(?=(\d{3})+(?!\d))/g, '\u00a0');
+
+/** Said over the stock when the phone could not keep every pallet in the warehouse. */
+export const partialStockNote = (count: number) =>
+  `Stan obejmuje tylko część magazynu: ${countText(count)} ${palletsWord(count)}.`;

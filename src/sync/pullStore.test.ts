@@ -1,0 +1,211 @@
+// The pull over the real store: what a tagged answer, a 304 and an answer that carries the
+// whole stock leave on the phone. The server is a small fake that speaks the ETag protocol the
+// reference server is given: a tag per version of its data, 304 to a matching If-None-Match.
+import { nodeRandom } from '../../test/digestFakes';
+import { createMemoryKv, type MemoryKv } from '../../test/memoryKv';
+import { createClock } from '../platform/clock';
+import type { HttpRequest, HttpRequestFn } from '../platform/http';
+import { createMemoryLogger } from '../platform/log';
+import { STORAGE_KEYS as K } from '../store/keys';
+import { isInWarehouse, type JsonValue, type Pallet } from '../store/records';
+import { createStorage } from '../store/storage';
+import { createSyncService } from './syncService';
+
+const SERVER = 'https://panel.test';
+const NOW = Date.UTC(2026, 2, 4, 9, 5, 0);
+
+interface ServerData {
+  products: JsonValue[];
+  pallets: JsonValue[];
+  /** Whether the answer says it carries every pallet in the warehouse. */
+  complete: boolean;
+  /** False: a server that ignores If-None-Match and sends no ETag (the firm's own). */
+  tags: boolean;
+}
+
+function fakeServer(initial: Partial<ServerData> = {}) {
+  const data: ServerData = { products: [], pallets: [], complete: true, tags: true, ...initial };
+  let version = 1;
+  const pulls: HttpRequest[] = [];
+  const http: HttpRequestFn = async (request) => {
+    if (request.url.endsWith('action=ping')) {
+      return { status: 200, text: async () => '{"success":true,"timestamp":1767225600}' };
+    }
+    pulls.push(request);
+    const etag = `"v${version}"`;
+    if (data.tags && request.headers?.['If-None-Match'] === etag) {
+      return { status: 304, header: () => null, text: async () => '' };
+    }
+    const body = JSON.stringify({
+      success: true,
+      products: data.products,
+      pallets: data.pallets,
+      ...(data.complete ? { pallets_in_stock_complete: true } : {}),
+    });
+    return {
+      status: 200,
+      header: (name) => (data.tags && name.toLowerCase() === 'etag' ? etag : null),
+      text: async () => body,
+    };
+  };
+  return {
+    http,
+    pulls,
+    /** Changes the server's data, which gives it a new tag. */
+    change(next: Partial<ServerData>) {
+      Object.assign(data, next);
+      version += 1;
+    },
+    lastIfNoneMatch: () => pulls[pulls.length - 1]?.headers?.['If-None-Match'],
+  };
+}
+
+function phone(server: ReturnType<typeof fakeServer>, kv: MemoryKv = createMemoryKv()) {
+  const log = createMemoryLogger();
+  const clock = createClock(() => NOW);
+  const storage = createStorage({ kv, log, clock, random: nodeRandom, defaultServers: [SERVER] });
+  const sync = createSyncService({
+    storage,
+    http: server.http,
+    log,
+    clock,
+    defaultServers: [SERVER],
+  });
+  /** The keys written since the last call. */
+  let seen = kv.calls.length;
+  const writtenKeys = () => {
+    const keys = kv.calls
+      .slice(seen)
+      .filter((c) => c.op !== 'getItem')
+      .map((c) => c.key);
+    seen = kv.calls.length;
+    return keys;
+  };
+  return { storage, sync, kv, log, writtenKeys };
+}
+
+const products = [{ id: 1, kod: 'P-1', nazwa: 'Kostka' }];
+const pallet = (id: number, ilosc: number, extra: Record<string, JsonValue> = {}) => ({
+  id,
+  produkt_id: 1,
+  nr_palety_roczny: id,
+  ilosc,
+  data_wydania: null,
+  ...extra,
+});
+
+describe('a pull that brings the same data again', () => {
+  it('after a 304 rewrites nothing but the sync bookkeeping, and sends the tag it stored', async () => {
+    const server = fakeServer({ products, pallets: [pallet(2, 10), pallet(1, 5)] });
+    const t = phone(server);
+    await expect(t.sync.pullData()).resolves.toEqual({ success: true, server: SERVER });
+    expect(server.lastIfNoneMatch()).toBeUndefined();
+    t.writtenKeys();
+
+    await expect(t.sync.pullData()).resolves.toEqual({
+      success: true,
+      server: SERVER,
+      unchanged: true,
+    });
+    expect(server.lastIfNoneMatch()).toBe('"v1"');
+    expect(t.writtenKeys()).toEqual([K.ACTIVE_SERVER, K.LAST_SYNC_TIME]);
+    expect(await t.storage.getPallets()).toEqual([pallet(2, 10), pallet(1, 5)]);
+  });
+
+  it("after a pallet action sends no tag, so the server's record comes back whole", async () => {
+    const server = fakeServer({ products, pallets: [pallet(2, 10)] });
+    const t = phone(server);
+    await t.sync.pullData();
+    // A local edit whose action the server then refuses: only a full answer undoes it.
+    await t.storage.setPallets([pallet(2, 99)]);
+    await expect(t.sync.pullData()).resolves.toEqual({ success: true, server: SERVER });
+    expect(server.lastIfNoneMatch()).toBeUndefined();
+    expect(await t.storage.getPallets()).toEqual([pallet(2, 10)]);
+    // That full answer stored its tag again.
+    await t.sync.pullData();
+    expect(server.lastIfNoneMatch()).toBe('"v1"');
+  });
+
+  it('after a restart still sends the tag kept with the data', async () => {
+    const server = fakeServer({ products, pallets: [pallet(2, 10)] });
+    const kv = createMemoryKv();
+    await phone(server, kv).sync.pullData();
+    const restarted = phone(server, kv);
+    await expect(restarted.sync.pullData()).resolves.toMatchObject({ unchanged: true });
+  });
+
+  it('from a server that ignores the tag, gives the screens the lists they already hold', async () => {
+    const server = fakeServer({ products, pallets: [pallet(2, 10)], tags: false });
+    const t = phone(server);
+    await t.sync.pullData();
+    const before = [await t.storage.getPallets(), await t.storage.getProducts()];
+    t.writtenKeys();
+    await expect(t.sync.pullData()).resolves.toEqual({ success: true, server: SERVER });
+    expect(server.lastIfNoneMatch()).toBeUndefined();
+    // Equal data is not written again, and reads give the very same lists: nothing to redraw.
+    expect(t.writtenKeys()).toEqual([K.ACTIVE_SERVER, K.LAST_SYNC_TIME]);
+    expect(await t.storage.getPallets()).toBe(before[0]);
+    expect(await t.storage.getProducts()).toBe(before[1]);
+  });
+
+  it('with changed data is a full pull, whose new tag replaces the old', async () => {
+    const server = fakeServer({ products, pallets: [pallet(2, 10)] });
+    const t = phone(server);
+    await t.sync.pullData();
+    server.change({ pallets: [pallet(3, 7), pallet(2, 10)] });
+    await expect(t.sync.pullData()).resolves.toEqual({ success: true, server: SERVER });
+    expect(server.lastIfNoneMatch()).toBe('"v1"');
+    await expect(t.storage.getPullTag()).resolves.toEqual({ server: SERVER, etag: '"v2"' });
+    expect((await t.storage.getPallets()).map((p) => p.id)).toEqual([3, 2]);
+  });
+});
+
+describe('the stock after a pull that carries every pallet in the warehouse', () => {
+  /** What the warehouse tab counts: the pallets in the warehouse and their pieces. */
+  const stockOf = async (storage: ReturnType<typeof phone>['storage']) => {
+    const inStock = (await storage.getPallets()).filter(isInWarehouse);
+    return {
+      totalPcs: inStock.reduce((sum, p) => sum + (p.ilosc as number), 0),
+      palletCount: inStock.length,
+    };
+  };
+
+  it('loses a pallet issued on the server that the answer no longer carries', async () => {
+    const server = fakeServer({ products, pallets: [pallet(3, 30), pallet(2, 20), pallet(1, 10)] });
+    const t = phone(server);
+    await t.sync.pullData();
+    await expect(stockOf(t.storage)).resolves.toEqual({ totalPcs: 60, palletCount: 3 });
+
+    // Pallet 1 is issued; the server's window of recent pallets no longer holds it.
+    server.change({ pallets: [pallet(3, 30), pallet(2, 20)] });
+    await t.sync.pullData();
+    await expect(stockOf(t.storage)).resolves.toEqual({ totalPcs: 50, palletCount: 2 });
+    expect((await t.storage.getPallets()).map((p: Pallet) => p.id)).toEqual([3, 2]);
+  });
+
+  it('without the mark keeps it, as a server that sends only its newest pallets needs', async () => {
+    const server = fakeServer({
+      products,
+      pallets: [pallet(3, 30), pallet(2, 20), pallet(1, 10)],
+      complete: false,
+    });
+    const t = phone(server);
+    await t.sync.pullData();
+    server.change({ pallets: [pallet(3, 30), pallet(2, 20)] });
+    await t.sync.pullData();
+    await expect(stockOf(t.storage)).resolves.toEqual({ totalPcs: 60, palletCount: 3 });
+  });
+
+  it('keeps old pallets still in the warehouse beyond 500 newer issued ones', async () => {
+    const issued = Array.from({ length: 600 }, (_, i) =>
+      pallet(10_000 - i, 1, { data_wydania: '2026-03-01 12:00:00' }),
+    );
+    const server = fakeServer({ products, pallets: [...issued, pallet(2, 20), pallet(1, 10)] });
+    const t = phone(server);
+    await t.sync.pullData();
+    const stored = await t.storage.getPallets();
+    expect(stored).toHaveLength(502);
+    await expect(stockOf(t.storage)).resolves.toEqual({ totalPcs: 30, palletCount: 2 });
+    await expect(t.storage.getStockPartial()).resolves.toBe(false);
+  });
+});
