@@ -8,10 +8,12 @@ export interface EditFormProps {
   onChange(field: keyof FormTexts, text: string): void;
   onSave(): void;
   onCancel(): void;
+  /** The save runs: "Zapisz" takes no press until it is over. */
+  saving?: boolean;
 }
 
 /** The pallet's quantity and measures; the screen holds the texts, so closing keeps them. */
-export function EditForm({ texts, onChange, onSave, onCancel }: EditFormProps) {
+export function EditForm({ texts, onChange, onSave, onCancel, saving = false }: EditFormProps) {
   return (
     <View testID="details.form" style={styles.form}>
       <Text style={styles.formTitle}>Edycja parametrów</Text>
@@ -48,7 +50,9 @@ export function EditForm({ texts, onChange, onSave, onCancel }: EditFormProps) {
           testID="details.form.save"
           accessibilityRole="button"
           accessibilityLabel="Zapisz"
-          style={[styles.button, styles.primary, styles.half]}
+          accessibilityState={{ disabled: saving, busy: saving }}
+          disabled={saving}
+          style={[styles.button, styles.primary, styles.half, saving && styles.inert]}
           onPress={onSave}
         >
           <Text style={styles.primaryText}>Zapisz</Text>
@@ -127,4 +131,5 @@ const styles = StyleSheet.create({
   },
   formButtons: { flexDirection: 'row', gap: 10 },
   half: { flex: 1 },
+  inert: { opacity: 0.6 },
 });

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useState } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useServices } from '../../app/services';
@@ -21,6 +21,9 @@ import {
 import type { PalletActionCode } from './palletActions';
 import { colors } from '../../ui/tokens';
 
+/** How long the button that moved under a finger after an approval ignores presses. */
+export const MOVED_BUTTON_PAUSE_MS = 700;
+
 const ACCENT = colors.accent;
 
 export interface PalletDetailsScreenProps {
@@ -40,6 +43,8 @@ export interface PalletDetailsScreenProps {
   syncQueueLength?: number;
   /** When given, the bottom bar is shown and each tab press goes here. */
   onNavigate?: (tab: TabKey) => void;
+  /** Drawn above the pallet's card: the scan tab's field for the next code. */
+  scanField?: ReactNode;
 }
 
 /**
@@ -54,6 +59,7 @@ export function PalletDetailsScreen({
   activeTab,
   syncQueueLength,
   onNavigate,
+  scanField,
 }: PalletDetailsScreenProps) {
   const { alerts } = useServices();
   const [isEditing, setIsEditing] = useState(false);
@@ -63,20 +69,47 @@ export function PalletDetailsScreen({
     setFormTexts((texts) => ({ ...texts, [field]: text }));
 
   const approved = pallet.status === APPROVED_STATUS;
+  // One tap, one action: the buttons take no press while their action runs (a ref, so a second
+  // tap before the redraw is refused too).
+  const running = useRef(false);
+  const [busy, setBusy] = useState(false);
+  // Once approved, the approve button goes and "Modyfikuj parametry" moves into its place,
+  // under the finger of a double tap: it ignores presses for a moment after the move.
+  const movedUntil = useRef(0);
 
-  const handleApprove = async () => {
-    await onAction('approve', pallet);
-  };
-
-  const handleSaveParameters = async () => {
-    const details: ModifyDetails | null = formDetails(formTexts);
-    if (details === null) {
-      alerts.show(INVALID_QUANTITY_TITLE, INVALID_QUANTITY_MESSAGE);
-      return;
+  const run = async (action: () => Promise<void>) => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      await action();
+    } finally {
+      running.current = false;
+      setBusy(false);
     }
-    await onAction('modify', pallet, details);
-    setIsEditing(false);
   };
+
+  const handleApprove = () =>
+    run(async () => {
+      await onAction('approve', pallet);
+      movedUntil.current = Date.now() + MOVED_BUTTON_PAUSE_MS;
+    });
+
+  const handleModify = () => {
+    if (running.current || Date.now() < movedUntil.current) return;
+    setIsEditing(true);
+  };
+
+  const handleSaveParameters = () =>
+    run(async () => {
+      const details: ModifyDetails | null = formDetails(formTexts);
+      if (details === null) {
+        alerts.show(INVALID_QUANTITY_TITLE, INVALID_QUANTITY_MESSAGE);
+        return;
+      }
+      await onAction('modify', pallet, details);
+      setIsEditing(false);
+    });
 
   const handleHeaderBack = () => {
     if (isEditing) setIsEditing(false);
@@ -95,6 +128,7 @@ export function PalletDetailsScreen({
         contentContainerStyle={styles.scrollContent}
         keyboardShouldPersistTaps="handled"
       >
+        {scanField}
         <View style={styles.card}>
           <DetailLines pallet={pallet} />
 
@@ -106,8 +140,9 @@ export function PalletDetailsScreen({
             <EditForm
               texts={formTexts}
               onChange={changeField}
-              onSave={handleSaveParameters}
+              onSave={() => void handleSaveParameters()}
               onCancel={() => setIsEditing(false)}
+              saving={busy}
             />
           ) : (
             <View style={styles.actions}>
@@ -116,8 +151,10 @@ export function PalletDetailsScreen({
                   testID="details.approve"
                   accessibilityRole="button"
                   accessibilityLabel="Zatwierdź & Przyjmij"
-                  style={[styles.button, styles.primary]}
-                  onPress={handleApprove}
+                  accessibilityState={{ disabled: busy, busy }}
+                  disabled={busy}
+                  style={[styles.button, styles.primary, busy && styles.inert]}
+                  onPress={() => void handleApprove()}
                 >
                   <Ionicons name="checkmark-circle-outline" size={20} color={colors.onAccent} />
                   <Text style={styles.primaryText}>Zatwierdź & Przyjmij</Text>
@@ -127,8 +164,10 @@ export function PalletDetailsScreen({
                 testID="details.modify"
                 accessibilityRole="button"
                 accessibilityLabel="Modyfikuj parametry"
-                style={[styles.button, styles.secondary]}
-                onPress={() => setIsEditing(true)}
+                accessibilityState={{ disabled: busy }}
+                disabled={busy}
+                style={[styles.button, styles.secondary, busy && styles.inert]}
+                onPress={handleModify}
               >
                 <Ionicons name="create-outline" size={20} color={colors.textBody} />
                 <Text style={styles.secondaryText}>Modyfikuj parametry</Text>
@@ -175,6 +214,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
   },
   primary: { backgroundColor: ACCENT },
+  inert: { opacity: 0.6 },
   primaryText: { color: colors.onAccent, fontSize: 15, fontWeight: '700' },
   secondary: { backgroundColor: colors.border },
   secondaryText: { color: colors.textBody, fontSize: 15, fontWeight: '700' },

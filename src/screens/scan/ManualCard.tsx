@@ -1,7 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { ACCENT } from './CameraBox';
+import { useFocusWhenTop } from '../../ui/layers';
 import { colors } from '../../ui/tokens';
 
 export interface ManualCardProps {
@@ -18,12 +20,17 @@ export function ManualCard({
   handleScanSubmit,
   setShowCamera,
 }: ManualCardProps) {
+  // Whenever the last alert, status card or pallet over it closes, so a hardware scanner's next
+  // code is typed here and not into nothing.
+  const input = useRef<TextInput>(null);
+  useFocusWhenTop(() => input.current?.focus());
   return (
     <View style={styles.card} testID="scan.manual">
       <Ionicons name="barcode-outline" size={64} color={colors.borderStrong} />
       <Text style={styles.title}>Skanowanie palety</Text>
       <Text style={styles.text}>Wpisz ID palety lub roczny numer palety poniżej:</Text>
       <TextInput
+        ref={input}
         testID="scan.manual.input"
         accessibilityLabel="Kod palety"
         style={styles.input}

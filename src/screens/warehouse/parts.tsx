@@ -1,9 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
-import { Modal, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { AppHeader } from '../../chrome/AppHeader';
 import { BottomNav, type TabKey } from '../../chrome/BottomNav';
+import { ModalScreen } from '../../ui/ModalScreen';
 import { colors } from '../../ui/tokens';
 
 export const ACCENT = colors.accent;
@@ -22,8 +23,8 @@ export function fixedLayout(height: number) {
 }
 
 /**
- * A deeper level of the browser: a full-screen opaque modal that fades in. The system back key
- * (Escape on the web, where only the topmost modal hears it) closes this level alone.
+ * A deeper level of the browser: a full-screen opaque screen that fades in. The system back key
+ * (Escape on the web) closes the top level alone.
  */
 export function BrowserModal({
   testID,
@@ -35,20 +36,9 @@ export function BrowserModal({
   children: ReactNode;
 }) {
   return (
-    <Modal
-      visible
-      animationType="fade"
-      transparent={false}
-      onRequestClose={onRequestClose}
-      // The header and the bottom bar keep clear of the system bars by the insets themselves.
-      statusBarTranslucent
-      navigationBarTranslucent
-      testID={`${testID}.modal`}
-    >
-      <View testID={testID} style={styles.modalBody}>
-        {children}
-      </View>
-    </Modal>
+    <ModalScreen testID={testID} onRequestClose={onRequestClose}>
+      {children}
+    </ModalScreen>
   );
 }
 
@@ -170,7 +160,6 @@ export const cardStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  modalBody: { flex: 1, backgroundColor: colors.background },
   frame: { flex: 1, backgroundColor: colors.background },
   content: { flex: 1 },
   figure: { flex: 1, minWidth: 0 },
