@@ -60,5 +60,6 @@ const styles = StyleSheet.create({
     borderColor: colors.borderStrong,
     backgroundColor: colors.surface,
   },
-  input: { flex: 1, minHeight: 48, fontSize: 16, color: colors.text },
+  // minWidth 0: a browser's input is wide by itself and would push the row past a narrow screen.
+  input: { flex: 1, minWidth: 0, minHeight: 48, fontSize: 16, color: colors.text },
 });

@@ -181,8 +181,10 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
     backgroundColor: colors.background,
+    maxWidth: '100%',
   },
-  codeText: { fontSize: 15, fontWeight: '600', color: colors.text },
+  // A long label wraps inside the card on a narrow or zoomed screen.
+  codeText: { flexShrink: 1, fontSize: 15, fontWeight: '600', color: colors.text },
   button: {
     alignSelf: 'stretch',
     flexDirection: 'row',
