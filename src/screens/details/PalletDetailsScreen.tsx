@@ -1,6 +1,5 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRef, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useServices } from '../../app/services';
 import { AppHeader } from '../../chrome/AppHeader';
@@ -19,12 +18,10 @@ import {
   type FormTexts,
 } from './editValues';
 import type { PalletActionCode } from './palletActions';
-import { colors } from '../../ui/tokens';
+import { Button, Card, colors } from '../../ui';
 
 /** How long the button that moved under a finger after an approval ignores presses. */
 export const MOVED_BUTTON_PAUSE_MS = 700;
-
-const ACCENT = colors.accent;
 
 export interface PalletDetailsScreenProps {
   /** The pallet to show; the host hands in the edited record after an action. */
@@ -129,7 +126,7 @@ export function PalletDetailsScreen({
         keyboardShouldPersistTaps="handled"
       >
         {scanField}
-        <View style={styles.card}>
+        <Card>
           <DetailLines pallet={pallet} />
 
           <View style={styles.separator} />
@@ -147,34 +144,25 @@ export function PalletDetailsScreen({
           ) : (
             <View style={styles.actions}>
               {approved ? null : (
-                <Pressable
+                <Button
                   testID="details.approve"
-                  accessibilityRole="button"
-                  accessibilityLabel="Zatwierdź & Przyjmij"
-                  accessibilityState={{ disabled: busy, busy }}
-                  disabled={busy}
-                  style={[styles.button, styles.primary, busy && styles.inert]}
+                  label="Zatwierdź & Przyjmij"
+                  icon="checkmark-circle-outline"
+                  busy={busy}
                   onPress={() => void handleApprove()}
-                >
-                  <Ionicons name="checkmark-circle-outline" size={20} color={colors.onAccent} />
-                  <Text style={styles.primaryText}>Zatwierdź & Przyjmij</Text>
-                </Pressable>
+                />
               )}
-              <Pressable
+              <Button
                 testID="details.modify"
-                accessibilityRole="button"
-                accessibilityLabel="Modyfikuj parametry"
-                accessibilityState={{ disabled: busy }}
+                label="Modyfikuj parametry"
+                icon="create-outline"
+                variant="secondary"
                 disabled={busy}
-                style={[styles.button, styles.secondary, busy && styles.inert]}
                 onPress={handleModify}
-              >
-                <Ionicons name="create-outline" size={20} color={colors.textBody} />
-                <Text style={styles.secondaryText}>Modyfikuj parametry</Text>
-              </Pressable>
+              />
             </View>
           )}
-        </View>
+        </Card>
       </ScrollView>
       {onNavigate ? (
         <BottomNav
@@ -191,31 +179,10 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   scroll: { flex: 1 },
   scrollContent: { padding: 16 },
-  card: {
-    backgroundColor: colors.surface,
-    borderRadius: 12,
-    padding: 16,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
   separator: {
     height: StyleSheet.hairlineWidth,
     backgroundColor: colors.border,
     marginVertical: 8,
   },
   actions: { gap: 10, marginTop: 8 },
-  button: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    borderRadius: 10,
-    paddingVertical: 14,
-    paddingHorizontal: 12,
-  },
-  primary: { backgroundColor: ACCENT },
-  inert: { opacity: 0.6 },
-  primaryText: { color: colors.onAccent, fontSize: 15, fontWeight: '700' },
-  secondary: { backgroundColor: colors.border },
-  secondaryText: { color: colors.textBody, fontSize: 15, fontWeight: '700' },
 });

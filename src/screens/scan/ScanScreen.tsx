@@ -7,7 +7,7 @@ import { PalletDetailsScreen, type PalletDetailsScreenProps } from '../details/P
 import { CameraBox } from './CameraBox';
 import { ManualCard } from './ManualCard';
 import { NextScanField } from './NextScanField';
-import { ModalScreen } from '../../ui/ModalScreen';
+import { ModalScreen } from '../../ui';
 
 export interface ScanScreenProps {
   permission: PermissionResponse | null;
@@ -34,7 +34,7 @@ export function ScanScreen(props: ScanScreenProps) {
     // starts from its own record.
     const close = () => setScannedPallet(null);
     return (
-      <ModalScreen testID="scan.pallet" onRequestClose={close}>
+      <ModalScreen testID="scan.details" onRequestClose={close}>
         <PalletDetailsScreen
           key={String(scannedPallet.id)}
           pallet={scannedPallet}
