@@ -198,6 +198,7 @@ describe('PalletDetailsScreen actions', () => {
     // A second tap before the host hands in the new record issues a second action.
     fireEvent.press(screen.getByTestId('details.approve'));
     expect(onAction).toHaveBeenCalledTimes(2);
+    await act(() => settle());
 
     rerender(tree({ ...FULL, status: 'wyprodukowana' }));
     expect(valueOf('status')).toHaveTextContent('Zatwierdzona');
