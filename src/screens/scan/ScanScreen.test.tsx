@@ -247,6 +247,19 @@ describe('ScanScreen', () => {
     expect(props.setScannedPallet).toHaveBeenLastCalledWith(null);
   });
 
+  it('over an open pallet a hardware scanner types into the next-scan field, without the soft keyboard', () => {
+    const props = baseProps({ scannedPallet: PALLET, scanInput: '' });
+    render(<ScanScreen {...props} />, { wrapper: Providers });
+    const field = screen.getByTestId('scan.next.input');
+    expect(field.props.accessibilityLabel).toBe('Kod kolejnej palety');
+    expect(field.props.autoFocus).toBe(true);
+    expect(field.props.showSoftInputOnFocus).toBe(false);
+    fireEvent.changeText(field, LABEL);
+    expect(props.setScanInput).toHaveBeenLastCalledWith(LABEL);
+    fireEvent(field, 'submitEditing');
+    expect(props.handleScanSubmit).toHaveBeenCalledTimes(1);
+  });
+
   it('the system back key closes the pallet at once, also with its edit form open', () => {
     const props = baseProps({ scannedPallet: PALLET });
     render(<ScanScreen {...props} />, { wrapper: Providers });
