@@ -16,6 +16,7 @@ import { Dashboard, preloadDashboardWhenIdle } from './dashboardEntry';
 import { LoadingView } from './LoadingView';
 import { createRootLogic } from './rootLogic';
 import { ServicesProvider, useServices } from './services';
+import { createLayerStack, LayerStackProvider } from '../ui/layers';
 import { colors } from '../ui/tokens';
 
 export interface AppRootProps extends AppServices {
@@ -29,14 +30,18 @@ export function AppRoot({
   alertController,
   initialMetrics = initialWindowMetrics,
 }: AppRootProps) {
+  // Every modal level and the alerts share one stack, so the back key closes the top one.
+  const [layers] = useState(createLayerStack);
   return (
     <View testID="app.root" style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialMetrics}>
         <ServicesProvider services={services}>
-          <StatusBar style="dark" />
-          <RootScreens />
-          <StatusBarBackground />
-          <AlertHost controller={alertController} />
+          <LayerStackProvider stack={layers}>
+            <StatusBar style="dark" />
+            <RootScreens />
+            <StatusBarBackground />
+            <AlertHost controller={alertController} />
+          </LayerStackProvider>
         </ServicesProvider>
       </SafeAreaProvider>
     </View>

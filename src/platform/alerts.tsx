@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ModalLayer } from '../ui/ModalLayer';
 import type { AlertButton, AlertOptions, Alerts } from './alertTypes';
 import { colors } from '../ui/tokens';
 
@@ -82,56 +83,56 @@ export function createAlertController(): AlertController {
 }
 
 /**
- * The app's own alert dialog, drawn over everything: React Native's Alert does nothing on the
- * web and cannot be replaced or taken down by code. Mount one near the root.
+ * The app's own alert dialog, drawn over everything, modals included: React Native's Alert does
+ * nothing on the web and cannot be replaced or taken down by code. Mount one near the root,
+ * inside the app's LayerStackProvider.
  */
 export function AlertHost({ controller }: { controller: AlertController }) {
   const alert = useSyncExternalStore(controller.subscribe, controller.current, controller.current);
 
+  // Open only while an alert is shown: a level of its own, above every screen, that takes the
+  // first back key press.
+  if (alert === null) return null;
   return (
-    <Modal
-      testID="alert.modal"
-      visible={alert !== null}
+    <ModalLayer
+      kind="alert"
       transparent
-      animationType="fade"
-      statusBarTranslucent
-      onRequestClose={() => alert && controller.cancel(alert.handle)}
+      testID="alert.modal"
+      onBack={() => controller.cancel(alert.handle)}
     >
-      {alert && (
-        <View style={styles.screen}>
-          <Pressable
-            testID="alert.backdrop"
-            accessible={false}
-            style={[StyleSheet.absoluteFill, styles.backdrop]}
-            onPress={() => controller.cancel(alert.handle)}
-          />
-          <View testID="alert.card" style={styles.card} accessibilityRole="alert">
-            <Text testID="alert.title" style={styles.title}>
-              {alert.title}
+      <View style={styles.screen}>
+        <Pressable
+          testID="alert.backdrop"
+          accessible={false}
+          style={[StyleSheet.absoluteFill, styles.backdrop]}
+          onPress={() => controller.cancel(alert.handle)}
+        />
+        <View testID="alert.card" style={styles.card} accessibilityRole="alert">
+          <Text testID="alert.title" style={styles.title}>
+            {alert.title}
+          </Text>
+          {alert.message ? (
+            <Text testID="alert.message" style={styles.message}>
+              {alert.message}
             </Text>
-            {alert.message ? (
-              <Text testID="alert.message" style={styles.message}>
-                {alert.message}
-              </Text>
-            ) : null}
-            <View style={styles.buttons}>
-              {alert.buttons.map((button, index) => (
-                <Pressable
-                  key={index}
-                  testID={`alert.button.${index}`}
-                  accessibilityRole="button"
-                  accessibilityLabel={button.text}
-                  style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
-                  onPress={() => controller.press(alert.handle, index)}
-                >
-                  <Text style={styles.buttonText}>{button.text}</Text>
-                </Pressable>
-              ))}
-            </View>
+          ) : null}
+          <View style={styles.buttons}>
+            {alert.buttons.map((button, index) => (
+              <Pressable
+                key={index}
+                testID={`alert.button.${index}`}
+                accessibilityRole="button"
+                accessibilityLabel={button.text}
+                style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+                onPress={() => controller.press(alert.handle, index)}
+              >
+                <Text style={styles.buttonText}>{button.text}</Text>
+              </Pressable>
+            ))}
           </View>
         </View>
-      )}
-    </Modal>
+      </View>
+    </ModalLayer>
   );
 }
 

@@ -1,14 +1,15 @@
 import type { ReactNode } from 'react';
-import { Modal, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { ModalLayer } from './ModalLayer';
 import { colors } from './tokens';
 
 export interface ModalScreenProps {
   /** The body's testID; the modal itself is `${testID}.modal`. */
   testID: string;
   /**
-   * The system back key (Escape on the web, where only the topmost modal hears it): it closes
-   * this screen alone, whatever the screen's own back arrow does.
+   * The system back key (Escape on the web): while this screen is the top level it closes this
+   * screen alone, whatever the screen's own back arrow does.
    */
   onRequestClose(): void;
   /** The screen inside, with its header (the app's header bar and its back arrow). */
@@ -16,24 +17,17 @@ export interface ModalScreenProps {
 }
 
 /**
- * A full-screen opaque screen over the app that fades in. It is drawn under the system bars,
- * which the header and the bottom bar inside keep clear of by the safe-area insets themselves.
+ * A full-screen opaque screen over the app that fades in, open while it is mounted. It is drawn
+ * under the system bars, which the header and the bottom bar inside keep clear of by the
+ * safe-area insets themselves.
  */
 export function ModalScreen({ testID, onRequestClose, children }: ModalScreenProps) {
   return (
-    <Modal
-      visible
-      animationType="fade"
-      transparent={false}
-      onRequestClose={onRequestClose}
-      statusBarTranslucent
-      navigationBarTranslucent
-      testID={`${testID}.modal`}
-    >
+    <ModalLayer onBack={onRequestClose} testID={`${testID}.modal`}>
       <View testID={testID} style={styles.body}>
         {children}
       </View>
-    </Modal>
+    </ModalLayer>
   );
 }
 

@@ -4,3 +4,12 @@ export { Card } from './Card';
 export { IconButton, type IconButtonProps } from './IconButton';
 export { ModalScreen, type ModalScreenProps } from './ModalScreen';
 export { colors, radii, space, TOUCH_MIN, type } from './tokens';
+export {
+  createLayerStack,
+  LayerStackProvider,
+  useFocusWhenTop,
+  useLayerStack,
+  type LayerKind,
+  type LayerStack,
+} from './layers';
+export { ModalLayer, type ModalLayerProps } from './ModalLayer';

@@ -6,6 +6,7 @@ import { useServices } from '../../app/services';
 import { AppHeader } from '../../chrome/AppHeader';
 import { BottomNav } from '../../chrome/BottomNav';
 import { createHaptics } from '../../platform/haptics';
+import { createTones } from '../../platform/tones';
 import type { LoggedWorker, Pallet, Product } from '../../store/records';
 import {
   createPalletActions,
@@ -108,7 +109,19 @@ function createDashboardCore(
     logic,
   );
   const syncTab = createSyncTabOperations(deps, store, logic);
-  const feedback = createHaptics();
+  const haptics = createHaptics();
+  const tones = createTones();
+  // The vibration, plus a tone: one high beep for found, two low ones for not found.
+  const feedback = {
+    success() {
+      haptics.success();
+      tones.found();
+    },
+    warning() {
+      haptics.warning();
+      tones.notFound();
+    },
+  };
   const scan = createScanWorkflow(
     { ...deps, feedback, dismissKeyboard: () => Keyboard.dismiss() },
     store,
@@ -186,6 +199,7 @@ export function DashboardScreen({ worker, onLogout }: DashboardScreenProps) {
         code={state.lastScannedCode}
         onRetry={() => void core.scan.retryScan()}
         onClose={core.scan.closeScanStatus}
+        onCancel={core.scan.cancelScan}
       />
       <KeyboardAvoidingView
         style={styles.keyboardArea}

@@ -8,10 +8,12 @@ export interface EditFormProps {
   onChange(field: keyof FormTexts, text: string): void;
   onSave(): void;
   onCancel(): void;
+  /** The save runs: "Zapisz" takes no press until it is over. */
+  saving?: boolean;
 }
 
 /** The pallet's quantity and measures; the screen holds the texts, so closing keeps them. */
-export function EditForm({ texts, onChange, onSave, onCancel }: EditFormProps) {
+export function EditForm({ texts, onChange, onSave, onCancel, saving = false }: EditFormProps) {
   return (
     <View testID="details.form" style={styles.form}>
       <Text style={styles.formTitle}>Edycja parametrów</Text>
@@ -44,7 +46,13 @@ export function EditForm({ texts, onChange, onSave, onCancel }: EditFormProps) {
         keyboardType="decimal-pad"
       />
       <View style={styles.formButtons}>
-        <Button testID="details.form.save" label="Zapisz" onPress={onSave} style={styles.half} />
+        <Button
+          testID="details.form.save"
+          label="Zapisz"
+          onPress={onSave}
+          busy={saving}
+          style={styles.half}
+        />
         <Button
           testID="details.form.cancel"
           label="Anuluj"

@@ -9,9 +9,13 @@ import { createFakeServices } from '../../../test/fakeServices';
 import { ServicesProvider } from '../../app/services';
 import { generateBarcodePattern } from '../../pallet/code128';
 import { AlertHost } from '../../platform/alerts';
-import type { ModifyDetails, Pallet } from '../../store/records';
+import { APPROVED_STATUS, type ModifyDetails, type Pallet } from '../../store/records';
 import { deferred } from '../../../test/dashboardKit';
-import { PalletDetailsScreen, type PalletDetailsScreenProps } from './PalletDetailsScreen';
+import {
+  MOVED_BUTTON_PAUSE_MS,
+  PalletDetailsScreen,
+  type PalletDetailsScreenProps,
+} from './PalletDetailsScreen';
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -194,6 +198,7 @@ describe('PalletDetailsScreen actions', () => {
     // A second tap before the host hands in the new record issues a second action.
     fireEvent.press(screen.getByTestId('details.approve'));
     expect(onAction).toHaveBeenCalledTimes(2);
+    await act(() => settle());
 
     rerender(tree({ ...FULL, status: 'wyprodukowana' }));
     expect(valueOf('status')).toHaveTextContent('Zatwierdzona');
@@ -321,13 +326,88 @@ describe('PalletDetailsScreen actions', () => {
     fireEvent.press(screen.getByTestId('details.approve'));
     await act(() => settle());
     expect(valueOf('quantity')).toHaveTextContent('99 szt');
+    const later = Date.now() + MOVED_BUTTON_PAUSE_MS;
+    jest.spyOn(Date, 'now').mockReturnValue(later);
     openForm();
     expect(fieldText('quantity')).toBe('5');
+    jest.restoreAllMocks();
 
     fireEvent.press(screen.getByTestId('header.back'));
     fireEvent.press(screen.getByTestId('header.back'));
     openForm();
     expect(fieldText('quantity')).toBe('48');
+  });
+
+  describe('one tap, one action', () => {
+    afterEach(() => jest.restoreAllMocks());
+
+    it('while the approval runs both buttons take no press; after it the moved button waits a moment', async () => {
+      const pending = deferred<unknown>();
+      const onAction = jest.fn((..._args: unknown[]) => pending.promise);
+      function Host() {
+        const [pallet, setPallet] = useState(FULL);
+        return (
+          <PalletDetailsScreen
+            {...baseProps({ pallet })}
+            onAction={async (...args) => {
+              await onAction(...args);
+              setPallet({ ...FULL, status: APPROVED_STATUS });
+            }}
+          />
+        );
+      }
+      const fake = createFakeServices();
+      render(
+        <SafeAreaProvider initialMetrics={METRICS}>
+          <ServicesProvider services={fake.services}>
+            <Host />
+          </ServicesProvider>
+        </SafeAreaProvider>,
+      );
+      const t0 = Date.now();
+      const now = jest.spyOn(Date, 'now').mockReturnValue(t0);
+      fireEvent.press(screen.getByTestId('details.approve'));
+      fireEvent.press(screen.getByTestId('details.approve'));
+      expect(onAction).toHaveBeenCalledTimes(1);
+      for (const id of ['details.approve', 'details.modify']) {
+        expect(screen.getByTestId(id)).toBeDisabled();
+      }
+      openForm();
+      expect(screen.queryByTestId('details.form')).toBeNull();
+
+      await act(async () => {
+        pending.resolve(null);
+        await settle();
+      });
+      // The approve button went; the second touch of a double tap lands on the moved one.
+      expect(screen.queryByTestId('details.approve')).toBeNull();
+      expect(screen.getByTestId('details.modify')).not.toBeDisabled();
+      now.mockReturnValue(t0 + MOVED_BUTTON_PAUSE_MS - 1);
+      openForm();
+      expect(screen.queryByTestId('details.form')).toBeNull();
+      now.mockReturnValue(t0 + MOVED_BUTTON_PAUSE_MS);
+      openForm();
+      expect(screen.getByTestId('details.form')).toBeTruthy();
+      expect(onAction).toHaveBeenCalledTimes(1);
+    });
+
+    it('"Zapisz" takes no press while its correction runs, and the form closes once it is done', async () => {
+      const pending = deferred<unknown>();
+      const onAction = jest.fn(() => pending.promise);
+      renderDetails(baseProps({ onAction }));
+      openForm();
+      type('quantity', '40');
+      fireEvent.press(screen.getByTestId('details.form.save'));
+      fireEvent.press(screen.getByTestId('details.form.save'));
+      expect(onAction).toHaveBeenCalledTimes(1);
+      expect(screen.getByTestId('details.form.save')).toBeDisabled();
+      await act(async () => {
+        pending.resolve(null);
+        await settle();
+      });
+      expect(screen.queryByTestId('details.form')).toBeNull();
+      expect(screen.getByTestId('details.modify')).not.toBeDisabled();
+    });
   });
 
   it('the header back arrow closes the form first, then the screen', () => {

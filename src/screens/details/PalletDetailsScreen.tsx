@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useServices } from '../../app/services';
@@ -20,6 +20,9 @@ import {
 import type { PalletActionCode } from './palletActions';
 import { Button, Card, colors } from '../../ui';
 
+/** How long the button that moved under a finger after an approval ignores presses. */
+export const MOVED_BUTTON_PAUSE_MS = 700;
+
 export interface PalletDetailsScreenProps {
   /** The pallet to show; the host hands in the edited record after an action. */
   pallet: Pallet;
@@ -37,6 +40,8 @@ export interface PalletDetailsScreenProps {
   syncQueueLength?: number;
   /** When given, the bottom bar is shown and each tab press goes here. */
   onNavigate?: (tab: TabKey) => void;
+  /** Drawn above the pallet's card: the scan tab's field for the next code. */
+  scanField?: ReactNode;
 }
 
 /**
@@ -51,6 +56,7 @@ export function PalletDetailsScreen({
   activeTab,
   syncQueueLength,
   onNavigate,
+  scanField,
 }: PalletDetailsScreenProps) {
   const { alerts } = useServices();
   const [isEditing, setIsEditing] = useState(false);
@@ -60,20 +66,47 @@ export function PalletDetailsScreen({
     setFormTexts((texts) => ({ ...texts, [field]: text }));
 
   const approved = pallet.status === APPROVED_STATUS;
+  // One tap, one action: the buttons take no press while their action runs (a ref, so a second
+  // tap before the redraw is refused too).
+  const running = useRef(false);
+  const [busy, setBusy] = useState(false);
+  // Once approved, the approve button goes and "Modyfikuj parametry" moves into its place,
+  // under the finger of a double tap: it ignores presses for a moment after the move.
+  const movedUntil = useRef(0);
 
-  const handleApprove = async () => {
-    await onAction('approve', pallet);
-  };
-
-  const handleSaveParameters = async () => {
-    const details: ModifyDetails | null = formDetails(formTexts);
-    if (details === null) {
-      alerts.show(INVALID_QUANTITY_TITLE, INVALID_QUANTITY_MESSAGE);
-      return;
+  const run = async (action: () => Promise<void>) => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      await action();
+    } finally {
+      running.current = false;
+      setBusy(false);
     }
-    await onAction('modify', pallet, details);
-    setIsEditing(false);
   };
+
+  const handleApprove = () =>
+    run(async () => {
+      await onAction('approve', pallet);
+      movedUntil.current = Date.now() + MOVED_BUTTON_PAUSE_MS;
+    });
+
+  const handleModify = () => {
+    if (running.current || Date.now() < movedUntil.current) return;
+    setIsEditing(true);
+  };
+
+  const handleSaveParameters = () =>
+    run(async () => {
+      const details: ModifyDetails | null = formDetails(formTexts);
+      if (details === null) {
+        alerts.show(INVALID_QUANTITY_TITLE, INVALID_QUANTITY_MESSAGE);
+        return;
+      }
+      await onAction('modify', pallet, details);
+      setIsEditing(false);
+    });
 
   const handleHeaderBack = () => {
     if (isEditing) setIsEditing(false);
@@ -92,6 +125,7 @@ export function PalletDetailsScreen({
         contentContainerStyle={styles.scrollContent}
         keyboardShouldPersistTaps="handled"
       >
+        {scanField}
         <Card>
           <DetailLines pallet={pallet} />
 
@@ -103,8 +137,9 @@ export function PalletDetailsScreen({
             <EditForm
               texts={formTexts}
               onChange={changeField}
-              onSave={handleSaveParameters}
+              onSave={() => void handleSaveParameters()}
               onCancel={() => setIsEditing(false)}
+              saving={busy}
             />
           ) : (
             <View style={styles.actions}>
@@ -113,7 +148,8 @@ export function PalletDetailsScreen({
                   testID="details.approve"
                   label="Zatwierdź & Przyjmij"
                   icon="checkmark-circle-outline"
-                  onPress={handleApprove}
+                  busy={busy}
+                  onPress={() => void handleApprove()}
                 />
               )}
               <Button
@@ -121,7 +157,8 @@ export function PalletDetailsScreen({
                 label="Modyfikuj parametry"
                 icon="create-outline"
                 variant="secondary"
-                onPress={() => setIsEditing(true)}
+                disabled={busy}
+                onPress={handleModify}
               />
             </View>
           )}

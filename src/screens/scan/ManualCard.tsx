@@ -1,7 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useRef } from 'react';
 import { StyleSheet, Text, TextInput } from 'react-native';
 
-import { Button, Card, colors } from '../../ui';
+import { Button, Card, colors, useFocusWhenTop } from '../../ui';
 
 export interface ManualCardProps {
   scanInput: string;
@@ -17,12 +18,17 @@ export function ManualCard({
   handleScanSubmit,
   setShowCamera,
 }: ManualCardProps) {
+  // Whenever the last alert, status card or pallet over it closes, so a hardware scanner's next
+  // code is typed here and not into nothing.
+  const input = useRef<TextInput>(null);
+  useFocusWhenTop(() => input.current?.focus());
   return (
     <Card style={styles.card} testID="scan.manual">
       <Ionicons name="barcode-outline" size={64} color={colors.borderStrong} />
       <Text style={styles.title}>Skanowanie palety</Text>
       <Text style={styles.text}>Wpisz ID palety lub roczny numer palety poniżej:</Text>
       <TextInput
+        ref={input}
         testID="scan.manual.input"
         accessibilityLabel="Kod palety"
         style={styles.input}

@@ -247,6 +247,19 @@ describe('ScanScreen', () => {
     expect(props.setScannedPallet).toHaveBeenLastCalledWith(null);
   });
 
+  it('over an open pallet a hardware scanner types into the next-scan field, without the soft keyboard', () => {
+    const props = baseProps({ scannedPallet: PALLET, scanInput: '' });
+    render(<ScanScreen {...props} />, { wrapper: Providers });
+    const field = screen.getByTestId('scan.next.input');
+    expect(field.props.accessibilityLabel).toBe('Kod kolejnej palety');
+    expect(field.props.autoFocus).toBe(true);
+    expect(field.props.showSoftInputOnFocus).toBe(false);
+    fireEvent.changeText(field, LABEL);
+    expect(props.setScanInput).toHaveBeenLastCalledWith(LABEL);
+    fireEvent(field, 'submitEditing');
+    expect(props.handleScanSubmit).toHaveBeenCalledTimes(1);
+  });
+
   it('the system back key closes the pallet at once, also with its edit form open', () => {
     const props = baseProps({ scannedPallet: PALLET });
     render(<ScanScreen {...props} />, { wrapper: Providers });
@@ -311,10 +324,6 @@ describe('scanning on the dashboard', () => {
     expect(screen.getByTestId('scan.status.searching')).toHaveTextContent(/Wyszukiwanie…/);
     // The icon's glyph stands before the code.
     expect(screen.getByTestId('scan.status.code')).toHaveTextContent(LABEL, { exact: false });
-    // The back key does nothing while searching.
-    act(() => statusModal().props.onRequestClose());
-    expect(screen.getByTestId('scan.status.searching')).toBeTruthy();
-
     await answerPing(kit, 200);
     expect(screen.queryByTestId('scan.status.searching')).toBeNull();
     expect(screen.queryByTestId('scan.area')).toBeNull();
@@ -326,6 +335,33 @@ describe('scanning on the dashboard', () => {
     await act(() => settle());
     expect(screen.getByTestId('scan.camera.view')).toBeTruthy();
   });
+
+  it.each([
+    { way: 'the back key', cancel: () => act(() => statusModal().props.onRequestClose()) },
+    { way: '"Anuluj"', cancel: () => fireEvent.press(screen.getByText('Anuluj')) },
+  ])(
+    '$way gives up "Wyszukiwanie…": the code goes back into the input, the late answer opens nothing',
+    async ({ cancel }) => {
+      const kit = await show();
+      fireEvent.changeText(screen.getByTestId('scan.camera.input'), LABEL);
+      fireEvent.press(screen.getByLabelText('Szukaj'));
+      expect(screen.getByTestId('scan.status.searching')).toBeTruthy();
+      expect(screen.getByTestId('scan.status.cancel')).toHaveTextContent('Anuluj');
+      await act(() => settle());
+      cancel();
+      expect(screen.queryByTestId('scan.status')).toBeNull();
+      expect(screen.getByTestId('scan.camera.input').props.value).toBe(LABEL);
+
+      // The ping answers late: the abandoned lookup goes no further.
+      const requests = kit.http.requests.length;
+      await answerPing(kit, 200);
+      await act(() => advance(1000));
+      expect(kit.http.requests).toHaveLength(requests);
+      expect(screen.queryByTestId('details')).toBeNull();
+      expect(screen.queryByTestId('scan.status')).toBeNull();
+      expect(haptics()).toEqual([]);
+    },
+  );
 
   it('not found: red card with the code, a warning; "OK, zamknij" and the back key close it', async () => {
     const kit = await show();

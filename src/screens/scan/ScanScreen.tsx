@@ -6,6 +6,7 @@ import type { Detection } from './scanWorkflow';
 import { PalletDetailsScreen, type PalletDetailsScreenProps } from '../details/PalletDetailsScreen';
 import { CameraBox } from './CameraBox';
 import { ManualCard } from './ManualCard';
+import { NextScanField } from './NextScanField';
 import { ModalScreen } from '../../ui';
 
 export interface ScanScreenProps {
@@ -28,15 +29,25 @@ export function ScanScreen(props: ScanScreenProps) {
   const { scannedPallet, setScannedPallet } = props;
   if (scannedPallet) {
     // Full screen over the bottom bar. The back key closes the pallet at once, an open edit
-    // form included; while it is open the camera and the inputs do not exist.
+    // form included; while it is open the camera and the manual card do not exist, and the
+    // next scan goes into the field over the pallet. A new pallet is a new screen: its form
+    // starts from its own record.
     const close = () => setScannedPallet(null);
     return (
       <ModalScreen testID="scan.details" onRequestClose={close}>
         <PalletDetailsScreen
+          key={String(scannedPallet.id)}
           pallet={scannedPallet}
           getProductName={props.getProductName}
           onAction={props.onAction}
           onBack={close}
+          scanField={
+            <NextScanField
+              scanInput={props.scanInput}
+              setScanInput={props.setScanInput}
+              handleScanSubmit={props.handleScanSubmit}
+            />
+          }
         />
       </ModalScreen>
     );

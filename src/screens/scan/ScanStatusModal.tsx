@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { ScanStatus } from '../session/dashboardState';
-import { Button, colors } from '../../ui';
+import { Button, colors, ModalLayer } from '../../ui';
 
 type Shown = Exclude<ScanStatus, null>;
 
@@ -35,37 +35,39 @@ const FACES: Record<
   },
 };
 
+export const CANCEL_SEARCH_LABEL = 'Anuluj';
+
 export interface ScanStatusModalProps {
   status: ScanStatus;
   code: string;
   onRetry(): void;
   onClose(): void;
+  /** Gives up the lookup under way: its late answer opens nothing. */
+  onCancel(): void;
 }
 
 /** The scan's progress and outcome, over the whole dashboard while a status is set. */
-export function ScanStatusModal({ status, code, onRetry, onClose }: ScanStatusModalProps) {
-  // While searching the back key does nothing: the lookup is still running.
-  const onRequestClose = () => {
-    if (status === 'not_found' || status === 'no_internet') onClose();
-  };
+export function ScanStatusModal(props: ScanStatusModalProps) {
+  const { status, onClose, onCancel } = props;
+  if (status === null) return null;
+  // The back key gives up a search as "Anuluj" does, and closes an outcome as its button does.
+  const onBack = status === 'searching' ? onCancel : onClose;
   return (
-    <Modal
-      visible={status !== null}
-      transparent
-      animationType="fade"
-      statusBarTranslucent
-      onRequestClose={onRequestClose}
-    >
+    <ModalLayer transparent onBack={onBack} testID="scan.status.modal">
       <View style={styles.backdrop} testID="scan.status">
-        {status !== null ? (
-          <Card status={status} code={code} onRetry={onRetry} onClose={onClose} />
-        ) : null}
+        <Card {...props} status={status} />
       </View>
-    </Modal>
+    </ModalLayer>
   );
 }
 
-function Card({ status, code, onRetry, onClose }: ScanStatusModalProps & { status: Shown }) {
+function Card({
+  status,
+  code,
+  onRetry,
+  onClose,
+  onCancel,
+}: ScanStatusModalProps & { status: Shown }) {
   const face = FACES[status];
   return (
     <View style={styles.card} testID={`scan.status.${status}`}>
@@ -87,6 +89,15 @@ function Card({ status, code, onRetry, onClose }: ScanStatusModalProps & { statu
           <Ionicons name="barcode-outline" size={18} color={colors.textSecondary} />
           <Text style={styles.codeText}>{code}</Text>
         </View>
+      ) : null}
+      {status === 'searching' ? (
+        <Button
+          testID="scan.status.cancel"
+          label={CANCEL_SEARCH_LABEL}
+          variant="secondary"
+          onPress={onCancel}
+          style={styles.button}
+        />
       ) : null}
       {status === 'not_found' ? (
         <Button
@@ -158,8 +169,10 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
     backgroundColor: colors.background,
+    maxWidth: '100%',
   },
-  codeText: { fontSize: 15, fontWeight: '600', color: colors.text },
+  // A long label wraps inside the card on a narrow or zoomed screen.
+  codeText: { flexShrink: 1, fontSize: 15, fontWeight: '600', color: colors.text },
   button: { alignSelf: 'stretch', marginTop: 20 },
   textButton: { marginTop: 12 },
 });

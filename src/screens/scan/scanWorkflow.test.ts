@@ -203,13 +203,38 @@ describe('acceptance filter', () => {
       [LABEL],
     ],
     [
-      'after the unlock the next acceptance needs two new detections',
+      'the same label still in view after its lookup is not taken again',
       [
         [0, 'code128', LABEL],
         [100, 'code128', LABEL],
-        [2050, 'code128', LABEL],
+        [900, 'code128', LABEL],
+        [1800, 'code128', LABEL],
+        [2700, 'code128', LABEL],
+        [3600, 'code128', LABEL],
+        [4500, 'code128', LABEL],
+      ],
+      [LABEL],
+    ],
+    [
+      'the same label after it left the view for a moment needs two new detections',
+      [
+        [0, 'code128', LABEL],
+        [100, 'code128', LABEL],
         [2200, 'code128', LABEL],
         [2300, 'code128', LABEL],
+      ],
+      [LABEL, LABEL],
+    ],
+    [
+      'another code seen ends the hold on the last one',
+      [
+        [0, 'code128', LABEL],
+        [100, 'code128', LABEL],
+        [900, 'code128', LABEL],
+        [1800, 'code128', LABEL],
+        [2200, 'code128', OTHER],
+        [2300, 'code128', LABEL],
+        [2400, 'code128', LABEL],
       ],
       [LABEL, LABEL],
     ],
@@ -234,6 +259,83 @@ describe('acceptance filter', () => {
     );
     // The last accepted code is the one the lookup searched for.
     if (expected.length > 0) expect(r.store.getState().lastScannedCode).toBe(expected.at(-1));
+  });
+
+  describe('after its pallet closes, the camera holds the label it was still showing', () => {
+    // A pallet opened by the camera at 100 ms is closed at `closeAt`; the camera, back behind
+    // it, reports the label at the times given.
+    it.each<[string, number[], number]>([
+      ['continuously in view: never taken again', [300, 1200, 2100, 3000, 3900], 1],
+      [
+        'not seen while the camera starts, then continuously: never taken again',
+        [3500, 4400, 5300],
+        1,
+      ],
+      ['seen, gone for a moment, seen again: taken again', [300, 1200, 2500, 2600], 2],
+      ['not seen at all for the camera restart, then shown: taken again', [4100, 4200], 2],
+    ])('%s', async (_name, sightings, acceptances) => {
+      const r = rig();
+      (r.kit.http.http as jest.Mock).mockImplementation(async () => ({
+        status: 500,
+        text: async () => '',
+      }));
+      r.scan.handleBarCodeScanned({ type: 'code128', data: LABEL });
+      await advance(100);
+      r.scan.handleBarCodeScanned({ type: 'code128', data: LABEL });
+      await advance(0);
+      // The lookup's pallet is open for a while: the camera is off and reports nothing.
+      r.store.setState({ scanStatus: null, scannedPallet: STORED });
+      await advance(10_000);
+      r.scan.setScannedPallet(null);
+      let now = 0;
+      for (const at of sightings) {
+        await advance(at - now);
+        now = at;
+        r.scan.handleBarCodeScanned({ type: 'code128', data: LABEL });
+      }
+      await advance(0);
+      expect(r.accepted()).toHaveLength(acceptances);
+    });
+  });
+
+  it('"Anuluj" over a camera scan unlocks the camera at once; the label still in view stays held', async () => {
+    const r = rig();
+    r.scan.handleBarCodeScanned({ type: 'code128', data: LABEL });
+    r.scan.handleBarCodeScanned({ type: 'code128', data: LABEL });
+    await advance(0);
+    expect(r.store.getState().scanStatus).toBe('searching');
+    expect(r.filter.scanLocked).toBe(true);
+    r.scan.cancelScan();
+    expect(r.filter.scanLocked).toBe(false);
+    expect(r.store.getState()).toMatchObject({ scanStatus: null, scanInput: LABEL });
+    // Another label is taken at once; the cancelled one only after it left the view.
+    r.scan.handleBarCodeScanned({ type: 'code128', data: LABEL });
+    r.scan.handleBarCodeScanned({ type: 'code128', data: OTHER });
+    r.scan.handleBarCodeScanned({ type: 'code128', data: OTHER });
+    expect(r.accepted()).toHaveLength(2);
+    expect(r.store.getState().lastScannedCode).toBe(OTHER);
+  });
+
+  it('a cancelled search goes no further when its ping answers late, and opens nothing', async () => {
+    const r = rig();
+    r.store.setState({ scanInput: ` ${LABEL} ` });
+    const lookup = r.scan.handleScanSubmit();
+    await advance(0);
+    expect(r.store.getState().scanInput).toBe('');
+    // Only "searching" is cancelled: an outcome's card is closed by its own buttons.
+    r.scan.cancelScan();
+    expect(r.store.getState()).toMatchObject({ scanStatus: null, scanInput: LABEL });
+    r.kit.http.respond(0, 200);
+    await lookup;
+    await advance(1000);
+    expect(r.kit.http.requests).toHaveLength(1);
+    expect(r.store.getState()).toMatchObject({ scanStatus: null, scannedPallet: null });
+    expect(r.feedback.success).not.toHaveBeenCalled();
+    expect(r.feedback.warning).not.toHaveBeenCalled();
+
+    r.store.setState({ scanStatus: 'not_found', scanInput: '' });
+    r.scan.cancelScan();
+    expect(r.store.getState()).toMatchObject({ scanStatus: 'not_found', scanInput: '' });
   });
 
   it('logs a filtered code with its data and type, and changes nothing', () => {

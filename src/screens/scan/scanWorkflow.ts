@@ -8,6 +8,13 @@ import type { DashboardStore, ScanFilter } from '../session/dashboardState';
 export const SCAN_RESET_MS = 1500;
 /** How long the camera stays locked after an accepted code's lookup has ended. */
 export const SCAN_UNLOCK_MS = 2000;
+/** A held code not seen this long has left the camera's view. */
+export const SCAN_LEFT_VIEW_MS = 1000;
+/**
+ * After a pallet closes the camera starts again; a held code it does not see within this time
+ * has left the view.
+ */
+export const SCAN_CAMERA_RESTART_MS = 4000;
 
 // Parts of a type text that name a linear symbology. "128" and "39" catch every spelling of
 // Code 128 and Code 39 that a camera library may report.
@@ -43,6 +50,11 @@ export interface ScanWorkflow {
   setScannedPallet(pallet: Pallet | null): void;
   /** Closes the status modal. */
   closeScanStatus(): void;
+  /**
+   * Gives up the search under way ("Wyszukiwanie…"): its late answer opens nothing, the code
+   * goes back into the input, and the camera looks again.
+   */
+  cancelScan(): void;
   /** Runs the lookup again with the code shown in the modal. */
   retryScan(): Promise<void>;
 }
@@ -73,6 +85,25 @@ export function createScanWorkflow(
   function abandonRun() {
     startNewRun();
     if (store.getState().scanStatus === 'searching') store.setState({ scanStatus: null });
+  }
+
+  // The held code: after its pallet closed (or its lookup ended) the camera, still pointed at the
+  // same label, must not take it again until the label has left the view or another code came.
+  function holdUntilGone(ms: number) {
+    if (filter.heldCode === '') return;
+    if (filter.heldTimer !== null) clearTimeout(filter.heldTimer);
+    filter.heldGone = false;
+    filter.heldTimer = setTimeout(() => {
+      filter.heldGone = true;
+      filter.heldTimer = null;
+    }, ms);
+  }
+
+  function releaseHold() {
+    if (filter.heldTimer !== null) clearTimeout(filter.heldTimer);
+    filter.heldCode = '';
+    filter.heldGone = false;
+    filter.heldTimer = null;
   }
 
   async function handleScanSubmitWithCode(code: string) {
@@ -155,12 +186,22 @@ export function createScanWorkflow(
   }
 
   function handleBarCodeScanned({ type, data }: Detection) {
-    if (filter.scanLocked) return;
     if (isUnset(data) || typeof data !== 'string') return;
     if (!isUnset(type) && isLinearType(String(type)) && !COMPLETE_LINEAR.test(data)) {
-      log.info(`[SCANNER] Zignorowano niepełny kod kreskowy: ${data} (typ: ${String(type)})`);
+      if (!filter.scanLocked) {
+        log.info(`[SCANNER] Zignorowano niepełny kod kreskowy: ${data} (typ: ${String(type)})`);
+      }
       return;
     }
+    if (filter.heldCode !== '') {
+      if (data === filter.heldCode && !filter.heldGone) {
+        // Still in view: every sighting extends the hold.
+        holdUntilGone(SCAN_LEFT_VIEW_MS);
+        return;
+      }
+      releaseHold();
+    }
+    if (filter.scanLocked) return;
 
     if (filter.resetTimer !== null) clearTimeout(filter.resetTimer);
     filter.resetTimer = setTimeout(() => {
@@ -182,6 +223,8 @@ export function createScanWorkflow(
     filter.sameCodeCount = 0;
     clearTimeout(filter.resetTimer);
     filter.resetTimer = null;
+    filter.heldCode = data;
+    holdUntilGone(SCAN_LEFT_VIEW_MS);
     accept(data);
   }
 
@@ -190,10 +233,22 @@ export function createScanWorkflow(
     handleScanSubmit: () => handleScanSubmitWithCode(store.getState().scanInput),
     handleScanSubmitWithCode,
     setScannedPallet(pallet) {
-      if (pallet === null) abandonRun();
+      if (pallet === null) {
+        abandonRun();
+        // The camera starts again behind the closed pallet, likely still at the same label.
+        if (store.getState().scannedPallet !== null) holdUntilGone(SCAN_CAMERA_RESTART_MS);
+      }
       store.setState({ scannedPallet: pallet });
     },
     closeScanStatus: () => store.setState({ scanStatus: null }),
+    cancelScan() {
+      const { scanStatus, lastScannedCode } = store.getState();
+      if (scanStatus !== 'searching') return;
+      startNewRun();
+      store.setState({ scanStatus: null, scanInput: lastScannedCode });
+      filter.scanLocked = false;
+      log.info(`[SCANNER] Anulowano wyszukiwanie: ${lastScannedCode}`);
+    },
     retryScan: () => handleScanSubmitWithCode(store.getState().lastScannedCode),
   };
 }

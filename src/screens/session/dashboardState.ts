@@ -60,6 +60,11 @@ export interface ScanFilter {
   lastSeenCode: string;
   sameCodeCount: number;
   resetTimer: ReturnType<typeof setTimeout> | null;
+  /** The code the camera last accepted: ignored until another code is seen or it left the view. */
+  heldCode: string;
+  /** The held code has not been seen for a moment: its next sighting counts again. */
+  heldGone: boolean;
+  heldTimer: ReturnType<typeof setTimeout> | null;
 }
 
 export type DashboardStore = Store<DashboardState>;
@@ -71,7 +76,15 @@ export function createDashboardStore(
 }
 
 export function createScanFilter(): ScanFilter {
-  return { scanLocked: false, lastSeenCode: '', sameCodeCount: 0, resetTimer: null };
+  return {
+    scanLocked: false,
+    lastSeenCode: '',
+    sameCodeCount: 0,
+    resetTimer: null,
+    heldCode: '',
+    heldGone: false,
+    heldTimer: null,
+  };
 }
 
 /** The fields the dashboard's own logic writes, as setters over the store. */

@@ -1,0 +1,2 @@
+// The web build's tones: real ones, through Web Audio.
+export { createTones, SECOND_PULSE_MS, type ScanTones } from './webAudioTones';

@@ -1,0 +1,48 @@
+import { useSyncExternalStore, type ReactNode } from 'react';
+import { Modal } from 'react-native';
+
+import { OwnerLayerProvider, useLayerEntry, useLayerStack, type LayerKind } from './layers';
+
+export interface ModalLayerProps {
+  /** 'alert' stays above every screen, also above one opened after it. */
+  kind?: LayerKind;
+  /** An overlay over what is under it (a dimmed backdrop drawn by the content), or opaque. */
+  transparent?: boolean;
+  /** The system back key (Escape on the web) while this level is the top. */
+  onBack(): void;
+  /** The modal's own testID. */
+  testID?: string;
+  children: ReactNode;
+}
+
+/**
+ * A level over the app, open while it is mounted (render it only while it is shown). On a phone
+ * it is a native modal window; Android's back key goes to the topmost window, which hands it to
+ * the stack of levels, so it closes the top level even while a window still fades. An alert's
+ * window is made again above each screen opened under it, so it stays the one on top.
+ */
+export function ModalLayer({
+  kind = 'screen',
+  transparent = false,
+  onBack,
+  testID,
+  children,
+}: ModalLayerProps) {
+  const stack = useLayerStack();
+  const entry = useLayerEntry(stack, kind, onBack);
+  const opened = useSyncExternalStore(stack.subscribe, stack.screensOpened);
+  return (
+    <Modal
+      key={kind === 'alert' ? `above-${opened}` : 'screen'}
+      visible
+      transparent={transparent}
+      animationType="fade"
+      onRequestClose={() => stack.back()}
+      statusBarTranslucent
+      navigationBarTranslucent
+      testID={testID}
+    >
+      <OwnerLayerProvider value={entry}>{children}</OwnerLayerProvider>
+    </Modal>
+  );
+}

@@ -1,0 +1,95 @@
+import { useLayoutEffect, useState, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import { StyleSheet, View } from 'react-native';
+
+import {
+  OwnerLayerProvider,
+  useLayerEntry,
+  useLayerPlace,
+  useLayerStack,
+  type LayerKind,
+} from './layers';
+import { colors } from './tokens';
+
+export interface ModalLayerProps {
+  /** 'alert' stays above every screen, also above one opened after it. */
+  kind?: LayerKind;
+  /** An overlay over what is under it (a dimmed backdrop drawn by the content), or opaque. */
+  transparent?: boolean;
+  /** The system back key (Escape on the web) while this level is the top. */
+  onBack(): void;
+  /** The modal's own testID. */
+  testID?: string;
+  children: ReactNode;
+}
+
+// Above anything the page draws; alerts above every screen.
+const SCREEN_Z = 10_000;
+const ALERT_Z = 20_000;
+
+/**
+ * A level over the app, open while it is mounted (render it only while it is shown): a layer of
+ * the page's own at the end of the body, stacked by its place among the levels, so an alert is
+ * drawn over a screen opened after it. It takes Escape and taps from its first frame; its
+ * fade-in is only drawn, and closing it removes it at once, so no key or tap waits for a fade.
+ */
+export function ModalLayer({
+  kind = 'screen',
+  transparent = false,
+  onBack,
+  testID,
+  children,
+}: ModalLayerProps) {
+  // What had the focus before this level opened gets it back when the level closes and it is
+  // still there (the form's "Zapisz" under an alert); else the new top's own control does.
+  const [previous] = useState(() => document.activeElement);
+  const restoreFocus = () => {
+    if (!(previous instanceof HTMLElement) || previous === document.body) return false;
+    if (!previous.isConnected) return false;
+    previous.focus();
+    return document.activeElement === previous;
+  };
+  const stack = useLayerStack();
+  const entry = useLayerEntry(stack, kind, onBack, restoreFocus);
+  const { index, top } = useLayerPlace(stack, entry);
+  // In the page from the first commit on, so a control inside that focuses itself on mount can.
+  const [host] = useState(() => {
+    const element = document.createElement('div');
+    document.body.appendChild(element);
+    return element;
+  });
+  useLayoutEffect(() => {
+    if (!host.isConnected) document.body.appendChild(host);
+    return () => host.remove();
+  }, [host]);
+
+  return createPortal(
+    <View
+      testID={testID}
+      role={top ? 'dialog' : undefined}
+      aria-modal={top ? true : undefined}
+      style={[
+        styles.layer,
+        transparent ? null : styles.opaque,
+        { zIndex: (kind === 'alert' ? ALERT_Z : SCREEN_Z) + Math.max(index, 0) },
+      ]}
+    >
+      <OwnerLayerProvider value={entry}>{children}</OwnerLayerProvider>
+    </View>,
+    host,
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: {
+    position: 'fixed' as 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    animationDuration: '200ms',
+    animationTimingFunction: 'ease-out',
+    animationKeyframes: { '0%': { opacity: 0 }, '100%': { opacity: 1 } },
+  } as object,
+  opaque: { backgroundColor: colors.background },
+});
