@@ -37,9 +37,10 @@ export const DEMO_SIZE: DemoSize = { workers: 25, products: 40, pallets: 400 };
 export const LARGE_DEMO_SIZE: DemoSize = { workers: 300, products: 2000, pallets: 5000 };
 
 /**
- * The last pallets of 2024, still stored. Their ids are the lowest, so a pull (which sends only
- * the newest pallets) leaves them out, and their yearly numbers are above any later year's, so
- * their labels find nothing on the phone and are looked up on the server.
+ * The last pallets of 2024, still stored. Those issued left the warehouse first, so a pull
+ * (which sends the stock and the pallets issued last) leaves them out; their yearly numbers are
+ * above any later year's, so their labels find nothing on the phone and are looked up on the
+ * server. Those still in the warehouse are pulled with the rest of the stock.
  */
 export const ARCHIVE_PALLET_COUNT = 20;
 
