@@ -90,6 +90,7 @@ export function createDashboardKit(initial: Record<string, string> = {}) {
     storage,
     sync: sync.service,
     http: http.http,
+    connection: { subscribe: () => () => {} },
     alerts,
     updates,
     clock,
