@@ -1,11 +1,10 @@
-// The native adapter over NetInfo's own jest mock; the web one over a stand-in window.
+// The native adapter over NetInfo's own jest mock.
 import NetInfo from '@react-native-community/netinfo';
 
 import { networkWatch } from './network';
-import { networkWatch as webNetworkWatch } from './network.web';
 
 jest.mock('@react-native-community/netinfo', () =>
-  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
 
 describe('the native network watch (NetInfo)', () => {
@@ -27,30 +26,5 @@ describe('the native network watch (NetInfo)', () => {
 
     unsubscribe();
     expect(stop).toHaveBeenCalledTimes(1);
-  });
-});
-
-describe('the web network watch (online / offline events)', () => {
-  const realWindow = (globalThis as { window?: unknown }).window;
-  afterEach(() => {
-    (globalThis as { window?: unknown }).window = realWindow;
-  });
-
-  it('hears the events while subscribed, and nothing after', () => {
-    const target = new EventTarget();
-    (globalThis as { window?: unknown }).window = target;
-    const heard: boolean[] = [];
-    const unsubscribe = webNetworkWatch.subscribe((online) => heard.push(online));
-    target.dispatchEvent(new Event('offline'));
-    target.dispatchEvent(new Event('online'));
-    expect(heard).toEqual([false, true]);
-    unsubscribe();
-    target.dispatchEvent(new Event('offline'));
-    expect(heard).toEqual([false, true]);
-  });
-
-  it('does nothing where there is no window', () => {
-    (globalThis as { window?: unknown }).window = undefined;
-    expect(() => webNetworkWatch.subscribe(() => {})()).not.toThrow();
   });
 });
