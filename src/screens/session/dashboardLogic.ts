@@ -204,11 +204,15 @@ export function createDashboardLogic(
     failuresInRow += 1;
     retryTimer = setTimeout(() => {
       void (async () => {
-        const queue = await storage.getSyncQueue();
-        if (queue.length === 0) {
-          retryTimer = null;
-          failuresInRow = 0;
-          return;
+        try {
+          // Another push may have emptied the queue meanwhile: then there is nothing to send.
+          if ((await storage.getSyncQueue()).length === 0) {
+            retryTimer = null;
+            failuresInRow = 0;
+            return;
+          }
+        } catch (error) {
+          log.info('[retryPush] błąd:', error);
         }
         await retryPush();
       })();
