@@ -109,7 +109,9 @@ test('approvals wait in the waiting room while the server refuses them, then go 
 
   // The pushes after the actions stopped at the first item, and its card tells why.
   const stuck = page.getByTestId('sync.queue.item.0.failure');
-  await expect(stuck).toHaveText('Ostatni błąd: Przyjmowanie skanów wstrzymane');
+  await expect(stuck).toHaveText(
+    'Ostatni błąd: Serwer odrzucił operację: Przyjmowanie skanów wstrzymane',
+  );
 
   // Still refused: the sync says nothing, and the line stays where it was.
   await control.fault({
@@ -117,7 +119,7 @@ test('approvals wait in the waiting room while the server refuses them, then go 
     body: { success: false, message: 'Serwer nadal odmawia' },
   });
   await page.getByRole('button', { name: 'Synchronizuj teraz' }).click();
-  await expect(stuck).toHaveText('Ostatni błąd: Serwer nadal odmawia');
+  await expect(stuck).toHaveText('Ostatni błąd: Serwer odrzucił operację: Serwer nadal odmawia');
   await expect(page.getByRole('button', { name: 'Synchronizuj teraz' })).toBeEnabled();
   await expect(page.getByText('Synchronizacja', { exact: true })).toHaveCount(0);
   await expect(page.getByTestId('sync.queue.item.1.failure')).toHaveCount(0);
@@ -127,7 +129,7 @@ test('approvals wait in the waiting room while the server refuses them, then go 
   // Lifts the fault and starts the received log afresh.
   await control.reset();
   await page.getByRole('button', { name: 'Synchronizuj teraz' }).click();
-  await expect(page.getByText('Pomyślnie wysłano 2 skanów.')).toBeVisible();
+  await expect(page.getByText('Pomyślnie wysłano 2 skany.')).toBeVisible();
   await page.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByText('Wszystkie dane zostały wysłane na serwer.')).toBeVisible();
   await expect(page.getByTestId('sync.queue.heading')).toHaveText('Oczekujące operacje (0)');

@@ -8,6 +8,7 @@ import type { Alerts } from '../src/platform/alertTypes';
 import { createClock } from '../src/platform/clock';
 import type { HttpRequest, HttpRequestFn, HttpResponse } from '../src/platform/http';
 import { createMemoryLogger } from '../src/platform/log';
+import type { Connection, ConnectionEvent } from '../src/platform/networkTypes';
 import type { Random } from '../src/platform/random';
 import type { UpdateService } from '../src/platform/updates';
 import { STORAGE_KEYS } from '../src/store/keys';
@@ -90,6 +91,7 @@ export function createDashboardKit(initial: Record<string, string> = {}) {
     storage,
     sync: sync.service,
     http: http.http,
+    connection: { subscribe: () => () => {} },
     alerts,
     updates,
     clock,
@@ -97,4 +99,24 @@ export function createDashboardKit(initial: Record<string, string> = {}) {
     pinDigest: createPinDigest({ random: fixedRandom, iterations: 1 }),
   };
   return { kv, log, storage, sync, http, services };
+}
+
+/** A connection that the test drives: network changes and request outcomes, as they happen. */
+export function createFakeConnection() {
+  const listeners = new Set<(event: ConnectionEvent) => void>();
+  const connection: Connection = {
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+  const emit = (event: ConnectionEvent) => {
+    for (const listener of [...listeners]) listener(event);
+  };
+  return {
+    connection,
+    network: (online: boolean) => emit({ online, source: 'network' }),
+    request: (online: boolean) => emit({ online, source: 'request' }),
+    listenerCount: () => listeners.size,
+  };
 }

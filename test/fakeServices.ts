@@ -62,6 +62,7 @@ export function createFakeServices(
       storage,
       sync,
       http,
+      connection: { subscribe: () => () => {} },
       alerts: alertController,
       updates,
       clock,

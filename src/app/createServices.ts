@@ -1,9 +1,11 @@
 import { createAlertController, type AlertController } from '../platform/alerts';
 import { systemClock } from '../platform/clock';
-import { http } from '../platform/http';
+import { createConnection } from '../platform/connection';
+import { http as plainHttp } from '../platform/http';
 // eslint-disable-next-line no-restricted-imports -- the one place where the real store is wired
 import { asyncStorageKv } from '../platform/kv';
 import { consoleLogger } from '../platform/log';
+import { networkWatch } from '../platform/network';
 import { expoUpdateService } from '../platform/updates';
 import { createStorage } from '../store/storage';
 import { createPinDigest } from '../store/workerDigest';
@@ -25,6 +27,8 @@ export function createServices(): AppServices {
   // One digest function for the store's writes and the login's checks.
   const pinDigest = createPinDigest({ random });
   const storage = createStorage({ kv: asyncStorageKv, log, clock, random, pinDigest });
+  // Every request of the app goes through this one, so each outcome reaches the badge.
+  const { http, connection } = createConnection(networkWatch, plainHttp);
   const sync = createSyncService({ storage, http, log, clock });
   const alertController = createAlertController();
   return {
@@ -32,6 +36,7 @@ export function createServices(): AppServices {
       storage,
       sync,
       http,
+      connection,
       alerts: alertController,
       updates: expoUpdateService,
       clock,

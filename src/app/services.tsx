@@ -4,6 +4,7 @@ import type { Alerts } from '../platform/alertTypes';
 import type { Clock } from '../platform/clock';
 import type { HttpRequestFn } from '../platform/http';
 import type { Logger } from '../platform/log';
+import type { Connection } from '../platform/networkTypes';
 import type { UpdateService } from '../platform/updates';
 import type { PinDigest, Storage } from '../store/types';
 import type { SyncService } from '../sync/types';
@@ -14,6 +15,8 @@ export interface Services {
   sync: SyncService;
   /** For the dashboard's own connectivity pings. */
   http: HttpRequestFn;
+  /** The network's changes and every request's outcome, for the connection badge. */
+  connection: Connection;
   alerts: Alerts;
   updates: UpdateService;
   clock: Clock;

@@ -90,7 +90,7 @@ describe('over a real loopback server', () => {
 
     await expect(
       createHttp()({ method: 'GET', url: `${baseUrl}/slow-headers`, timeoutMs: 200 }),
-    ).rejects.toMatchObject({ name: 'AbortError' });
+    ).rejects.toMatchObject({ name: 'TimeoutError', message: 'This operation was aborted' });
     expect(Date.now() - started).toBeLessThan(1500);
     await hungUp;
   });

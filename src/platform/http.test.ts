@@ -64,7 +64,8 @@ describe('header timer', () => {
 
     await advance(1);
     expect(fake.signal().aborted).toBe(true);
-    expect(result.error).toMatchObject({ name: 'AbortError' });
+    // Our own timer's abort is told apart from other failures, keeping the engine's message.
+    expect(result.error).toMatchObject({ name: 'TimeoutError', message: expect.any(String) });
   });
 
   it('is cancelled when the headers arrive, so a body slower than the time-out is read whole', async () => {

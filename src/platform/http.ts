@@ -23,6 +23,25 @@ export type HttpRequestFn = (request: HttpRequest) => Promise<HttpResponse>;
  */
 export const BODY_TIMEOUT_MS = 30000;
 
+/**
+ * A request that got no status (or no body) in time. Engines reject an aborted fetch each in
+ * their own way; this says which failures our own timers caused. The message is the engine's.
+ */
+export class RequestTimeoutError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'TimeoutError';
+  }
+}
+
+function messageOf(error: unknown): string {
+  if (typeof error === 'object' && error !== null && 'message' in error) {
+    const { message } = error as { message: unknown };
+    if (typeof message === 'string') return message;
+  }
+  return String(error);
+}
+
 export type FetchFn = (url: string, init: RequestInit) => Promise<Response>;
 
 export interface HttpOptions {
@@ -36,7 +55,11 @@ export function createHttp(
 ): HttpRequestFn {
   return async (request) => {
     const controller = new AbortController();
-    const headerTimer = setTimeout(() => controller.abort(), request.timeoutMs);
+    let timedOut = false;
+    const headerTimer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, request.timeoutMs);
     let response: Response;
     try {
       response = await fetchFn(request.url, {
@@ -45,6 +68,8 @@ export function createHttp(
         body: request.body,
         signal: controller.signal,
       });
+    } catch (error) {
+      throw timedOut ? new RequestTimeoutError(messageOf(error)) : error;
     } finally {
       clearTimeout(headerTimer);
     }
@@ -63,7 +88,7 @@ function readBodyBounded(
 ): Promise<string> {
   return new Promise<string>((resolve, reject) => {
     const bodyTimer = setTimeout(() => {
-      reject(new Error(`Response body not received within ${bodyTimeoutMs} ms`));
+      reject(new RequestTimeoutError(`Response body not received within ${bodyTimeoutMs} ms`));
       controller.abort();
     }, bodyTimeoutMs);
     response.text().then(

@@ -1,5 +1,17 @@
-import type { HttpRequest, HttpRequestFn } from '../platform/http';
-import { apiUrl, errorText, pingOnline, singlePalletUrl } from './mobileApi';
+import { RequestTimeoutError, type HttpRequest, type HttpRequestFn } from '../platform/http';
+import {
+  apiUrl,
+  errorText,
+  failureCause,
+  HttpStatusError,
+  isPassingFailure,
+  JsonReadError,
+  pingOnline,
+  RefusedError,
+  singlePalletUrl,
+  SyncFailure,
+} from './mobileApi';
+import type { SyncFailureCause } from './types';
 
 const BASE = 'https://panel.example.com';
 
@@ -74,5 +86,58 @@ describe('errorText', () => {
     ['a thrown text', 'boom', 'boom'],
   ])('reads the message of %s', (_name, thrown, text) => {
     expect(errorText(thrown)).toBe(text);
+  });
+});
+
+describe('failureCause and isPassingFailure', () => {
+  it.each<[string, unknown, SyncFailureCause, boolean]>([
+    ['no connection (web)', new TypeError('Failed to fetch'), { errorKind: 'offline' }, true],
+    [
+      'no connection (native)',
+      new TypeError('Network request failed'),
+      { errorKind: 'offline' },
+      true,
+    ],
+    ['our own timer', new RequestTimeoutError('Aborted'), { errorKind: 'timeout' }, true],
+    [
+      'an abort from another realm',
+      { name: 'AbortError', message: 'x' },
+      { errorKind: 'timeout' },
+      true,
+    ],
+    ['a server error', new HttpStatusError(503), { errorKind: 'http', status: 503 }, true],
+    ['too many requests', new HttpStatusError(429), { errorKind: 'http', status: 429 }, true],
+    ['a client error', new HttpStatusError(404), { errorKind: 'http', status: 404 }, false],
+    [
+      'a refusal with a message',
+      new RefusedError('Paleta wydana', 'Paleta wydana'),
+      { errorKind: 'refused', serverMessage: 'Paleta wydana' },
+      false,
+    ],
+    [
+      'a refusal without one',
+      new RefusedError('Push sync item failed', undefined),
+      { errorKind: 'refused' },
+      false,
+    ],
+    [
+      'an unreadable answer',
+      new JsonReadError('Unexpected token', 'x'),
+      { errorKind: 'invalid' },
+      false,
+    ],
+    [
+      'a failure that carries its cause',
+      new SyncFailure('HTTP error 500', { errorKind: 'http', status: 500 }),
+      { errorKind: 'http', status: 500 },
+      true,
+    ],
+  ])('%s', (_name, error, cause, passing) => {
+    expect(failureCause(error)).toEqual(cause);
+    expect(isPassingFailure(cause)).toBe(passing);
+  });
+
+  it('keeps the status text as the error message', () => {
+    expect(new HttpStatusError(500).message).toBe('HTTP error 500');
   });
 });

@@ -1,6 +1,7 @@
 import type { HttpRequestFn, HttpResponse } from '../platform/http';
 import { describeJsonError } from '../store/jsonError';
 import type { JsonValue } from '../store/records';
+import type { SyncErrorKind, SyncFailureCause } from './types';
 
 /** The four actions of the server's mobile API. */
 export type MobileApiAction = 'ping' | 'get_sync_data' | 'sync_scans' | 'get_pallet';
@@ -31,9 +32,38 @@ export const NOT_MODIFIED = 304;
 
 export const isOkStatus = (status: number): boolean => status >= 200 && status <= 299;
 
+/** An answer with a status outside 2xx; the message is the one the result records carry. */
+export class HttpStatusError extends Error {
+  constructor(readonly status: number) {
+    super(`HTTP error ${status}`);
+  }
+}
+
+/** An answer whose `success` is unset: the server did not take the request. */
+export class RefusedError extends Error {
+  constructor(
+    message: string,
+    /** The server's own message, when it sent one. */
+    readonly serverMessage: string | undefined,
+  ) {
+    super(message);
+  }
+}
+
+/** A failed request with its cause; its message is the underlying error's text. */
+export class SyncFailure extends Error {
+  constructor(
+    message: string,
+    readonly cause: SyncFailureCause,
+  ) {
+    super(message);
+    this.name = 'SyncFailure';
+  }
+}
+
 /** Fails with "HTTP error {status}" unless the status is 200 to 299. */
 export function requireOkStatus(response: HttpResponse): void {
-  if (!isOkStatus(response.status)) throw new Error(`HTTP error ${response.status}`);
+  if (!isOkStatus(response.status)) throw new HttpStatusError(response.status);
 }
 
 /**
@@ -84,6 +114,53 @@ export function errorText(error: unknown): string {
     if (typeof message === 'string') return message;
   }
   return String(error);
+}
+
+function errorName(error: unknown): string {
+  if (typeof error === 'object' && error !== null && 'name' in error) {
+    const { name } = error as { name: unknown };
+    if (typeof name === 'string') return name;
+  }
+  return '';
+}
+
+/**
+ * What kind of failure a thrown error is. The request's own timers mark theirs (an abort comes
+ * from nowhere else); whatever else the engine throws before an answer (a TypeError such as
+ * "Failed to fetch" or "Network request failed") means no connection.
+ */
+export function failureCause(error: unknown): SyncFailureCause {
+  if (error instanceof SyncFailure) return error.cause;
+  if (error instanceof HttpStatusError) return { errorKind: 'http', status: error.status };
+  if (error instanceof RefusedError) {
+    return error.serverMessage === undefined
+      ? { errorKind: 'refused' }
+      : { errorKind: 'refused', serverMessage: error.serverMessage };
+  }
+  if (error instanceof JsonReadError) return { errorKind: 'invalid' };
+  const name = errorName(error);
+  const kind: SyncErrorKind =
+    name === 'AbortError' || name === 'TimeoutError' ? 'timeout' : 'offline';
+  return { errorKind: kind };
+}
+
+/**
+ * A failure that may pass by itself: no connection, no answer in time, or the server's own
+ * trouble (5xx, too many requests). A refusal or an unreadable answer comes back the same.
+ */
+export function isPassingFailure(cause: SyncFailureCause): boolean {
+  switch (cause.errorKind) {
+    case 'offline':
+    case 'timeout':
+      return true;
+    case 'http':
+      return (
+        cause.status !== undefined &&
+        (cause.status >= 500 || cause.status === 429 || cause.status === 408)
+      );
+    default:
+      return false;
+  }
 }
 
 /**

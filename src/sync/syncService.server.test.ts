@@ -135,8 +135,13 @@ describe('pushQueue against the reference server', () => {
     const ids = await queueApprovals(waitingPallets.slice(0, 3));
     await control.fault({ action: 'sync_scans', status: 500, after: 1 });
     const result = await sync.pushQueue();
-    expect(result).toStrictEqual({ success: false, count: 1, error: 'HTTP error 500' });
-    expect(Object.keys(result)).toEqual(['success', 'count', 'error']);
+    expect(result).toStrictEqual({
+      success: false,
+      count: 1,
+      error: 'HTTP error 500',
+      errorKind: 'http',
+      status: 500,
+    });
     expect(await queuedIds()).toEqual(ids.slice(1));
     expect(await control.received()).toEqual(ids.slice(0, 2));
     expect(log.lines.map((l) => [l.level, l.message, l.details[0]])).toEqual([
@@ -145,13 +150,23 @@ describe('pushQueue against the reference server', () => {
   });
 
   it.each([
-    ['with a message', 'Paleta już wydana', 'Paleta już wydana'],
-    ['without a message', null, 'Push sync item failed'],
-  ])('reports a refusal %s and keeps the item', async (_name, message, error) => {
+    [
+      'with a message',
+      'Paleta już wydana',
+      'Paleta już wydana',
+      { errorKind: 'refused', serverMessage: 'Paleta już wydana' },
+    ],
+    ['without a message', null, 'Push sync item failed', { errorKind: 'refused' }],
+  ])('reports a refusal %s and keeps the item', async (_name, message, error, cause) => {
     const { sync, queueApprovals, queuedIds } = rig();
     const ids = await queueApprovals(waitingPallets.slice(0, 2));
     await control.refuse({ [ids[0]]: message });
-    await expect(sync.pushQueue()).resolves.toStrictEqual({ success: false, count: 0, error });
+    await expect(sync.pushQueue()).resolves.toStrictEqual({
+      success: false,
+      count: 0,
+      error,
+      ...cause,
+    });
     expect(await queuedIds()).toEqual(ids);
     expect(await control.received()).toEqual([ids[0]]);
   });
@@ -161,7 +176,7 @@ describe('pushQueue against the reference server', () => {
     await queueApprovals(waitingPallets.slice(0, 1));
     await control.fault({ action: 'sync_scans', badJson: true });
     const result = await sync.pushQueue();
-    expect(result).toMatchObject({ success: false, count: 0 });
+    expect(result).toMatchObject({ success: false, count: 0, errorKind: 'invalid' });
     expect(!result.success && result.error).toMatch(/JSON|Unexpected token/);
   });
 
@@ -181,6 +196,7 @@ describe('pushQueue against the reference server', () => {
       success: false,
       count: 0,
       error: 'This operation was aborted',
+      errorKind: 'timeout',
     });
     expect(timeouts).toEqual([8000]);
     expect(await queuedIds()).toEqual(ids);
@@ -264,18 +280,24 @@ describe('pullData against the reference server', () => {
   });
 
   it.each([
-    ['an error status', { status: 503 }, 'HTTP error 503'],
-    ['success false without a message', { body: { success: false } }, 'Unknown API error'],
+    ['an error status', { status: 503 }, 'HTTP error 503', { errorKind: 'http', status: 503 }],
+    [
+      'success false without a message',
+      { body: { success: false } },
+      'Unknown API error',
+      { errorKind: 'refused' },
+    ],
     [
       'success false with a message',
       { body: { success: false, message: 'Serwis w przerwie' } },
       'Serwis w przerwie',
+      { errorKind: 'refused', serverMessage: 'Serwis w przerwie' },
     ],
-  ])('fails on %s without writing a list or the time', async (_name, fault, error) => {
+  ])('fails on %s without writing a list or the time', async (_name, fault, error, cause) => {
     const { sync, storage, kv, log } = rig();
     await control.fault({ action: 'get_sync_data', ...fault });
     const result = await sync.pullData();
-    expect(result).toStrictEqual({ success: false, error });
+    expect(result).toStrictEqual({ success: false, error, ...cause });
     expect(kv.calls.filter((c) => c.op !== 'getItem').map((c) => c.key)).toEqual([
       'magazyn_active_server',
     ]);
@@ -291,6 +313,7 @@ describe('pullData against the reference server', () => {
     await expect(sync.pullData()).resolves.toStrictEqual({
       success: false,
       error: 'Response body not received within 300 ms',
+      errorKind: 'timeout',
     });
     expect(await storage.getOfflineWorkers()).toEqual([]);
     expect(await storage.getLastSyncTime()).toBeNull();
@@ -383,14 +406,26 @@ describe('fetchSinglePallet against the reference server', () => {
     expect(log.lines).toEqual([]);
   });
 
-  it('gives null and logs when the server fails', async () => {
-    const { sync, log } = rig();
-    await control.fault({ action: 'get_pallet', status: 500 });
-    await expect(sync.fetchSinglePallet('1')).resolves.toBeNull();
-    expect(log.lines.map((l) => [l.message, (l.details[0] as Error).message])).toEqual([
-      ['Fetch single pallet failed:', 'HTTP error 500'],
-    ]);
-  });
+  it.each([
+    ['answers 500', { status: 500 }, 'HTTP error 500', { errorKind: 'http', status: 500 }],
+    [
+      'does not answer in time',
+      { hang: true },
+      'This operation was aborted',
+      { errorKind: 'timeout' },
+    ],
+  ])(
+    'fails with the cause, not null, and logs when the server %s',
+    async (_n, fault, error, cause) => {
+      const real = createHttp();
+      const { sync, log } = rig({ http: (request) => real({ ...request, timeoutMs: 300 }) });
+      await control.fault({ action: 'get_pallet', ...fault });
+      await expect(sync.fetchSinglePallet('1')).rejects.toMatchObject({ message: error, cause });
+      expect(log.lines.map((l) => [l.message, (l.details[0] as Error).message])).toEqual([
+        ['Fetch single pallet failed:', error],
+      ]);
+    },
+  );
 });
 
 describe('syncAll against the reference server', () => {
@@ -404,9 +439,22 @@ describe('syncAll against the reference server', () => {
     const ids = await queueApprovals(waitingPallets.slice(0, refuseSecond ? 3 : 2));
     if (refuseSecond) await control.refuse({ [ids[1]]: 'Odrzucono' });
     if (failPull) await control.fault({ action: 'get_sync_data', status: 502 });
+    // The cause is the one of the failure whose text `error` is: the pull's, else the push's.
+    const cause = failPull
+      ? { errorKind: 'http', status: 502 }
+      : refuseSecond
+        ? { errorKind: 'refused', serverMessage: 'Odrzucono' }
+        : {};
     const expected = failPull
-      ? { success: false, pushed, pulled: false, error }
-      : { success: true, pushed, pulled: true, server: server.url, ...(error ? { error } : {}) };
+      ? { success: false, pushed, pulled: false, error, ...cause }
+      : {
+          success: true,
+          pushed,
+          pulled: true,
+          server: server.url,
+          ...(error ? { error } : {}),
+          ...cause,
+        };
     const result = await sync.syncAll();
     expect(result).toStrictEqual(expected);
     expect(Object.keys(result)).toEqual(Object.keys(expected));

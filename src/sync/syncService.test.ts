@@ -4,8 +4,9 @@ import { createMemoryLogger, type MemoryLogger } from '../platform/log';
 import type { JsonValue, SyncQueueItem } from '../store/records';
 import type { PullTag, Storage } from '../store/types';
 import { createStorage } from '../store/storage';
+import { SyncFailure } from './mobileApi';
 import { createSyncService } from './syncService';
-import type { SyncService } from './types';
+import type { SyncFailureCause, SyncService } from './types';
 import { nodeRandom } from '../../test/digestFakes';
 import { createMemoryKv } from '../../test/memoryKv';
 import { advance, settle } from '../../test/timers';
@@ -344,27 +345,56 @@ describe('pullData', () => {
     },
   );
 
-  it.each<[string, Reply, string]>([
-    ['an error status', { status: 503, json: { success: true } }, 'HTTP error 503'],
-    ['success false without a message', { json: { success: false } }, 'Unknown API error'],
-    ['success absent, empty message', { json: { message: '' } }, 'Unknown API error'],
+  it.each<[string, Reply, string, SyncFailureCause]>([
+    [
+      'an error status',
+      { status: 503, json: { success: true } },
+      'HTTP error 503',
+      { errorKind: 'http', status: 503 },
+    ],
+    [
+      'success false without a message',
+      { json: { success: false } },
+      'Unknown API error',
+      { errorKind: 'refused' },
+    ],
+    [
+      'success absent, empty message',
+      { json: { message: '' } },
+      'Unknown API error',
+      { errorKind: 'refused' },
+    ],
     [
       'success false with a message',
       { json: { success: 0, message: 'Baza niedostępna' } },
       'Baza niedostępna',
+      { errorKind: 'refused', serverMessage: 'Baza niedostępna' },
     ],
-    ['a body that is not JSON', { text: 'Fatal error' }, 'Unexpected token'],
-    ['an answer that is not an object', { json: 'ok' }, 'Unknown API error'],
-    ['no connection', new TypeError('Network request failed'), 'Network request failed'],
-  ])('fails on %s: no list written, last sync time kept', async (_name, reply, error) => {
+    [
+      'a body that is not JSON',
+      { text: 'Fatal error' },
+      'Unexpected token',
+      { errorKind: 'invalid' },
+    ],
+    [
+      'an answer that is not an object',
+      { json: 'ok' },
+      'Unknown API error',
+      { errorKind: 'refused' },
+    ],
+    [
+      'no connection',
+      new TypeError('Network request failed'),
+      'Network request failed',
+      { errorKind: 'offline' },
+    ],
+  ])('fails on %s: no list written, last sync time kept', async (_name, reply, error, cause) => {
     const { sync, writes, log } = setup({
       ping: pingOk,
       get_sync_data: () => reply,
     });
     const result = await sync.pullData();
-    expect(Object.keys(result)).toEqual(['success', 'error']);
-    expect(result.success).toBe(false);
-    expect(!result.success && result.error).toContain(error);
+    expect(result).toEqual({ success: false, error: expect.stringContaining(error), ...cause });
     // The server choice has been stored; nothing after it.
     expect(writes).toEqual([['setActiveServer', A]]);
     expect(log.lines).toHaveLength(1);
@@ -424,7 +454,12 @@ describe("pullData with the stored answer's tag", () => {
       ping: pingOk,
       get_sync_data: () => ({ status: 304, text: '' }),
     });
-    await expect(sync.pullData()).resolves.toEqual({ success: false, error: 'HTTP error 304' });
+    await expect(sync.pullData()).resolves.toEqual({
+      success: false,
+      error: 'HTTP error 304',
+      errorKind: 'http',
+      status: 304,
+    });
     expect(writes).toEqual([['setActiveServer', A]]);
   });
 
@@ -523,8 +558,13 @@ describe('pushQueue', () => {
       { queue: [item('1a'), item('2b'), item('3c')] },
     );
     const result = await sync.pushQueue();
-    expect(result).toStrictEqual({ success: false, count: 1, error: 'HTTP error 500' });
-    expect(Object.keys(result)).toEqual(['success', 'count', 'error']);
+    expect(result).toStrictEqual({
+      success: false,
+      count: 1,
+      error: 'HTTP error 500',
+      errorKind: 'http',
+      status: 500,
+    });
     expect(sentIds()).toEqual(['1a', '2b']);
     expect(queueIds()).toEqual(['2b', '3c']);
     expect(writes).toEqual([['removeFromSyncQueue', ['1a']]]);
@@ -536,19 +576,35 @@ describe('pushQueue', () => {
     });
   });
 
-  it.each<[string, Reply, string]>([
-    ['success false without a message', { json: { success: false } }, 'Push sync item failed'],
+  it.each<[string, Reply, string, SyncFailureCause]>([
+    [
+      'success false without a message',
+      { json: { success: false } },
+      'Push sync item failed',
+      { errorKind: 'refused' },
+    ],
     [
       'success false with a message',
       { json: { success: false, message: 'Paleta wydana' } },
       'Paleta wydana',
+      { errorKind: 'refused', serverMessage: 'Paleta wydana' },
     ],
-    ['success absent', { json: {} }, 'Push sync item failed'],
-    ['a body that is not JSON', { text: '' }, 'Unexpected end of JSON input'],
-    ['no connection', new TypeError('Network request failed'), 'Network request failed'],
-  ])('a refused first item (%s) stays queued', async (_name, reply, error) => {
+    ['success absent', { json: {} }, 'Push sync item failed', { errorKind: 'refused' }],
+    [
+      'a body that is not JSON',
+      { text: '' },
+      'Unexpected end of JSON input',
+      { errorKind: 'invalid' },
+    ],
+    [
+      'no connection',
+      new TypeError('Network request failed'),
+      'Network request failed',
+      { errorKind: 'offline' },
+    ],
+  ])('a refused first item (%s) stays queued', async (_name, reply, error, cause) => {
     const { sync, queueIds } = setup({ sync_scans: () => reply }, { queue: [item('1a')] });
-    await expect(sync.pushQueue()).resolves.toEqual({ success: false, count: 0, error });
+    await expect(sync.pushQueue()).resolves.toEqual({ success: false, count: 0, error, ...cause });
     expect(queueIds()).toEqual(['1a']);
   });
 
@@ -622,7 +678,13 @@ describe('push passes never overlap', () => {
     await settle();
     const second = sync.pushQueue();
     await held.releaseNext();
-    await expect(first).resolves.toEqual({ success: false, count: 0, error: 'HTTP error 502' });
+    await expect(first).resolves.toEqual({
+      success: false,
+      count: 0,
+      error: 'HTTP error 502',
+      errorKind: 'http',
+      status: 502,
+    });
     refuse = false;
     await held.releaseNext();
     await expect(second).resolves.toEqual({ success: true, count: 1 });
@@ -647,7 +709,7 @@ describe('request time-outs (real HTTP adapter, fake fetch, fake timers)', () =>
     await advance(7999);
     expect(result).toBeUndefined();
     await advance(1);
-    expect(result).toEqual({ success: false, count: 0, error: 'Aborted' });
+    expect(result).toEqual({ success: false, count: 0, error: 'Aborted', errorKind: 'timeout' });
     expect(queueIds()).toEqual(['1a']);
   });
 
@@ -664,6 +726,7 @@ describe('request time-outs (real HTTP adapter, fake fetch, fake timers)', () =>
       success: false,
       count: 0,
       error: 'Response body not received within 30000 ms',
+      errorKind: 'timeout',
     });
     expect(queueIds()).toEqual(['1a']);
   });
@@ -711,14 +774,43 @@ describe('fetchSinglePallet', () => {
     expect(log.lines).toEqual([]);
   });
 
-  it.each<[string, Reply, string]>([
-    ['an error status', { status: 404, json: { success: false } }, 'HTTP error 404'],
-    ['a body that is not JSON', { text: 'nope' }, 'Unexpected token'],
-    ['no connection', new TypeError('Network request failed'), 'Network request failed'],
-    ['a pallet that is not a record', { json: { success: true, pallet: 'P1' } }, 'not a record'],
-  ])('gives null and logs on %s', async (_name, reply, error) => {
+  // Only an answer that says there is no such pallet is a "not found"; any other failure is
+  // told apart, so that the worker is not told that a pallet does not exist.
+  it.each<[string, Reply, string, SyncFailureCause]>([
+    [
+      'an error status',
+      { status: 404, json: { success: false } },
+      'HTTP error 404',
+      { errorKind: 'http', status: 404 },
+    ],
+    [
+      'a server error',
+      { status: 503, text: '' },
+      'HTTP error 503',
+      { errorKind: 'http', status: 503 },
+    ],
+    ['a body that is not JSON', { text: 'nope' }, 'Unexpected token', { errorKind: 'invalid' }],
+    [
+      'no connection',
+      new TypeError('Network request failed'),
+      'Network request failed',
+      { errorKind: 'offline' },
+    ],
+    [
+      'a pallet that is not a record',
+      { json: { success: true, pallet: 'P1' } },
+      'not a record',
+      { errorKind: 'invalid' },
+    ],
+  ])('fails with the cause and logs on %s', async (_name, reply, error, cause) => {
     const { sync, writes, log } = setup({ get_pallet: () => reply });
-    await expect(sync.fetchSinglePallet('1')).resolves.toBeNull();
+    const failure = await sync.fetchSinglePallet('1').then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(failure).toBeInstanceOf(SyncFailure);
+    expect((failure as SyncFailure).message).toContain(error);
+    expect((failure as SyncFailure).cause).toEqual(cause);
     expect(writes).toEqual([]);
     expect(log.lines).toHaveLength(1);
     expect(log.lines[0]).toMatchObject({ level: 'error', message: 'Fetch single pallet failed:' });
@@ -746,19 +838,41 @@ describe('syncAll', () => {
       'push stopped, pull succeeded',
       pushStops,
       pullOk,
-      { success: true, pushed: 1, pulled: true, server: A, error: 'Odrzucono' },
+      {
+        success: true,
+        pushed: 1,
+        pulled: true,
+        server: A,
+        error: 'Odrzucono',
+        errorKind: 'refused',
+        serverMessage: 'Odrzucono',
+      },
     ],
     [
       'all sent, pull failed',
       pushAll,
       pullFails,
-      { success: false, pushed: 2, pulled: false, error: 'HTTP error 503' },
+      {
+        success: false,
+        pushed: 2,
+        pulled: false,
+        error: 'HTTP error 503',
+        errorKind: 'http',
+        status: 503,
+      },
     ],
     [
       'push stopped, pull failed',
       pushStops,
       pullFails,
-      { success: false, pushed: 1, pulled: false, error: 'HTTP error 503' },
+      {
+        success: false,
+        pushed: 1,
+        pulled: false,
+        error: 'HTTP error 503',
+        errorKind: 'http',
+        status: 503,
+      },
     ],
   ])('%s', async (_name, sync_scans, get_sync_data, expected) => {
     const { sync } = setup(
@@ -838,7 +952,13 @@ describe('push over the real store', () => {
       r.body!.includes('"2b"') ? { json: { success: false, message: 'Nie' } } : accepted(r);
     const z = withoutId(item('z'));
     const { sync, stored } = realSetup([item('1a'), z, item('2b')], { sync_scans: refused });
-    await expect(sync.pushQueue()).resolves.toEqual({ success: false, count: 1, error: 'Nie' });
+    await expect(sync.pushQueue()).resolves.toEqual({
+      success: false,
+      count: 1,
+      error: 'Nie',
+      errorKind: 'refused',
+      serverMessage: 'Nie',
+    });
     expect(stored()).toEqual([z, item('2b')]);
   });
 
@@ -896,7 +1016,7 @@ describe('a body that is not JSON', () => {
       { ping: pingOk, get_sync_data: bad, sync_scans: bad, get_pallet: bad },
       { queue: [item('1a')] },
     );
-    const result = await run(sync);
+    const result = await run(sync).catch((error: unknown) => error);
     const line = log.lines.find((l) => l.message === message)!;
     expect(line).toBeDefined();
     const logged = line.details.map(String).join(' ');

@@ -16,6 +16,7 @@ import type { PullWrites, Storage } from '../store/types';
 import {
   apiUrl,
   errorText,
+  failureCause,
   isOkStatus,
   logDetail,
   memberOf,
@@ -24,11 +25,13 @@ import {
   PULL_TIMEOUT_MS,
   PUSH_TIMEOUT_MS,
   readJson,
+  RefusedError,
   requireOkStatus,
   SINGLE_FETCH_TIMEOUT_MS,
   singlePalletUrl,
+  SyncFailure,
 } from './mobileApi';
-import type { PullResult, PushResult, SyncResult, SyncService } from './types';
+import type { PullResult, PushResult, SyncFailureCause, SyncResult, SyncService } from './types';
 
 export interface SyncServiceDeps {
   storage: Storage;
@@ -53,7 +56,8 @@ function timestampNumber(value: JsonValue | undefined): number {
 function requireSuccess(answer: JsonValue, fallback: string): void {
   if (isSet(memberOf(answer, 'success'))) return;
   const message = memberOf(answer, 'message');
-  throw new Error(isSet(message) ? textOf(message) : fallback);
+  const serverMessage = isSet(message) ? textOf(message) : undefined;
+  throw new RefusedError(serverMessage ?? fallback, serverMessage);
 }
 
 export function createSyncService(deps: SyncServiceDeps): SyncService {
@@ -144,7 +148,7 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
       requireSuccess(answer, 'Unknown API error');
     } catch (error) {
       log.error('Pull data sync failed:', logDetail(error));
-      return { success: false, error: errorText(error) };
+      return { success: false, error: errorText(error), ...failureCause(error) };
     }
 
     const writes = await storage.beginPull();
@@ -190,7 +194,7 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
         requireSuccess(await readJson(response), 'Push sync item failed');
       } catch (error) {
         log.error('Push sync failed at item:', item.id, logDetail(error));
-        return { success: false, count, error: errorText(error) };
+        return { success: false, count, error: errorText(error), ...failureCause(error) };
       }
       // A failed removal leaves the item queued; the server takes a repeated id only once.
       // Waited for: a pass that started meanwhile must not read the item back and send it again.
@@ -247,13 +251,14 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
       }
       if (!isObject(pallet)) {
         // A pallet that is not a record cannot be shown or merged.
-        throw new Error('The pallet in the answer is not a record');
+        throw new SyncFailure('The pallet in the answer is not a record', { errorKind: 'invalid' });
       }
       await storage.setPallets([pallet]);
       return pallet as Pallet;
     } catch (error) {
       log.error('Fetch single pallet failed:', logDetail(error));
-      return null;
+      // Not a "no such pallet": the caller must not tell the worker the pallet does not exist.
+      throw new SyncFailure(errorText(error), failureCause(error));
     }
   }
 
@@ -269,8 +274,17 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
     if (pull.success && pull.unchanged) result.unchanged = true;
     const pullError = pull.success ? undefined : pull.error;
     const pushError = push.success ? undefined : push.error;
-    if (pullError) result.error = pullError;
-    else if (pushError) result.error = pushError;
+    let cause: SyncFailureCause = {};
+    if (pullError) {
+      result.error = pullError;
+      if (!pull.success) cause = pull;
+    } else if (pushError) {
+      result.error = pushError;
+      if (!push.success) cause = push;
+    }
+    if (cause.errorKind !== undefined) result.errorKind = cause.errorKind;
+    if (cause.status !== undefined) result.status = cause.status;
+    if (cause.serverMessage !== undefined) result.serverMessage = cause.serverMessage;
     return result;
   }
 

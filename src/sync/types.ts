@@ -1,16 +1,34 @@
 import type { Pallet } from '../store/records';
 
 /**
+/**
+ * Why a request failed, for what the worker is shown; `error` keeps the engine's own text for
+ * the logs. `offline`: no answer at all; `timeout`: no answer in time; `http`: an answer with a
+ * status outside 2xx (`status`); `refused`: the server answered that it did not take it, with
+ * its `serverMessage` if it gave one; `invalid`: an answer that cannot be read.
+ */
+export type SyncErrorKind = 'offline' | 'timeout' | 'http' | 'refused' | 'invalid';
+
+export interface SyncFailureCause {
+  errorKind?: SyncErrorKind;
+  status?: number;
+  serverMessage?: string;
+}
+
+/**
  * A pull's outcome. `unchanged` is true when the server answered that the stored data is still
  * its data (304): nothing was read or written but the last sync time.
  */
 export type PullResult =
-  { success: true; server: string; unchanged?: boolean } | { success: false; error: string };
+  | { success: true; server: string; unchanged?: boolean }
+  | ({ success: false; error: string } & SyncFailureCause);
 
 export type PushResult =
-  { success: true; count: number } | { success: false; count: number; error: string };
+  | { success: true; count: number }
+  | ({ success: false; count: number; error: string } & SyncFailureCause);
 
-export interface SyncResult {
+/** `errorKind`, `status` and `serverMessage` describe the failure that `error` is the text of. */
+export interface SyncResult extends SyncFailureCause {
   success: boolean;
   pushed: number;
   pulled: boolean;
@@ -24,7 +42,11 @@ export interface SyncService {
   determineBestServer(): Promise<string>;
   pullData(): Promise<PullResult>;
   pushQueue(): Promise<PushResult>;
-  /** The pallet as received, or null. `code` is trimmed by the caller. */
+  /**
+   * The pallet as received, or null when the server answered that it has no such pallet.
+   * A lookup that got no such answer (no connection, time-out, an error status, an answer that
+   * cannot be read) fails with a `SyncFailure`. `code` is trimmed by the caller.
+   */
   fetchSinglePallet(code: string): Promise<Pallet | null>;
   syncAll(): Promise<SyncResult>;
 }

@@ -100,6 +100,7 @@ function createDashboardCore(
   const pushNoted = async () => {
     const result = await deps.sync.pushQueue();
     await notePushResult(deps.storage, store, result);
+    logic.pushSettled(result);
     return result;
   };
   const actions = createPalletActions(
@@ -161,10 +162,10 @@ function createDashboardCore(
 }
 
 export function DashboardScreen({ worker, onLogout }: DashboardScreenProps) {
-  const { storage, sync, http, log, alerts, clock, updates } = useServices();
+  const { storage, sync, http, connection, log, alerts, clock, updates } = useServices();
   const [permission, requestPermission] = useCameraPermissions();
   const [core] = useState(() =>
-    createDashboardCore({ storage, sync, http, log, alerts, clock, updates }, worker),
+    createDashboardCore({ storage, sync, http, connection, log, alerts, clock, updates }, worker),
   );
   const state = useSyncExternalStore(core.store.subscribe, core.store.getState);
 

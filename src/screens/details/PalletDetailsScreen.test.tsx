@@ -262,12 +262,13 @@ describe('PalletDetailsScreen actions', () => {
     ['12.5', 12.5],
     ['0,75', 0.75],
     ['12,5 kg', 12.5],
-    ['1e2', 100],
+    ['1e1', 10],
     ['0', null],
     ['0,0', null],
     ['', null],
-    ['abc', null],
-    ['1e999', null],
+    ['   ', null],
+    // The largest footprint a pallet can have is still taken.
+    ['20', 20],
   ])('a measure typed %j saves %p', async (text, value) => {
     const { props } = renderDetails();
     openForm();
@@ -277,6 +278,45 @@ describe('PalletDetailsScreen actions', () => {
     await save();
     const details: ModifyDetails = { ilosc: 48, waga: value, szerokosc: value, dlugosc: value };
     expect(props.onAction).toHaveBeenCalledWith('modify', FULL, details);
+  });
+
+  // A value no pallet can have, or one the reading would drop, is refused by name; the form
+  // keeps every text so the worker can put the one field right.
+  const nines = '9'.repeat(10000);
+  it.each<[string, 'weight' | 'width' | 'length', string, string]>([
+    ['negative', 'weight', '-5', 'Wartość w polu „Waga (kg)” nie może być ujemna.'],
+    ['negative', 'width', '-5', 'Wartość w polu „Szerokość (m)” nie może być ujemna.'],
+    ['too large', 'weight', '5000,5', 'Wartość w polu „Waga (kg)” nie może być większa niż 5000.'],
+    ['too large', 'weight', '1e308', 'Wartość w polu „Waga (kg)” nie może być większa niż 5000.'],
+    ['too large', 'length', nines, 'Wartość w polu „Długość (m)” nie może być większa niż 20.'],
+    ['no number', 'weight', 'abc', 'W polu „Waga (kg)” wpisz liczbę, np. 12,5.'],
+    ['no number', 'length', '-', 'W polu „Długość (m)” wpisz liczbę, np. 12,5.'],
+    ['too small to keep', 'width', '1e-400', 'W polu „Szerokość (m)” wpisz liczbę, np. 12,5.'],
+  ])(
+    'a %s measure (%s %j) is refused with the alert naming the field',
+    async (_k, field, text, message) => {
+      const { props } = renderDetails();
+      openForm();
+      type(field, text);
+      await save();
+      expect(props.onAction).not.toHaveBeenCalled();
+      expect(screen.getByTestId('alert.title')).toHaveTextContent('Błąd', { exact: true });
+      expect(screen.getByTestId('alert.message')).toHaveTextContent(message, { exact: true });
+      expect(screen.getByTestId('details.form')).toBeTruthy();
+      expect(fieldText(field)).toBe(text);
+    },
+  );
+
+  it('the quantity is told of first when it and a measure are both wrong', async () => {
+    renderDetails();
+    openForm();
+    type('quantity', '0');
+    type('weight', '-1');
+    await save();
+    expect(screen.getByTestId('alert.message')).toHaveTextContent(
+      'Wprowadź prawidłową ilość sztuk.',
+      { exact: true },
+    );
   });
 
   it('the form closes only once the action has completed', async () => {

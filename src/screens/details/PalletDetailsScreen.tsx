@@ -12,6 +12,7 @@ import { detailsTitle } from './detailTexts';
 import { EditForm } from './EditForm';
 import {
   formDetails,
+  formProblem,
   initialFormTexts,
   INVALID_QUANTITY_MESSAGE,
   INVALID_QUANTITY_TITLE,
@@ -101,7 +102,8 @@ export function PalletDetailsScreen({
     run(async () => {
       const details: ModifyDetails | null = formDetails(formTexts);
       if (details === null) {
-        alerts.show(INVALID_QUANTITY_TITLE, INVALID_QUANTITY_MESSAGE);
+        // The form stays open with what was typed, so the worker can put the field right.
+        alerts.show(INVALID_QUANTITY_TITLE, formProblem(formTexts) ?? INVALID_QUANTITY_MESSAGE);
         return;
       }
       await onAction('modify', pallet, details);

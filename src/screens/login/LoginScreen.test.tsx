@@ -150,11 +150,15 @@ describe('LoginScreen worker list', () => {
     }
   });
 
-  it('a search that matches nobody shows the no-workers texts', async () => {
+  it('a search that matches nobody says so, not that the list is empty; clearing it lists all', async () => {
     await renderLogin();
+    const all = listedIds();
     fireEvent.changeText(screen.getByTestId('login.search'), 'zzz');
     expect(listedIds()).toEqual([]);
-    expect(screen.getByText(/^Brak dostępnych pracowników\./)).toBeTruthy();
+    expect(screen.getByText('Brak pracowników pasujących do wyszukiwania.')).toBeTruthy();
+    expect(screen.queryByText(/Brak dostępnych pracowników/)).toBeNull();
+    fireEvent.changeText(screen.getByTestId('login.search'), '');
+    expect(listedIds()).toEqual(all);
   });
 });
 

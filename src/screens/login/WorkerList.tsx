@@ -72,18 +72,25 @@ export function WorkerList({ state, logic }: { state: LoginState; logic: LoginLo
         keyExtractor={(_, index) => keys[index]}
         keyboardShouldPersistTaps="handled"
         renderItem={renderWorkerItem}
-        ListEmptyComponent={<EmptyList isSyncing={state.isSyncing} />}
+        ListEmptyComponent={
+          <EmptyList isSyncing={state.isSyncing} noMatch={state.allWorkers.length > 0} />
+        }
       />
     </KeyboardAvoidingView>
   );
 }
 
-function EmptyList({ isSyncing }: { isSyncing: boolean }) {
+/** `noMatch`: there are workers, and the search left none of them. */
+function EmptyList({ isSyncing, noMatch }: { isSyncing: boolean; noMatch: boolean }) {
   return (
     <View testID="login.empty" style={styles.empty}>
       <Ionicons name="people-outline" size={64} color={colors.borderStrong} />
       <Text style={styles.emptyText}>
-        {isSyncing ? TEXTS.loadingList : `${TEXTS.noWorkers}\n${TEXTS.syncHint}`}
+        {noMatch
+          ? TEXTS.noMatch
+          : isSyncing
+            ? TEXTS.loadingList
+            : `${TEXTS.noWorkers}\n${TEXTS.syncHint}`}
       </Text>
     </View>
   );

@@ -4,6 +4,7 @@ export const TEXTS = {
   role: 'Pracownik Magazynu',
   loadingList: 'Pobieranie listy...',
   noWorkers: 'Brak dostępnych pracowników.',
+  noMatch: 'Brak pracowników pasujących do wyszukiwania.',
   syncHint: 'Zsynchronizuj bazę w trybie online.',
   back: 'Wróć',
   pinHint: 'Wprowadź kod PIN',

@@ -1,6 +1,7 @@
 import { advance, settle } from '../../../test/timers';
 import { STORAGE_KEYS } from '../../store/keys';
 import type { Pallet } from '../../store/records';
+import { SyncFailure } from '../../sync/mobileApi';
 import { createDashboardLogic, pressTab } from '../session/dashboardLogic';
 import {
   createDashboardStore,
@@ -423,23 +424,34 @@ describe('handleScanSubmitWithCode', () => {
     expect(r.feedback.warning).toHaveBeenCalledTimes(1);
   });
 
-  it('a pull or single fetch that throws is logged and the lookup goes on to not_found', async () => {
+  it('a pull that throws is logged and the lookup goes on to the server, whose no is not_found', async () => {
     const r = rig();
     (r.kit.sync.service.pullData as jest.Mock).mockRejectedValue(new Error('boom'));
-    (r.kit.sync.service.fetchSinglePallet as jest.Mock).mockRejectedValue(new Error('bang'));
     const done = r.scan.handleScanSubmitWithCode('777');
     await settle();
     r.kit.http.respond(0, 200);
     await done;
-    expect(r.kit.log.lines.map((l) => l.message)).toEqual(
-      expect.arrayContaining([
-        'Error pulling data during scan:',
-        'Error fetching single pallet online:',
-      ]),
-    );
+    expect(r.kit.log.lines.map((l) => l.message)).toContain('Error pulling data during scan:');
     expect(r.kit.sync.service.fetchSinglePallet).toHaveBeenCalledWith('777');
     expect(r.store.getState()).toMatchObject({ scanStatus: 'not_found', scannedPallet: null });
     expect(r.feedback.warning).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['times out', new SyncFailure('This operation was aborted', { errorKind: 'timeout' })],
+    ['gets a server error', new SyncFailure('HTTP error 503', { errorKind: 'http', status: 503 })],
+    ['throws anything else', new Error('bang')],
+  ])('a single fetch that %s shows the no-connection card, never not_found', async (_n, error) => {
+    const r = rig();
+    (r.kit.sync.service.fetchSinglePallet as jest.Mock).mockRejectedValue(error);
+    const done = r.scan.handleScanSubmitWithCode('777');
+    await settle();
+    r.kit.http.respond(0, 200);
+    await done;
+    expect(r.kit.log.lines.map((l) => l.message)).toContain('Error fetching single pallet online:');
+    expect(r.store.getState()).toMatchObject({ scanStatus: 'no_internet', scannedPallet: null });
+    expect(r.feedback.warning).toHaveBeenCalledTimes(1);
+    expect(r.feedback.success).not.toHaveBeenCalled();
   });
 
   it('an older lookup that ends after a newer one changes nothing', async () => {

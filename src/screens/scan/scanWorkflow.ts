@@ -143,8 +143,13 @@ export function createScanWorkflow(
           // The server gets the code as scanned or typed, not reduced to its digits.
           pallet = await sync.fetchSinglePallet(trimmed);
         } catch (error) {
+          // No answer that the pallet does not exist: saying "not found" would have the worker
+          // set an existing pallet aside, so the card offers another try instead.
           log.info('Error fetching single pallet online:', error);
-          pallet = null;
+          if (!current()) return;
+          store.setState({ scanStatus: 'no_internet' });
+          feedback.warning();
+          return;
         }
         if (!current()) return;
         if (pallet) {

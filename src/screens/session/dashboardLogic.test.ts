@@ -9,8 +9,10 @@ import {
   type DashboardSetters,
   type PalletsUpdater,
 } from './dashboardLogic';
+import type { PushResult, SyncResult } from '../../sync/types';
 import {
   createDashboardKit,
+  createFakeConnection,
   deferred,
   SYNC_FAILED,
   SYNC_OK,
@@ -332,5 +334,182 @@ describe('the tab rule', () => {
       setActiveTab: (t) => seen.push(`activeTab=${t}`),
     });
     expect(seen).toEqual(writes);
+  });
+});
+
+describe('the connection', () => {
+  function connected(kit = seeded()) {
+    const fake = createFakeConnection();
+    const { state, setters } = createState();
+    const logic = createDashboardLogic(
+      {
+        storage: kit.storage,
+        sync: kit.sync.service,
+        http: kit.http.http,
+        log: kit.log,
+        connection: fake.connection,
+      },
+      setters,
+    );
+    const pushQueue = kit.sync.service.pushQueue as jest.Mock;
+    const syncAll = kit.sync.service.syncAll as jest.Mock;
+    return { kit, fake, state, logic, pushQueue, syncAll };
+  }
+
+  async function opened(kit = seeded()) {
+    const rig = connected(kit);
+    rig.logic.open();
+    rig.kit.sync.passes[0].resolve(SYNC_OK);
+    await settle();
+    return rig;
+  }
+
+  const failedPush = (cause: Partial<PushResult>, count = 0): PushResult => ({
+    success: false,
+    count,
+    error: 'x',
+    ...cause,
+  });
+  const OFFLINE = failedPush({ errorKind: 'offline' });
+  const SERVER_ERROR = failedPush({ errorKind: 'http', status: 503 });
+
+  it('the network: offline at once; back online at once with a sync, not at the next tick', async () => {
+    const { fake, state, logic, syncAll } = await opened();
+    expect(syncAll).toHaveBeenCalledTimes(1);
+    fake.network(false);
+    expect(state.isOnline).toBe(false);
+    // A late answer to a request sent before the network went does not undo it.
+    fake.request(true);
+    expect(state.isOnline).toBe(false);
+    fake.network(true);
+    expect(state.isOnline).toBe(true);
+    expect(syncAll).toHaveBeenCalledTimes(2);
+    logic.close();
+  });
+
+  it('a first word of the network that it is there starts nothing', async () => {
+    const { fake, state, logic, syncAll } = await opened();
+    fake.request(false);
+    fake.network(true);
+    expect(state.isOnline).toBe(false);
+    expect(syncAll).toHaveBeenCalledTimes(1);
+    logic.close();
+  });
+
+  it('every request outcome moves the badge both ways', async () => {
+    const { fake, state, logic } = await opened();
+    fake.request(false);
+    expect(state.isOnline).toBe(false);
+    fake.request(true);
+    expect(state.isOnline).toBe(true);
+    logic.close();
+  });
+
+  it('stops listening when the dashboard closes', async () => {
+    const { fake, state, logic } = await opened();
+    expect(fake.listenerCount()).toBe(1);
+    logic.close();
+    expect(fake.listenerCount()).toBe(0);
+    fake.network(false);
+    expect(state.isOnline).toBe(true);
+  });
+
+  it('a push failed for a passing cause is tried again after 2, 4, 8, 16 and 30 s, until one gets through', async () => {
+    const { logic, pushQueue } = await opened();
+    pushQueue.mockResolvedValue(SERVER_ERROR);
+    logic.pushSettled(OFFLINE);
+    let calls = 0;
+    for (const pause of [2000, 4000, 8000, 16000, 30000, 30000]) {
+      await advance(pause - 1);
+      expect(pushQueue).toHaveBeenCalledTimes(calls);
+      await advance(1);
+      calls += 1;
+      expect(pushQueue).toHaveBeenCalledTimes(calls);
+    }
+    pushQueue.mockResolvedValue({ success: true, count: 1 });
+    await advance(30000);
+    expect(pushQueue).toHaveBeenCalledTimes(calls + 1);
+    await advance(5 * 30000);
+    expect(pushQueue).toHaveBeenCalledTimes(calls + 1);
+    logic.close();
+  });
+
+  it.each<[string, PushResult | SyncResult]>([
+    ['a refusal', failedPush({ errorKind: 'refused', serverMessage: 'Nie' })],
+    ['an unreadable answer', failedPush({ errorKind: 'invalid' })],
+    ['a client error', failedPush({ errorKind: 'http', status: 400 })],
+    ['a push that got through', { success: true, count: 2 }],
+    ['a sync that got through', SYNC_OK],
+  ])('%s is not tried again before the next tick', async (_n, result) => {
+    const { logic, pushQueue } = await opened();
+    logic.pushSettled(result);
+    await advance(SILENT_SYNC_PERIOD_MS - 1);
+    expect(pushQueue).not.toHaveBeenCalled();
+    logic.close();
+  });
+
+  it('a sync whose pull failed for a passing cause tries the push again too', async () => {
+    const { logic, pushQueue } = await opened();
+    logic.pushSettled({ ...SYNC_FAILED, errorKind: 'timeout' });
+    await advance(2000);
+    expect(pushQueue).toHaveBeenCalledTimes(1);
+    logic.close();
+  });
+
+  it('a pass that sent some items before it stopped starts the pauses short again', async () => {
+    const { logic, pushQueue } = await opened();
+    pushQueue
+      .mockResolvedValueOnce(SERVER_ERROR)
+      .mockResolvedValueOnce({ ...SERVER_ERROR, count: 3 });
+    logic.pushSettled(SERVER_ERROR);
+    await advance(2000);
+    await advance(4000);
+    expect(pushQueue).toHaveBeenCalledTimes(2);
+    // The second retry sent three items: the next pause is 2 s, not 8 s.
+    await advance(2000);
+    expect(pushQueue).toHaveBeenCalledTimes(3);
+    logic.close();
+  });
+
+  it('failures while a retry waits do not add another: one push at a time', async () => {
+    const { logic, pushQueue } = await opened();
+    logic.pushSettled(SERVER_ERROR);
+    logic.pushSettled(OFFLINE);
+    logic.pushSettled(SERVER_ERROR);
+    await advance(2000);
+    expect(pushQueue).toHaveBeenCalledTimes(1);
+    logic.close();
+  });
+
+  it('without a network nothing is retried; its return syncs at once', async () => {
+    const { fake, logic, pushQueue, syncAll } = await opened();
+    logic.pushSettled(SERVER_ERROR);
+    fake.network(false);
+    logic.pushSettled(OFFLINE);
+    await advance(20000);
+    expect(pushQueue).not.toHaveBeenCalled();
+    fake.network(true);
+    expect(syncAll).toHaveBeenCalledTimes(2);
+    logic.close();
+  });
+
+  it('an empty queue is not pushed when the pause ends', async () => {
+    const { logic, pushQueue } = await opened(createDashboardKit());
+    logic.pushSettled(OFFLINE);
+    await advance(2000);
+    expect(pushQueue).not.toHaveBeenCalled();
+    logic.close();
+  });
+
+  it('the retry timer ends with the dashboard', async () => {
+    const { logic, pushQueue } = await opened();
+    logic.pushSettled(SERVER_ERROR);
+    logic.close();
+    expect(jest.getTimerCount()).toBe(0);
+    await advance(60000);
+    expect(pushQueue).not.toHaveBeenCalled();
+    // And a result that arrives after closing starts none.
+    logic.pushSettled(SERVER_ERROR);
+    expect(jest.getTimerCount()).toBe(0);
   });
 });

@@ -1,6 +1,7 @@
 import type { TabKey } from '../../chrome/BottomNav';
 import type { HttpRequestFn } from '../../platform/http';
 import type { Logger } from '../../platform/log';
+import type { Connection, ConnectionEvent } from '../../platform/networkTypes';
 import {
   exactEquals,
   isObject,
@@ -12,19 +13,26 @@ import {
   type SyncQueueItem,
 } from '../../store/records';
 import type { Storage } from '../../store/types';
-import { PING_TIMEOUT_DASHBOARD_MS, pingOnline } from '../../sync/mobileApi';
-import type { SyncResult, SyncService } from '../../sync/types';
+import { isPassingFailure, PING_TIMEOUT_DASHBOARD_MS, pingOnline } from '../../sync/mobileApi';
+import type { PushResult, SyncFailureCause, SyncResult, SyncService } from '../../sync/types';
 
 export type { TabKey };
 
 export const SILENT_SYNC_PERIOD_MS = 30000;
 export const NEVER_SYNCED_TEXT = 'Nigdy';
+/**
+ * The pauses before a push that failed for a passing cause is tried again, growing with each
+ * failure in a row; the last one, the silent sync's own period, repeats.
+ */
+export const PUSH_RETRY_DELAYS_MS: readonly number[] = [2000, 4000, 8000, 16000, 30000];
 
 export interface DashboardDeps {
   storage: Storage;
   sync: SyncService;
   http: HttpRequestFn;
   log: Logger;
+  /** The network and every request's outcome; without it the badge follows the syncs alone. */
+  connection?: Connection;
 }
 
 export type PalletsUpdater = (pallets: Pallet[]) => Pallet[];
@@ -52,6 +60,11 @@ export interface DashboardLogic {
    * is the store write of the same change; until it settles, reloads keep the change too.
    */
   applyPalletsChange(updater: PalletsUpdater, stored?: Promise<unknown>): void;
+  /**
+   * Every push hands its result here (a sync's too): one that failed for a passing cause, with
+   * actions still queued, is tried again after a growing pause; one that got through resets it.
+   */
+  pushSettled(result: PushResult | SyncResult): void;
   /** First show: the three start-up operations in this turn, then the repeating timer. */
   open(): void;
   /** The dashboard is gone: the timer stops and later state updates are dropped. */
@@ -69,13 +82,19 @@ interface PalletChange {
 export function createDashboardLogic(
   deps: DashboardDeps,
   setters: DashboardSetters,
-  /** Hears every silent sync's result once the lists are reloaded. */
-  onSynced?: (result: SyncResult) => Promise<void>,
+  /** Hears every silent sync's and push retry's result once the lists are reloaded. */
+  onSynced?: (result: PushResult | SyncResult) => Promise<void>,
 ): DashboardLogic {
-  const { storage, sync, http, log } = deps;
+  const { storage, sync, http, log, connection } = deps;
   // State updates are dropped once the dashboard has closed; work already running goes on.
   let closed = false;
   let timer: ReturnType<typeof setInterval> | null = null;
+  let retryTimer: ReturnType<typeof setTimeout> | null = null;
+  // Failed pushes in a row, for the pause before the next try.
+  let failuresInRow = 0;
+  // The network's last word: null until it has said anything.
+  let networkOnline: boolean | null = null;
+  let stopListening: (() => void) | null = null;
 
   // One sequence orders reload starts and store landings of pallet changes: a reload keeps
   // exactly the changes that landed after its reads began (or have not landed yet).
@@ -142,8 +161,87 @@ export function createDashboardLogic(
       await loadCachedData();
       ui.setIsOnline(result.success);
       await onSynced?.(result);
+      pushSettled(result);
     } catch (error) {
       log.info('[silentSync] błąd:', error);
+    }
+  }
+
+  function cancelRetry() {
+    if (retryTimer !== null) clearTimeout(retryTimer);
+    retryTimer = null;
+  }
+
+  async function retryPush() {
+    retryTimer = null;
+    if (closed) return;
+    try {
+      // The service runs one pass at a time: this one waits for any pass under way.
+      const result = await sync.pushQueue();
+      await loadCachedData();
+      await onSynced?.(result);
+      pushSettled(result);
+    } catch (error) {
+      log.info('[retryPush] błąd:', error);
+    }
+  }
+
+  function pushSettled(result: PushResult | SyncResult) {
+    if (closed) return;
+    const pushed = 'pulled' in result ? result.pushed : result.count;
+    const failed = 'pulled' in result ? result.error !== undefined : !result.success;
+    if (!failed) {
+      failuresInRow = 0;
+      cancelRetry();
+      return;
+    }
+    // A pass that sent some items before it stopped made headway: the pause starts short again.
+    if (pushed > 0) failuresInRow = 0;
+    // A refusal comes back the same however often it is sent; without a network the return of
+    // the network starts the next sync.
+    if (
+      !isPassingFailure(result as SyncFailureCause) ||
+      networkOnline === false ||
+      retryTimer !== null
+    )
+      return;
+    const delay = PUSH_RETRY_DELAYS_MS[Math.min(failuresInRow, PUSH_RETRY_DELAYS_MS.length - 1)];
+    failuresInRow += 1;
+    retryTimer = setTimeout(() => {
+      void (async () => {
+        try {
+          // Another push may have emptied the queue meanwhile: then there is nothing to send.
+          if ((await storage.getSyncQueue()).length === 0) {
+            retryTimer = null;
+            failuresInRow = 0;
+            return;
+          }
+        } catch (error) {
+          log.info('[retryPush] błąd:', error);
+        }
+        await retryPush();
+      })();
+    }, delay);
+  }
+
+  function onConnection({ online, source }: ConnectionEvent) {
+    if (source === 'request') {
+      // A late answer to a request sent before the network went away does not undo its loss.
+      if (online && networkOnline === false) return;
+      ui.setIsOnline(online);
+      return;
+    }
+    const before = networkOnline;
+    networkOnline = online;
+    if (!online) {
+      cancelRetry();
+      ui.setIsOnline(false);
+    } else if (before === false) {
+      // Back online: the queue goes at once rather than at the next tick.
+      ui.setIsOnline(true);
+      failuresInRow = 0;
+      cancelRetry();
+      void silentSync();
     }
   }
 
@@ -164,9 +262,11 @@ export function createDashboardLogic(
     checkConnectivity,
     silentSync,
     applyPalletsChange,
+    pushSettled,
     open() {
       if (timer !== null) return;
       closed = false;
+      stopListening = connection?.subscribe(onConnection) ?? null;
       void loadCachedData();
       void checkConnectivity();
       void silentSync();
@@ -177,6 +277,9 @@ export function createDashboardLogic(
       closed = true;
       if (timer !== null) clearInterval(timer);
       timer = null;
+      cancelRetry();
+      stopListening?.();
+      stopListening = null;
     },
     isOpen: () => !closed,
   };

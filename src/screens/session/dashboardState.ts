@@ -1,14 +1,16 @@
 import type { TabKey } from '../../chrome/BottomNav';
 import type { JsonValue, Pallet, Product, SyncQueueItem } from '../../store/records';
 import { createStore, type Store } from '../../app/createStore';
+import type { SyncFailureCause } from '../../sync/types';
 import type { DashboardSetters } from './dashboardLogic';
 
 export type ScanStatus = 'searching' | 'not_found' | 'no_internet' | null;
 
-/** Where the last push stopped: the refused item's `id` and the push's error text. */
+/** Where the last push stopped: the refused item's `id`, the push's error text and its cause. */
 export interface PushFailure {
   itemId: JsonValue;
   error: string;
+  cause?: SyncFailureCause;
 }
 
 /** The dashboard's state table: every field here redraws the screen when it changes. */

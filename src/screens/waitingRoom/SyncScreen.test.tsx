@@ -159,12 +159,16 @@ describe('queue cards', () => {
     ];
     const props = baseProps({
       syncQueue,
-      lastPushFailure: { itemId: 'b', error: 'HTTP error 500' },
+      lastPushFailure: {
+        itemId: 'b',
+        error: 'HTTP error 500',
+        cause: { errorKind: 'http', status: 500 },
+      },
     });
     render(<SyncScreen {...props} />);
     expect(screen.queryByTestId('sync.queue.item.0.failure')).toBeNull();
     expect(screen.getByTestId('sync.queue.item.1.failure')).toHaveTextContent(
-      'Ostatni błąd: HTTP error 500',
+      'Ostatni błąd: Błąd serwera (HTTP 500).',
       { exact: true },
     );
     expect(styleOf('sync.queue.item.1.failure').color).toBe('#dc2626');

@@ -5,6 +5,7 @@ import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-nat
 import { exactEquals, type SyncQueueItem } from '../../store/records';
 import { DEFAULT_SERVERS } from '../../store/servers';
 import type { PushFailure } from '../session/dashboardState';
+import { pushFailureText } from './failureTexts';
 import { QueueCard } from './QueueCard';
 import { serverText } from './queueTexts';
 import { ServerCard } from './ServerCard';
@@ -41,7 +42,7 @@ export function SyncScreen(props: SyncScreenProps) {
         index={index}
         failure={
           lastPushFailure !== null && exactEquals(item.id, lastPushFailure.itemId)
-            ? lastPushFailure.error
+            ? pushFailureText(lastPushFailure)
             : undefined
         }
       />

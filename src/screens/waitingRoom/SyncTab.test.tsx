@@ -77,10 +77,15 @@ describe('the sync tab in the dashboard', () => {
         pulled: true,
         server: TEST_SERVER,
         error: 'Paleta zablokowana',
+        errorKind: 'refused',
+        serverMessage: 'Paleta zablokowana',
       });
       await settle();
     });
-    expect(failureLines()).toEqual(['Ostatni błąd: Paleta zablokowana', null]);
+    expect(failureLines()).toEqual([
+      'Ostatni błąd: Serwer odrzucił operację: Paleta zablokowana',
+      null,
+    ]);
 
     fireEvent.press(screen.getByTestId('sync.syncNow'));
     expect(screen.getByTestId('sync.syncNow.spinner')).toBeTruthy();
@@ -89,7 +94,7 @@ describe('the sync tab in the dashboard', () => {
       kit.sync.passes[1].resolve({ success: true, pushed: 2, pulled: true, server: TEST_SERVER });
       await settle();
     });
-    expect(alerts.mock.calls).toEqual([['Synchronizacja', 'Pomyślnie wysłano 2 skanów.']]);
+    expect(alerts.mock.calls).toEqual([['Synchronizacja', 'Pomyślnie wysłano 2 skany.']]);
     expect(screen.queryByTestId('sync.syncNow.spinner')).toBeNull();
     expect(failureLines()).toEqual([null, null]);
     expect(screen.getByTestId('sync.queue.empty.text')).toHaveTextContent(

@@ -44,7 +44,10 @@ const synced = (result: Partial<SyncResult>): SyncResult => ({
 
 describe('triggerSync', () => {
   it.each([
-    ['3 pushed and pulled', synced({ pushed: 3 }), true, 'Pomyślnie wysłano 3 skanów.'],
+    ['3 pushed and pulled', synced({ pushed: 3 }), true, 'Pomyślnie wysłano 3 skany.'],
+    ['1 pushed and pulled', synced({ pushed: 1 }), true, 'Pomyślnie wysłano 1 skan.'],
+    ['12 pushed and pulled', synced({ pushed: 12 }), true, 'Pomyślnie wysłano 12 skanów.'],
+    ['22 pushed and pulled', synced({ pushed: 22 }), true, 'Pomyślnie wysłano 22 skany.'],
     ['nothing pushed', synced({ pushed: 0 }), true, null],
     [
       'pushed, then the pull failed',
@@ -185,6 +188,21 @@ describe('switchServer', () => {
 
 describe('the last push failure', () => {
   const pushFailed = (error: string): PushResult => ({ success: false, count: 0, error });
+
+  it('keeps the cause of the failure, for the Polish line', async () => {
+    const { kit, store } = setup();
+    const cause = { errorKind: 'http', status: 503 } as const;
+    await notePushResult(kit.storage, store, { ...pushFailed('HTTP error 503'), ...cause });
+    expect(store.getState().lastPushFailure).toEqual({
+      itemId: 'a',
+      error: 'HTTP error 503',
+      cause,
+    });
+    const refused = { errorKind: 'refused', serverMessage: 'Nie' } as const;
+    const sync: SyncResult = { success: true, pushed: 0, pulled: true, error: 'Nie', ...refused };
+    await notePushResult(kit.storage, store, sync);
+    expect(store.getState().lastPushFailure).toEqual({ itemId: 'a', error: 'Nie', cause: refused });
+  });
 
   it('follows the last push of every kind: after an action, the silent sync, the on-demand sync', async () => {
     const { kit, store, logic, ops, accept } = setup();

@@ -4,12 +4,14 @@ import type { Logger } from '../../platform/log';
 import type { UpdateService } from '../../platform/updates';
 import { exactEquals, textOf } from '../../store/records';
 import type { Storage } from '../../store/types';
-import type { PushResult, SyncResult, SyncService } from '../../sync/types';
+import type { PushResult, SyncFailureCause, SyncResult, SyncService } from '../../sync/types';
+import { polishPlural } from '../../ui/plural';
 import type { DashboardLogic } from '../session/dashboardLogic';
 import type { DashboardStore, PushFailure } from '../session/dashboardState';
 
 export const SYNC_DONE_TITLE = 'Synchronizacja';
-export const syncDoneMessage = (pushed: number) => `Pomyślnie wysłano ${pushed} skanów.`;
+export const syncDoneMessage = (pushed: number) =>
+  `Pomyślnie wysłano ${pushed} ${polishPlural(pushed, 'skan', 'skany', 'skanów')}.`;
 export const UP_TO_DATE_MESSAGE = 'Twoja aplikacja jest aktualna.';
 export const ERROR_TITLE = 'Błąd';
 export const updateFailedMessage = (message: string) =>
@@ -36,6 +38,16 @@ function messageOf(error: unknown): string {
 }
 
 const isSyncResult = (result: PushResult | SyncResult): result is SyncResult => 'pulled' in result;
+
+/** The cause fields of a failed result, without the others. */
+function causeOf(result: PushResult | SyncResult): SyncFailureCause {
+  if (!isSyncResult(result) && result.success) return {};
+  const cause: SyncFailureCause = {};
+  if (result.errorKind !== undefined) cause.errorKind = result.errorKind;
+  if (result.status !== undefined) cause.status = result.status;
+  if (result.serverMessage !== undefined) cause.serverMessage = result.serverMessage;
+  return cause;
+}
 
 /**
  * Keeps `lastPushFailure` in step with the last push that ended, of whatever kind. The result
@@ -70,7 +82,15 @@ export async function notePushResult(
       failure = null;
     } else {
       const [head] = await storage.getSyncQueue();
-      failure = head === undefined ? null : { itemId: head.id ?? null, error: textOf(pushError) };
+      const cause = causeOf(result);
+      failure =
+        head === undefined
+          ? null
+          : {
+              itemId: head.id ?? null,
+              error: textOf(pushError),
+              ...(cause.errorKind === undefined ? {} : { cause }),
+            };
     }
   }
   store.setState({ lastPushFailure: failure });
