@@ -101,7 +101,7 @@ test.describe('a scan typed right after something closed is taken', () => {
 
     await page.getByTestId('nav.tab.sync').click();
     await page.getByRole('button', { name: 'Synchronizuj teraz' }).click();
-    await expect(page.getByTestId('alert.message')).toHaveText('Pomyślnie wysłano 1 skanów.', {
+    await expect(page.getByTestId('alert.message')).toHaveText('Pomyślnie wysłano 1 skan.', {
       timeout: 15_000,
     });
     // The tab is tapped the moment the alert goes, as a worker does, without waiting for its fade.
