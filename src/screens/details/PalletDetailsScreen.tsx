@@ -1,29 +1,27 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useServices } from '../../app/services';
 import { AppHeader } from '../../chrome/AppHeader';
 import { BottomNav, type TabKey } from '../../chrome/BottomNav';
 import { getBarcodeValue } from '../../pallet/barcode';
 import { BarcodeRenderer } from '../../pallet/BarcodeRenderer';
+import { APPROVED_STATUS, type ModifyDetails, type Pallet } from '../../store/records';
+import { DetailLines } from './DetailLines';
+import { detailsTitle } from './detailTexts';
+import { EditForm } from './EditForm';
 import {
-  APPROVED_STATUS,
-  isAbsentOrNull,
-  isSet,
-  parseDecimalPrefix,
-  parseIntPrefix,
-  textOf,
-  type JsonValue,
-  type ModifyDetails,
-  type Pallet,
-} from '../../store/records';
+  formDetails,
+  initialFormTexts,
+  INVALID_QUANTITY_MESSAGE,
+  INVALID_QUANTITY_TITLE,
+  type FormTexts,
+} from './editValues';
 import type { PalletActionCode } from './palletActions';
+import { colors } from '../../ui/tokens';
 
-const ACCENT = '#447734';
-
-export const INVALID_QUANTITY_TITLE = 'Błąd';
-export const INVALID_QUANTITY_MESSAGE = 'Wprowadź prawidłową ilość sztuk.';
+const ACCENT = colors.accent;
 
 export interface PalletDetailsScreenProps {
   /** The pallet to show; the host hands in the edited record after an action. */
@@ -44,78 +42,6 @@ export interface PalletDetailsScreenProps {
   onNavigate?: (tab: TabKey) => void;
 }
 
-/** A member as the detail lines print it: absent or null as nothing, numbers shortest. */
-const shown = (value: JsonValue | undefined) => (isAbsentOrNull(value) ? '' : textOf(value));
-const orDash = (value: JsonValue | undefined) => (isSet(value) ? textOf(value) : '-');
-const formText = (value: JsonValue | undefined) => (isSet(value) ? textOf(value) : '');
-
-/** A measure as typed: a Polish keyboard gives "12,5", which means 12.5; 0 or no number is null. */
-export function parseMeasure(text: string): number | null {
-  const value = parseDecimalPrefix(text.replace(/,/g, '.'));
-  // Too large a number has no JSON form: it would be shown here but stored and sent as null.
-  return !Number.isFinite(value) || value === 0 ? null : value;
-}
-
-/**
- * A quantity as typed: its leading whole number, or null when that is no positive number. A
- * number past exact integers (a label scanned into the field) is refused too: the server would
- * refuse the action, and a refused action holds back every action queued after it.
- */
-export function parseQuantity(text: string): number | null {
-  const value = parseIntPrefix(text);
-  return Number.isSafeInteger(value) && value > 0 ? value : null;
-}
-
-export interface DetailLine {
-  key: string;
-  label: string;
-  value: string;
-}
-
-/** The card's lines, in the order they are shown (the status badge is drawn apart). */
-export function detailLines(pallet: Pallet): DetailLine[] {
-  const width = pallet.paleta_szerokosc;
-  const length = pallet.paleta_dlugosc;
-  return [
-    { key: 'quantity', label: 'Ilość sztuk:', value: `${shown(pallet.ilosc)} szt` },
-    {
-      key: 'weight',
-      label: 'Waga:',
-      value: isSet(pallet.waga) ? `${textOf(pallet.waga)} kg` : '-',
-    },
-    {
-      key: 'dimensions',
-      label: 'Wymiary:',
-      value: isSet(width) && isSet(length) ? `${textOf(width)} x ${textOf(length)} m` : '-',
-    },
-    { key: 'barcode', label: 'Kod kreskowy:', value: getBarcodeValue(pallet) },
-    {
-      key: 'yearlyNumber',
-      label: 'Roczny nr palety:',
-      value: `#${orDash(pallet.nr_palety_roczny)}`,
-    },
-    {
-      key: 'productNumber',
-      label: 'Nr palety produktu:',
-      value: `#${orDash(pallet.nr_palety_produkt)}`,
-    },
-    {
-      key: 'released',
-      label: 'Wydana:',
-      value: isSet(pallet.data_wydania) ? textOf(pallet.data_wydania) : 'W magazynie',
-    },
-    { key: 'productionDate', label: 'Data produkcji:', value: orDash(pallet.data_produkcji) },
-    { key: 'machine', label: 'Maszyna:', value: orDash(pallet.maszyna_kod) },
-    { key: 'operator', label: 'Operator:', value: orDash(pallet.operator_name) },
-    { key: 'id', label: 'ID w bazie danych:', value: shown(pallet.id) },
-  ];
-}
-
-export function detailsTitle(pallet: Pallet): string {
-  const number = isSet(pallet.nr_palety_roczny) ? pallet.nr_palety_roczny : pallet.id;
-  return `Paleta #${shown(number)}`;
-}
-
 /**
  * One pallet with all its data and its drawn barcode, with its two actions. The host puts it
  * in a full-screen modal and owns the system back key; the header's arrow is this screen's.
@@ -132,10 +58,9 @@ export function PalletDetailsScreen({
   const { alerts } = useServices();
   const [isEditing, setIsEditing] = useState(false);
   // Taken from the record once, at opening: later records and closing the form leave them.
-  const [quantityText, setQuantityText] = useState(() => shown(pallet.ilosc));
-  const [weightText, setWeightText] = useState(() => formText(pallet.waga));
-  const [widthText, setWidthText] = useState(() => formText(pallet.paleta_szerokosc));
-  const [lengthText, setLengthText] = useState(() => formText(pallet.paleta_dlugosc));
+  const [formTexts, setFormTexts] = useState(() => initialFormTexts(pallet));
+  const changeField = (field: keyof FormTexts, text: string) =>
+    setFormTexts((texts) => ({ ...texts, [field]: text }));
 
   const approved = pallet.status === APPROVED_STATUS;
 
@@ -144,17 +69,11 @@ export function PalletDetailsScreen({
   };
 
   const handleSaveParameters = async () => {
-    const quantity = parseQuantity(quantityText);
-    if (quantity === null) {
+    const details: ModifyDetails | null = formDetails(formTexts);
+    if (details === null) {
       alerts.show(INVALID_QUANTITY_TITLE, INVALID_QUANTITY_MESSAGE);
       return;
     }
-    const details: ModifyDetails = {
-      ilosc: quantity,
-      waga: parseMeasure(weightText),
-      szerokosc: parseMeasure(widthText),
-      dlugosc: parseMeasure(lengthText),
-    };
     await onAction('modify', pallet, details);
     setIsEditing(false);
   };
@@ -177,85 +96,19 @@ export function PalletDetailsScreen({
         keyboardShouldPersistTaps="handled"
       >
         <View style={styles.card}>
-          <View testID="details.status" style={styles.line}>
-            <Text style={styles.label}>Status:</Text>
-            <View
-              testID="details.status.badge"
-              style={[styles.badge, approved ? styles.badgeApproved : styles.badgePending]}
-            >
-              <Text
-                testID="details.status.value"
-                style={[styles.badgeText, approved ? styles.approvedText : styles.pendingText]}
-              >
-                {approved ? 'Zatwierdzona' : 'Oczekuje'}
-              </Text>
-            </View>
-          </View>
-          {detailLines(pallet).map((line) => (
-            <View key={line.key} testID={`details.${line.key}`} style={styles.line}>
-              <Text style={styles.label}>{line.label}</Text>
-              <Text testID={`details.${line.key}.value`} style={styles.value}>
-                {line.value}
-              </Text>
-            </View>
-          ))}
+          <DetailLines pallet={pallet} />
 
           <View style={styles.separator} />
           <BarcodeRenderer value={getBarcodeValue(pallet)} />
           <View style={styles.separator} />
 
           {isEditing ? (
-            <View testID="details.form" style={styles.form}>
-              <Text style={styles.formTitle}>Edycja parametrów</Text>
-              <Field
-                id="quantity"
-                label="Ilość sztuk"
-                value={quantityText}
-                onChangeText={setQuantityText}
-                keyboardType="number-pad"
-              />
-              <Field
-                id="weight"
-                label="Waga (kg)"
-                value={weightText}
-                onChangeText={setWeightText}
-                keyboardType="decimal-pad"
-              />
-              <Field
-                id="width"
-                label="Szerokość (m)"
-                value={widthText}
-                onChangeText={setWidthText}
-                keyboardType="decimal-pad"
-              />
-              <Field
-                id="length"
-                label="Długość (m)"
-                value={lengthText}
-                onChangeText={setLengthText}
-                keyboardType="decimal-pad"
-              />
-              <View style={styles.formButtons}>
-                <Pressable
-                  testID="details.form.save"
-                  accessibilityRole="button"
-                  accessibilityLabel="Zapisz"
-                  style={[styles.button, styles.primary, styles.half]}
-                  onPress={handleSaveParameters}
-                >
-                  <Text style={styles.primaryText}>Zapisz</Text>
-                </Pressable>
-                <Pressable
-                  testID="details.form.cancel"
-                  accessibilityRole="button"
-                  accessibilityLabel="Anuluj"
-                  style={[styles.button, styles.secondary, styles.half]}
-                  onPress={() => setIsEditing(false)}
-                >
-                  <Text style={styles.secondaryText}>Anuluj</Text>
-                </Pressable>
-              </View>
-            </View>
+            <EditForm
+              texts={formTexts}
+              onChange={changeField}
+              onSave={handleSaveParameters}
+              onCancel={() => setIsEditing(false)}
+            />
           ) : (
             <View style={styles.actions}>
               {approved ? null : (
@@ -266,7 +119,7 @@ export function PalletDetailsScreen({
                   style={[styles.button, styles.primary]}
                   onPress={handleApprove}
                 >
-                  <Ionicons name="checkmark-circle-outline" size={20} color="#ffffff" />
+                  <Ionicons name="checkmark-circle-outline" size={20} color={colors.onAccent} />
                   <Text style={styles.primaryText}>Zatwierdź & Przyjmij</Text>
                 </Pressable>
               )}
@@ -277,7 +130,7 @@ export function PalletDetailsScreen({
                 style={[styles.button, styles.secondary]}
                 onPress={() => setIsEditing(true)}
               >
-                <Ionicons name="create-outline" size={20} color="#334155" />
+                <Ionicons name="create-outline" size={20} color={colors.textBody} />
                 <Text style={styles.secondaryText}>Modyfikuj parametry</Text>
               </Pressable>
             </View>
@@ -295,63 +148,22 @@ export function PalletDetailsScreen({
   );
 }
 
-// Numeric keyboards: digits only for the quantity; with the phone's decimal separator (a comma
-// on a Polish phone) for the measures.
-function Field({
-  id,
-  label,
-  value,
-  onChangeText,
-  keyboardType,
-}: {
-  id: string;
-  label: string;
-  value: string;
-  onChangeText: (text: string) => void;
-  keyboardType: 'number-pad' | 'decimal-pad';
-}) {
-  return (
-    <View style={styles.field}>
-      <Text style={styles.fieldLabel}>{label}</Text>
-      <TextInput
-        testID={`details.form.${id}`}
-        accessibilityLabel={label}
-        style={styles.input}
-        value={value}
-        onChangeText={onChangeText}
-        keyboardType={keyboardType}
-      />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f8fafc' },
+  screen: { flex: 1, backgroundColor: colors.background },
   scroll: { flex: 1 },
   scrollContent: { padding: 16 },
   card: {
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     borderRadius: 12,
     padding: 16,
     borderWidth: 1,
-    borderColor: '#e2e8f0',
+    borderColor: colors.border,
   },
-  line: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'center',
-    paddingVertical: 6,
-    gap: 12,
+  separator: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: colors.border,
+    marginVertical: 8,
   },
-  label: { fontSize: 14, color: '#64748b' },
-  value: { flexShrink: 1, fontSize: 14, fontWeight: '600', color: '#1e293b', textAlign: 'right' },
-  badge: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 3 },
-  badgeApproved: { backgroundColor: '#dcfce7' },
-  badgePending: { backgroundColor: '#fef9c3' },
-  badgeText: { fontSize: 13, fontWeight: '700' },
-  approvedText: { color: '#166534' },
-  pendingText: { color: '#854d0e' },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#e2e8f0', marginVertical: 8 },
   actions: { gap: 10, marginTop: 8 },
   button: {
     flexDirection: 'row',
@@ -363,23 +175,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
   },
   primary: { backgroundColor: ACCENT },
-  primaryText: { color: '#ffffff', fontSize: 15, fontWeight: '700' },
-  secondary: { backgroundColor: '#e2e8f0' },
-  secondaryText: { color: '#334155', fontSize: 15, fontWeight: '700' },
-  form: { marginTop: 8, gap: 10 },
-  formTitle: { fontSize: 16, fontWeight: '800', color: '#1e293b' },
-  field: { gap: 4 },
-  fieldLabel: { fontSize: 13, color: '#64748b' },
-  input: {
-    borderWidth: 1,
-    borderColor: '#cbd5e1',
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 15,
-    color: '#1e293b',
-    backgroundColor: '#ffffff',
-  },
-  formButtons: { flexDirection: 'row', gap: 10 },
-  half: { flex: 1 },
+  primaryText: { color: colors.onAccent, fontSize: 15, fontWeight: '700' },
+  secondary: { backgroundColor: colors.border },
+  secondaryText: { color: colors.textBody, fontSize: 15, fontWeight: '700' },
 });

@@ -1,0 +1,130 @@
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import type { FormTexts } from './editValues';
+import { colors } from '../../ui/tokens';
+
+export interface EditFormProps {
+  texts: FormTexts;
+  onChange(field: keyof FormTexts, text: string): void;
+  onSave(): void;
+  onCancel(): void;
+}
+
+/** The pallet's quantity and measures; the screen holds the texts, so closing keeps them. */
+export function EditForm({ texts, onChange, onSave, onCancel }: EditFormProps) {
+  return (
+    <View testID="details.form" style={styles.form}>
+      <Text style={styles.formTitle}>Edycja parametrów</Text>
+      <Field
+        id="quantity"
+        label="Ilość sztuk"
+        value={texts.quantity}
+        onChangeText={(text) => onChange('quantity', text)}
+        keyboardType="number-pad"
+      />
+      <Field
+        id="weight"
+        label="Waga (kg)"
+        value={texts.weight}
+        onChangeText={(text) => onChange('weight', text)}
+        keyboardType="decimal-pad"
+      />
+      <Field
+        id="width"
+        label="Szerokość (m)"
+        value={texts.width}
+        onChangeText={(text) => onChange('width', text)}
+        keyboardType="decimal-pad"
+      />
+      <Field
+        id="length"
+        label="Długość (m)"
+        value={texts.length}
+        onChangeText={(text) => onChange('length', text)}
+        keyboardType="decimal-pad"
+      />
+      <View style={styles.formButtons}>
+        <Pressable
+          testID="details.form.save"
+          accessibilityRole="button"
+          accessibilityLabel="Zapisz"
+          style={[styles.button, styles.primary, styles.half]}
+          onPress={onSave}
+        >
+          <Text style={styles.primaryText}>Zapisz</Text>
+        </Pressable>
+        <Pressable
+          testID="details.form.cancel"
+          accessibilityRole="button"
+          accessibilityLabel="Anuluj"
+          style={[styles.button, styles.secondary, styles.half]}
+          onPress={onCancel}
+        >
+          <Text style={styles.secondaryText}>Anuluj</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+// Numeric keyboards: digits only for the quantity; with the phone's decimal separator (a comma
+// on a Polish phone) for the measures.
+function Field({
+  id,
+  label,
+  value,
+  onChangeText,
+  keyboardType,
+}: {
+  id: string;
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  keyboardType: 'number-pad' | 'decimal-pad';
+}) {
+  return (
+    <View style={styles.field}>
+      <Text style={styles.fieldLabel}>{label}</Text>
+      <TextInput
+        testID={`details.form.${id}`}
+        accessibilityLabel={label}
+        style={styles.input}
+        value={value}
+        onChangeText={onChangeText}
+        keyboardType={keyboardType}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    borderRadius: 10,
+    paddingVertical: 14,
+    paddingHorizontal: 12,
+  },
+  primary: { backgroundColor: colors.accent },
+  primaryText: { color: colors.onAccent, fontSize: 15, fontWeight: '700' },
+  secondary: { backgroundColor: colors.border },
+  secondaryText: { color: colors.textBody, fontSize: 15, fontWeight: '700' },
+  form: { marginTop: 8, gap: 10 },
+  formTitle: { fontSize: 16, fontWeight: '800', color: colors.textStrong },
+  field: { gap: 4 },
+  fieldLabel: { fontSize: 13, color: colors.muted },
+  input: {
+    borderWidth: 1,
+    borderColor: colors.borderStrong,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 15,
+    color: colors.textStrong,
+    backgroundColor: colors.surface,
+  },
+  formButtons: { flexDirection: 'row', gap: 10 },
+  half: { flex: 1 },
+});

@@ -1,0 +1,64 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { textOf, type Worker } from '../../store/records';
+import { fullName, getInitials } from './loginLogic';
+import { TEXTS } from './loginTexts';
+import { colors } from '../../ui/tokens';
+
+const ACCENT = colors.accent;
+
+const workerTestId = (worker: Worker) => `login.worker.${textOf(worker.id)}`;
+
+/** One worker in the list: initials, name and role; a tap asks for the PIN. */
+export function WorkerCard({ worker, onPress }: { worker: Worker; onPress: () => void }) {
+  const name = fullName(worker);
+  return (
+    <Pressable
+      testID={workerTestId(worker)}
+      accessibilityRole="button"
+      accessibilityLabel={name}
+      style={({ pressed }) => [styles.card, pressed && styles.cardPressed]}
+      onPress={onPress}
+    >
+      <View style={styles.avatar}>
+        <Text style={styles.avatarText}>{getInitials(worker.imie, worker.nazwisko)}</Text>
+      </View>
+      <View style={styles.cardText}>
+        <Text style={styles.cardName} numberOfLines={1}>
+          {name}
+        </Text>
+        <Text style={styles.cardRole} numberOfLines={1}>
+          {TEXTS.role}
+        </Text>
+      </View>
+      <Ionicons name="chevron-forward" size={20} color={colors.faint} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 14,
+    marginBottom: 10,
+    borderRadius: 12,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  cardPressed: { backgroundColor: colors.subtle },
+  avatar: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: colors.accentSoft,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarText: { fontSize: 16, fontWeight: '700', color: ACCENT },
+  cardText: { flex: 1, marginHorizontal: 12 },
+  cardName: { fontSize: 16, fontWeight: '700', color: colors.text },
+  cardRole: { marginTop: 2, fontSize: 13, color: colors.muted },
+});
