@@ -2,6 +2,7 @@ import type { Clock } from '../platform/clock';
 import type { HttpRequestFn } from '../platform/http';
 import type { Logger } from '../platform/log';
 import {
+  exactKey,
   isObject,
   isSet,
   isUnset,
@@ -46,6 +47,17 @@ function timestampNumber(value: JsonValue | undefined): number {
   if (typeof value === 'number') return value;
   if (typeof value === 'string' && DECIMAL_TEXT.test(value)) return parseDecimalPrefix(value);
   return NaN;
+}
+
+/** The exact-id keys of the pallets of a pulled list; none when the member is not a list. */
+function palletIdKeys(pallets: JsonValue | undefined): ReadonlySet<string> {
+  const keys = new Set<string>();
+  if (!Array.isArray(pallets)) return keys;
+  for (const pallet of pallets) {
+    const key = isObject(pallet) ? exactKey(pallet.id) : null;
+    if (key !== null) keys.add(key);
+  }
+  return keys;
 }
 
 /** An answer whose `success` is unset fails with its `message`, or the fallback text. */
@@ -111,6 +123,10 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
     { name: 'recipes', mustBeList: false, write: (v) => storage.setRecipes(v) },
   ];
 
+  // Ids of the pallets of the last answer stored. A pallet that came by a single fetch is in
+  // no pull's answer, so its stored copy ages unseen: the scan asks for it again instead.
+  let lastPulledIds: ReadonlySet<string> | null = null;
+
   async function pullData(): Promise<PullResult> {
     const server = await determineBestServer();
     let answer: JsonValue;
@@ -138,6 +154,7 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
       }
       await member.write(value);
     }
+    lastPulledIds = palletIdKeys(memberOf(answer, 'pallets'));
     await storage.setLastSyncTime(clock.localClockText());
     return { success: true, server };
   }
@@ -252,5 +269,18 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
     return result;
   }
 
-  return { determineBestServer, pullData, pushQueue, fetchSinglePallet, syncAll };
+  function lastPullCarried(palletId: JsonValue | undefined): boolean | null {
+    if (lastPulledIds === null) return null;
+    const key = exactKey(palletId);
+    return key !== null && lastPulledIds.has(key);
+  }
+
+  return {
+    determineBestServer,
+    pullData,
+    pushQueue,
+    fetchSinglePallet,
+    syncAll,
+    lastPullCarried,
+  };
 }

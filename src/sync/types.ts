@@ -1,4 +1,4 @@
-import type { Pallet } from '../store/records';
+import type { JsonValue, Pallet } from '../store/records';
 
 export type PullResult = { success: true; server: string } | { success: false; error: string };
 
@@ -20,4 +20,9 @@ export interface SyncService {
   /** The pallet as received, or null. `code` is trimmed by the caller. */
   fetchSinglePallet(code: string): Promise<Pallet | null>;
   syncAll(): Promise<SyncResult>;
+  /**
+   * Whether the last pull that stored an answer carried the pallet of this id: its stored copy
+   * is then as fresh as that answer. Null when no pull has stored an answer since the start.
+   */
+  lastPullCarried?(palletId: JsonValue | undefined): boolean | null;
 }

@@ -11,6 +11,7 @@ import {
   type Product,
   type SyncQueueItem,
 } from '../../store/records';
+import { applyPendingActions } from '../../store/pendingActions';
 import type { Storage } from '../../store/types';
 import { PING_TIMEOUT_DASHBOARD_MS, pingOnline } from '../../sync/mobileApi';
 import type { SyncResult, SyncService } from '../../sync/types';
@@ -48,6 +49,8 @@ export interface DashboardLogic {
    * reads began before the change reached the store. `updater` may run more than once (on
    * the list of each such reload), so it must set values rather than add to them. `stored`
    * is the store write of the same change; until it settles, reloads keep the change too.
+   * When `stored` resolves to false the change was never stored: it is withdrawn, and the
+   * pallets are read again from the store.
    */
   applyPalletsChange(updater: PalletsUpdater, stored?: Promise<unknown>): void;
   /** First show: the three start-up operations in this turn, then the repeating timer. */
@@ -111,7 +114,9 @@ export function createDashboardLogic(
       const activeServer = await storage.getActiveServer();
 
       const missed = changes.filter((change) => change.storedAt > start);
-      ui.setPallets(missed.reduce((list, change) => change.updater(list), pallets));
+      // What a pull stored is the server's copy; the worker's actions still queued go over it.
+      const rebased = applyPendingActions(pallets, syncQueue);
+      ui.setPallets(missed.reduce((list, change) => change.updater(list), rebased));
       ui.setProducts(products);
       ui.setSyncQueue(syncQueue);
       ui.setLastSyncTime(isUnset(lastSyncTime) ? NEVER_SYNCED_TEXT : (lastSyncTime as string));
@@ -150,7 +155,12 @@ export function createDashboardLogic(
       change.storedAt = ++sequence;
       forgetSettledChanges();
     };
-    if (stored) stored.then(landed, landed);
+    const withdrawn = () => {
+      changes.splice(changes.indexOf(change), 1);
+      // The store never held the change: what it holds is what the screens must show.
+      void loadCachedData().catch((error: unknown) => log.error('[loadCachedData] błąd:', error));
+    };
+    if (stored) stored.then((outcome) => (outcome === false ? withdrawn() : landed()), landed);
     else landed();
   }
 
