@@ -88,6 +88,7 @@ export function createPalletActions(
     // Recomputed on the list of every reload that overlaps the write, so it only sets values.
     const edit = (list: Pallet[]) =>
       list.map((record) => (isTarget(record) ? applyAction(record, action, change) : record));
+    const before = store.getState().pallets.find(isTarget) ?? target;
     const edited = edit(store.getState().pallets);
     const result = edited.find(isTarget) ?? null;
 
@@ -110,8 +111,11 @@ export function createPalletActions(
     }
 
     if (!appended) {
-      // Nothing stored, nothing queued: the change has left the screen; the worker must know
-      // to repeat it.
+      // Nothing stored, nothing queued: the change leaves the screen (the list is read again
+      // from the store; the open pallet goes back to its record, in case the list lacks it),
+      // and the worker must know to repeat it.
+      const open = store.getState().scannedPallet;
+      if (open && isTarget(open)) store.setState({ scannedPallet: before });
       if (logic.isOpen()) alerts.show(APPEND_FAILED_TITLE, APPEND_FAILED_MESSAGE);
       return null;
     }
