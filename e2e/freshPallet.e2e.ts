@@ -17,6 +17,9 @@ const newestWaiting = pallets
   .filter((p) => p.status === 'oczekuje' && !p.data_wydania)
   .sort((a, b) => Number(b.id) - Number(a.id))[0];
 
+// A phone's screen.
+test.use({ viewport: { width: 360, height: 740 } });
+
 test.beforeEach(async ({ baseURL }) => {
   await createTestControl(baseURL!).reset({ fresh: true });
 });

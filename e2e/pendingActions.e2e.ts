@@ -20,6 +20,9 @@ const waiting = (DEMO_PALLETS as Pallet[])
 const badge = (page: Page) => page.getByTestId('nav.badge');
 const details = (page: Page) => page.getByTestId('details');
 
+// A phone's screen.
+test.use({ viewport: { width: 360, height: 740 } });
+
 test.beforeEach(async ({ baseURL }) => {
   await createTestControl(baseURL!).reset({ fresh: true });
 });

@@ -12,6 +12,7 @@ import {
   type JsonValue,
   type Pallet,
 } from '../store/records';
+import { applyPendingActions } from '../store/pendingActions';
 import { DEFAULT_SERVERS } from '../store/servers';
 import type { Storage } from '../store/types';
 import {
@@ -127,7 +128,19 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
   // no pull's answer, so its stored copy ages unseen: the scan asks for it again instead.
   let lastPulledIds: ReadonlySet<string> | null = null;
 
-  async function pullData(): Promise<PullResult> {
+  // Queued actions the server accepted while a pull was under way, per pull: its answer may
+  // have been made before the server had them, and the queue no longer holds them to lay them
+  // over it, so the pull lays them over its pallets itself. Laid over an answer that already
+  // has them, they change nothing.
+  const pullsUnderWay = new Set<SyncQueueItem[]>();
+
+  function pullData(): Promise<PullResult> {
+    const acceptedMeanwhile: SyncQueueItem[] = [];
+    pullsUnderWay.add(acceptedMeanwhile);
+    return runPull(acceptedMeanwhile).finally(() => pullsUnderWay.delete(acceptedMeanwhile));
+  }
+
+  async function runPull(acceptedMeanwhile: readonly SyncQueueItem[]): Promise<PullResult> {
     const server = await determineBestServer();
     let answer: JsonValue;
     try {
@@ -152,7 +165,11 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
         log.error('Pull data member is not a list:', member.name);
         continue;
       }
-      await member.write(value);
+      await member.write(
+        member.name === 'pallets'
+          ? applyPendingActions(value as Pallet[], acceptedMeanwhile)
+          : value,
+      );
     }
     lastPulledIds = palletIdKeys(memberOf(answer, 'pallets'));
     await storage.setLastSyncTime(clock.localClockText());
@@ -190,6 +207,7 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
       }
       // A failed removal leaves the item queued; the server takes a repeated id only once.
       // Waited for: a pass that started meanwhile must not read the item back and send it again.
+      for (const accepted of pullsUnderWay) accepted.push(item);
       await storage.removeFromSyncQueue([item.id as string]);
       count += 1;
     }
