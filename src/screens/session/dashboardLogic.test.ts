@@ -278,6 +278,23 @@ describe('a reload that overlaps a pallet action', () => {
     expect(statusOf(state.pallets, 1)).toBe('nowa');
   });
 
+  it('a withdrawn change (never stored) leaves the screen, also from a reload that read before', async () => {
+    const { kit, state, logic } = setup();
+    await logic.loadCachedData();
+    const stored = deferred<boolean>();
+    logic.applyPalletsChange(approve, stored.promise);
+    expect(statusOf(state.pallets, 1)).toBe('wyprodukowana');
+    const releaseProducts = kit.kv.holdNext('getItem', K.PRODUCTS);
+    const reload = logic.loadCachedData();
+    await settle();
+    stored.resolve(false);
+    await settle();
+    expect(statusOf(state.pallets, 1)).toBe('nowa');
+    releaseProducts();
+    await reload;
+    expect(statusOf(state.pallets, 1)).toBe('nowa');
+  });
+
   it('does not replay a landed change on reloads that began after it', async () => {
     const { kit, state, logic } = setup();
     const updater = jest.fn(approve);

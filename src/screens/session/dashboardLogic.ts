@@ -156,7 +156,8 @@ export function createDashboardLogic(
       forgetSettledChanges();
     };
     const withdrawn = () => {
-      changes.splice(changes.indexOf(change), 1);
+      const at = changes.indexOf(change);
+      if (at >= 0) changes.splice(at, 1);
       // The store never held the change: what it holds is what the screens must show.
       void loadCachedData().catch((error: unknown) => log.error('[loadCachedData] błąd:', error));
     };
