@@ -64,6 +64,36 @@ const REUSED_KEYS: ReadonlySet<string> = new Set([
   STORAGE_KEYS.PALLETS,
   STORAGE_KEYS.SYNC_QUEUE,
 ]);
+/**
+ * What the queue may take the room of when the store is full, in this order: any key of the
+ * app's own bookkeeping about pulled data (so that no later pull takes freed data for
+ * unchanged), the lists no screen shows, then the pallets and the products, and the worker
+ * list last (it is what lets a worker log in offline). All of it comes back with the next
+ * pull; a lost action never does. Never freed: the queue itself, the logged worker, the active
+ * server and the last sync time.
+ */
+const KEPT_FOR_QUEUE: readonly string[] = [
+  STORAGE_KEYS.SYNC_QUEUE,
+  STORAGE_KEYS.LOGGED_WORKER,
+  STORAGE_KEYS.ACTIVE_SERVER,
+  STORAGE_KEYS.LAST_SYNC_TIME,
+];
+const PULLED_IN_FREEING_ORDER: readonly string[] = [
+  STORAGE_KEYS.RECIPES,
+  STORAGE_KEYS.MASZYNY,
+  STORAGE_KEYS.INNE_MATERIALY,
+  STORAGE_KEYS.PALETY_MAGAZYN,
+  STORAGE_KEYS.SUROWCE,
+  STORAGE_KEYS.PALLETS,
+  STORAGE_KEYS.PRODUCTS,
+  STORAGE_KEYS.OFFLINE_WORKERS,
+];
+export const FREED_FOR_QUEUE: readonly string[] = [
+  ...Object.values(STORAGE_KEYS).filter(
+    (key) => !KEPT_FOR_QUEUE.includes(key) && !PULLED_IN_FREEING_ORDER.includes(key),
+  ),
+  ...PULLED_IN_FREEING_ORDER,
+];
 const QUEUE_ID_DIGITS = '0123456789abcdefghijklmnopqrstuvwxyz';
 const QUEUE_ID_RANDOM_CHARS = 3;
 
@@ -322,6 +352,58 @@ export function createStorage(deps: StorageDeps): Storage {
     }
   }
 
+  /**
+   * Writes the queue's text; when the store is full, frees pulled data one key at a time
+   * (each removal in that key's own turn) and tries again, until the text fits or nothing is
+   * left to free. Called in the queue's turn.
+   */
+  async function setQueueMakingRoom(text: string): Promise<void> {
+    const freed: [key: string, text: string][] = [];
+    for (let next = 0; ; next++) {
+      try {
+        await kv.setItem(K.SYNC_QUEUE, text);
+        return;
+      } catch (error) {
+        if (!isOutOfSpace(error)) throw error;
+        if (next >= FREED_FOR_QUEUE.length) {
+          await putBack(freed);
+          throw error;
+        }
+        const key = FREED_FOR_QUEUE[next];
+        try {
+          await writes.run(key, async () => {
+            const held = await kv.getItem(key);
+            if (held === null) return;
+            // A pull under way must not store its tag over data freed meanwhile: a later 304
+            // would then confirm a store that no longer holds what the tag describes.
+            otherWriteCalled();
+            await kv.removeItem(key);
+            freed.push([key, held]);
+            log.info('Storage full: freed pulled data for the sync queue:', key);
+          });
+        } catch (removeError) {
+          log.error('Failed to free pulled data for the sync queue:', key, removeError);
+        }
+      }
+    }
+  }
+
+  /**
+   * Freeing did not make room enough: the freed data goes back where nothing has been written
+   * since, into the room it left, so that a failed action costs no data besides.
+   */
+  async function putBack(freed: readonly (readonly [string, string])[]): Promise<void> {
+    for (const [key, text] of [...freed].reverse()) {
+      try {
+        await writes.run(key, async () => {
+          if ((await kv.getItem(key)) === null) await kv.setItem(key, text);
+        });
+      } catch (error) {
+        log.error('Failed to put back pulled data freed for the sync queue:', key, error);
+      }
+    }
+  }
+
   /** The current time in decimal milliseconds and three random characters of 0-9a-z. */
   function queueId(): string {
     let suffix = '';
@@ -479,7 +561,7 @@ export function createStorage(deps: StorageDeps): Storage {
       write(K.SYNC_QUEUE, 'Failed to add to sync queue', async () => {
         const queue = await readQueueForUpdate();
         queue.push(copyWith(item as SyncQueueItem, { id: freeQueueId(queue) }));
-        await kv.setItem(K.SYNC_QUEUE, jsonText(queue));
+        await setQueueMakingRoom(jsonText(queue));
       }),
 
     removeFromSyncQueue: (ids) =>

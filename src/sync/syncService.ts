@@ -2,6 +2,7 @@ import type { Clock } from '../platform/clock';
 import type { HttpRequestFn } from '../platform/http';
 import type { Logger } from '../platform/log';
 import {
+  exactKey,
   isObject,
   isSet,
   isUnset,
@@ -11,6 +12,7 @@ import {
   type JsonValue,
   type Pallet,
 } from '../store/records';
+import { applyPendingActions } from '../store/pendingActions';
 import { DEFAULT_SERVERS } from '../store/servers';
 import type { PullWrites, Storage } from '../store/types';
 import {
@@ -50,6 +52,17 @@ function timestampNumber(value: JsonValue | undefined): number {
   if (typeof value === 'number') return value;
   if (typeof value === 'string' && DECIMAL_TEXT.test(value)) return parseDecimalPrefix(value);
   return NaN;
+}
+
+/** The exact-id keys of the pallets of a pulled list; none when the member is not a list. */
+function palletIdKeys(pallets: JsonValue | undefined): ReadonlySet<string> {
+  const keys = new Set<string>();
+  if (!Array.isArray(pallets)) return keys;
+  for (const pallet of pallets) {
+    const key = isObject(pallet) ? exactKey(pallet.id) : null;
+    if (key !== null) keys.add(key);
+  }
+  return keys;
 }
 
 /** An answer whose `success` is unset fails with its `message`, or the fallback text. */
@@ -123,7 +136,23 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
     { name: 'recipes', mustBeList: false, write: (to, v) => to.setRecipes(v) },
   ];
 
-  async function pullData(): Promise<PullResult> {
+  // Ids of the pallets of the last answer stored. A pallet that came by a single fetch is in
+  // no pull's answer, so its stored copy ages unseen: the scan asks for it again instead.
+  let lastPulledIds: ReadonlySet<string> | null = null;
+
+  // Queued actions the server accepted while a pull was under way, per pull: its answer may
+  // have been made before the server had them, and the queue no longer holds them to lay them
+  // over it, so the pull lays them over its pallets itself. Laid over an answer that already
+  // has them, they change nothing.
+  const pullsUnderWay = new Set<SyncQueueItem[]>();
+
+  function pullData(): Promise<PullResult> {
+    const acceptedMeanwhile: SyncQueueItem[] = [];
+    pullsUnderWay.add(acceptedMeanwhile);
+    return runPull(acceptedMeanwhile).finally(() => pullsUnderWay.delete(acceptedMeanwhile));
+  }
+
+  async function runPull(acceptedMeanwhile: readonly SyncQueueItem[]): Promise<PullResult> {
     const server = await determineBestServer();
     // Only the server that sent the stored data can say it is unchanged.
     const tag = await storage.getPullTag();
@@ -160,9 +189,16 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
         log.error('Pull data member is not a list:', member.name);
         continue;
       }
-      await member.write(writes, value, answer);
+      await member.write(
+        writes,
+        member.name === 'pallets'
+          ? applyPendingActions(value as Pallet[], acceptedMeanwhile)
+          : value,
+        answer,
+      );
     }
     await writes.finish(etag !== null && etag !== '' ? { server, etag } : null);
+    lastPulledIds = palletIdKeys(memberOf(answer, 'pallets'));
     await storage.setLastSyncTime(clock.localClockText());
     return { success: true, server };
   }
@@ -198,6 +234,7 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
       }
       // A failed removal leaves the item queued; the server takes a repeated id only once.
       // Waited for: a pass that started meanwhile must not read the item back and send it again.
+      for (const accepted of pullsUnderWay) accepted.push(item);
       await storage.removeFromSyncQueue([item.id as string]);
       count += 1;
     }
@@ -288,5 +325,18 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
     return result;
   }
 
-  return { determineBestServer, pullData, pushQueue, fetchSinglePallet, syncAll };
+  function lastPullCarried(palletId: JsonValue | undefined): boolean | null {
+    if (lastPulledIds === null) return null;
+    const key = exactKey(palletId);
+    return key !== null && lastPulledIds.has(key);
+  }
+
+  return {
+    determineBestServer,
+    pullData,
+    pushQueue,
+    fetchSinglePallet,
+    syncAll,
+    lastPullCarried,
+  };
 }

@@ -1,4 +1,4 @@
-import type { Pallet } from '../store/records';
+import type { JsonValue, Pallet } from '../store/records';
 
 /**
 /**
@@ -49,4 +49,9 @@ export interface SyncService {
    */
   fetchSinglePallet(code: string): Promise<Pallet | null>;
   syncAll(): Promise<SyncResult>;
+  /**
+   * Whether the last pull that stored an answer carried the pallet of this id: its stored copy
+   * is then as fresh as that answer. Null when no pull has stored an answer since the start.
+   */
+  lastPullCarried?(palletId: JsonValue | undefined): boolean | null;
 }

@@ -333,6 +333,30 @@ describe('PalletDetailsScreen actions', () => {
     expect(screen.getByTestId('details.modify')).toBeTruthy();
   });
 
+  it('fields not typed in follow a newer record, so a correction starts from the server’s values', () => {
+    const fake = createFakeServices();
+    const tree = (pallet: Pallet) => (
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <ServicesProvider services={fake.services}>
+          <PalletDetailsScreen {...baseProps({ pallet })} />
+        </ServicesProvider>
+      </SafeAreaProvider>
+    );
+    const { rerender } = render(tree(FULL));
+    openForm();
+    type('weight', '600');
+    fireEvent.press(screen.getByTestId('details.form.cancel'));
+    // Another phone corrected the pallet; a later pull hands the screen its new record.
+    rerender(tree({ ...FULL, ilosc: 40, waga: 500, paleta_szerokosc: null }));
+    openForm();
+    expect(['quantity', 'weight', 'width', 'length'].map(fieldText)).toEqual([
+      '40',
+      '600',
+      '',
+      '0.8',
+    ]);
+  });
+
   it('typed texts survive "Anuluj" and a new record; only a new opening starts again', async () => {
     function Host() {
       const [pallet, setPallet] = useState(FULL);

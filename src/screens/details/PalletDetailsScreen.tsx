@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useServices } from '../../app/services';
@@ -10,6 +10,7 @@ import { APPROVED_STATUS, type ModifyDetails, type Pallet } from '../../store/re
 import { DetailLines } from './DetailLines';
 import { detailsTitle } from './detailTexts';
 import { EditForm } from './EditForm';
+import { followRecord } from './followRecord';
 import {
   formDetails,
   formProblem,
@@ -61,8 +62,15 @@ export function PalletDetailsScreen({
 }: PalletDetailsScreenProps) {
   const { alerts } = useServices();
   const [isEditing, setIsEditing] = useState(false);
-  // Taken from the record once, at opening: later records and closing the form leave them.
+  // Taken from the record at opening; closing the form leaves them. A newer record of the
+  // pallet carries into every field the worker has not typed in.
   const [formTexts, setFormTexts] = useState(() => initialFormTexts(pallet));
+  const shownRecord = useRef(pallet);
+  useEffect(() => {
+    const older = shownRecord.current;
+    shownRecord.current = pallet;
+    if (older !== pallet) setFormTexts((texts) => followRecord(texts, older, pallet));
+  }, [pallet]);
   const changeField = (field: keyof FormTexts, text: string) =>
     setFormTexts((texts) => ({ ...texts, [field]: text }));
 

@@ -60,15 +60,15 @@ function acceptEverything(t: Setup) {
 }
 
 describe('addActionToQueue', () => {
-  it('approve from the scan tab: memory at once, the open record after the writes, one queued item', async () => {
+  it('approve from the scan tab: memory and the open pallet at once, one queued item', async () => {
     const t = await setup();
     t.store.setState({ scannedPallet: NEW_A });
 
     const running = t.actions.addActionToQueue('approve');
     // Before any write has completed, the list already shows the change...
     expect(inMemory(t, 20)).toEqual({ ...NEW_A, status: 'wyprodukowana' });
-    // ...while the open details keep their record until the writes are done.
-    expect(t.store.getState().scannedPallet).toBe(NEW_A);
+    // ...and so do the open details, which follow the list as the warehouse's do.
+    expect(t.store.getState().scannedPallet).toEqual({ ...NEW_A, status: 'wyprodukowana' });
 
     const result = await running;
     expect(result).toEqual({ ...NEW_A, status: 'wyprodukowana' });
@@ -165,19 +165,70 @@ describe('addActionToQueue', () => {
     expect(inMemory(t, 20)?.status).toBe('wyprodukowana');
   });
 
-  it('a failed append is told, and the rest runs on: memory, queue reload, push, result', async () => {
-    const t = await setup([B], [{ id: 'q1', action: 'approve', pallet_id: 99 }]);
-    t.kit.kv.failNext('setItem', K.SYNC_QUEUE);
-    const result = await t.actions.addActionToQueue('approve', B);
+  describe('when the store is full', () => {
+    /** The kv fake with no room beyond what it holds now, as a full disk. */
+    function fillUp(t: Setup) {
+      const size = () => [...t.kit.kv.data.values()].reduce((n, v) => n + v.length, 0);
+      const capacity = size();
+      const setItem = t.kit.kv.setItem.bind(t.kit.kv);
+      jest.spyOn(t.kit.kv, 'setItem').mockImplementation(async (key, text) => {
+        const after = size() - (t.kit.kv.data.get(key)?.length ?? 0) + text.length;
+        if (after > capacity) {
+          throw Object.assign(new Error('The quota has been exceeded.'), {
+            name: 'QuotaExceededError',
+          });
+        }
+        return setItem(key, text);
+      });
+    }
 
-    expect(t.kit.services.alerts.show).toHaveBeenCalledWith(
-      'Błąd',
-      'Nie udało się zapisać operacji. Spróbuj ponownie.',
-    );
-    expect(result).toEqual({ ...B, status: 'wyprodukowana' });
-    expect(inMemory(t, 10)?.status).toBe('wyprodukowana');
-    expect(t.store.getState().syncQueue.map((item) => item.id)).toEqual(['q1']);
-    expect(t.kit.sync.service.pushQueue).toHaveBeenCalledTimes(1);
+    it('pulled data makes room for the action: it is queued, shown, stored and pushed', async () => {
+      const t = await setup([B]);
+      t.kit.kv.data.set(K.PRODUCTS, JSON.stringify([{ id: 1, nazwa: 'x'.repeat(2000) }]));
+      fillUp(t);
+      const details = { ilosc: 12, waga: null, szerokosc: null, dlugosc: null };
+      const result = await t.actions.addActionToQueue('modify', B, details);
+
+      expect(t.kit.services.alerts.show).not.toHaveBeenCalled();
+      expect(t.storedQueue()).toMatchObject([{ action: 'modify', pallet_id: 10, details }]);
+      expect(t.kit.kv.data.has(K.PRODUCTS)).toBe(false);
+      expect(result?.ilosc).toBe(12);
+      expect(inMemory(t, 10)?.ilosc).toBe(12);
+      expect(t.store.getState().syncQueue).toHaveLength(1);
+      expect(t.kit.sync.service.pushQueue).toHaveBeenCalledTimes(1);
+    });
+
+    it('with nothing left to free the worker is told, and the screen shows what is stored', async () => {
+      const t = await setup([B], [{ id: 'q1', action: 'approve', pallet_id: 99 }]);
+      t.store.setState({ scannedPallet: B });
+      fillUp(t);
+      const details = { ilosc: 12, waga: null, szerokosc: null, dlugosc: null };
+      const result = await t.actions.addActionToQueue('modify', B, details);
+      await settle();
+
+      expect(t.kit.services.alerts.show).toHaveBeenCalledWith(
+        'Błąd',
+        'Nie udało się zapisać operacji. Spróbuj ponownie.',
+      );
+      expect(result).toBeNull();
+      // Nothing of the action anywhere: not in the store, not queued, not on screen.
+      expect(t.stored()).toEqual([B]);
+      expect(t.storedQueue().map((item) => item.id)).toEqual(['q1']);
+      expect(inMemory(t, 10)).toEqual(B);
+      expect(t.store.getState().scannedPallet).toEqual(B);
+      expect(t.store.getState().syncQueue.map((item) => item.id)).toEqual(['q1']);
+      expect(t.kit.sync.service.pushQueue).not.toHaveBeenCalled();
+    });
+
+    it('a failure that is not for room frees nothing and is told', async () => {
+      const t = await setup([B]);
+      t.kit.kv.failNext('setItem', K.SYNC_QUEUE);
+      await expect(t.actions.addActionToQueue('approve', B)).resolves.toBeNull();
+      expect(t.kit.services.alerts.show).toHaveBeenCalledTimes(1);
+      expect(t.stored()).toEqual([B]);
+      await settle();
+      expect(inMemory(t, 10)).toEqual(B);
+    });
   });
 
   it('a failed pallet write is not told: the change stands in memory and the item is queued', async () => {

@@ -1,9 +1,8 @@
 import type { Alerts } from '../../platform/alertTypes';
 import type { Clock } from '../../platform/clock';
 import type { Logger } from '../../platform/log';
+import { applyAction } from '../../store/pendingActions';
 import {
-  APPROVED_STATUS,
-  copyWith,
   exactEquals,
   type LoggedWorker,
   type ModifyDetails,
@@ -17,6 +16,8 @@ import type { DashboardStore } from '../session/dashboardState';
 
 /** The two things a worker can do to a pallet. */
 export type PalletActionCode = 'approve' | 'modify';
+
+export { applyAction };
 
 export const APPEND_FAILED_TITLE = 'Błąd';
 export const APPEND_FAILED_MESSAGE = 'Nie udało się zapisać operacji. Spróbuj ponownie.';
@@ -37,31 +38,15 @@ export type AddActionToQueue = (
 
 export interface PalletActions {
   /**
-   * Changes the pallet in memory at once, then in the store, queues the action for the server
-   * and starts a push without waiting for it. Resolves with the edited record as it stands in
-   * the in-memory list, or null when the pallet is not in it (or there is no pallet at all).
+   * Changes the pallet in memory at once, queues the action for the server, stores the edited
+   * record and starts a push without waiting for it. Resolves with the edited record as it
+   * stands in the in-memory list, or null when the pallet is not in it (or there is no pallet
+   * at all). When the queue cannot take the action, the change leaves the screen again, the
+   * worker is told, nothing is pushed, and the result is null.
    */
   addActionToQueue: AddActionToQueue;
   /** One push of the stored queue; the badge follows only a push that sent everything. */
   pushQueueSilently(): Promise<void>;
-}
-
-/** The record as the action leaves it; every other member stays as it was. */
-export function applyAction(
-  pallet: Pallet,
-  action: PalletActionCode,
-  details: ModifyDetails | null,
-): Pallet {
-  if (action === 'approve') return copyWith(pallet, { status: APPROVED_STATUS });
-  if (action === 'modify' && details) {
-    return copyWith(pallet, {
-      ilosc: details.ilosc,
-      waga: details.waga,
-      paleta_szerokosc: details.szerokosc,
-      paleta_dlugosc: details.dlugosc,
-    });
-  }
-  return pallet;
 }
 
 export function createPalletActions(
@@ -103,25 +88,37 @@ export function createPalletActions(
     // Recomputed on the list of every reload that overlaps the write, so it only sets values.
     const edit = (list: Pallet[]) =>
       list.map((record) => (isTarget(record) ? applyAction(record, action, change) : record));
+    const before = store.getState().pallets.find(isTarget) ?? target;
     const edited = edit(store.getState().pallets);
     const result = edited.find(isTarget) ?? null;
 
-    // Only the edited record goes to the store: writing the whole in-memory list would put
-    // back older copies of records that a pull has stored since this list was loaded.
-    if (result) {
-      let landed!: () => void;
-      const stored = new Promise<void>((resolve) => (landed = resolve));
-      logic.applyPalletsChange(edit, stored);
-      try {
-        await storage.setPallets([result]);
-      } finally {
-        landed();
-      }
+    // On screen at once. Kept there only if the queue takes the action: an action that is not
+    // queued never reaches the server, so the screen must not show it as done.
+    let settle!: (queued: boolean) => void;
+    const stored = new Promise<boolean>((resolve) => (settle = resolve));
+    if (result) logic.applyPalletsChange(edit, stored);
+
+    // The queue first: it is what makes the action happen, and a pull that lands before the
+    // pallet write below already shows the action, as pulls lay queued actions over what they
+    // bring. Only the edited record goes to the store: writing the whole in-memory list would
+    // put back older copies of records that a pull has stored since this list was loaded.
+    let appended = false;
+    try {
+      appended = await storage.addToSyncQueue(item);
+      if (appended && result) await storage.setPallets([result]);
+    } finally {
+      settle(appended);
     }
 
-    const appended = await storage.addToSyncQueue(item);
-    // Unsaved, the action would never reach the server: the worker must know to repeat it.
-    if (!appended && logic.isOpen()) alerts.show(APPEND_FAILED_TITLE, APPEND_FAILED_MESSAGE);
+    if (!appended) {
+      // Nothing stored, nothing queued: the change leaves the screen (the list is read again
+      // from the store; the open pallet goes back to its record, in case the list lacks it),
+      // and the worker must know to repeat it.
+      const open = store.getState().scannedPallet;
+      if (open && isTarget(open)) store.setState({ scannedPallet: before });
+      if (logic.isOpen()) alerts.show(APPEND_FAILED_TITLE, APPEND_FAILED_MESSAGE);
+      return null;
+    }
 
     const queue = await storage.getSyncQueue();
     store.setState({ syncQueue: queue });

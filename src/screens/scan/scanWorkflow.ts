@@ -1,4 +1,5 @@
 import { findPalletByCode } from '../../pallet/barcode';
+import { applyPendingActionsTo } from '../../store/pendingActions';
 import { isUnset, type Pallet } from '../../store/records';
 import { PING_TIMEOUT_DASHBOARD_MS, pingOnline } from '../../sync/mobileApi';
 import type { DashboardDeps, DashboardLogic } from '../session/dashboardLogic';
@@ -127,9 +128,10 @@ export function createScanWorkflow(
         return;
       }
 
+      let pulled = false;
       try {
-        // A failed pull is not inspected: the lookup runs on whatever the store holds.
-        await sync.pullData();
+        // A failed pull is not inspected further: the lookup runs on whatever the store holds.
+        pulled = (await sync.pullData()).success;
       } catch (error) {
         log.info('Error pulling data during scan:', error);
       }
@@ -138,25 +140,36 @@ export function createScanWorkflow(
       if (!current()) return;
 
       let pallet = findPalletByCode(trimmed, store.getState().pallets);
-      if (!pallet) {
+      // A stored copy that the fresh pull did not bring may be old (it came by a single
+      // fetch, or has left the pull's window): another phone may have approved, corrected or
+      // issued it since. The server's copy is asked for; offline, or when the server cannot
+      // say, the stored copy opens.
+      const stale = pallet !== null && pulled && sync.lastPullCarried?.(pallet.id) !== true;
+      if (!pallet || stale) {
+        let fetched: Pallet | null;
         try {
           // The server gets the code as scanned or typed, not reduced to its digits.
-          pallet = await sync.fetchSinglePallet(trimmed);
+          fetched = await sync.fetchSinglePallet(trimmed);
         } catch (error) {
           // No answer that the pallet does not exist: saying "not found" would have the worker
           // set an existing pallet aside, so the card offers another try instead.
           log.info('Error fetching single pallet online:', error);
           if (!current()) return;
-          store.setState({ scanStatus: 'no_internet' });
-          feedback.warning();
-          return;
+          if (!pallet) {
+            store.setState({ scanStatus: 'no_internet' });
+            feedback.warning();
+            return;
+          }
+          // The stored copy opens, as it would offline.
+          fetched = null;
         }
         if (!current()) return;
-        if (pallet) {
-          // The store has merged the fetched pallet; the in-memory list follows it.
-          const pallets = await storage.getPallets();
+        if (fetched) {
+          // The store has merged the fetched pallet; the in-memory list follows it, with the
+          // worker's own queued actions over it, as over every pulled record.
+          await logic.loadCachedData();
           if (!current()) return;
-          store.setState({ pallets });
+          pallet = applyPendingActionsTo(fetched, store.getState().syncQueue);
         }
       }
 

@@ -24,12 +24,14 @@ const K = STORAGE_KEYS;
 const PALLET_1: Pallet = { id: 1, nr_palety_roczny: 101, status: 'nowa', extra: 'kept' };
 const PALLET_2: Pallet = { id: 2, nr_palety_roczny: 102, status: 'nowa' };
 const PRODUCTS: Product[] = [{ id: 10, kod: 'P-10', nazwa: 'Płyta' }];
+const QUEUED = { id: 'q1', action: 'approve', pallet_id: 7 };
 
 function seeded(extra: Record<string, string> = {}) {
   return createDashboardKit({
     [K.PALLETS]: JSON.stringify([PALLET_1, PALLET_2]),
     [K.PRODUCTS]: JSON.stringify(PRODUCTS),
-    [K.SYNC_QUEUE]: JSON.stringify([{ id: 'q1', action: 'approve', pallet_id: 1 }]),
+    // A queued action for a pallet that is not stored: it changes no pallet on reload.
+    [K.SYNC_QUEUE]: JSON.stringify([QUEUED]),
     [K.LAST_SYNC_TIME]: '2026-01-05 09:00:00',
     ...extra,
   });
@@ -93,7 +95,7 @@ describe('first show', () => {
     await settle();
     expect(state.pallets).toEqual([PALLET_1, PALLET_2]);
     expect(state.products).toEqual(PRODUCTS);
-    expect(state.syncQueue).toEqual([{ id: 'q1', action: 'approve', pallet_id: 1 }]);
+    expect(state.syncQueue).toEqual([QUEUED]);
     expect(state.lastSyncTime).toBe('2026-01-05 09:00:00');
     expect(state.activeServer).toBe(TEST_SERVER);
     logic.close();
@@ -278,6 +280,23 @@ describe('a reload that overlaps a pallet action', () => {
     expect(statusOf(state.pallets, 1)).toBe('nowa');
   });
 
+  it('a withdrawn change (never stored) leaves the screen, also from a reload that read before', async () => {
+    const { kit, state, logic } = setup();
+    await logic.loadCachedData();
+    const stored = deferred<boolean>();
+    logic.applyPalletsChange(approve, stored.promise);
+    expect(statusOf(state.pallets, 1)).toBe('wyprodukowana');
+    const releaseProducts = kit.kv.holdNext('getItem', K.PRODUCTS);
+    const reload = logic.loadCachedData();
+    await settle();
+    stored.resolve(false);
+    await settle();
+    expect(statusOf(state.pallets, 1)).toBe('nowa');
+    releaseProducts();
+    await reload;
+    expect(statusOf(state.pallets, 1)).toBe('nowa');
+  });
+
   it('does not replay a landed change on reloads that began after it', async () => {
     const { kit, state, logic } = setup();
     const updater = jest.fn(approve);
@@ -288,6 +307,49 @@ describe('a reload that overlaps a pallet action', () => {
     expect(updater).not.toHaveBeenCalled();
     expect(statusOf(state.pallets, 1)).toBe('nowa');
     expect(kit.kv.data.get(K.PALLETS)).toContain('"nowa"');
+  });
+});
+
+describe('the worker’s queued actions over what a pull stored', () => {
+  const modify = (pallet_id: number, ilosc: number) => ({
+    action: 'modify',
+    pallet_id,
+    details: { ilosc, waga: null, szerokosc: 1.2, dlugosc: 0.8 },
+  });
+  it.each([
+    ['an approval', [{ id: 'a', action: 'approve', pallet_id: 1 }], { status: 'wyprodukowana' }],
+    [
+      'a correction',
+      [{ id: 'm', ...modify(1, 40) }],
+      { ilosc: 40, waga: null, paleta_szerokosc: 1.2, paleta_dlugosc: 0.8 },
+    ],
+    [
+      'two corrections and an approval, the last correction winning',
+      [
+        { id: 'm1', ...modify(1, 40) },
+        { id: 'a', action: 'approve', pallet_id: 1 },
+        { id: 'm2', ...modify(1, 12) },
+      ],
+      { status: 'wyprodukowana', ilosc: 12 },
+    ],
+  ])('%s, still queued, shows over the server’s record', async (_name, queue, shown) => {
+    const { state, logic } = setup(seeded({ [K.SYNC_QUEUE]: JSON.stringify(queue) }));
+    await logic.loadCachedData();
+    expect(state.pallets[0]).toEqual(expect.objectContaining({ ...PALLET_1, ...shown }));
+    // Only the named pallet changes, and the record keeps its other members.
+    expect(state.pallets[1]).toEqual(PALLET_2);
+  });
+
+  it('shows the server’s record again once the server has the action (the queue let it go)', async () => {
+    const kit = seeded({
+      [K.SYNC_QUEUE]: JSON.stringify([{ id: 'a', action: 'approve', pallet_id: 1 }]),
+    });
+    const { state, logic } = setup(kit);
+    await logic.loadCachedData();
+    expect(statusOf(state.pallets, 1)).toBe('wyprodukowana');
+    await kit.storage.removeFromSyncQueue(['a']);
+    await logic.loadCachedData();
+    expect(statusOf(state.pallets, 1)).toBe('nowa');
   });
 });
 

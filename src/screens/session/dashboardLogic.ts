@@ -12,6 +12,7 @@ import {
   type Product,
   type SyncQueueItem,
 } from '../../store/records';
+import { applyPendingActions } from '../../store/pendingActions';
 import type { Storage } from '../../store/types';
 import { isPassingFailure, PING_TIMEOUT_DASHBOARD_MS, pingOnline } from '../../sync/mobileApi';
 import type { PushResult, SyncFailureCause, SyncResult, SyncService } from '../../sync/types';
@@ -58,6 +59,8 @@ export interface DashboardLogic {
    * reads began before the change reached the store. `updater` may run more than once (on
    * the list of each such reload), so it must set values rather than add to them. `stored`
    * is the store write of the same change; until it settles, reloads keep the change too.
+   * When `stored` resolves to false the change was never stored: it is withdrawn, and the
+   * pallets are read again from the store.
    */
   applyPalletsChange(updater: PalletsUpdater, stored?: Promise<unknown>): void;
   /**
@@ -134,7 +137,9 @@ export function createDashboardLogic(
       const isStockPartial = await storage.getStockPartial();
 
       const missed = changes.filter((change) => change.storedAt > start);
-      ui.setPallets(missed.reduce((list, change) => change.updater(list), pallets));
+      // What a pull stored is the server's copy; the worker's actions still queued go over it.
+      const rebased = applyPendingActions(pallets, syncQueue);
+      ui.setPallets(missed.reduce((list, change) => change.updater(list), rebased));
       ui.setProducts(products);
       ui.setSyncQueue(syncQueue);
       ui.setLastSyncTime(isUnset(lastSyncTime) ? NEVER_SYNCED_TEXT : (lastSyncTime as string));
@@ -253,7 +258,13 @@ export function createDashboardLogic(
       change.storedAt = ++sequence;
       forgetSettledChanges();
     };
-    if (stored) stored.then(landed, landed);
+    const withdrawn = () => {
+      const at = changes.indexOf(change);
+      if (at >= 0) changes.splice(at, 1);
+      // The store never held the change: what it holds is what the screens must show.
+      void loadCachedData().catch((error: unknown) => log.error('[loadCachedData] błąd:', error));
+    };
+    if (stored) stored.then((outcome) => (outcome === false ? withdrawn() : landed()), landed);
     else landed();
   }
 

@@ -1,6 +1,7 @@
 import type { TabKey } from '../../chrome/BottomNav';
 import type { JsonValue, Pallet, Product, SyncQueueItem } from '../../store/records';
 import { createStore, type Store } from '../../app/createStore';
+import { resolvePallet } from '../../pallet/stock';
 import type { SyncFailureCause } from '../../sync/types';
 import type { DashboardSetters } from './dashboardLogic';
 
@@ -93,9 +94,15 @@ export function createScanFilter(): ScanFilter {
 export function dashboardSetters(store: DashboardStore): DashboardSetters {
   return {
     setPallets: (update) =>
-      store.setState((state) => ({
-        pallets: typeof update === 'function' ? update(state.pallets) : update,
-      })),
+      store.setState((state) => {
+        const pallets = typeof update === 'function' ? update(state.pallets) : update;
+        // The pallet open in the scan tab follows the list, as the warehouse's open pallet
+        // does: a later pull or action shows there at once, and the edit form starts from it.
+        // A pallet the list no longer holds stays open as it was.
+        const open = state.scannedPallet;
+        const fresh = resolvePallet(pallets, open);
+        return fresh === open ? { pallets } : { pallets, scannedPallet: fresh };
+      }),
     setProducts: (products) => store.setState({ products }),
     setSyncQueue: (syncQueue) => store.setState({ syncQueue }),
     setLastSyncTime: (lastSyncTime) => store.setState({ lastSyncTime }),
