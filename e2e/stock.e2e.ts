@@ -12,6 +12,7 @@ import { openDatabase } from '../server/db';
 import { createTestControl } from '../server/testControl';
 import { partialStockNote } from '../src/screens/warehouse/warehouseTexts';
 import { STORAGE_KEYS } from '../src/store/keys';
+import { MAX_VALUE_CHARS } from '../src/store/storage';
 import { isUnset, type JsonValue, type Pallet } from '../src/store/records';
 import { logIn } from './support';
 
@@ -246,17 +247,12 @@ test('when the phone cannot keep every pallet in the warehouse, the tab says how
   const inWarehouse = serverStock().reduce((sum, p) => sum + p.count, 0);
   await openStockTab(page);
 
-  const note = page.getByTestId('warehouse.partial');
-  await expect(note).toHaveText(/^Stan obejmuje tylko część magazynu: \d[\d\u00a0]* palet[ay]?\.$/);
-  const counted = Number((await note.textContent())!.replace(/\D/g, ''));
-  expect(counted).toBeGreaterThan(0);
-  expect(counted).toBeLessThan(inWarehouse);
-  expect(await note.textContent()).toBe(partialStockNote(counted));
-  // The phone really keeps fewer pallets in the warehouse than the server holds.
-  const kept = await page.evaluate((key) => {
-    const pallets = JSON.parse(localStorage.getItem(key) ?? '[]') as Pallet[];
-    return pallets.filter((p) => p.data_wydania === null || p.data_wydania === undefined).length;
-  }, STORAGE_KEYS.PALLETS);
-  expect(kept).toBeGreaterThan(0);
+  // What the phone kept: every pallet in the warehouse that fits the bound, by the app's own
+  // rule of what is in the warehouse.
+  const text = await page.evaluate((key) => localStorage.getItem(key), STORAGE_KEYS.PALLETS);
+  expect(text!.length).toBeLessThanOrEqual(MAX_VALUE_CHARS);
+  const kept = (JSON.parse(text!) as Pallet[]).filter((p) => isUnset(p.data_wydania)).length;
+  expect(kept).toBeGreaterThan(1000);
   expect(kept).toBeLessThan(inWarehouse);
+  await expect(page.getByTestId('warehouse.partial')).toHaveText(partialStockNote(kept));
 });
