@@ -18,6 +18,17 @@ const noSecretLogging = [
   },
 ];
 
+// Colours are chosen by role in src/ui/tokens, so the next change of contrast is made once.
+const COLOUR_MESSAGE = 'Take colours from src/ui/tokens (colors by role), not as literals.';
+const noColourLiterals = [
+  { selector: 'Literal[value=/^#[0-9a-fA-F]{3,8}$/]', message: COLOUR_MESSAGE },
+  { selector: 'Literal[value=/^(rgb|hsl)a?\\(/i]', message: COLOUR_MESSAGE },
+  {
+    selector: 'TemplateElement[value.raw=/^(#[0-9a-fA-F]{3,8}$|(rgb|hsl)a?\\()/i]',
+    message: COLOUR_MESSAGE,
+  },
+];
+
 const screensUseStorage = {
   group: ['**/platform/kv', '**/platform/kv.*', '@react-native-async-storage/*'],
   message: 'Screens reach the store only through Storage.',
@@ -50,6 +61,14 @@ module.exports = defineConfig([
   {
     rules: {
       'no-restricted-syntax': noSecretLogging,
+    },
+  },
+  {
+    // Tests state the colours they expect as they are drawn.
+    files: ['src/**'],
+    ignores: ['src/ui/**', '**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [...noSecretLogging, ...noColourLiterals],
     },
   },
   {
@@ -118,6 +137,30 @@ module.exports = defineConfig([
                 '**/platform/**',
               ],
               message: 'Chrome draws what it is given and uses nothing of the app.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/ui/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '**/store/**',
+                '**/sync/**',
+                '**/screens/**',
+                '**/pallet/**',
+                '**/app/**',
+                '**/chrome/**',
+                '**/platform/**',
+              ],
+              message: 'The UI kit uses nothing of the app.',
             },
           ],
         },

@@ -16,9 +16,10 @@ import { Dashboard, preloadDashboardWhenIdle } from './dashboardEntry';
 import { LoadingView } from './LoadingView';
 import { createRootLogic } from './rootLogic';
 import { ServicesProvider, useServices } from './services';
+import { colors } from '../ui/tokens';
 
-const BACKGROUND = '#f8fafc';
-const STATUS_BAR_BACKGROUND = '#ffffff';
+const BACKGROUND = colors.background;
+const STATUS_BAR_BACKGROUND = colors.surface;
 
 export interface AppRootProps extends AppServices {
   /** The insets known before the first draw; without them nothing is drawn until measured. */

@@ -1,8 +1,9 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { colors } from '../ui/tokens';
 
-const ACCENT = '#447734';
-const BACKGROUND = '#f8fafc';
+const ACCENT = colors.accent;
+const BACKGROUND = colors.background;
 
 /** The root's loading view: the whole screen, with a large spinner inside the safe area. */
 export function LoadingView() {

@@ -1,5 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
+import { colors } from '../ui/tokens';
 
 export const OTHER_TAB_TEXT = 'Aplikacja jest już otwarta w innej karcie.';
 
@@ -73,7 +74,7 @@ export function SingleInstanceGate({
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#f8fafc' },
+  fill: { flex: 1, backgroundColor: colors.background },
   notice: { alignItems: 'center', justifyContent: 'center', padding: 24 },
-  text: { fontSize: 18, color: '#0f172a', textAlign: 'center' },
+  text: { fontSize: 18, color: colors.text, textAlign: 'center' },
 });

@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { colors } from '../ui/tokens';
 
 /** Height of the header's own content; the top safe-area inset comes on top of it. */
 export const HEADER_HEIGHT = 56;
@@ -36,7 +37,7 @@ export function AppHeader({
         onPress={onBack}
         hitSlop={BACK_HIT_SLOP}
       >
-        <Ionicons name="arrow-back" size={BACK_ICON_SIZE} color="#1e293b" />
+        <Ionicons name="arrow-back" size={BACK_ICON_SIZE} color={colors.textStrong} />
       </Pressable>
     );
   } else if (showLogo) {
@@ -96,10 +97,10 @@ export function AppHeader({
 const styles = StyleSheet.create({
   bar: {
     width: '100%',
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#e2e8f0',
-    shadowColor: '#000000',
+    borderBottomColor: colors.border,
+    shadowColor: colors.shadow,
     shadowOffset: { width: 0, height: 1 },
     shadowOpacity: 0.05,
     shadowRadius: 2,
@@ -114,7 +115,7 @@ const styles = StyleSheet.create({
   spacer: { width: BACK_ICON_SIZE },
   logo: { width: 120, height: 32 },
   middle: { flex: 1, justifyContent: 'center', marginLeft: 8 },
-  title: { fontSize: 18, fontWeight: '800', color: '#1e293b' },
-  subtitle: { fontSize: 13, color: '#64748b', marginTop: 1 },
+  title: { fontSize: 18, fontWeight: '800', color: colors.textStrong },
+  subtitle: { fontSize: 13, color: colors.muted, marginTop: 1 },
   right: { flexDirection: 'row', alignItems: 'center', gap: 8, marginLeft: 8 },
 });

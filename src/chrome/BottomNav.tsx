@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { colors } from '../ui/tokens';
 
 export type TabKey = 'skanuj' | 'stan' | 'sync';
 
@@ -12,8 +13,8 @@ export const TABS: readonly { key: TabKey; glyph: Glyph; label: string }[] = [
   { key: 'sync', glyph: 'sync', label: 'Poczekalnia' },
 ];
 
-const ACCENT = '#447734';
-const INACTIVE = '#94a3b8';
+const ACCENT = colors.accent;
+const INACTIVE = colors.faint;
 const ICON_SIZE = 24;
 
 export interface BottomNavProps {
@@ -67,11 +68,11 @@ const styles = StyleSheet.create({
   bar: {
     width: '100%',
     flexDirection: 'row',
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     paddingTop: 8,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#e2e8f0',
-    shadowColor: '#000000',
+    borderTopColor: colors.border,
+    shadowColor: colors.shadow,
     shadowOffset: { width: 0, height: -1 },
     shadowOpacity: 0.05,
     shadowRadius: 2,
@@ -87,10 +88,10 @@ const styles = StyleSheet.create({
     minHeight: 16,
     borderRadius: 8,
     paddingHorizontal: 4,
-    backgroundColor: '#ef4444',
+    backgroundColor: colors.danger,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#ffffff', fontSize: 10, fontWeight: '700' },
+  badgeText: { color: colors.onAccent, fontSize: 10, fontWeight: '700' },
   label: { fontSize: 12, marginTop: 2 },
 });

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { cleanBarcodeValue, drawnBarcodeElements } from './code128';
+import { colors } from '../ui/tokens';
 
 export interface BarcodeRendererProps {
   /** A text, or anything that converts to text; an unset value draws nothing. */
@@ -42,9 +43,9 @@ const styles = StyleSheet.create({
   box: {
     width: 320,
     height: 60,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.barcodeSpace,
     borderWidth: 1,
-    borderColor: '#e2e8f0',
+    borderColor: colors.border,
     borderRadius: 4,
     paddingHorizontal: 10,
     flexDirection: 'row',
@@ -62,6 +63,6 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     fontSize: 13,
     letterSpacing: 2,
-    color: '#000000',
+    color: colors.barcodeBar,
   },
 });

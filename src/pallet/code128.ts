@@ -1,4 +1,5 @@
 import { isUnset, textOf } from '../store/records';
+import { colors } from '../ui/tokens';
 
 /**
  * Widths in modules (bar, space, bar, space, bar, space) of the Code 128 symbol characters
@@ -27,8 +28,8 @@ const CHECK_MODULUS = 103;
 /** The widest the drawn symbol gets, in layout units (see barcodeDrawWidth). */
 export const BARCODE_WIDTH = 300;
 
-export const BAR_COLOR = '#000000';
-export const SPACE_COLOR = '#ffffff';
+export const BAR_COLOR = colors.barcodeBar;
+export const SPACE_COLOR = colors.barcodeSpace;
 
 export interface DrawnElement {
   readonly width: number;

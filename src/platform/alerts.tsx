@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AlertButton, AlertOptions, Alerts } from './alertTypes';
+import { colors } from '../ui/tokens';
 
 /** The alert on screen, as the host draws it. */
 export interface ShownAlert {
@@ -142,18 +143,18 @@ const styles = StyleSheet.create({
     padding: 24,
   },
   backdrop: {
-    backgroundColor: 'rgba(15, 23, 42, 0.5)',
+    backgroundColor: colors.scrim,
   },
   card: {
     width: '100%',
     maxWidth: 400,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     borderRadius: 12,
     paddingTop: 20,
     paddingHorizontal: 20,
     paddingBottom: 8,
     elevation: 8,
-    shadowColor: '#000000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
@@ -161,12 +162,12 @@ const styles = StyleSheet.create({
   title: {
     fontSize: 18,
     fontWeight: '700',
-    color: '#0f172a',
+    color: colors.text,
     marginBottom: 8,
   },
   message: {
     fontSize: 15,
-    color: '#334155',
+    color: colors.textBody,
     marginBottom: 8,
   },
   buttons: {
@@ -183,11 +184,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   buttonPressed: {
-    backgroundColor: '#e2e8f0',
+    backgroundColor: colors.border,
   },
   buttonText: {
     fontSize: 15,
     fontWeight: '700',
-    color: '#447734',
+    color: colors.accent,
   },
 });

@@ -1,7 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { colors } from '../../ui/tokens';
 
-export const ONLINE_COLOR = '#10b981';
-export const OFFLINE_COLOR = '#f59e0b';
+export const ONLINE_COLOR = colors.success;
+export const OFFLINE_COLOR = colors.warning;
 
 export function ConnectionBadge({ isOnline }: { isOnline: boolean }) {
   const word = isOnline ? 'Online' : 'Offline';
@@ -24,8 +25,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 4,
     borderRadius: 12,
-    backgroundColor: '#f1f5f9',
+    backgroundColor: colors.subtle,
   },
   dot: { width: 8, height: 8, borderRadius: 4 },
-  word: { fontSize: 12, fontWeight: '600', color: '#334155' },
+  word: { fontSize: 12, fontWeight: '600', color: colors.textBody },
 });

@@ -50,6 +50,7 @@ import {
 import { createScanWorkflow, type ScanWorkflow } from '../scan/scanWorkflow';
 import { ScanStatusModal } from '../scan/ScanStatusModal';
 import { WorkerBar } from './WorkerBar';
+import { colors } from '../../ui/tokens';
 
 type CameraPermission = ReturnType<typeof useCameraPermissions>;
 
@@ -229,7 +230,7 @@ function LogoutButton({ onPress }: { onPress: () => void }) {
       onPress={onPress}
       hitSlop={8}
     >
-      <Ionicons name="log-out-outline" size={24} color="#64748b" />
+      <Ionicons name="log-out-outline" size={24} color={colors.muted} />
     </Pressable>
   );
 }
@@ -267,7 +268,7 @@ function TabContent({ dashboard }: { dashboard: DashboardModel }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f8fafc' },
+  screen: { flex: 1, backgroundColor: colors.background },
   keyboardArea: { flex: 1 },
   tab: { flex: 1 },
 });

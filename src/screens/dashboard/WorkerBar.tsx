@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { isAbsentOrNull, textOf, type JsonValue, type Worker } from '../../store/records';
+import { colors } from '../../ui/tokens';
 
 // As on the login list: a name that is absent or null shows as nothing.
 const nameText = (value: JsonValue | undefined) => (isAbsentOrNull(value) ? '' : textOf(value));
@@ -10,7 +11,7 @@ export function WorkerBar({ worker }: { worker: Worker }) {
   const name = `${nameText(worker.imie)} ${nameText(worker.nazwisko)}`;
   return (
     <View testID="dashboard.worker" style={styles.bar}>
-      <Ionicons name="person-outline" size={16} color="#64748b" />
+      <Ionicons name="person-outline" size={16} color={colors.muted} />
       <Text testID="dashboard.worker.text" style={styles.text} numberOfLines={1}>
         {'Magazynier: '}
         <Text testID="dashboard.worker.name" style={styles.name}>
@@ -28,10 +29,10 @@ const styles = StyleSheet.create({
     gap: 8,
     paddingHorizontal: 16,
     paddingVertical: 8,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#e2e8f0',
+    borderBottomColor: colors.border,
   },
-  text: { flex: 1, fontSize: 14, color: '#475569' },
-  name: { fontWeight: '700', color: '#1e293b' },
+  text: { flex: 1, fontSize: 14, color: colors.textSecondary },
+  name: { fontWeight: '700', color: colors.textStrong },
 });

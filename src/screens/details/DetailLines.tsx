@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { APPROVED_STATUS, type Pallet } from '../../store/records';
 import { detailLines } from './detailTexts';
+import { colors } from '../../ui/tokens';
 
 /** The status badge and the pallet's data lines, as the details card opens. */
 export function DetailLines({ pallet }: { pallet: Pallet }) {
@@ -42,12 +43,18 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     gap: 12,
   },
-  label: { fontSize: 14, color: '#64748b' },
-  value: { flexShrink: 1, fontSize: 14, fontWeight: '600', color: '#1e293b', textAlign: 'right' },
+  label: { fontSize: 14, color: colors.muted },
+  value: {
+    flexShrink: 1,
+    fontSize: 14,
+    fontWeight: '600',
+    color: colors.textStrong,
+    textAlign: 'right',
+  },
   badge: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 3 },
-  badgeApproved: { backgroundColor: '#dcfce7' },
-  badgePending: { backgroundColor: '#fef9c3' },
+  badgeApproved: { backgroundColor: colors.successSoft },
+  badgePending: { backgroundColor: colors.warningSoft },
   badgeText: { fontSize: 13, fontWeight: '700' },
-  approvedText: { color: '#166534' },
-  pendingText: { color: '#854d0e' },
+  approvedText: { color: colors.onSuccessSoft },
+  pendingText: { color: colors.onWarningSoft },
 });

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { FormTexts } from './editValues';
+import { colors } from '../../ui/tokens';
 
 export interface EditFormProps {
   texts: FormTexts;
@@ -106,23 +107,23 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     paddingHorizontal: 12,
   },
-  primary: { backgroundColor: '#447734' },
-  primaryText: { color: '#ffffff', fontSize: 15, fontWeight: '700' },
-  secondary: { backgroundColor: '#e2e8f0' },
-  secondaryText: { color: '#334155', fontSize: 15, fontWeight: '700' },
+  primary: { backgroundColor: colors.accent },
+  primaryText: { color: colors.onAccent, fontSize: 15, fontWeight: '700' },
+  secondary: { backgroundColor: colors.border },
+  secondaryText: { color: colors.textBody, fontSize: 15, fontWeight: '700' },
   form: { marginTop: 8, gap: 10 },
-  formTitle: { fontSize: 16, fontWeight: '800', color: '#1e293b' },
+  formTitle: { fontSize: 16, fontWeight: '800', color: colors.textStrong },
   field: { gap: 4 },
-  fieldLabel: { fontSize: 13, color: '#64748b' },
+  fieldLabel: { fontSize: 13, color: colors.muted },
   input: {
     borderWidth: 1,
-    borderColor: '#cbd5e1',
+    borderColor: colors.borderStrong,
     borderRadius: 8,
     paddingHorizontal: 12,
     paddingVertical: 10,
     fontSize: 15,
-    color: '#1e293b',
-    backgroundColor: '#ffffff',
+    color: colors.textStrong,
+    backgroundColor: colors.surface,
   },
   formButtons: { flexDirection: 'row', gap: 10 },
   half: { flex: 1 },

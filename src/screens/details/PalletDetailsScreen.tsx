@@ -19,8 +19,9 @@ import {
   type FormTexts,
 } from './editValues';
 import type { PalletActionCode } from './palletActions';
+import { colors } from '../../ui/tokens';
 
-const ACCENT = '#447734';
+const ACCENT = colors.accent;
 
 export interface PalletDetailsScreenProps {
   /** The pallet to show; the host hands in the edited record after an action. */
@@ -118,7 +119,7 @@ export function PalletDetailsScreen({
                   style={[styles.button, styles.primary]}
                   onPress={handleApprove}
                 >
-                  <Ionicons name="checkmark-circle-outline" size={20} color="#ffffff" />
+                  <Ionicons name="checkmark-circle-outline" size={20} color={colors.onAccent} />
                   <Text style={styles.primaryText}>Zatwierdź & Przyjmij</Text>
                 </Pressable>
               )}
@@ -129,7 +130,7 @@ export function PalletDetailsScreen({
                 style={[styles.button, styles.secondary]}
                 onPress={() => setIsEditing(true)}
               >
-                <Ionicons name="create-outline" size={20} color="#334155" />
+                <Ionicons name="create-outline" size={20} color={colors.textBody} />
                 <Text style={styles.secondaryText}>Modyfikuj parametry</Text>
               </Pressable>
             </View>
@@ -148,17 +149,21 @@ export function PalletDetailsScreen({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f8fafc' },
+  screen: { flex: 1, backgroundColor: colors.background },
   scroll: { flex: 1 },
   scrollContent: { padding: 16 },
   card: {
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     borderRadius: 12,
     padding: 16,
     borderWidth: 1,
-    borderColor: '#e2e8f0',
+    borderColor: colors.border,
   },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#e2e8f0', marginVertical: 8 },
+  separator: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: colors.border,
+    marginVertical: 8,
+  },
   actions: { gap: 10, marginTop: 8 },
   button: {
     flexDirection: 'row',
@@ -170,7 +175,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
   },
   primary: { backgroundColor: ACCENT },
-  primaryText: { color: '#ffffff', fontSize: 15, fontWeight: '700' },
-  secondary: { backgroundColor: '#e2e8f0' },
-  secondaryText: { color: '#334155', fontSize: 15, fontWeight: '700' },
+  primaryText: { color: colors.onAccent, fontSize: 15, fontWeight: '700' },
+  secondary: { backgroundColor: colors.border },
+  secondaryText: { color: colors.textBody, fontSize: 15, fontWeight: '700' },
 });

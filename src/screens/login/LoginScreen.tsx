@@ -7,6 +7,7 @@ import type { LoggedWorker } from '../../store/records';
 import { createLoginLogic, createLoginStore } from './loginLogic';
 import { PinEntry } from './PinEntry';
 import { WorkerList } from './WorkerList';
+import { colors } from '../../ui/tokens';
 
 export { TEXTS } from './loginTexts';
 
@@ -47,5 +48,5 @@ export function LoginScreen({ onLoginSuccess }: LoginScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f8fafc' },
+  screen: { flex: 1, backgroundColor: colors.background },
 });

@@ -5,9 +5,10 @@ import type { Worker } from '../../store/records';
 import { fullName, getInitials, PIN_LENGTH, type LoginLogic, type LoginState } from './loginLogic';
 import { TEXTS } from './loginTexts';
 import { PinPad } from './PinPad';
+import { colors } from '../../ui/tokens';
 
-const ACCENT = '#447734';
-const DOT_EMPTY = '#cbd5e1';
+const ACCENT = colors.accent;
+const DOT_EMPTY = colors.borderStrong;
 
 /** The chosen worker, the PIN typed so far as dots, and the pad (a spinner while checking). */
 export function PinEntry({
@@ -31,7 +32,7 @@ export function PinEntry({
         onPress={logic.handleBack}
         hitSlop={8}
       >
-        <Ionicons name="arrow-back" size={22} color="#334155" />
+        <Ionicons name="arrow-back" size={22} color={colors.textBody} />
         <Text style={styles.backText}>{TEXTS.back}</Text>
       </Pressable>
 
@@ -82,19 +83,19 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-start',
     padding: 16,
   },
-  backText: { marginLeft: 6, fontSize: 16, color: '#334155' },
+  backText: { marginLeft: 6, fontSize: 16, color: colors.textBody },
   pinBlock: { flex: 1, alignItems: 'center', paddingHorizontal: 24 },
   avatarLarge: {
     width: 88,
     height: 88,
     borderRadius: 44,
-    backgroundColor: '#e8f0e4',
+    backgroundColor: colors.accentSoft,
     alignItems: 'center',
     justifyContent: 'center',
   },
   avatarLargeText: { fontSize: 32, fontWeight: '700', color: ACCENT },
-  pinName: { marginTop: 16, fontSize: 20, fontWeight: '700', color: '#0f172a' },
-  pinHint: { marginTop: 6, fontSize: 15, color: '#64748b' },
+  pinName: { marginTop: 16, fontSize: 20, fontWeight: '700', color: colors.text },
+  pinHint: { marginTop: 6, fontSize: 15, color: colors.muted },
   dots: { flexDirection: 'row', marginVertical: 28 },
   dot: { width: 16, height: 16, borderRadius: 8, marginHorizontal: 10 },
   dotFilled: { backgroundColor: ACCENT },

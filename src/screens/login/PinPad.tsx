@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors } from '../../ui/tokens';
 
 const KEYPAD_ROWS: readonly (readonly (string | null)[])[] = [
   ['1', '2', '3'],
@@ -31,7 +32,7 @@ export function PinPad({ onDigit, onDelete }: PinPadProps) {
                 style={({ pressed }) => [styles.key, styles.keyPlain, pressed && styles.keyPressed]}
                 onPress={onDelete}
               >
-                <Ionicons name="backspace-outline" size={28} color="#334155" />
+                <Ionicons name="backspace-outline" size={28} color={colors.textBody} />
               </Pressable>
             ) : (
               <Pressable
@@ -64,12 +65,12 @@ const styles = StyleSheet.create({
     margin: 8,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     borderWidth: 1,
-    borderColor: '#e2e8f0',
+    borderColor: colors.border,
   },
   keyPlain: { backgroundColor: 'transparent', borderWidth: 0 },
-  keyPressed: { backgroundColor: '#e2e8f0' },
+  keyPressed: { backgroundColor: colors.border },
   keySpace: { width: KEY_SIZE, height: KEY_SIZE, margin: 8 },
-  keyText: { fontSize: 28, fontWeight: '600', color: '#0f172a' },
+  keyText: { fontSize: 28, fontWeight: '600', color: colors.text },
 });

@@ -4,8 +4,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { textOf, type Worker } from '../../store/records';
 import { fullName, getInitials } from './loginLogic';
 import { TEXTS } from './loginTexts';
+import { colors } from '../../ui/tokens';
 
-const ACCENT = '#447734';
+const ACCENT = colors.accent;
 
 const workerTestId = (worker: Worker) => `login.worker.${textOf(worker.id)}`;
 
@@ -31,7 +32,7 @@ export function WorkerCard({ worker, onPress }: { worker: Worker; onPress: () =>
           {TEXTS.role}
         </Text>
       </View>
-      <Ionicons name="chevron-forward" size={20} color="#94a3b8" />
+      <Ionicons name="chevron-forward" size={20} color={colors.faint} />
     </Pressable>
   );
 }
@@ -43,21 +44,21 @@ const styles = StyleSheet.create({
     padding: 14,
     marginBottom: 10,
     borderRadius: 12,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     borderWidth: 1,
-    borderColor: '#e2e8f0',
+    borderColor: colors.border,
   },
-  cardPressed: { backgroundColor: '#f1f5f9' },
+  cardPressed: { backgroundColor: colors.subtle },
   avatar: {
     width: 44,
     height: 44,
     borderRadius: 22,
-    backgroundColor: '#e8f0e4',
+    backgroundColor: colors.accentSoft,
     alignItems: 'center',
     justifyContent: 'center',
   },
   avatarText: { fontSize: 16, fontWeight: '700', color: ACCENT },
   cardText: { flex: 1, marginHorizontal: 12 },
-  cardName: { fontSize: 16, fontWeight: '700', color: '#0f172a' },
-  cardRole: { marginTop: 2, fontSize: 13, color: '#64748b' },
+  cardName: { fontSize: 16, fontWeight: '700', color: colors.text },
+  cardRole: { marginTop: 2, fontSize: 13, color: colors.muted },
 });

@@ -18,8 +18,9 @@ import type { Worker } from '../../store/records';
 import { workerListKeys, type LoginLogic, type LoginState } from './loginLogic';
 import { TEXTS } from './loginTexts';
 import { WorkerCard } from './WorkerCard';
+import { colors } from '../../ui/tokens';
 
-const ACCENT = '#447734';
+const ACCENT = colors.accent;
 
 // The window width as it was when the app started; the band does not follow rotation.
 const LOGO_WIDTH = Dimensions.get('window').width * 0.65;
@@ -48,13 +49,13 @@ export function WorkerList({ state, logic }: { state: LoginState; logic: LoginLo
       </View>
 
       <View style={styles.searchField}>
-        <Ionicons name="search" size={20} color="#64748b" />
+        <Ionicons name="search" size={20} color={colors.muted} />
         <TextInput
           testID="login.search"
           accessibilityLabel={TEXTS.searchPlaceholder}
           style={styles.searchInput}
           placeholder={TEXTS.searchPlaceholder}
-          placeholderTextColor="#94a3b8"
+          placeholderTextColor={colors.faint}
           value={state.searchText}
           onChangeText={logic.handleSearch}
           returnKeyType="search"
@@ -82,7 +83,7 @@ export function WorkerList({ state, logic }: { state: LoginState; logic: LoginLo
 function EmptyList({ isSyncing }: { isSyncing: boolean }) {
   return (
     <View testID="login.empty" style={styles.empty}>
-      <Ionicons name="people-outline" size={64} color="#cbd5e1" />
+      <Ionicons name="people-outline" size={64} color={colors.borderStrong} />
       <Text style={styles.emptyText}>
         {isSyncing ? TEXTS.loadingList : `${TEXTS.noWorkers}\n${TEXTS.syncHint}`}
       </Text>
@@ -93,12 +94,12 @@ function EmptyList({ isSyncing }: { isSyncing: boolean }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   brandBand: {
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
     paddingVertical: 16,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#e2e8f0',
+    borderBottomColor: colors.border,
   },
   logo: { width: LOGO_WIDTH, height: LOGO_HEIGHT },
   brandTitle: {
@@ -115,12 +116,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     height: 48,
     borderRadius: 12,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     borderWidth: 1,
-    borderColor: '#e2e8f0',
+    borderColor: colors.border,
   },
-  searchInput: { flex: 1, marginHorizontal: 8, fontSize: 16, color: '#0f172a' },
+  searchInput: { flex: 1, marginHorizontal: 8, fontSize: 16, color: colors.text },
   listContent: { paddingHorizontal: 16, paddingBottom: 16, flexGrow: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48 },
-  emptyText: { marginTop: 12, fontSize: 15, color: '#64748b', textAlign: 'center' },
+  emptyText: { marginTop: 12, fontSize: 15, color: colors.muted, textAlign: 'center' },
 });

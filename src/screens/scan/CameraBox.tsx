@@ -5,8 +5,9 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 
 import { prepareBarcodeReader } from '../../platform/barcodeReader';
 import type { Detection } from './scanWorkflow';
+import { colors } from '../../ui/tokens';
 
-export const ACCENT = '#447734';
+export const ACCENT = colors.accent;
 const BARCODE_TYPES = ['code128', 'qr', 'ean13', 'code39'] as const;
 
 export interface CameraBoxProps {
@@ -41,7 +42,7 @@ export function CameraBox(props: CameraBoxProps) {
 function PermissionRequest({ requestPermission, setShowCamera }: CameraBoxProps) {
   return (
     <View style={[styles.centred, styles.request]} testID="scan.permission.request">
-      <Ionicons name="camera-outline" size={64} color="#cbd5e1" />
+      <Ionicons name="camera-outline" size={64} color={colors.borderStrong} />
       <Text style={styles.requestTitle}>Dostęp do aparatu</Text>
       <Text style={styles.requestText}>
         Aplikacja potrzebuje dostępu do aparatu, aby móc skanować kody kreskowe palet.
@@ -127,7 +128,7 @@ function LiveCamera({
           testID="scan.torch.icon"
           name={torch ? 'flashlight' : 'flashlight-outline'}
           size={22}
-          color="#ffffff"
+          color={colors.onAccent}
         />
       </Pressable>
       <View style={styles.inputBar}>
@@ -138,7 +139,7 @@ function LiveCamera({
           value={scanInput}
           onChangeText={setScanInput}
           placeholder="Nie skanuje? Wpisz numer palety..."
-          placeholderTextColor="#94a3b8"
+          placeholderTextColor={colors.faint}
           keyboardType="numeric"
           returnKeyType="search"
           onSubmitEditing={() => void handleScanSubmit()}
@@ -150,7 +151,7 @@ function LiveCamera({
           style={styles.searchButton}
           onPress={() => void handleScanSubmit()}
         >
-          <Ionicons name="search" size={22} color="#ffffff" />
+          <Ionicons name="search" size={22} color={colors.onAccent} />
         </Pressable>
       </View>
     </>
@@ -166,15 +167,15 @@ const styles = StyleSheet.create({
     height: 480,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: '#e2e8f0',
-    backgroundColor: '#ffffff',
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
     overflow: 'hidden',
   },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  pendingText: { marginTop: 12, fontSize: 14, color: '#64748b' },
+  pendingText: { marginTop: 12, fontSize: 14, color: colors.muted },
   request: { gap: 12 },
-  requestTitle: { fontSize: 18, fontWeight: '700', color: '#0f172a' },
-  requestText: { fontSize: 14, color: '#64748b', textAlign: 'center' },
+  requestTitle: { fontSize: 18, fontWeight: '700', color: colors.text },
+  requestText: { fontSize: 14, color: colors.muted, textAlign: 'center' },
   grantButton: {
     alignSelf: 'stretch',
     backgroundColor: ACCENT,
@@ -183,16 +184,16 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginTop: 8,
   },
-  grantText: { color: '#ffffff', fontSize: 16, fontWeight: '700' },
+  grantText: { color: colors.onAccent, fontSize: 16, fontWeight: '700' },
   manualLink: { paddingVertical: 8 },
-  manualLinkText: { color: '#64748b', fontSize: 14, textDecorationLine: 'underline' },
+  manualLinkText: { color: colors.muted, fontSize: 14, textDecorationLine: 'underline' },
   aim: {
     position: 'absolute',
     top: 0,
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: 'rgba(0, 0, 0, 0.45)',
+    backgroundColor: colors.cameraShade,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -200,7 +201,7 @@ const styles = StyleSheet.create({
     width: 250,
     height: 250,
     borderWidth: 1,
-    borderColor: 'rgba(255, 255, 255, 0.3)',
+    borderColor: colors.cameraFrame,
     justifyContent: 'center',
   },
   aimLine: { height: 4, backgroundColor: ACCENT },
@@ -226,12 +227,12 @@ const styles = StyleSheet.create({
   },
   hint: {
     marginTop: 24,
-    backgroundColor: 'rgba(15, 23, 42, 0.75)',
+    backgroundColor: colors.cameraLabel,
     borderRadius: 8,
     paddingVertical: 6,
     paddingHorizontal: 12,
   },
-  hintText: { color: '#ffffff', fontSize: 13, fontWeight: '600' },
+  hintText: { color: colors.onAccent, fontSize: 13, fontWeight: '600' },
   torch: {
     position: 'absolute',
     top: 12,
@@ -239,7 +240,7 @@ const styles = StyleSheet.create({
     width: 44,
     height: 44,
     borderRadius: 22,
-    backgroundColor: 'rgba(15, 23, 42, 0.55)',
+    backgroundColor: colors.cameraHint,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -253,14 +254,14 @@ const styles = StyleSheet.create({
     gap: 8,
     padding: 6,
     borderRadius: 14,
-    backgroundColor: 'rgba(255, 255, 255, 0.96)',
-    shadowColor: '#000000',
+    backgroundColor: colors.cameraCard,
+    shadowColor: colors.shadow,
     shadowOffset: { width: 0, height: 2 },
     shadowOpacity: 0.15,
     shadowRadius: 6,
     elevation: 4,
   },
-  barInput: { flex: 1, height: 44, paddingHorizontal: 10, fontSize: 16, color: '#0f172a' },
+  barInput: { flex: 1, height: 44, paddingHorizontal: 10, fontSize: 16, color: colors.text },
   searchButton: {
     width: 44,
     height: 44,

@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { ACCENT } from './CameraBox';
+import { colors } from '../../ui/tokens';
 
 export interface ManualCardProps {
   scanInput: string;
@@ -19,7 +20,7 @@ export function ManualCard({
 }: ManualCardProps) {
   return (
     <View style={styles.card} testID="scan.manual">
-      <Ionicons name="barcode-outline" size={64} color="#cbd5e1" />
+      <Ionicons name="barcode-outline" size={64} color={colors.borderStrong} />
       <Text style={styles.title}>Skanowanie palety</Text>
       <Text style={styles.text}>Wpisz ID palety lub roczny numer palety poniżej:</Text>
       <TextInput
@@ -29,7 +30,7 @@ export function ManualCard({
         value={scanInput}
         onChangeText={setScanInput}
         placeholder="Kod kreskowy lub ID palety..."
-        placeholderTextColor="#94a3b8"
+        placeholderTextColor={colors.faint}
         keyboardType="numeric"
         autoFocus
         onSubmitEditing={() => void handleScanSubmit()}
@@ -62,26 +63,26 @@ const styles = StyleSheet.create({
     marginTop: 8,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: '#e2e8f0',
-    backgroundColor: '#ffffff',
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
     padding: 24,
     alignItems: 'center',
     gap: 12,
   },
-  title: { fontSize: 18, fontWeight: '700', color: '#0f172a' },
-  text: { fontSize: 14, color: '#64748b', textAlign: 'center' },
+  title: { fontSize: 18, fontWeight: '700', color: colors.text },
+  text: { fontSize: 14, color: colors.muted, textAlign: 'center' },
   input: {
     alignSelf: 'stretch',
     height: 52,
     borderWidth: 1,
-    borderColor: '#cbd5e1',
+    borderColor: colors.borderStrong,
     borderRadius: 12,
     paddingHorizontal: 12,
     fontSize: 18,
     fontWeight: '700',
     textAlign: 'center',
-    color: '#0f172a',
-    backgroundColor: '#f8fafc',
+    color: colors.text,
+    backgroundColor: colors.background,
   },
   primary: {
     alignSelf: 'stretch',
@@ -90,7 +91,7 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     alignItems: 'center',
   },
-  primaryText: { color: '#ffffff', fontSize: 16, fontWeight: '700' },
+  primaryText: { color: colors.onAccent, fontSize: 16, fontWeight: '700' },
   secondary: {
     alignSelf: 'stretch',
     flexDirection: 'row',
@@ -101,7 +102,7 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     borderWidth: 1.5,
     borderColor: ACCENT,
-    backgroundColor: '#f0f7ed',
+    backgroundColor: colors.accentWash,
   },
   secondaryText: { color: ACCENT, fontSize: 16, fontWeight: '700' },
 });

@@ -2,10 +2,11 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ScanStatus } from '../session/dashboardState';
+import { colors } from '../../ui/tokens';
 
-const GREEN = '#447734';
-const RED = '#ef4444';
-const AMBER = '#f59e0b';
+const GREEN = colors.accent;
+const RED = colors.danger;
+const AMBER = colors.warning;
 
 type Shown = Exclude<ScanStatus, null>;
 
@@ -74,9 +75,9 @@ function Card({ status, code, onRetry, onClose }: ScanStatusModalProps & { statu
     <View style={styles.card} testID={`scan.status.${status}`}>
       <View testID="scan.status.badge" style={[styles.badge, { backgroundColor: face.colour }]}>
         {face.icon === null ? (
-          <ActivityIndicator size="large" color="#ffffff" testID="scan.status.spinner" />
+          <ActivityIndicator size="large" color={colors.onAccent} testID="scan.status.spinner" />
         ) : (
-          <Ionicons name={face.icon} size={34} color="#ffffff" testID="scan.status.icon" />
+          <Ionicons name={face.icon} size={34} color={colors.onAccent} testID="scan.status.icon" />
         )}
       </View>
       <Text style={styles.title} testID="scan.status.title">
@@ -87,7 +88,7 @@ function Card({ status, code, onRetry, onClose }: ScanStatusModalProps & { statu
       </Text>
       {status !== 'no_internet' ? (
         <View style={styles.codeBox} testID="scan.status.code">
-          <Ionicons name="barcode-outline" size={18} color="#475569" />
+          <Ionicons name="barcode-outline" size={18} color={colors.textSecondary} />
           <Text style={styles.codeText}>{code}</Text>
         </View>
       ) : null}
@@ -111,7 +112,7 @@ function Card({ status, code, onRetry, onClose }: ScanStatusModalProps & { statu
             style={[styles.button, { backgroundColor: AMBER }]}
             onPress={onRetry}
           >
-            <Ionicons name="refresh-outline" size={20} color="#ffffff" />
+            <Ionicons name="refresh-outline" size={20} color={colors.onAccent} />
             <Text style={styles.buttonText}>Spróbuj ponownie</Text>
           </Pressable>
           <Pressable
@@ -132,7 +133,7 @@ function Card({ status, code, onRetry, onClose }: ScanStatusModalProps & { statu
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(15, 23, 42, 0.6)',
+    backgroundColor: colors.scrimStrong,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 20,
@@ -140,7 +141,7 @@ const styles = StyleSheet.create({
   card: {
     width: '100%',
     maxWidth: 420,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     borderRadius: 20,
     paddingVertical: 28,
     paddingHorizontal: 24,
@@ -154,8 +155,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 16,
   },
-  title: { fontSize: 20, fontWeight: '700', color: '#0f172a', textAlign: 'center' },
-  subtitle: { fontSize: 14, color: '#64748b', textAlign: 'center', marginTop: 8 },
+  title: { fontSize: 20, fontWeight: '700', color: colors.text, textAlign: 'center' },
+  subtitle: { fontSize: 14, color: colors.muted, textAlign: 'center', marginTop: 8 },
   codeBox: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -165,10 +166,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: '#e2e8f0',
-    backgroundColor: '#f8fafc',
+    borderColor: colors.border,
+    backgroundColor: colors.background,
   },
-  codeText: { fontSize: 15, fontWeight: '600', color: '#0f172a' },
+  codeText: { fontSize: 15, fontWeight: '600', color: colors.text },
   button: {
     alignSelf: 'stretch',
     flexDirection: 'row',
@@ -179,7 +180,7 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     borderRadius: 12,
   },
-  buttonText: { color: '#ffffff', fontSize: 16, fontWeight: '700' },
+  buttonText: { color: colors.onAccent, fontSize: 16, fontWeight: '700' },
   textButton: { marginTop: 12, paddingVertical: 8, paddingHorizontal: 16 },
-  textButtonText: { color: '#64748b', fontSize: 15, fontWeight: '600' },
+  textButtonText: { color: colors.muted, fontSize: 15, fontWeight: '600' },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { textOf, type SyncQueueItem } from '../../store/records';
 import { queueItemDescription, queueItemLabel } from './queueTexts';
+import { colors } from '../../ui/tokens';
 
 export interface QueueCardProps {
   item: SyncQueueItem;
@@ -39,16 +40,16 @@ export const QueueCard = memo(function QueueCard({ item, index, failure }: Queue
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     borderRadius: 10,
     padding: 12,
     marginBottom: 8,
     borderWidth: 1,
-    borderColor: '#e2e8f0',
+    borderColor: colors.border,
   },
   topLine: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  label: { fontWeight: '700', fontSize: 15, color: '#1e293b', flexShrink: 1 },
-  timestamp: { fontSize: 12, color: '#94a3b8', marginLeft: 8 },
-  description: { marginTop: 4, fontSize: 14, color: '#475569' },
-  failure: { marginTop: 4, fontSize: 12, color: '#dc2626' },
+  label: { fontWeight: '700', fontSize: 15, color: colors.textStrong, flexShrink: 1 },
+  timestamp: { fontSize: 12, color: colors.faint, marginLeft: 8 },
+  description: { marginTop: 4, fontSize: 14, color: colors.textSecondary },
+  failure: { marginTop: 4, fontSize: 12, color: colors.dangerText },
 });

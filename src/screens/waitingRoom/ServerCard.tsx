@@ -2,8 +2,9 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { serverText } from './queueTexts';
+import { colors } from '../../ui/tokens';
 
-const ACCENT = '#447734';
+const ACCENT = colors.accent;
 
 export interface ServerCardProps {
   url: string;
@@ -47,14 +48,14 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: '#e2e8f0',
+    borderColor: colors.border,
     padding: 14,
     marginBottom: 8,
   },
-  activeCard: { borderColor: ACCENT, backgroundColor: '#f0fdf4' },
-  text: { flex: 1, fontSize: 14, color: '#475569' },
-  activeText: { color: '#14532d', fontWeight: '700' },
+  activeCard: { borderColor: ACCENT, backgroundColor: colors.successWash },
+  text: { flex: 1, fontSize: 14, color: colors.textSecondary },
+  activeText: { color: colors.onSuccessWash, fontWeight: '700' },
 });

@@ -16,9 +16,10 @@ import type { PushFailure } from '../session/dashboardState';
 import { QueueCard } from './QueueCard';
 import { serverText } from './queueTexts';
 import { ServerCard } from './ServerCard';
+import { colors } from '../../ui/tokens';
 
-const ACCENT = '#447734';
-const SLATE = '#475569';
+const ACCENT = colors.accent;
+const SLATE = colors.textSecondary;
 
 export interface SyncScreenProps {
   syncQueue: readonly SyncQueueItem[];
@@ -141,7 +142,7 @@ function WideButton({
       onPress={onPress}
     >
       {busy ? (
-        <ActivityIndicator testID={`${testID}.spinner`} size="small" color="#ffffff" />
+        <ActivityIndicator testID={`${testID}.spinner`} size="small" color={colors.onAccent} />
       ) : (
         <Text style={styles.buttonText}>{label}</Text>
       )}
@@ -182,7 +183,7 @@ function ServerChoice({ activeServer, switchServer, servers = DEFAULT_SERVERS }:
 const styles = StyleSheet.create({
   page: { flex: 1 },
   content: { padding: 16 },
-  title: { fontSize: 22, fontWeight: '700', color: '#1e293b', marginBottom: 12 },
+  title: { fontSize: 22, fontWeight: '700', color: colors.textStrong, marginBottom: 12 },
   button: {
     height: 48,
     borderRadius: 10,
@@ -190,18 +191,24 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 10,
   },
-  buttonText: { color: '#ffffff', fontSize: 16, fontWeight: '700' },
+  buttonText: { color: colors.onAccent, fontSize: 16, fontWeight: '700' },
   box: {
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     borderRadius: 10,
     padding: 14,
     borderWidth: 1,
-    borderColor: '#e2e8f0',
+    borderColor: colors.border,
     marginBottom: 8,
   },
-  infoLine: { fontSize: 14, color: '#475569', marginVertical: 2 },
-  bold: { fontWeight: '700', color: '#1e293b' },
-  heading: { fontSize: 16, fontWeight: '700', color: '#1e293b', marginTop: 12, marginBottom: 8 },
+  infoLine: { fontSize: 14, color: colors.textSecondary, marginVertical: 2 },
+  bold: { fontWeight: '700', color: colors.textStrong },
+  heading: {
+    fontSize: 16,
+    fontWeight: '700',
+    color: colors.textStrong,
+    marginTop: 12,
+    marginBottom: 8,
+  },
   allSent: { alignItems: 'center' },
-  allSentText: { marginTop: 8, fontSize: 14, color: '#475569', textAlign: 'center' },
+  allSentText: { marginTop: 8, fontSize: 14, color: colors.textSecondary, textAlign: 'center' },
 });

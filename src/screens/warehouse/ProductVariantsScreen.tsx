@@ -6,6 +6,7 @@ import type { TabKey } from '../../chrome/BottomNav';
 import type { ProductStock, StockVariant } from '../../pallet/stock';
 import { cardStyles, DeepScreenFrame, EmptyState, Figure, fixedLayout, ListHeading } from './parts';
 import { productSubtitle, shown, TEXTS, variantLabel, variantsHeading } from './warehouseTexts';
+import { colors } from '../../ui/tokens';
 
 export const VARIANT_ROW_HEIGHT = 112;
 
@@ -51,7 +52,7 @@ const VariantCard = memo(function VariantCard({ item, index, onSelect }: Variant
           >
             {label}
           </Text>
-          <Ionicons name="chevron-forward" size={20} color="#94a3b8" />
+          <Ionicons name="chevron-forward" size={20} color={colors.faint} />
         </View>
         <View style={cardStyles.figures}>
           <Figure

@@ -14,6 +14,7 @@ import {
   shown,
   TEXTS,
 } from './warehouseTexts';
+import { colors } from '../../ui/tokens';
 
 export const PRODUCT_ROW_HEIGHT = 112;
 export const PRODUCED_ROW_HEIGHT = 124;
@@ -50,7 +51,7 @@ function ProductCardView({ item, onSelect }: ProductCardProps) {
           <Text style={cardStyles.name} numberOfLines={1} ellipsizeMode="tail">
             {shown(item.nazwa)}
           </Text>
-          <Ionicons name="chevron-forward" size={20} color="#94a3b8" />
+          <Ionicons name="chevron-forward" size={20} color={colors.faint} />
         </View>
         <View style={cardStyles.figures}>
           <Figure
@@ -137,6 +138,6 @@ const styles = StyleSheet.create({
   row: { paddingHorizontal: 16, paddingBottom: 12 },
   spread: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   grow: { flex: 1 },
-  date: { fontSize: 12, color: '#64748b' },
-  product: { fontSize: 14, color: '#447734', fontWeight: '600', marginTop: 4 },
+  date: { fontSize: 12, color: colors.muted },
+  product: { fontSize: 14, color: colors.accent, fontWeight: '600', marginTop: 4 },
 });

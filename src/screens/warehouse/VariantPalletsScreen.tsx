@@ -26,6 +26,7 @@ import {
   TEXTS,
   variantTitle,
 } from './warehouseTexts';
+import { colors } from '../../ui/tokens';
 
 export const PALLET_ROW_HEIGHT = 164;
 
@@ -93,7 +94,7 @@ const PalletCard = memo(function PalletCard({ item, productName, onSelect }: Pal
         </View>
         <View style={styles.link}>
           <Text style={styles.linkText}>{TEXTS.detailsLink}</Text>
-          <Ionicons name="chevron-forward" size={14} color="#447734" />
+          <Ionicons name="chevron-forward" size={14} color={colors.accent} />
         </View>
       </Pressable>
     </View>
@@ -148,5 +149,5 @@ const styles = StyleSheet.create({
     gap: 2,
     marginTop: 10,
   },
-  linkText: { fontSize: 13, fontWeight: '700', color: '#447734' },
+  linkText: { fontSize: 13, fontWeight: '700', color: colors.accent },
 });

@@ -46,6 +46,7 @@ import {
   type WarehouseView,
 } from './warehouseLogic';
 import { TEXTS } from './warehouseTexts';
+import { colors } from '../../ui/tokens';
 
 export interface WarehouseScreenProps {
   pallets: Pallet[];
@@ -135,13 +136,13 @@ export function WarehouseScreen({
       {state.subTab === 'wyroby' ? (
         <>
           <View style={styles.search}>
-            <Ionicons name="search" size={18} color="#94a3b8" />
+            <Ionicons name="search" size={18} color={colors.faint} />
             <TextInput
               testID="warehouse.search"
               accessibilityLabel={TEXTS.searchLabel}
               style={styles.searchInput}
               placeholder={TEXTS.searchPlaceholder}
-              placeholderTextColor="#94a3b8"
+              placeholderTextColor={colors.faint}
               value={state.searchText}
               onChangeText={handlers.setSearchText}
               returnKeyType="search"
@@ -244,9 +245,9 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   subTabs: {
     flexDirection: 'row',
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#e2e8f0',
+    borderBottomColor: colors.border,
   },
   subTab: {
     flex: 1,
@@ -256,7 +257,7 @@ const styles = StyleSheet.create({
     borderBottomColor: 'transparent',
   },
   subTabActive: { borderBottomColor: ACCENT },
-  subTabText: { fontSize: 14, fontWeight: '600', color: '#64748b' },
+  subTabText: { fontSize: 14, fontWeight: '600', color: colors.muted },
   subTabTextActive: { color: ACCENT, fontWeight: '700' },
   search: {
     flexDirection: 'row',
@@ -265,10 +266,10 @@ const styles = StyleSheet.create({
     margin: 16,
     paddingHorizontal: 12,
     borderRadius: 10,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#cbd5e1',
+    borderColor: colors.borderStrong,
   },
-  searchInput: { flex: 1, paddingVertical: 10, fontSize: 15, color: '#1e293b' },
+  searchInput: { flex: 1, paddingVertical: 10, fontSize: 15, color: colors.textStrong },
   listContent: { paddingBottom: 16 },
 });

@@ -4,9 +4,10 @@ import { Modal, StyleSheet, Text, View } from 'react-native';
 
 import { AppHeader } from '../../chrome/AppHeader';
 import { BottomNav, type TabKey } from '../../chrome/BottomNav';
+import { colors } from '../../ui/tokens';
 
-export const ACCENT = '#447734';
-export const APPROVED_GREEN = '#16a34a';
+export const ACCENT = colors.accent;
+export const APPROVED_GREEN = colors.successText;
 
 /** What every deeper screen gets for its bottom bar. */
 export interface NavigationInputs {
@@ -120,7 +121,7 @@ export function ListHeading({ text, testID }: { text: string; testID: string }) 
 export function EmptyState({ text, testID }: { text: string; testID: string }) {
   return (
     <View testID={testID} style={styles.empty}>
-      <Ionicons name="cube-outline" size={48} color="#94a3b8" />
+      <Ionicons name="cube-outline" size={48} color={colors.faint} />
       <Text style={styles.emptyText}>{text}</Text>
     </View>
   );
@@ -130,7 +131,10 @@ export function StatusBadge({ approved, text }: { approved: boolean; text: strin
   return (
     <View style={[styles.status, approved ? styles.statusApproved : styles.statusWaiting]}>
       <Text
-        style={[styles.statusText, { color: approved ? '#166534' : '#854d0e' }]}
+        style={[
+          styles.statusText,
+          { color: approved ? colors.onSuccessSoft : colors.onWarningSoft },
+        ]}
         numberOfLines={1}
       >
         {text}
@@ -143,46 +147,46 @@ export const cardStyles = StyleSheet.create({
   // The outer box is the row's fixed height; the card inside leaves the gap below it.
   card: {
     flex: 1,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     borderRadius: 12,
     padding: 12,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#e2e8f0',
+    borderColor: colors.border,
     overflow: 'hidden',
   },
   pressed: { opacity: 0.7 },
   topLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   badge: {
-    backgroundColor: '#eef5eb',
+    backgroundColor: colors.accentTint,
     borderRadius: 6,
     paddingHorizontal: 8,
     paddingVertical: 2,
     maxWidth: 140,
   },
   badgeText: { color: ACCENT, fontWeight: '700', fontSize: 12 },
-  name: { flex: 1, fontSize: 15, fontWeight: '700', color: '#1e293b' },
+  name: { flex: 1, fontSize: 15, fontWeight: '700', color: colors.textStrong },
   figures: { flexDirection: 'row', gap: 16, marginTop: 10 },
-  line: { fontSize: 13, color: '#475569', marginTop: 4 },
+  line: { fontSize: 13, color: colors.textSecondary, marginTop: 4 },
 });
 
 const styles = StyleSheet.create({
-  modalBody: { flex: 1, backgroundColor: '#f8fafc' },
-  frame: { flex: 1, backgroundColor: '#f8fafc' },
+  modalBody: { flex: 1, backgroundColor: colors.background },
+  frame: { flex: 1, backgroundColor: colors.background },
   content: { flex: 1 },
   figure: { flex: 1, minWidth: 0 },
   figureLabel: {
     fontSize: 11,
     fontWeight: '600',
-    color: '#94a3b8',
+    color: colors.faint,
     textTransform: 'uppercase',
     letterSpacing: 0.5,
   },
-  figureValue: { fontSize: 15, fontWeight: '700', color: '#1e293b', marginTop: 2 },
+  figureValue: { fontSize: 15, fontWeight: '700', color: colors.textStrong, marginTop: 2 },
   green: { color: APPROVED_GREEN },
   heading: {
     fontSize: 12,
     fontWeight: '700',
-    color: '#64748b',
+    color: colors.muted,
     textTransform: 'uppercase',
     letterSpacing: 0.5,
     marginHorizontal: 16,
@@ -190,9 +194,9 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   empty: { alignItems: 'center', paddingVertical: 48, gap: 12 },
-  emptyText: { fontSize: 15, color: '#64748b', textAlign: 'center' },
+  emptyText: { fontSize: 15, color: colors.muted, textAlign: 'center' },
   status: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
-  statusApproved: { backgroundColor: '#dcfce7' },
-  statusWaiting: { backgroundColor: '#fef9c3' },
+  statusApproved: { backgroundColor: colors.successSoft },
+  statusWaiting: { backgroundColor: colors.warningSoft },
   statusText: { fontSize: 12, fontWeight: '700' },
 });

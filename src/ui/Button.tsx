@@ -1,0 +1,113 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { createContext, useContext, type ComponentProps } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { colors, radii, space, TOUCH_MIN, type } from './tokens';
+
+export type ButtonVariant = 'primary' | 'secondary' | 'outline' | 'danger' | 'warning' | 'text';
+export type IconName = ComponentProps<typeof Ionicons>['name'];
+
+const LOOKS: Record<ButtonVariant, { box: ViewStyle; ink: string }> = {
+  primary: { box: { backgroundColor: colors.accent }, ink: colors.onAccent },
+  secondary: { box: { backgroundColor: colors.border }, ink: colors.textBody },
+  outline: {
+    box: { backgroundColor: colors.accentWash, borderWidth: 1.5, borderColor: colors.accent },
+    ink: colors.accent,
+  },
+  danger: { box: { backgroundColor: colors.danger }, ink: colors.onDanger },
+  warning: { box: { backgroundColor: colors.warning }, ink: colors.onWarning },
+  text: { box: { backgroundColor: 'transparent' }, ink: colors.muted },
+};
+
+/** The state a button's label and icon draw with, held once by the button. */
+interface ButtonInk {
+  color: string;
+}
+const ButtonInkContext = createContext<ButtonInk>({ color: colors.text });
+
+export interface ButtonProps {
+  /** The text shown, and the accessible name: no button is nameless. */
+  label: string;
+  onPress(): void;
+  variant?: ButtonVariant;
+  icon?: IconName;
+  disabled?: boolean;
+  /** Shows a spinner in place of the icon and takes no presses. */
+  busy?: boolean;
+  testID?: string;
+  /** Placement only (flex, margins, alignSelf); the look comes from `variant`. */
+  style?: StyleProp<ViewStyle>;
+}
+
+export function Button({
+  label,
+  onPress,
+  variant = 'primary',
+  icon,
+  disabled = false,
+  busy = false,
+  testID,
+  style,
+}: ButtonProps) {
+  const look = LOOKS[variant];
+  const inert = disabled || busy;
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: inert, busy }}
+      disabled={inert}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.box,
+        look.box,
+        pressed && styles.pressed,
+        disabled && styles.disabled,
+        style,
+      ]}
+    >
+      <ButtonInkContext.Provider value={{ color: look.ink }}>
+        {busy ? (
+          <ActivityIndicator size="small" color={look.ink} />
+        ) : icon ? (
+          <ButtonIcon name={icon} />
+        ) : null}
+        <ButtonLabel text={label} />
+      </ButtonInkContext.Provider>
+    </Pressable>
+  );
+}
+
+function ButtonIcon({ name }: { name: IconName }) {
+  const { color } = useContext(ButtonInkContext);
+  return <Ionicons name={name} size={20} color={color} />;
+}
+
+function ButtonLabel({ text }: { text: string }) {
+  const { color } = useContext(ButtonInkContext);
+  return <Text style={[styles.label, { color }]}>{text}</Text>;
+}
+
+const styles = StyleSheet.create({
+  box: {
+    minHeight: TOUCH_MIN,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: space.sm,
+    borderRadius: radii.xl,
+    paddingVertical: 14,
+    paddingHorizontal: space.md,
+  },
+  pressed: { opacity: 0.8 },
+  disabled: { opacity: 0.5 },
+  label: { fontSize: type.lg, fontWeight: '700' },
+});

@@ -1,0 +1,32 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { colors, radii, space } from './tokens';
+
+/** A white box with the hairline border every list item and panel shares. */
+export function Card({
+  children,
+  testID,
+  style,
+}: {
+  children?: ReactNode;
+  testID?: string;
+  /** Padding, gaps and placement; the ground, border and corners are the card's. */
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <View testID={testID} style={[styles.card, style]}>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: radii.xl,
+    padding: space.lg,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+});

@@ -1,0 +1,57 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+
+import type { IconName } from './Button';
+import { colors, TOUCH_MIN } from './tokens';
+
+export interface IconButtonProps {
+  icon: IconName;
+  /** The accessible name: an icon alone says nothing to a screen reader. */
+  label: string;
+  onPress(): void;
+  size?: number;
+  color?: string;
+  disabled?: boolean;
+  testID?: string;
+  /** Placement only (margins); the box is always at least TOUCH_MIN square. */
+  style?: StyleProp<ViewStyle>;
+}
+
+/**
+ * An icon whose touch area is TOUCH_MIN square whatever the icon's size. The box itself is that
+ * large, because on the web `hitSlop` does not widen the element.
+ */
+export function IconButton({
+  icon,
+  label,
+  onPress,
+  size = 24,
+  color = colors.textStrong,
+  disabled = false,
+  testID,
+  style,
+}: IconButtonProps) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [styles.box, pressed && styles.pressed, style]}
+    >
+      <Ionicons name={icon} size={size} color={color} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    minWidth: TOUCH_MIN,
+    minHeight: TOUCH_MIN,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.6 },
+});

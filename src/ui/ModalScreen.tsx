@@ -1,0 +1,42 @@
+import type { ReactNode } from 'react';
+import { Modal, StyleSheet, View } from 'react-native';
+
+import { colors } from './tokens';
+
+export interface ModalScreenProps {
+  /** The body's testID; the modal itself is `${testID}.modal`. */
+  testID: string;
+  /**
+   * The system back key (Escape on the web, where only the topmost modal hears it): it closes
+   * this screen alone, whatever the screen's own back arrow does.
+   */
+  onRequestClose(): void;
+  /** The screen inside, with its header (the app's header bar and its back arrow). */
+  children: ReactNode;
+}
+
+/**
+ * A full-screen opaque screen over the app that fades in. It is drawn under the system bars,
+ * which the header and the bottom bar inside keep clear of by the safe-area insets themselves.
+ */
+export function ModalScreen({ testID, onRequestClose, children }: ModalScreenProps) {
+  return (
+    <Modal
+      visible
+      animationType="fade"
+      transparent={false}
+      onRequestClose={onRequestClose}
+      statusBarTranslucent
+      navigationBarTranslucent
+      testID={`${testID}.modal`}
+    >
+      <View testID={testID} style={styles.body}>
+        {children}
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1, backgroundColor: colors.background },
+});

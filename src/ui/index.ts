@@ -1,0 +1,6 @@
+export { Badge, type BadgeTone } from './Badge';
+export { Button, type ButtonProps, type ButtonVariant, type IconName } from './Button';
+export { Card } from './Card';
+export { IconButton, type IconButtonProps } from './IconButton';
+export { ModalScreen, type ModalScreenProps } from './ModalScreen';
+export { colors, radii, space, TOUCH_MIN, type } from './tokens';
