@@ -2,7 +2,8 @@
 // (bench/blank, built once), both served the same way by the reference server: the time from
 // navigation to the first worker name (the blank app: its one text) at 1x and 4x CPU
 // throttling, on a fresh browser and with storage and cache filled; one PIN digest in the
-// page; and all JavaScript of each build, gzipped.
+// page; all JavaScript of each build, gzipped; and the JavaScript that a fresh browser requests
+// before the first name shows, as sent (compressed), which is what the start has to wait for.
 //
 // The app's build is the one `npm start` makes for PORT (default 8080), so the app pulls from
 // the server that this benchmark starts on that port.
@@ -93,12 +94,28 @@ const watchText = (text: string) => `
   }).observe(document, { childList: true, subtree: true, characterData: true });
 `;
 
+// The compressed bytes of the scripts requested before the text stood in the page (as the
+// server sent them: Resource Timing's encoded body size, known for same-origin files).
+const scriptBytesBefore = `
+  performance
+    .getEntriesByType('resource')
+    .filter((entry) => /\\.js$/.test(new URL(entry.name).pathname) && entry.startTime < window.firstTextAt)
+    .reduce((sum, entry) => sum + entry.encodedBodySize, 0)
+`;
+
+interface Start {
+  /** Navigation to the text, ms. */
+  at: number;
+  /** Compressed script bytes requested before the text. */
+  scriptBytes: number;
+}
+
 async function timeToText(
   context: BrowserContext,
   url: string,
   text: string,
   rate: number,
-): Promise<number> {
+): Promise<Start> {
   const page = await context.newPage();
   try {
     const cdp = await context.newCDPSession(page);
@@ -109,10 +126,11 @@ async function timeToText(
       timeout: 60_000,
     });
     const at = (await handle.jsonValue()) as number;
+    const scriptBytes = (await page.evaluate(scriptBytesBefore)) as number;
     // Lets the start-up pull finish its writes, so a later start finds the store filled.
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(300);
-    return at;
+    return { at, scriptBytes };
   } finally {
     await page.close();
   }
@@ -147,25 +165,31 @@ function plantSizedDatabase(): string {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 
-/** Start to text, median of ROUNDS, fresh (new profile each time) or filled (same profile). */
+/**
+ * Start to text, median of ROUNDS, fresh (new profile each time) or filled (same profile), with
+ * the median of the script bytes requested before the text.
+ */
 async function startFigure(
   browser: Browser,
   url: string,
   text: string,
   rate: number,
   filled: boolean,
-): Promise<number> {
-  const times: number[] = [];
+): Promise<{ ms: number; scriptKiB: number }> {
+  const starts: Start[] = [];
   for (let i = 0; i < ROUNDS; i++) {
     const context = await browser.newContext();
     try {
       if (filled) await timeToText(context, url, text, 1);
-      times.push(await timeToText(context, url, text, rate));
+      starts.push(await timeToText(context, url, text, rate));
     } finally {
       await context.close();
     }
   }
-  return median(times);
+  return {
+    ms: median(starts.map((start) => start.at)),
+    scriptKiB: median(starts.map((start) => start.scriptBytes)) / 1024,
+  };
 }
 
 async function main(): Promise<void> {
@@ -194,15 +218,18 @@ async function main(): Promise<void> {
     const workerName = `${firstWorker.imie} ${firstWorker.nazwisko}`;
 
     console.log('\n== Web start to the first worker name');
+    // From a fresh browser at 1x: what the network sends, the same at any CPU rate.
+    let scriptsBeforeName: { app: number; blank: number } | null = null;
     for (const rate of [1, 4]) {
       for (const filled of [true, false]) {
-        const appMs = await startFigure(browser, app.url, workerName, rate, filled);
-        const blankMs = await startFigure(browser, blank.url, BLANK_TEXT, rate, filled);
+        const appStart = await startFigure(browser, app.url, workerName, rate, filled);
+        const blankStart = await startFigure(browser, blank.url, BLANK_TEXT, rate, filled);
+        if (!filled) scriptsBeforeName ??= { app: appStart.scriptKiB, blank: blankStart.scriptKiB };
         report({
           name: `web start, ${filled ? 'storage filled' : 'fresh browser'}, CPU ${rate}x`,
-          value: appMs,
+          value: appStart.ms,
           peer: 'blank Expo app',
-          peerValue: blankMs,
+          peerValue: blankStart.ms,
           unit: 'ms',
           goal: { ratio: filled ? 1.5 : 2 },
           note: `median of ${ROUNDS}, Chromium, 300 workers / 60 in the warehouse`,
@@ -245,6 +272,17 @@ async function main(): Promise<void> {
     });
 
     console.log('\n== Web JavaScript');
+    if (scriptsBeforeName) {
+      report({
+        name: 'web JS requested before the first name, as sent',
+        value: scriptsBeforeName.app,
+        peer: 'blank Expo app',
+        peerValue: scriptsBeforeName.blank,
+        unit: 'KiB',
+        goal: { ratio: 1.3 },
+        note: `fresh browser, median of ${ROUNDS}, compressed as the server sent it`,
+      });
+    }
     report({
       name: 'all web JS, gzipped',
       value: gzippedJsKiB(path.join(ROOT, 'dist')),
