@@ -16,6 +16,7 @@ import { Dashboard, preloadDashboardWhenIdle } from './dashboardEntry';
 import { LoadingView } from './LoadingView';
 import { createRootLogic } from './rootLogic';
 import { ServicesProvider, useServices } from './services';
+import type { StartReads } from './startReads';
 import { colors } from '../ui/tokens';
 
 const BACKGROUND = colors.background;
@@ -24,6 +25,8 @@ const STATUS_BAR_BACKGROUND = colors.surface;
 export interface AppRootProps extends AppServices {
   /** The insets known before the first draw; without them nothing is drawn until measured. */
   initialMetrics?: Metrics | null;
+  /** The stored login and worker list, read since the services were built. */
+  startReads?: StartReads;
 }
 
 /** The root over a given set of services: the real ones from `App`, fakes in tests. */
@@ -31,13 +34,14 @@ export function AppRoot({
   services,
   alertController,
   initialMetrics = initialWindowMetrics,
+  startReads,
 }: AppRootProps) {
   return (
     <View testID="app.root" style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialMetrics}>
         <ServicesProvider services={services}>
           <StatusBar style="dark" />
-          <RootScreens />
+          <RootScreens startReads={startReads} />
           <StatusBarBackground />
           <AlertHost controller={alertController} />
         </ServicesProvider>
@@ -46,13 +50,22 @@ export function AppRoot({
   );
 }
 
-function RootScreens() {
+function RootScreens({ startReads }: { startReads?: StartReads }) {
   const { storage, updates, alerts, log } = useServices();
   const [isLoading, setIsLoading] = useState(true);
   const [worker, setWorker] = useState<LoggedWorker | null>(null);
-  const [logic] = useState(() =>
-    createRootLogic({ storage, updates, alerts, log }, { setIsLoading, setWorker }),
-  );
+  const [logic] = useState(() => {
+    const started = startReads?.loggedWorker;
+    // The start's own check takes the read that is already under way; later ones ask the store.
+    const rootStorage = {
+      getLoggedWorker: () => started?.take() ?? storage.getLoggedWorker(),
+      setLoggedWorker: storage.setLoggedWorker.bind(storage),
+    };
+    return createRootLogic(
+      { storage: rootStorage, updates, alerts, log },
+      { setIsLoading, setWorker },
+    );
+  });
 
   useEffect(() => {
     logic.open();
@@ -68,7 +81,10 @@ function RootScreens() {
       {worker ? (
         <Dashboard worker={worker} onLogout={logic.handleLogout} />
       ) : (
-        <LoginScreen onLoginSuccess={logic.handleLoginSuccess} />
+        <LoginScreen
+          onLoginSuccess={logic.handleLoginSuccess}
+          storedWorkers={startReads?.offlineWorkers}
+        />
       )}
     </View>
   );
