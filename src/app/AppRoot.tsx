@@ -8,15 +8,18 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
-import { AlertHost } from '../platform/alerts';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import type { LoggedWorker } from '../store/records';
+import { AlertHost, preloadAlertHost } from './alertHostEntry';
 import type { AppServices } from './createServices';
 import { Dashboard, preloadDashboardWhenIdle } from './dashboardEntry';
 import { LoadingView } from './LoadingView';
 import { createRootLogic } from './rootLogic';
+import { preloadPinEntry } from '../screens/login/pinEntryEntry';
 import { ServicesProvider, useServices } from './services';
 import type { StartReads } from './startReads';
+import { createStartSchedule } from './startSchedule';
+import { preloadSyncService } from './syncEntry';
 import { colors } from '../ui/tokens';
 
 const BACKGROUND = colors.background;
@@ -54,6 +57,11 @@ function RootScreens({ startReads }: { startReads?: StartReads }) {
   const { storage, updates, alerts, log } = useServices();
   const [isLoading, setIsLoading] = useState(true);
   const [worker, setWorker] = useState<LoggedWorker | null>(null);
+  const [schedule] = useState(() => {
+    const startSchedule = createStartSchedule();
+    startSchedule.afterDrawn(preloadLaterChunks);
+    return startSchedule;
+  });
   const [logic] = useState(() => {
     const started = startReads?.loggedWorker;
     // The start's own check takes the read that is already under way; later ones ask the store.
@@ -62,7 +70,7 @@ function RootScreens({ startReads }: { startReads?: StartReads }) {
       setLoggedWorker: storage.setLoggedWorker.bind(storage),
     };
     return createRootLogic(
-      { storage: rootStorage, updates, alerts, log },
+      { storage: rootStorage, updates, alerts, log, afterStartDrawn: schedule.afterDrawn },
       { setIsLoading, setWorker },
     );
   });
@@ -71,6 +79,10 @@ function RootScreens({ startReads }: { startReads?: StartReads }) {
     logic.open();
     return () => logic.close();
   }, [logic]);
+
+  useEffect(() => {
+    if (!isLoading) schedule.markDrawn();
+  }, [isLoading, schedule]);
 
   const showsLogin = !isLoading && !worker;
   useEffect(() => (showsLogin ? preloadDashboardWhenIdle() : undefined), [showsLogin]);
@@ -88,6 +100,17 @@ function RootScreens({ startReads }: { startReads?: StartReads }) {
       )}
     </View>
   );
+}
+
+/**
+ * The code of what the first screen does not draw: the sync service (the login's start-up sync
+ * takes it at once, whichever comes first), the alert dialog and the PIN entry, so that a tap
+ * never waits for them. A failed load is tried again at the first use.
+ */
+function preloadLaterChunks() {
+  for (const preload of [preloadSyncService, preloadAlertHost, preloadPinEntry]) {
+    preload().catch(() => undefined);
+  }
 }
 
 /** The status bar is see-through on current phones: this paints its white behind the icons. */

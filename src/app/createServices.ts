@@ -1,14 +1,14 @@
-import { createAlertController, type AlertController } from '../platform/alerts';
+import { createAlertController, type AlertController } from '../platform/alertController';
 import { systemClock } from '../platform/clock';
 import { http } from '../platform/http';
 // eslint-disable-next-line no-restricted-imports -- the one place where the real store is wired
 import { asyncStorageKv } from '../platform/kv';
 import { consoleLogger } from '../platform/log';
-import { expoUpdateService } from '../platform/updates';
 import { createStorage } from '../store/storage';
 import { createPinDigest } from '../store/workerDigest';
-import { createSyncService } from '../sync/syncService';
 import { platformRandom } from './platformRandom';
+import { createAppSyncService } from './syncEntry';
+import { appUpdateService } from './updatesEntry';
 import type { Services } from './services';
 
 /** The services with the alert controller that their `alerts` is, for the root's AlertHost. */
@@ -25,7 +25,7 @@ export function createServices(): AppServices {
   // One digest function for the store's writes and the login's checks.
   const pinDigest = createPinDigest({ random });
   const storage = createStorage({ kv: asyncStorageKv, log, clock, random, pinDigest });
-  const sync = createSyncService({ storage, http, log, clock });
+  const sync = createAppSyncService({ storage, http, log, clock });
   const alertController = createAlertController();
   return {
     services: {
@@ -33,7 +33,7 @@ export function createServices(): AppServices {
       sync,
       http,
       alerts: alertController,
-      updates: expoUpdateService,
+      updates: appUpdateService,
       clock,
       log,
       pinDigest,

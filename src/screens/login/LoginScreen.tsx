@@ -6,7 +6,7 @@ import { useServices } from '../../app/services';
 import type { StartRead } from '../../app/startReads';
 import type { LoggedWorker } from '../../store/records';
 import { createLoginLogic, createLoginStore, openingLoginState } from './loginLogic';
-import { PinEntry } from './PinEntry';
+import { PinEntry } from './pinEntryEntry';
 import { WorkerList } from './WorkerList';
 import { colors } from '../../ui/tokens';
 
