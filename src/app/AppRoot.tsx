@@ -55,8 +55,11 @@ export function AppRoot({
 
 function RootScreens({ startReads }: { startReads?: StartReads }) {
   const { storage, updates, alerts, log } = useServices();
-  const [isLoading, setIsLoading] = useState(true);
-  const [worker, setWorker] = useState<LoggedWorker | null>(null);
+  // A stored login read before the first render is drawn at once, with no loading pass.
+  const [isLoading, setIsLoading] = useState(() => !startReads?.loggedWorker.peek());
+  const [worker, setWorker] = useState<LoggedWorker | null>(
+    () => startReads?.loggedWorker.peek()?.value ?? null,
+  );
   const [schedule] = useState(() => {
     const startSchedule = createStartSchedule();
     startSchedule.afterDrawn(preloadLaterChunks);
