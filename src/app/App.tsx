@@ -4,6 +4,7 @@ import { AppRoot } from './AppRoot';
 import { createServices, type AppServices } from './createServices';
 import { browserLocks, SingleInstanceGate } from './SingleInstanceGate';
 import { startStoredReads, type StartReads } from './startReads';
+import { preloadSyncService } from './syncEntry';
 import { startMetrics } from './startMetrics';
 
 /** The services and the start's store reads, made once, by whichever asks first. */
@@ -12,7 +13,13 @@ function createStart() {
   return () => {
     if (!made) {
       const appServices = createServices();
-      made = { appServices, startReads: startStoredReads(appServices.services.storage) };
+      const startReads = startStoredReads(appServices.services.storage);
+      // With no list stored the first thing the login does is the pull: its code is fetched
+      // while the screen is drawn, not after.
+      startReads.offlineWorkers.whenArrived((list) => {
+        if (list.length === 0) preloadSyncService().catch(() => undefined);
+      });
+      made = { appServices, startReads };
     }
     return made;
   };

@@ -7,17 +7,22 @@ export interface StartRead<T> {
   peek(): { value: T } | null;
   /** The read itself, for its first reader only; null afterwards (later readers ask the store). */
   take(): Promise<T> | null;
+  /** Calls `run` with the value once it has arrived (never after a failed read). */
+  whenArrived(run: (value: T) => void): void;
 }
 
 export function startRead<T>(read: () => Promise<T>): StartRead<T> {
   let arrived: { value: T } | null = null;
   let pending: Promise<T> | null = read();
-  pending.then(
+  const settled = pending.then(
     (value) => (arrived = { value }),
-    () => undefined,
+    () => null,
   );
   return {
     peek: () => arrived,
+    whenArrived(run) {
+      void settled.then((result) => result && run(result.value));
+    },
     take() {
       const read = pending;
       pending = null;

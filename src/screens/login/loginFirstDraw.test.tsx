@@ -136,9 +136,21 @@ describe('startRead', () => {
     expect(started.peek()).toEqual({ value: 7 });
   });
 
-  it('a failed read shows nothing and fails for its taker', async () => {
-    const started = startRead(() => Promise.reject(new Error('kv down')));
+  it('tells a waiting caller the value once it has arrived', async () => {
+    const started = startRead(async () => [1, 2]);
+    const seen = jest.fn();
+    started.whenArrived(seen);
+    expect(seen).not.toHaveBeenCalled();
     await settle();
+    expect(seen).toHaveBeenCalledWith([1, 2]);
+  });
+
+  it('a failed read shows nothing, tells no waiting caller and fails for its taker', async () => {
+    const started = startRead(() => Promise.reject(new Error('kv down')));
+    const seen = jest.fn();
+    started.whenArrived(seen);
+    await settle();
+    expect(seen).not.toHaveBeenCalled();
     expect(started.peek()).toBeNull();
     await expect(started.take()).rejects.toThrow('kv down');
   });
