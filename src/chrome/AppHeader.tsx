@@ -1,14 +1,12 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { colors } from '../ui/tokens';
+import { colors, IconButton, TOUCH_MIN } from '../ui';
 
 /** Height of the header's own content; the top safe-area inset comes on top of it. */
 export const HEADER_HEIGHT = 56;
 
 const BACK_ICON_SIZE = 24;
-const BACK_HIT_SLOP = 8;
 
 export interface AppHeaderProps {
   title?: string;
@@ -30,15 +28,15 @@ export function AppHeader({
   let left: ReactNode;
   if (onBack) {
     left = (
-      <Pressable
+      <IconButton
         testID="header.back"
-        accessibilityRole="button"
-        accessibilityLabel="Wstecz"
+        icon="arrow-back"
+        label="Wstecz"
         onPress={onBack}
-        hitSlop={BACK_HIT_SLOP}
-      >
-        <Ionicons name="arrow-back" size={BACK_ICON_SIZE} color={colors.textStrong} />
-      </Pressable>
+        size={BACK_ICON_SIZE}
+        color={colors.textStrong}
+        style={styles.back}
+      />
     );
   } else if (showLogo) {
     left = (
@@ -112,6 +110,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 16,
   },
+  // The arrow stays where it was drawn before its box grew to the touch minimum.
+  back: { marginHorizontal: -(TOUCH_MIN - BACK_ICON_SIZE) / 2 },
   spacer: { width: BACK_ICON_SIZE },
   logo: { width: 120, height: 32 },
   middle: { flex: 1, justifyContent: 'center', marginLeft: 8 },

@@ -13,8 +13,6 @@ export const TABS: readonly { key: TabKey; glyph: Glyph; label: string }[] = [
   { key: 'sync', glyph: 'sync', label: 'Poczekalnia' },
 ];
 
-const ACCENT = colors.accent;
-const INACTIVE = colors.faint;
 const ICON_SIZE = 24;
 
 export interface BottomNavProps {
@@ -29,7 +27,7 @@ export function BottomNav({ activeTab, onTabPress, syncQueueLength = 0 }: Bottom
     <View testID="nav" style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 4) }]}>
       {TABS.map((tab) => {
         const active = tab.key === activeTab;
-        const color = active ? ACCENT : INACTIVE;
+        const color = active ? colors.accent : colors.faint;
         const showBadge = tab.key === 'sync' && syncQueueLength > 0;
         return (
           <Pressable

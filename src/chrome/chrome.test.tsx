@@ -47,7 +47,9 @@ describe('AppHeader', () => {
     expect(screen.queryByTestId('header.spacer')).toBeNull();
     fireEvent.press(screen.getByLabelText('Wstecz'));
     expect(onBack).toHaveBeenCalledTimes(1);
-    expect(screen.getByTestId('header.back').props.hitSlop).toBe(8);
+    // The box itself is the touch area (hitSlop does not widen an element on the web).
+    expect(styleOf('header.back').minWidth).toBeGreaterThanOrEqual(48);
+    expect(styleOf('header.back').minHeight).toBeGreaterThanOrEqual(48);
   });
 
   it('with showLogo alone shows the logo and no title even when one is given', () => {

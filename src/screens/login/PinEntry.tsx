@@ -7,9 +7,6 @@ import { TEXTS } from './loginTexts';
 import { PinPad } from './PinPad';
 import { colors } from '../../ui/tokens';
 
-const ACCENT = colors.accent;
-const DOT_EMPTY = colors.borderStrong;
-
 /** The chosen worker, the PIN typed so far as dots, and the pad (a spinner while checking). */
 export function PinEntry({
   state,
@@ -64,7 +61,7 @@ export function PinEntry({
           <ActivityIndicator
             testID="login.verifying"
             size="large"
-            color={ACCENT}
+            color={colors.accent}
             style={styles.verifying}
           />
         ) : (
@@ -93,12 +90,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarLargeText: { fontSize: 32, fontWeight: '700', color: ACCENT },
+  avatarLargeText: { fontSize: 32, fontWeight: '700', color: colors.accent },
   pinName: { marginTop: 16, fontSize: 20, fontWeight: '700', color: colors.text },
   pinHint: { marginTop: 6, fontSize: 15, color: colors.muted },
   dots: { flexDirection: 'row', marginVertical: 28 },
   dot: { width: 16, height: 16, borderRadius: 8, marginHorizontal: 10 },
-  dotFilled: { backgroundColor: ACCENT },
-  dotEmpty: { borderWidth: 2, borderColor: DOT_EMPTY },
+  dotFilled: { backgroundColor: colors.accent },
+  dotEmpty: { borderWidth: 2, borderColor: colors.borderStrong },
   verifying: { marginTop: 48 },
 });

@@ -6,8 +6,6 @@ import { fullName, getInitials } from './loginLogic';
 import { TEXTS } from './loginTexts';
 import { colors } from '../../ui/tokens';
 
-const ACCENT = colors.accent;
-
 const workerTestId = (worker: Worker) => `login.worker.${textOf(worker.id)}`;
 
 /** One worker in the list: initials, name and role; a tap asks for the PIN. */
@@ -57,7 +55,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarText: { fontSize: 16, fontWeight: '700', color: ACCENT },
+  avatarText: { fontSize: 16, fontWeight: '700', color: colors.accent },
   cardText: { flex: 1, marginHorizontal: 12 },
   cardName: { fontSize: 16, fontWeight: '700', color: colors.text },
   cardRole: { marginTop: 2, fontSize: 13, color: colors.muted },

@@ -1,11 +1,12 @@
 import type { PermissionResponse } from 'expo-camera';
-import { Modal, ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import type { JsonValue, Pallet } from '../../store/records';
 import type { Detection } from './scanWorkflow';
 import { PalletDetailsScreen, type PalletDetailsScreenProps } from '../details/PalletDetailsScreen';
 import { CameraBox } from './CameraBox';
 import { ManualCard } from './ManualCard';
+import { ModalScreen } from '../../ui';
 
 export interface ScanScreenProps {
   permission: PermissionResponse | null;
@@ -30,14 +31,14 @@ export function ScanScreen(props: ScanScreenProps) {
     // form included; while it is open the camera and the inputs do not exist.
     const close = () => setScannedPallet(null);
     return (
-      <Modal visible animationType="fade" onRequestClose={close}>
+      <ModalScreen testID="scan.details" onRequestClose={close}>
         <PalletDetailsScreen
           pallet={scannedPallet}
           getProductName={props.getProductName}
           onAction={props.onAction}
           onBack={close}
         />
-      </Modal>
+      </ModalScreen>
     );
   }
   return (

@@ -28,7 +28,7 @@ import {
 } from '../../pallet/stock';
 import type { Pallet, Product, SyncQueueItem } from '../../store/records';
 import { PalletDetailsScreen } from '../details/PalletDetailsScreen';
-import { ACCENT, BrowserModal, fixedLayout, type NavigationInputs } from './parts';
+import { fixedLayout, type NavigationInputs } from './parts';
 import { ProductVariantsScreen } from './ProductVariantsScreen';
 import {
   keyById,
@@ -46,7 +46,7 @@ import {
   type WarehouseView,
 } from './warehouseLogic';
 import { TEXTS } from './warehouseTexts';
-import { colors } from '../../ui/tokens';
+import { colors, ModalScreen } from '../../ui';
 
 export interface WarehouseScreenProps {
   pallets: Pallet[];
@@ -176,17 +176,17 @@ export function WarehouseScreen({
 
       {/* Each level is its own modal over the one below, so a back press closes the top one. */}
       {view.product ? (
-        <BrowserModal testID="warehouse.variants" onRequestClose={handlers.clearProduct}>
+        <ModalScreen testID="warehouse.variants" onRequestClose={handlers.clearProduct}>
           <ProductVariantsScreen
             product={view.product}
             onBack={handlers.clearProduct}
             onVariantSelect={handlers.selectVariant}
             {...nav}
           />
-        </BrowserModal>
+        </ModalScreen>
       ) : null}
       {view.product && view.variant ? (
-        <BrowserModal testID="warehouse.pallets" onRequestClose={handlers.clearVariant}>
+        <ModalScreen testID="warehouse.pallets" onRequestClose={handlers.clearVariant}>
           <VariantPalletsScreen
             variant={view.variant}
             product={view.product}
@@ -194,10 +194,10 @@ export function WarehouseScreen({
             onPalletSelect={handlers.selectPallet}
             {...nav}
           />
-        </BrowserModal>
+        </ModalScreen>
       ) : null}
       {view.pallet ? (
-        <BrowserModal testID="warehouse.details" onRequestClose={handlers.clearPallet}>
+        <ModalScreen testID="warehouse.details" onRequestClose={handlers.clearPallet}>
           <PalletDetailsScreen
             pallet={view.pallet}
             onBack={handlers.clearPallet}
@@ -205,7 +205,7 @@ export function WarehouseScreen({
             getProductName={getProductName}
             {...nav}
           />
-        </BrowserModal>
+        </ModalScreen>
       ) : null}
     </View>
   );
@@ -256,9 +256,9 @@ const styles = StyleSheet.create({
     borderBottomWidth: 2,
     borderBottomColor: 'transparent',
   },
-  subTabActive: { borderBottomColor: ACCENT },
+  subTabActive: { borderBottomColor: colors.accent },
   subTabText: { fontSize: 14, fontWeight: '600', color: colors.muted },
-  subTabTextActive: { color: ACCENT, fontWeight: '700' },
+  subTabTextActive: { color: colors.accent, fontWeight: '700' },
   search: {
     flexDirection: 'row',
     alignItems: 'center',
