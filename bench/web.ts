@@ -26,7 +26,7 @@ import { report } from './report';
 const BLANK = path.join(ROOT, 'bench', 'blank');
 const BLANK_DIST = path.join(BLANK, 'dist');
 const BLANK_TEXT = 'Open up App.tsx to start working on your app!';
-const ROUNDS = 3;
+const ROUNDS = 5;
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -165,31 +165,51 @@ function plantSizedDatabase(): string {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 
-/**
- * Start to text, median of ROUNDS, fresh (new profile each time) or filled (same profile), with
- * the median of the script bytes requested before the text.
- */
-async function startFigure(
+interface StartFigure {
+  ms: number;
+  scriptKiB: number;
+}
+
+/** One start of a fresh profile (filled: after a first visit in the same profile). */
+async function oneStart(
   browser: Browser,
   url: string,
   text: string,
   rate: number,
   filled: boolean,
-): Promise<{ ms: number; scriptKiB: number }> {
-  const starts: Start[] = [];
-  for (let i = 0; i < ROUNDS; i++) {
-    const context = await browser.newContext();
-    try {
-      if (filled) await timeToText(context, url, text, 1);
-      starts.push(await timeToText(context, url, text, rate));
-    } finally {
-      await context.close();
-    }
+): Promise<Start> {
+  const context = await browser.newContext();
+  try {
+    if (filled) await timeToText(context, url, text, 1);
+    return await timeToText(context, url, text, rate);
+  } finally {
+    await context.close();
   }
-  return {
+}
+
+/**
+ * Start to text of the app and the blank app, median of ROUNDS each, with the median of the
+ * script bytes requested before the text. The two take turns, so that a busy spell of the
+ * shared machine falls on both alike.
+ */
+async function startFigures(
+  browser: Browser,
+  app: { url: string; text: string },
+  blank: { url: string; text: string },
+  rate: number,
+  filled: boolean,
+): Promise<{ app: StartFigure; blank: StartFigure }> {
+  const appStarts: Start[] = [];
+  const blankStarts: Start[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    appStarts.push(await oneStart(browser, app.url, app.text, rate, filled));
+    blankStarts.push(await oneStart(browser, blank.url, blank.text, rate, filled));
+  }
+  const figure = (starts: Start[]): StartFigure => ({
     ms: median(starts.map((start) => start.at)),
     scriptKiB: median(starts.map((start) => start.scriptBytes)) / 1024,
-  };
+  });
+  return { app: figure(appStarts), blank: figure(blankStarts) };
 }
 
 async function main(): Promise<void> {
@@ -222,8 +242,13 @@ async function main(): Promise<void> {
     let scriptsBeforeName: { app: number; blank: number } | null = null;
     for (const rate of [1, 4]) {
       for (const filled of [true, false]) {
-        const appStart = await startFigure(browser, app.url, workerName, rate, filled);
-        const blankStart = await startFigure(browser, blank.url, BLANK_TEXT, rate, filled);
+        const { app: appStart, blank: blankStart } = await startFigures(
+          browser,
+          { url: app.url, text: workerName },
+          { url: blank.url, text: BLANK_TEXT },
+          rate,
+          filled,
+        );
         if (!filled) scriptsBeforeName ??= { app: appStart.scriptKiB, blank: blankStart.scriptKiB };
         report({
           name: `web start, ${filled ? 'storage filled' : 'fresh browser'}, CPU ${rate}x`,
