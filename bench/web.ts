@@ -2,7 +2,8 @@
 // (bench/blank, built once), both served the same way by the reference server: the time from
 // navigation to the first worker name (the blank app: its one text) at 1x and 4x CPU
 // throttling, on a fresh browser and with storage and cache filled; one PIN digest in the
-// page; and all JavaScript of each build, gzipped.
+// page; all JavaScript of each build, gzipped; and the JavaScript that a fresh browser requests
+// before the first name shows, as sent (compressed), which is what the start has to wait for.
 //
 // The app's build is the one `npm start` makes for PORT (default 8080), so the app pulls from
 // the server that this benchmark starts on that port.
@@ -25,7 +26,7 @@ import { report } from './report';
 const BLANK = path.join(ROOT, 'bench', 'blank');
 const BLANK_DIST = path.join(BLANK, 'dist');
 const BLANK_TEXT = 'Open up App.tsx to start working on your app!';
-const ROUNDS = 3;
+const ROUNDS = 5;
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -93,12 +94,28 @@ const watchText = (text: string) => `
   }).observe(document, { childList: true, subtree: true, characterData: true });
 `;
 
+// The compressed bytes of the scripts requested before the text stood in the page (as the
+// server sent them: Resource Timing's encoded body size, known for same-origin files).
+const scriptBytesBefore = `
+  performance
+    .getEntriesByType('resource')
+    .filter((entry) => /\\.js$/.test(new URL(entry.name).pathname) && entry.startTime < window.firstTextAt)
+    .reduce((sum, entry) => sum + entry.encodedBodySize, 0)
+`;
+
+interface Start {
+  /** Navigation to the text, ms. */
+  at: number;
+  /** Compressed script bytes requested before the text. */
+  scriptBytes: number;
+}
+
 async function timeToText(
   context: BrowserContext,
   url: string,
   text: string,
   rate: number,
-): Promise<number> {
+): Promise<Start> {
   const page = await context.newPage();
   try {
     const cdp = await context.newCDPSession(page);
@@ -109,10 +126,11 @@ async function timeToText(
       timeout: 60_000,
     });
     const at = (await handle.jsonValue()) as number;
+    const scriptBytes = (await page.evaluate(scriptBytesBefore)) as number;
     // Lets the start-up pull finish its writes, so a later start finds the store filled.
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(300);
-    return at;
+    return { at, scriptBytes };
   } finally {
     await page.close();
   }
@@ -147,25 +165,51 @@ function plantSizedDatabase(): string {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 
-/** Start to text, median of ROUNDS, fresh (new profile each time) or filled (same profile). */
-async function startFigure(
+interface StartFigure {
+  ms: number;
+  scriptKiB: number;
+}
+
+/** One start of a fresh profile (filled: after a first visit in the same profile). */
+async function oneStart(
   browser: Browser,
   url: string,
   text: string,
   rate: number,
   filled: boolean,
-): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < ROUNDS; i++) {
-    const context = await browser.newContext();
-    try {
-      if (filled) await timeToText(context, url, text, 1);
-      times.push(await timeToText(context, url, text, rate));
-    } finally {
-      await context.close();
-    }
+): Promise<Start> {
+  const context = await browser.newContext();
+  try {
+    if (filled) await timeToText(context, url, text, 1);
+    return await timeToText(context, url, text, rate);
+  } finally {
+    await context.close();
   }
-  return median(times);
+}
+
+/**
+ * Start to text of the app and the blank app, median of ROUNDS each, with the median of the
+ * script bytes requested before the text. The two take turns, so that a busy spell of the
+ * shared machine falls on both alike.
+ */
+async function startFigures(
+  browser: Browser,
+  app: { url: string; text: string },
+  blank: { url: string; text: string },
+  rate: number,
+  filled: boolean,
+): Promise<{ app: StartFigure; blank: StartFigure }> {
+  const appStarts: Start[] = [];
+  const blankStarts: Start[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    appStarts.push(await oneStart(browser, app.url, app.text, rate, filled));
+    blankStarts.push(await oneStart(browser, blank.url, blank.text, rate, filled));
+  }
+  const figure = (starts: Start[]): StartFigure => ({
+    ms: median(starts.map((start) => start.at)),
+    scriptKiB: median(starts.map((start) => start.scriptBytes)) / 1024,
+  });
+  return { app: figure(appStarts), blank: figure(blankStarts) };
 }
 
 async function main(): Promise<void> {
@@ -194,15 +238,23 @@ async function main(): Promise<void> {
     const workerName = `${firstWorker.imie} ${firstWorker.nazwisko}`;
 
     console.log('\n== Web start to the first worker name');
+    // From a fresh browser at 1x: what the network sends, the same at any CPU rate.
+    let scriptsBeforeName: { app: number; blank: number } | null = null;
     for (const rate of [1, 4]) {
       for (const filled of [true, false]) {
-        const appMs = await startFigure(browser, app.url, workerName, rate, filled);
-        const blankMs = await startFigure(browser, blank.url, BLANK_TEXT, rate, filled);
+        const { app: appStart, blank: blankStart } = await startFigures(
+          browser,
+          { url: app.url, text: workerName },
+          { url: blank.url, text: BLANK_TEXT },
+          rate,
+          filled,
+        );
+        if (!filled) scriptsBeforeName ??= { app: appStart.scriptKiB, blank: blankStart.scriptKiB };
         report({
           name: `web start, ${filled ? 'storage filled' : 'fresh browser'}, CPU ${rate}x`,
-          value: appMs,
+          value: appStart.ms,
           peer: 'blank Expo app',
-          peerValue: blankMs,
+          peerValue: blankStart.ms,
           unit: 'ms',
           goal: { ratio: filled ? 1.5 : 2 },
           note: `median of ${ROUNDS}, Chromium, 300 workers / 60 in the warehouse`,
@@ -245,6 +297,17 @@ async function main(): Promise<void> {
     });
 
     console.log('\n== Web JavaScript');
+    if (scriptsBeforeName) {
+      report({
+        name: 'web JS requested before the first name, as sent',
+        value: scriptsBeforeName.app,
+        peer: 'blank Expo app',
+        peerValue: scriptsBeforeName.blank,
+        unit: 'KiB',
+        goal: { ratio: 1.3 },
+        note: `fresh browser, median of ${ROUNDS}, compressed as the server sent it`,
+      });
+    }
     report({
       name: 'all web JS, gzipped',
       value: gzippedJsKiB(path.join(ROOT, 'dist')),

@@ -18,6 +18,7 @@ const INPUTS = [
   'public',
   'index.ts',
   'app.config.ts',
+  'metro.config.js',
   'package.json',
   'scripts/serviceWorker.mjs',
   'scripts/zxingWasm.mjs',

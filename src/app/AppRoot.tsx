@@ -8,20 +8,26 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
-import { AlertHost } from '../platform/alerts';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import type { LoggedWorker } from '../store/records';
+import { AlertHost, preloadAlertHost } from './alertHostEntry';
 import type { AppServices } from './createServices';
 import { Dashboard, preloadDashboardWhenIdle } from './dashboardEntry';
 import { LoadingView } from './LoadingView';
 import { createRootLogic } from './rootLogic';
+import { preloadPinEntry } from '../screens/login/pinEntryEntry';
 import { ServicesProvider, useServices } from './services';
 import { createLayerStack, LayerStackProvider } from '../ui/layers';
+import type { StartReads } from './startReads';
+import { createStartSchedule } from './startSchedule';
+import { preloadSyncService } from './syncEntry';
 import { colors } from '../ui/tokens';
 
 export interface AppRootProps extends AppServices {
   /** The insets known before the first draw; without them nothing is drawn until measured. */
   initialMetrics?: Metrics | null;
+  /** The stored login and worker list, read since the services were built. */
+  startReads?: StartReads;
 }
 
 /** The root over a given set of services: the real ones from `App`, fakes in tests. */
@@ -29,6 +35,7 @@ export function AppRoot({
   services,
   alertController,
   initialMetrics = initialWindowMetrics,
+  startReads,
 }: AppRootProps) {
   // Every modal level and the alerts share one stack, so the back key closes the top one.
   const [layers] = useState(createLayerStack);
@@ -38,7 +45,7 @@ export function AppRoot({
         <ServicesProvider services={services}>
           <LayerStackProvider stack={layers}>
             <StatusBar style="dark" />
-            <RootScreens />
+            <RootScreens startReads={startReads} />
             <StatusBarBackground />
             <AlertHost controller={alertController} />
           </LayerStackProvider>
@@ -48,18 +55,39 @@ export function AppRoot({
   );
 }
 
-function RootScreens() {
+function RootScreens({ startReads }: { startReads?: StartReads }) {
   const { storage, updates, alerts, log } = useServices();
-  const [isLoading, setIsLoading] = useState(true);
-  const [worker, setWorker] = useState<LoggedWorker | null>(null);
-  const [logic] = useState(() =>
-    createRootLogic({ storage, updates, alerts, log }, { setIsLoading, setWorker }),
+  // A stored login read before the first render is drawn at once, with no loading pass.
+  const [isLoading, setIsLoading] = useState(() => !startReads?.loggedWorker.peek());
+  const [worker, setWorker] = useState<LoggedWorker | null>(
+    () => startReads?.loggedWorker.peek()?.value ?? null,
   );
+  const [schedule] = useState(() => {
+    const startSchedule = createStartSchedule();
+    startSchedule.afterDrawn(preloadLaterChunks);
+    return startSchedule;
+  });
+  const [logic] = useState(() => {
+    const started = startReads?.loggedWorker;
+    // The start's own check takes the read that is already under way; later ones ask the store.
+    const rootStorage = {
+      getLoggedWorker: () => started?.take() ?? storage.getLoggedWorker(),
+      setLoggedWorker: storage.setLoggedWorker.bind(storage),
+    };
+    return createRootLogic(
+      { storage: rootStorage, updates, alerts, log, afterStartDrawn: schedule.afterDrawn },
+      { setIsLoading, setWorker },
+    );
+  });
 
   useEffect(() => {
     logic.open();
     return () => logic.close();
   }, [logic]);
+
+  useEffect(() => {
+    if (!isLoading) schedule.markDrawn();
+  }, [isLoading, schedule]);
 
   const showsLogin = !isLoading && !worker;
   useEffect(() => (showsLogin ? preloadDashboardWhenIdle() : undefined), [showsLogin]);
@@ -70,10 +98,24 @@ function RootScreens() {
       {worker ? (
         <Dashboard worker={worker} onLogout={logic.handleLogout} />
       ) : (
-        <LoginScreen onLoginSuccess={logic.handleLoginSuccess} />
+        <LoginScreen
+          onLoginSuccess={logic.handleLoginSuccess}
+          storedWorkers={startReads?.offlineWorkers}
+        />
       )}
     </View>
   );
+}
+
+/**
+ * The code of what the first screen does not draw: the sync service (the login's start-up sync
+ * takes it at once, whichever comes first), the alert dialog and the PIN entry, so that a tap
+ * never waits for them. A failed load is tried again at the first use.
+ */
+function preloadLaterChunks() {
+  for (const preload of [preloadSyncService, preloadAlertHost, preloadPinEntry]) {
+    preload().catch(() => undefined);
+  }
 }
 
 /** The status bar is see-through on current phones: this paints its white behind the icons. */

@@ -102,3 +102,33 @@ describe('one app instance per browser', () => {
     expect(started).toHaveBeenCalled();
   });
 });
+
+describe('the start as soon as the lock is held', () => {
+  it('calls onHeld in the tab that gets the lock, before drawing the app; never in a second tab', async () => {
+    const browser = browserOfTabs();
+    const order: string[] = [];
+    const onHeld = jest.fn(() => order.push('held'));
+    const started = () => {
+      order.push('drawn');
+      return <Text>Aplikacja</Text>;
+    };
+    render(
+      <SingleInstanceGate locks={browser.openTab().locks} onHeld={onHeld}>
+        {started}
+      </SingleInstanceGate>,
+    );
+    await act(() => settle());
+    expect(order[0]).toBe('held');
+    expect(order).toContain('drawn');
+    expect(onHeld).toHaveBeenCalledTimes(1);
+
+    const second = jest.fn();
+    render(
+      <SingleInstanceGate locks={browser.openTab().locks} onHeld={second}>
+        {started}
+      </SingleInstanceGate>,
+    );
+    await act(() => settle());
+    expect(second).not.toHaveBeenCalled();
+  });
+});

@@ -37,9 +37,12 @@ type GateState = 'waiting' | 'held' | 'taken';
  */
 export function SingleInstanceGate({
   locks,
+  onHeld,
   children,
 }: {
   locks: AppLocks | null;
+  /** Called as soon as the lock is held, before `children` is drawn. */
+  onHeld?: () => void;
   children: () => ReactNode;
 }) {
   const [state, setState] = useState<GateState>(locks ? 'waiting' : 'held');
@@ -49,6 +52,7 @@ export function SingleInstanceGate({
     let active = true;
     locks
       .request(APP_LOCK_NAME, { ifAvailable: true }, (lock) => {
+        if (active && lock) onHeld?.();
         if (active) setState(lock ? 'held' : 'taken');
         // Held until the page goes away.
         return lock ? new Promise<never>(() => undefined) : undefined;
@@ -60,7 +64,7 @@ export function SingleInstanceGate({
     return () => {
       active = false;
     };
-  }, [locks]);
+  }, [locks, onHeld]);
 
   if (state === 'held') return <>{children()}</>;
   if (state === 'waiting') return <View testID="app.lockWait" style={styles.fill} />;

@@ -1,4 +1,4 @@
-import { createAlertController, type AlertController } from '../platform/alerts';
+import { createAlertController, type AlertController } from '../platform/alertController';
 import { systemClock } from '../platform/clock';
 import { createConnection } from '../platform/connection';
 import { http as plainHttp } from '../platform/http';
@@ -6,11 +6,11 @@ import { http as plainHttp } from '../platform/http';
 import { asyncStorageKv } from '../platform/kv';
 import { consoleLogger } from '../platform/log';
 import { networkWatch } from '../platform/network';
-import { expoUpdateService } from '../platform/updates';
 import { createStorage } from '../store/storage';
 import { createPinDigest } from '../store/workerDigest';
-import { createSyncService } from '../sync/syncService';
 import { platformRandom } from './platformRandom';
+import { createAppSyncService } from './syncEntry';
+import { appUpdateService } from './updatesEntry';
 import type { Services } from './services';
 
 /** The services with the alert controller that their `alerts` is, for the root's AlertHost. */
@@ -29,7 +29,7 @@ export function createServices(): AppServices {
   const storage = createStorage({ kv: asyncStorageKv, log, clock, random, pinDigest });
   // Every request of the app goes through this one, so each outcome reaches the badge.
   const { http, connection } = createConnection(networkWatch, plainHttp);
-  const sync = createSyncService({ storage, http, log, clock });
+  const sync = createAppSyncService({ storage, http, log, clock });
   const alertController = createAlertController();
   return {
     services: {
@@ -38,7 +38,7 @@ export function createServices(): AppServices {
       http,
       connection,
       alerts: alertController,
-      updates: expoUpdateService,
+      updates: appUpdateService,
       clock,
       log,
       pinDigest,

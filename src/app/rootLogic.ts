@@ -33,6 +33,12 @@ export interface RootDeps {
   updates: UpdateService;
   alerts: Alerts;
   log: Logger;
+  /**
+   * When the start's update check may run; gives its cancel. Without it the check starts with
+   * the session check. The web build waits until the first screen is drawn: the check
+   * registers the service worker, which has no place on the start's path.
+   */
+  afterStartDrawn?: (run: () => void) => () => void;
 }
 
 export interface RootSetters {
@@ -58,6 +64,7 @@ function messageOf(error: unknown): string {
 export function createRootLogic(deps: RootDeps, setters: RootSetters): RootLogic {
   const { storage, updates, alerts, log } = deps;
   let closed = false;
+  let cancelUpdateCheck: (() => void) | null = null;
 
   const setIsLoading = (value: boolean) => {
     if (!closed) setters.setIsLoading(value);
@@ -101,10 +108,13 @@ export function createRootLogic(deps: RootDeps, setters: RootSetters): RootLogic
   return {
     open() {
       void checkLoggedSession();
-      void checkForUpdates();
+      const check = () => void checkForUpdates();
+      if (deps.afterStartDrawn) cancelUpdateCheck = deps.afterStartDrawn(check);
+      else check();
     },
     close() {
       closed = true;
+      cancelUpdateCheck?.();
     },
     checkLoggedSession,
     checkForUpdates,

@@ -46,7 +46,7 @@ export function webPbkdf2(
   return script.pbkdf2;
 }
 
-const loadNoble = () => import('./pbkdf2Noble').then((module) => module.noblePbkdf2);
+const loadNoble = () => import('./nobleCrypto').then((module) => module.noblePbkdf2);
 
 /**
  * PBKDF2 for PIN digests in browsers: their own, which runs off the page's thread. A page

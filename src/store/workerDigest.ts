@@ -1,7 +1,5 @@
-import { hmac } from '@noble/hashes/hmac.js';
-import { sha256 } from '@noble/hashes/sha2.js';
-
 import type { Clock } from '../platform/clock';
+import { platformKeyedHmac, type KeyedHmac } from '../platform/hmac';
 import { platformPbkdf2, type Pbkdf2Sha256 } from '../platform/pbkdf2';
 import type { Random } from '../platform/random';
 import { isObject, parseIntPrefix, textOf, type JsonObject, type JsonValue } from './records';
@@ -142,6 +140,8 @@ export function createWorkerConverter(deps: {
   pinDigest: PinDigest;
   random: Random;
   clock: Clock;
+  /** Defaults to the engine's own HMAC-SHA-256 where there is one, else JavaScript. */
+  keyedHmac?: (key: Uint8Array) => KeyedHmac;
 }): WorkerConverter {
   const { pinDigest, clock } = deps;
   // Fingerprints are keyed with a secret that lives as long as this object, so the map never
@@ -150,18 +150,14 @@ export function createWorkerConverter(deps: {
   // but give whoever reads the phone's storage a PIN test that costs one HMAC instead of one
   // PBKDF2 run. A stored digest cannot stand in for them either: telling whether a code
   // still matches it costs the same PBKDF2 run as a new digest.
-  const fingerprinter = hmac.create(sha256, deps.random.bytes(32));
+  const fingerprinter = (deps.keyedHmac ?? platformKeyedHmac)(deps.random.bytes(32));
   const lastDigests = new Map<string, { fingerprint: string; digest: Promise<string> }>();
 
-  function fingerprint(code: string): string {
-    const bytes = fingerprinter.clone().update(new TextEncoder().encode(code)).digest();
-    return toBase64(bytes);
-  }
-
-  function digestOf(id: JsonValue | undefined, code: string): Promise<string> {
+  async function digestOf(id: JsonValue | undefined, code: string): Promise<string> {
     const slot = typeof id === 'number' ? `n${id}` : typeof id === 'string' ? `s${id}` : undefined;
     if (slot === undefined) return pinDigest.digest(code);
-    const print = fingerprint(code);
+    const print = toBase64(await fingerprinter(code));
+    // From here to the map's update nothing waits: two conversions of one worker share a digest.
     const last = lastDigests.get(slot);
     if (last && last.fingerprint === print) return last.digest;
     const entry = { fingerprint: print, digest: pinDigest.digest(code) };

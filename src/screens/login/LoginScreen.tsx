@@ -3,9 +3,10 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useServices } from '../../app/services';
+import type { StartRead } from '../../app/startReads';
 import type { LoggedWorker } from '../../store/records';
-import { createLoginLogic, createLoginStore } from './loginLogic';
-import { PinEntry } from './PinEntry';
+import { createLoginLogic, createLoginStore, openingLoginState } from './loginLogic';
+import { PinEntry } from './pinEntryEntry';
 import { WorkerList } from './WorkerList';
 import { colors } from '../../ui/tokens';
 
@@ -13,17 +14,30 @@ export { TEXTS } from './loginTexts';
 
 export interface LoginScreenProps {
   onLoginSuccess: (loggedWorker: LoggedWorker) => void;
+  /** The stored list, when its read was started before the screen (the app's start). */
+  storedWorkers?: StartRead<readonly unknown[]>;
 }
 
-export function LoginScreen({ onLoginSuccess }: LoginScreenProps) {
+export function LoginScreen({ onLoginSuccess, storedWorkers }: LoginScreenProps) {
   const { storage, sync, pinDigest, alerts, log } = useServices();
   // One store and one logic per showing; the root's onLoginSuccess never changes.
   const [{ store, logic }] = useState(() => {
-    const loginStore = createLoginStore();
+    // A list that has already arrived is drawn in the first pass, with no empty frame before it.
+    const arrived = storedWorkers?.peek()?.value ?? null;
+    const firstRead = storedWorkers?.take() ?? null;
+    const loginStore = createLoginStore(openingLoginState(arrived));
     return {
       store: loginStore,
       logic: createLoginLogic(
-        { storage, sync, pinDigest, alerts, log, onLoginSuccess },
+        {
+          storage,
+          sync,
+          pinDigest,
+          alerts,
+          log,
+          onLoginSuccess,
+          firstRead: firstRead && { read: firstRead, shown: arrived },
+        },
         loginStore,
       ),
     };

@@ -87,6 +87,22 @@ export function createLoginStore(initial: LoginState = INITIAL_LOGIN_STATE): Log
   };
 }
 
+/**
+ * The state a showing starts in. The startup sync starts with the screen, so its spinner and
+ * "Pobieranie listy..." are there from the first frame: the empty-database text never shows
+ * while the stored list is still being read. A stored list that has already arrived is shown.
+ */
+export function openingLoginState(stored: readonly unknown[] | null = null): LoginState {
+  let state: LoginState = { ...INITIAL_LOGIN_STATE, isSyncing: true };
+  if (stored) {
+    processWorkers(stored, {
+      get: () => state,
+      set: (changes) => (state = { ...state, ...changes }),
+    });
+  }
+  return state;
+}
+
 // ---- pure rules -------------------------------------------------------------------------
 
 /** A name member as shown: absent or null shows nothing, anything else its text form. */
@@ -161,6 +177,11 @@ export interface LoginDeps {
   alerts: Pick<Alerts, 'show'>;
   log: Logger;
   onLoginSuccess(loggedWorker: LoggedWorker): void;
+  /**
+   * The stored list's read, started before the screen: the first `loadWorkers` takes it instead
+   * of reading again. `shown` is the list the screen opened with, which needs no second draw.
+   */
+  firstRead?: { read: Promise<readonly unknown[]>; shown: readonly unknown[] | null } | null;
 }
 
 export interface LoginLogic {
@@ -180,9 +201,14 @@ export interface LoginLogic {
 
 export function createLoginLogic(deps: LoginDeps, store: LoginStore): LoginLogic {
   const { storage, sync, pinDigest, alerts, log } = deps;
+  let firstRead = deps.firstRead ?? null;
 
   async function loadWorkers() {
-    processWorkers(await storage.getOfflineWorkers(), store);
+    const started = firstRead;
+    firstRead = null;
+    const list = await (started?.read ?? storage.getOfflineWorkers());
+    if (started && started.shown === list) return;
+    processWorkers(list, store);
   }
 
   async function startupSync() {

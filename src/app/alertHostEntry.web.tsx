@@ -1,0 +1,64 @@
+import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
+
+import type { AlertController } from '../platform/alertController';
+import { useServices } from './services';
+
+type HostComponent = ComponentType<{ controller: AlertController }>;
+
+export const ALERT_HOST_LOAD_FAILED_LOG = 'Alert dialog code failed to load, trying again:';
+const RETRY_MS = 3000;
+
+let loaded: HostComponent | null = null;
+let pending: Promise<HostComponent> | null = null;
+
+/** The dialog's code (with the modal it draws in); one load for every caller, a failed one not kept. */
+export function preloadAlertHost(): Promise<HostComponent> {
+  pending ??= import('../platform/alerts').then(
+    (module) => (loaded = module.AlertHost),
+    (error: unknown) => {
+      pending = null;
+      throw error;
+    },
+  );
+  return pending;
+}
+
+/**
+ * The alert dialog, whose code is a chunk of its own: the start draws no alert, so it need not
+ * parse the dialog and the modal. The chunk is preloaded while the first screen stands idle;
+ * an alert shown before that fetches it at once and shows as soon as it is in.
+ */
+export function AlertHost({ controller }: { controller: AlertController }) {
+  const { log } = useServices();
+  const [Host, setHost] = useState<HostComponent | null>(() => loaded);
+  const alert = useSyncExternalStore(controller.subscribe, controller.current, controller.current);
+  const wanted = Host === null && alert !== null;
+
+  useEffect(() => {
+    if (Host) return;
+    let active = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const take = (component: HostComponent) => {
+      if (active) setHost(() => component);
+    };
+    if (loaded) take(loaded);
+    else if (wanted) {
+      const attempt = () =>
+        preloadAlertHost().then(take, (error: unknown) => {
+          if (!active) return;
+          log.error(ALERT_HOST_LOAD_FAILED_LOG, error instanceof Error ? error.message : error);
+          timer = setTimeout(attempt, RETRY_MS);
+        });
+      void attempt();
+    } else {
+      // A preload elsewhere may bring it in before any alert: take it then.
+      pending?.then(take, () => undefined);
+    }
+    return () => {
+      active = false;
+      clearTimeout(timer);
+    };
+  }, [Host, wanted, log]);
+
+  return Host ? <Host controller={controller} /> : null;
+}
