@@ -1,14 +1,17 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { colors } from '../ui/tokens';
+import { IconButton } from '../ui/IconButton';
+import { colors, TOUCH_MIN, type } from '../ui/tokens';
 
-/** Height of the header's own content; the top safe-area inset comes on top of it. */
+/**
+ * Height of the header's own content; the top safe-area inset comes on top of it. It is the
+ * least height: a title in two lines, or the right-hand controls wrapped below the logo on a
+ * narrow or zoomed screen, make it taller, so logging out never leaves the screen.
+ */
 export const HEADER_HEIGHT = 56;
 
 const BACK_ICON_SIZE = 24;
-const BACK_HIT_SLOP = 8;
 
 export interface AppHeaderProps {
   title?: string;
@@ -30,15 +33,14 @@ export function AppHeader({
   let left: ReactNode;
   if (onBack) {
     left = (
-      <Pressable
+      <IconButton
         testID="header.back"
-        accessibilityRole="button"
-        accessibilityLabel="Wstecz"
+        icon="arrow-back"
+        label="Wstecz"
         onPress={onBack}
-        hitSlop={BACK_HIT_SLOP}
-      >
-        <Ionicons name="arrow-back" size={BACK_ICON_SIZE} color={colors.textStrong} />
-      </Pressable>
+        size={BACK_ICON_SIZE}
+        color={colors.textStrong}
+      />
     );
   } else if (showLogo) {
     left = (
@@ -58,17 +60,18 @@ export function AppHeader({
   return (
     <View
       testID="header"
-      style={[styles.bar, { paddingTop: insets.top, height: HEADER_HEIGHT + insets.top }]}
+      style={[styles.bar, { paddingTop: insets.top, minHeight: HEADER_HEIGHT + insets.top }]}
     >
       <View style={styles.row}>
         {left}
-        <View style={styles.middle}>
+        <View style={[styles.middle, showLogo && styles.middleEmpty]}>
           {showLogo ? null : (
             <>
               <Text
                 testID="header.title"
                 style={styles.title}
-                numberOfLines={1}
+                accessibilityRole="header"
+                numberOfLines={2}
                 ellipsizeMode="tail"
               >
                 {title}
@@ -77,7 +80,7 @@ export function AppHeader({
                 <Text
                   testID="header.subtitle"
                   style={styles.subtitle}
-                  numberOfLines={1}
+                  numberOfLines={2}
                   ellipsizeMode="tail"
                 >
                   {subtitle}
@@ -106,16 +109,22 @@ const styles = StyleSheet.create({
     shadowRadius: 2,
     elevation: 2,
   },
+  // Where the logo and the right-hand controls do not fit side by side, the controls wrap to
+  // a line of their own at the right end.
   row: {
-    height: HEADER_HEIGHT,
+    minHeight: HEADER_HEIGHT,
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
-    paddingHorizontal: 16,
+    justifyContent: 'flex-end',
+    paddingHorizontal: 8,
+    paddingVertical: 4,
   },
-  spacer: { width: BACK_ICON_SIZE },
-  logo: { width: 120, height: 32 },
-  middle: { flex: 1, justifyContent: 'center', marginLeft: 8 },
-  title: { fontSize: 18, fontWeight: '800', color: colors.textStrong },
-  subtitle: { fontSize: 13, color: colors.muted, marginTop: 1 },
+  spacer: { width: TOUCH_MIN },
+  logo: { width: 120, height: 32, marginLeft: 8 },
+  middle: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 80, justifyContent: 'center' },
+  middleEmpty: { minWidth: 0 },
+  title: { fontSize: type.xl, fontWeight: '800', color: colors.textStrong },
+  subtitle: { fontSize: type.sm, color: colors.muted, marginTop: 1 },
   right: { flexDirection: 'row', alignItems: 'center', gap: 8, marginLeft: 8 },
 });

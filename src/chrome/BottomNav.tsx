@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { colors } from '../ui/tokens';
+import { colors, TOUCH_MIN, type } from '../ui/tokens';
 
 export type TabKey = 'skanuj' | 'stan' | 'sync';
 
@@ -14,7 +14,7 @@ export const TABS: readonly { key: TabKey; glyph: Glyph; label: string }[] = [
 ];
 
 const ACCENT = colors.accent;
-const INACTIVE = colors.faint;
+const INACTIVE = colors.muted;
 const ICON_SIZE = 24;
 
 export interface BottomNavProps {
@@ -26,7 +26,11 @@ export interface BottomNavProps {
 export function BottomNav({ activeTab, onTabPress, syncQueueLength = 0 }: BottomNavProps) {
   const insets = useSafeAreaInsets();
   return (
-    <View testID="nav" style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 4) }]}>
+    <View
+      testID="nav"
+      accessibilityRole="tablist"
+      style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 4) }]}
+    >
       {TABS.map((tab) => {
         const active = tab.key === activeTab;
         const color = active ? ACCENT : INACTIVE;
@@ -36,7 +40,10 @@ export function BottomNav({ activeTab, onTabPress, syncQueueLength = 0 }: Bottom
             key={tab.key}
             testID={`nav.tab.${tab.key}`}
             accessibilityRole="tab"
-            accessibilityLabel={tab.label}
+            // The count is part of the name, so a screen reader hears what the badge shows.
+            accessibilityLabel={
+              showBadge ? `${tab.label}, oczekujące: ${syncQueueLength}` : tab.label
+            }
             accessibilityState={{ selected: active }}
             style={styles.tab}
             onPress={() => onTabPress?.(tab.key)}
@@ -54,7 +61,10 @@ export function BottomNav({ activeTab, onTabPress, syncQueueLength = 0 }: Bottom
                 </View>
               ) : null}
             </View>
-            <Text style={[styles.label, { color, fontWeight: active ? '700' : '600' }]}>
+            <Text
+              style={[styles.label, { color, fontWeight: active ? '700' : '600' }]}
+              numberOfLines={1}
+            >
               {tab.label}
             </Text>
           </Pressable>
@@ -69,7 +79,7 @@ const styles = StyleSheet.create({
     width: '100%',
     flexDirection: 'row',
     backgroundColor: colors.surface,
-    paddingTop: 8,
+    paddingTop: 4,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.border,
     shadowColor: colors.shadow,
@@ -78,20 +88,20 @@ const styles = StyleSheet.create({
     shadowRadius: 2,
     elevation: 4,
   },
-  tab: { flex: 1, alignItems: 'center' },
+  tab: { flex: 1, minHeight: TOUCH_MIN, alignItems: 'center', justifyContent: 'center' },
   iconBox: { width: ICON_SIZE, height: ICON_SIZE },
   badge: {
     position: 'absolute',
-    top: -4,
-    right: -8,
-    minWidth: 16,
-    minHeight: 16,
-    borderRadius: 8,
+    top: -6,
+    right: -12,
+    minWidth: 20,
+    minHeight: 20,
+    borderRadius: 10,
     paddingHorizontal: 4,
     backgroundColor: colors.danger,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: colors.onAccent, fontSize: 10, fontWeight: '700' },
-  label: { fontSize: 12, marginTop: 2 },
+  badgeText: { color: colors.onDanger, fontSize: type.sm, lineHeight: 18, fontWeight: '700' },
+  label: { fontSize: type.sm, marginTop: 2 },
 });

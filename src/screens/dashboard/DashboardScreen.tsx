@@ -1,14 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCameraPermissions } from 'expo-camera';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import {
-  Keyboard,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { Keyboard, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 
 import { useServices } from '../../app/services';
 import { AppHeader } from '../../chrome/AppHeader';
@@ -50,6 +42,7 @@ import {
 import { createScanWorkflow, type ScanWorkflow } from '../scan/scanWorkflow';
 import { ScanStatusModal } from '../scan/ScanStatusModal';
 import { WorkerBar } from './WorkerBar';
+import { IconButton } from '../../ui/IconButton';
 import { colors } from '../../ui/tokens';
 
 type CameraPermission = ReturnType<typeof useCameraPermissions>;
@@ -223,15 +216,13 @@ export function DashboardScreen({ worker, onLogout }: DashboardScreenProps) {
 // Logging out asks nothing: the root takes the dashboard away at once.
 function LogoutButton({ onPress }: { onPress: () => void }) {
   return (
-    <Pressable
+    <IconButton
       testID="dashboard.logout"
-      accessibilityRole="button"
-      accessibilityLabel="Wyloguj"
+      icon="log-out-outline"
+      label="Wyloguj"
       onPress={onPress}
-      hitSlop={8}
-    >
-      <Ionicons name="log-out-outline" size={24} color={colors.muted} />
-    </Pressable>
+      color={colors.muted}
+    />
   );
 }
 
