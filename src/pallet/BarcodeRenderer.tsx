@@ -18,7 +18,12 @@ export function BarcodeRenderer({ value }: BarcodeRendererProps) {
   const elements = drawnBarcodeElements(text);
   return (
     <View style={styles.outer}>
-      <View testID="barcode.box" accessibilityLabel={`Kod kreskowy ${text}`} style={styles.box}>
+      <View
+        testID="barcode.box"
+        accessibilityRole="image"
+        accessibilityLabel={`Kod kreskowy ${text}`}
+        style={styles.box}
+      >
         {elements.map((element, i) => (
           <View
             key={i}
@@ -61,7 +66,7 @@ const styles = StyleSheet.create({
     marginTop: 6,
     textAlign: 'center',
     fontWeight: '700',
-    fontSize: 13,
+    fontSize: 14,
     letterSpacing: 2,
     color: colors.barcodeBar,
   },

@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AlertButton, AlertOptions, Alerts } from './alertTypes';
-import { colors } from '../ui/tokens';
+import { colors, TOUCH_MIN } from '../ui/tokens';
 
 /** The alert on screen, as the host draws it. */
 export interface ShownAlert {
@@ -91,6 +91,8 @@ export function AlertHost({ controller }: { controller: AlertController }) {
   return (
     <Modal
       testID="alert.modal"
+      // The dialog is named by its title; the card inside is announced as an alert.
+      accessibilityLabel={alert?.title}
       visible={alert !== null}
       transparent
       animationType="fade"
@@ -178,10 +180,12 @@ const styles = StyleSheet.create({
   },
   button: {
     minWidth: 64,
+    minHeight: TOUCH_MIN,
     paddingVertical: 10,
-    paddingHorizontal: 12,
+    paddingHorizontal: 16,
     borderRadius: 8,
     alignItems: 'center',
+    justifyContent: 'center',
   },
   buttonPressed: {
     backgroundColor: colors.border,

@@ -4,4 +4,4 @@ export { Card } from './Card';
 export { IconButton, type IconButtonProps } from './IconButton';
 export { ModalScreen, type ModalScreenProps } from './ModalScreen';
 export { colors, radii, space, TOUCH_MIN, type } from './tokens';
-export { useCompact } from './layout';
+export { useCompact, useRowHeight } from './layout';

@@ -15,3 +15,13 @@ export function useCompact(): boolean {
   const { width, fontScale } = useWindowDimensions();
   return width / Math.max(fontScale, 1) < COMPACT_BELOW;
 }
+
+/**
+ * The fixed height of a list row, which lets a long list skip measuring: the phone's height,
+ * or the taller compact one where texts wrap and figures stack, grown with the font scale.
+ */
+export function useRowHeight(regular: number, compact: number): number {
+  const { fontScale } = useWindowDimensions();
+  const base = useCompact() ? compact : regular;
+  return Math.ceil(base * Math.max(fontScale, 1));
+}

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { FormTexts } from './editValues';
-import { colors } from '../../ui/tokens';
+import { colors, TOUCH_MIN } from '../../ui/tokens';
 
 export interface EditFormProps {
   texts: FormTexts;
@@ -104,6 +104,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 8,
     borderRadius: 10,
+    minHeight: TOUCH_MIN,
     paddingVertical: 14,
     paddingHorizontal: 12,
   },
@@ -114,17 +115,19 @@ const styles = StyleSheet.create({
   form: { marginTop: 8, gap: 10 },
   formTitle: { fontSize: 16, fontWeight: '800', color: colors.textStrong },
   field: { gap: 4 },
-  fieldLabel: { fontSize: 13, color: colors.muted },
+  fieldLabel: { fontSize: 14, color: colors.muted },
   input: {
     borderWidth: 1,
     borderColor: colors.borderStrong,
     borderRadius: 8,
+    minHeight: TOUCH_MIN,
     paddingHorizontal: 12,
     paddingVertical: 10,
     fontSize: 15,
     color: colors.textStrong,
     backgroundColor: colors.surface,
   },
-  formButtons: { flexDirection: 'row', gap: 10 },
-  half: { flex: 1 },
+  // Side by side while both labels fit; one under the other on a narrow screen.
+  formButtons: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  half: { flexGrow: 1, flexBasis: 120 },
 });

@@ -19,7 +19,8 @@ import {
   type FormTexts,
 } from './editValues';
 import type { PalletActionCode } from './palletActions';
-import { colors } from '../../ui/tokens';
+import { useCompact } from '../../ui/layout';
+import { colors, TOUCH_MIN } from '../../ui/tokens';
 
 const ACCENT = colors.accent;
 
@@ -56,6 +57,7 @@ export function PalletDetailsScreen({
   onNavigate,
 }: PalletDetailsScreenProps) {
   const { alerts } = useServices();
+  const compact = useCompact();
   const [isEditing, setIsEditing] = useState(false);
   // Taken from the record once, at opening: later records and closing the form leave them.
   const [formTexts, setFormTexts] = useState(() => initialFormTexts(pallet));
@@ -92,10 +94,10 @@ export function PalletDetailsScreen({
       />
       <ScrollView
         style={styles.scroll}
-        contentContainerStyle={styles.scrollContent}
+        contentContainerStyle={[styles.scrollContent, compact && styles.scrollContentCompact]}
         keyboardShouldPersistTaps="handled"
       >
-        <View style={styles.card}>
+        <View style={[styles.card, compact && styles.cardCompact]}>
           <DetailLines pallet={pallet} />
 
           <View style={styles.separator} />
@@ -152,6 +154,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   scroll: { flex: 1 },
   scrollContent: { padding: 16 },
+  scrollContentCompact: { padding: 8 },
   card: {
     backgroundColor: colors.surface,
     borderRadius: 12,
@@ -159,6 +162,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
   },
+  cardCompact: { padding: 8 },
   separator: {
     height: StyleSheet.hairlineWidth,
     backgroundColor: colors.border,
@@ -171,6 +175,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 8,
     borderRadius: 10,
+    minHeight: TOUCH_MIN,
     paddingVertical: 14,
     paddingHorizontal: 12,
   },

@@ -87,6 +87,7 @@ export function PinEntry({
         {state.isVerifying ? (
           <ActivityIndicator
             testID="login.verifying"
+            accessibilityLabel="Sprawdzanie kodu PIN"
             size="large"
             color={ACCENT}
             style={styles.verifying}

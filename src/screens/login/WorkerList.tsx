@@ -63,7 +63,12 @@ export function WorkerList({ state, logic }: { state: LoginState; logic: LoginLo
           numberOfLines={1}
         />
         {state.isSyncing ? (
-          <ActivityIndicator testID="login.syncing" size="small" color={ACCENT} />
+          <ActivityIndicator
+            testID="login.syncing"
+            size="small"
+            color={ACCENT}
+            accessibilityLabel={TEXTS.loadingList}
+          />
         ) : null}
       </View>
 

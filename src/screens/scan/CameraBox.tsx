@@ -5,7 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 
 import { prepareBarcodeReader } from '../../platform/barcodeReader';
 import type { Detection } from './scanWorkflow';
-import { colors } from '../../ui/tokens';
+import { colors, TOUCH_MIN } from '../../ui/tokens';
 
 export const ACCENT = colors.accent;
 const BARCODE_TYPES = ['code128', 'qr', 'ean13', 'code39'] as const;
@@ -27,7 +27,11 @@ export function CameraBox(props: CameraBoxProps) {
     <View style={styles.box} testID="scan.camera">
       {!permission ? (
         <View style={styles.centred} testID="scan.permission.pending">
-          <ActivityIndicator size="large" color={ACCENT} />
+          <ActivityIndicator
+            size="large"
+            color={ACCENT}
+            accessibilityLabel="Sprawdzanie uprawnień aparatu"
+          />
           <Text style={styles.pendingText}>Sprawdzanie uprawnień aparatu...</Text>
         </View>
       ) : permission.granted ? (
@@ -121,6 +125,8 @@ function LiveCamera({
         accessibilityRole="switch"
         accessibilityLabel="Latarka"
         accessibilityState={{ checked: torch }}
+        // A switch must say whether it is on; the web reads it from aria-checked alone.
+        aria-checked={torch}
         style={styles.torch}
         onPress={() => setTorch((on) => !on)}
       >
@@ -180,12 +186,19 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     backgroundColor: ACCENT,
     borderRadius: 12,
+    minHeight: TOUCH_MIN,
     paddingVertical: 14,
     alignItems: 'center',
+    justifyContent: 'center',
     marginTop: 8,
   },
   grantText: { color: colors.onAccent, fontSize: 16, fontWeight: '700' },
-  manualLink: { paddingVertical: 8 },
+  manualLink: {
+    minHeight: TOUCH_MIN,
+    paddingVertical: 8,
+    paddingHorizontal: 16,
+    justifyContent: 'center',
+  },
   manualLinkText: { color: colors.muted, fontSize: 14, textDecorationLine: 'underline' },
   aim: {
     position: 'absolute',
@@ -197,9 +210,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // As wide as a phone's label at arm's length, and never wider than a zoomed screen.
   frame: {
-    width: 250,
-    height: 250,
+    width: '80%',
+    maxWidth: 250,
+    aspectRatio: 1,
     borderWidth: 1,
     borderColor: colors.cameraFrame,
     justifyContent: 'center',
@@ -232,14 +247,14 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     paddingHorizontal: 12,
   },
-  hintText: { color: colors.onAccent, fontSize: 13, fontWeight: '600' },
+  hintText: { color: colors.onAccent, fontSize: 14, fontWeight: '600', textAlign: 'center' },
   torch: {
     position: 'absolute',
     top: 12,
     right: 12,
-    width: 44,
-    height: 44,
-    borderRadius: 22,
+    width: TOUCH_MIN,
+    height: TOUCH_MIN,
+    borderRadius: TOUCH_MIN / 2,
     backgroundColor: colors.cameraHint,
     alignItems: 'center',
     justifyContent: 'center',
@@ -261,10 +276,17 @@ const styles = StyleSheet.create({
     shadowRadius: 6,
     elevation: 4,
   },
-  barInput: { flex: 1, height: 44, paddingHorizontal: 10, fontSize: 16, color: colors.text },
+  barInput: {
+    flex: 1,
+    minWidth: 0,
+    height: TOUCH_MIN,
+    paddingHorizontal: 10,
+    fontSize: 16,
+    color: colors.text,
+  },
   searchButton: {
-    width: 44,
-    height: 44,
+    width: TOUCH_MIN,
+    height: TOUCH_MIN,
     borderRadius: 10,
     backgroundColor: ACCENT,
     alignItems: 'center',

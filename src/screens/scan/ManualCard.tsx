@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { ACCENT } from './CameraBox';
-import { colors } from '../../ui/tokens';
+import { colors, TOUCH_MIN } from '../../ui/tokens';
 
 export interface ManualCardProps {
   scanInput: string;
@@ -88,8 +88,10 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     backgroundColor: ACCENT,
     borderRadius: 12,
+    minHeight: TOUCH_MIN,
     paddingVertical: 14,
     alignItems: 'center',
+    justifyContent: 'center',
   },
   primaryText: { color: colors.onAccent, fontSize: 16, fontWeight: '700' },
   secondary: {
@@ -99,7 +101,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 8,
     borderRadius: 12,
+    minHeight: TOUCH_MIN,
     paddingVertical: 14,
+    paddingHorizontal: 8,
     borderWidth: 1.5,
     borderColor: ACCENT,
     backgroundColor: colors.accentWash,

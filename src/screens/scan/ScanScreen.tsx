@@ -4,6 +4,7 @@ import { Modal, ScrollView, StyleSheet } from 'react-native';
 import type { JsonValue, Pallet } from '../../store/records';
 import type { Detection } from './scanWorkflow';
 import { PalletDetailsScreen, type PalletDetailsScreenProps } from '../details/PalletDetailsScreen';
+import { detailsTitle } from '../details/detailTexts';
 import { CameraBox } from './CameraBox';
 import { ManualCard } from './ManualCard';
 
@@ -30,7 +31,12 @@ export function ScanScreen(props: ScanScreenProps) {
     // form included; while it is open the camera and the inputs do not exist.
     const close = () => setScannedPallet(null);
     return (
-      <Modal visible animationType="fade" onRequestClose={close}>
+      <Modal
+        visible
+        animationType="fade"
+        onRequestClose={close}
+        accessibilityLabel={detailsTitle(scannedPallet)}
+      >
         <PalletDetailsScreen
           pallet={scannedPallet}
           getProductName={props.getProductName}

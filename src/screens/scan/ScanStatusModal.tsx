@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ScanStatus } from '../session/dashboardState';
-import { colors } from '../../ui/tokens';
+import { colors, TOUCH_MIN } from '../../ui/tokens';
 
 const GREEN = colors.accent;
 const RED = colors.danger;
@@ -54,6 +54,8 @@ export function ScanStatusModal({ status, code, onRetry, onClose }: ScanStatusMo
   };
   return (
     <Modal
+      // A dialog named by what it says; its text is announced as it changes.
+      accessibilityLabel={status !== null ? FACES[status].title : undefined}
       visible={status !== null}
       transparent
       animationType="fade"
@@ -72,10 +74,20 @@ export function ScanStatusModal({ status, code, onRetry, onClose }: ScanStatusMo
 function Card({ status, code, onRetry, onClose }: ScanStatusModalProps & { status: Shown }) {
   const face = FACES[status];
   return (
-    <View style={styles.card} testID={`scan.status.${status}`}>
+    <View
+      style={styles.card}
+      testID={`scan.status.${status}`}
+      accessibilityLiveRegion={status === 'searching' ? 'polite' : 'assertive'}
+      aria-live={status === 'searching' ? 'polite' : 'assertive'}
+    >
       <View testID="scan.status.badge" style={[styles.badge, { backgroundColor: face.colour }]}>
         {face.icon === null ? (
-          <ActivityIndicator size="large" color={colors.onAccent} testID="scan.status.spinner" />
+          <ActivityIndicator
+            size="large"
+            color={colors.onAccent}
+            testID="scan.status.spinner"
+            accessibilityLabel={face.title}
+          />
         ) : (
           <Ionicons name={face.icon} size={34} color={colors.onAccent} testID="scan.status.icon" />
         )}
@@ -177,10 +189,19 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 8,
     marginTop: 20,
+    minHeight: TOUCH_MIN,
     paddingVertical: 14,
     borderRadius: 12,
   },
   buttonText: { color: colors.onAccent, fontSize: 16, fontWeight: '700' },
-  textButton: { marginTop: 12, paddingVertical: 8, paddingHorizontal: 16 },
+  textButton: {
+    marginTop: 12,
+    minHeight: TOUCH_MIN,
+    minWidth: TOUCH_MIN,
+    paddingVertical: 8,
+    paddingHorizontal: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   textButtonText: { color: colors.muted, fontSize: 15, fontWeight: '600' },
 });

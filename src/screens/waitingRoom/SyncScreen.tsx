@@ -86,7 +86,7 @@ function SyncHeader({
 }: SyncScreenProps) {
   return (
     <View>
-      <Text testID="sync.title" style={styles.title}>
+      <Text testID="sync.title" style={styles.title} accessibilityRole="header">
         Poczekalnia skanów
       </Text>
       <WideButton
@@ -103,7 +103,8 @@ function SyncHeader({
         busy={isCheckingUpdates}
         onPress={handleCheckUpdates}
       />
-      <View style={styles.box}>
+      {/* A finished sync changes these lines: a screen reader hears the new time. */}
+      <View style={styles.box} accessibilityLiveRegion="polite" aria-live="polite">
         <Text testID="sync.lastSync" style={styles.infoLine}>
           Ostatnia synchronizacja: <Text style={styles.bold}>{lastSyncTime}</Text>
         </Text>
@@ -111,7 +112,13 @@ function SyncHeader({
           Aktywny serwer: <Text style={styles.bold}>{serverText(activeServer)}</Text>
         </Text>
       </View>
-      <Text testID="sync.queue.heading" style={styles.heading}>
+      <Text
+        testID="sync.queue.heading"
+        style={styles.heading}
+        accessibilityRole="header"
+        accessibilityLiveRegion="polite"
+        aria-live="polite"
+      >
         {`Oczekujące operacje (${syncQueue.length})`}
       </Text>
     </View>
@@ -142,7 +149,12 @@ function WideButton({
       onPress={onPress}
     >
       {busy ? (
-        <ActivityIndicator testID={`${testID}.spinner`} size="small" color={colors.onAccent} />
+        <ActivityIndicator
+          testID={`${testID}.spinner`}
+          size="small"
+          color={colors.onAccent}
+          accessibilityLabel={label}
+        />
       ) : (
         <Text style={styles.buttonText}>{label}</Text>
       )}

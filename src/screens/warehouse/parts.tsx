@@ -4,6 +4,7 @@ import { Modal, StyleSheet, Text, View } from 'react-native';
 
 import { AppHeader } from '../../chrome/AppHeader';
 import { BottomNav, type TabKey } from '../../chrome/BottomNav';
+import { useCompact } from '../../ui/layout';
 import { colors } from '../../ui/tokens';
 
 export const ACCENT = colors.accent;
@@ -27,15 +28,19 @@ export function fixedLayout(height: number) {
  */
 export function BrowserModal({
   testID,
+  label,
   onRequestClose,
   children,
 }: {
   testID: string;
+  /** The dialog's name for a screen reader: what its header says. */
+  label?: string;
   onRequestClose: () => void;
   children: ReactNode;
 }) {
   return (
     <Modal
+      accessibilityLabel={label}
       visible
       animationType="fade"
       transparent={false}
@@ -93,15 +98,17 @@ export function Figure({
   testID?: string;
   green?: boolean;
 }) {
+  // On a narrow or zoomed screen the label stands before its value on one line.
+  const compact = useCompact();
   return (
-    <View style={styles.figure}>
+    <View style={[styles.figure, compact && styles.figureCompact]}>
       <Text style={styles.figureLabel} numberOfLines={1}>
         {label}
       </Text>
       <Text
         testID={testID}
         style={[styles.figureValue, green && styles.green]}
-        numberOfLines={1}
+        numberOfLines={2}
         ellipsizeMode="tail"
       >
         {value}
@@ -112,7 +119,7 @@ export function Figure({
 
 export function ListHeading({ text, testID }: { text: string; testID: string }) {
   return (
-    <Text testID={testID} style={styles.heading}>
+    <Text testID={testID} style={styles.heading} accessibilityRole="header">
       {text}
     </Text>
   );
@@ -163,10 +170,14 @@ export const cardStyles = StyleSheet.create({
     paddingVertical: 2,
     maxWidth: 140,
   },
-  badgeText: { color: ACCENT, fontWeight: '700', fontSize: 12 },
-  name: { flex: 1, fontSize: 15, fontWeight: '700', color: colors.textStrong },
+  badgeText: { color: ACCENT, fontWeight: '700', fontSize: 14 },
+  name: { flex: 1, minWidth: 0, fontSize: 15, fontWeight: '700', color: colors.textStrong },
   figures: { flexDirection: 'row', gap: 16, marginTop: 10 },
-  line: { fontSize: 13, color: colors.textSecondary, marginTop: 4 },
+  line: { fontSize: 14, color: colors.textSecondary, marginTop: 4 },
+  // On a narrow or zoomed screen: the badge above the name, the figures one under another.
+  topLineCompact: { flexWrap: 'wrap', rowGap: 4 },
+  nameCompact: { flexBasis: '70%' },
+  figuresCompact: { flexDirection: 'column', gap: 4, marginTop: 6 },
 });
 
 const styles = StyleSheet.create({
@@ -174,8 +185,15 @@ const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: colors.background },
   content: { flex: 1 },
   figure: { flex: 1, minWidth: 0 },
+  figureCompact: {
+    flex: 0,
+    flexDirection: 'row',
+    alignItems: 'baseline',
+    flexWrap: 'wrap',
+    columnGap: 6,
+  },
   figureLabel: {
-    fontSize: 11,
+    fontSize: 14,
     fontWeight: '600',
     color: colors.faint,
     textTransform: 'uppercase',
@@ -184,7 +202,7 @@ const styles = StyleSheet.create({
   figureValue: { fontSize: 15, fontWeight: '700', color: colors.textStrong, marginTop: 2 },
   green: { color: APPROVED_GREEN },
   heading: {
-    fontSize: 12,
+    fontSize: 14,
     fontWeight: '700',
     color: colors.muted,
     textTransform: 'uppercase',
@@ -198,5 +216,5 @@ const styles = StyleSheet.create({
   status: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
   statusApproved: { backgroundColor: colors.successSoft },
   statusWaiting: { backgroundColor: colors.warningSoft },
-  statusText: { fontSize: 12, fontWeight: '700' },
+  statusText: { fontSize: 14, fontWeight: '700' },
 });
