@@ -132,8 +132,7 @@ const SCREENS: { name: string; reach(r: Reach): Promise<void> }[] = [
   {
     name: 'warehouse-variants',
     reach: async ({ page, target }) => {
-      await logIn(page);
-      await page.getByTestId('nav.tab.stan').click();
+      await openWarehouseAt(page, target);
       await page.getByTestId(`warehouse.product.${String(target.product.id)}`).click();
       await expect(topLevel(page).getByTestId('warehouse.variants')).toBeVisible();
     },
@@ -141,8 +140,7 @@ const SCREENS: { name: string; reach(r: Reach): Promise<void> }[] = [
   {
     name: 'warehouse-pallets',
     reach: async ({ page, target }) => {
-      await logIn(page);
-      await page.getByTestId('nav.tab.stan').click();
+      await openWarehouseAt(page, target);
       await page.getByTestId(`warehouse.product.${String(target.product.id)}`).click();
       await page
         .getByTestId('warehouse.variants')
@@ -154,8 +152,7 @@ const SCREENS: { name: string; reach(r: Reach): Promise<void> }[] = [
   {
     name: 'warehouse-details',
     reach: async ({ page, target }) => {
-      await logIn(page);
-      await page.getByTestId('nav.tab.stan').click();
+      await openWarehouseAt(page, target);
       await openTargetPallet(page, target);
     },
   },
@@ -168,6 +165,14 @@ const SCREENS: { name: string; reach(r: Reach): Promise<void> }[] = [
     },
   },
 ];
+
+/** The warehouse tab searched for the target's product, whose card is then on screen. */
+async function openWarehouseAt(page: Page, target: Target) {
+  await logIn(page);
+  await page.getByTestId('nav.tab.stan').click();
+  await page.getByTestId('warehouse.search').fill(String(target.product.nazwa));
+  await expect(page.getByTestId(`warehouse.product.${String(target.product.id)}`)).toBeVisible();
+}
 
 async function openManual(page: Page) {
   await logIn(page);
@@ -201,7 +206,11 @@ async function axeFindings(page: Page): Promise<AxeFinding[]> {
   await page.addScriptTag({ path: AXE_SOURCE });
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
-    const result = await axe.run(document, { resultTypes: ['violations'] });
+    // Off by default in axe-core (experimental), but a voice-control user says what they see.
+    const result = await axe.run(document, {
+      resultTypes: ['violations'],
+      rules: { 'label-content-name-mismatch': { enabled: true } },
+    });
     return result.violations
       .filter((v) => v.impact === 'critical' || v.impact === 'serious')
       .map((v) => ({
@@ -332,6 +341,22 @@ test.describe('at 360 x 740', () => {
       expect(await smallTexts(page)).toEqual([]);
     });
   }
+});
+
+test('the PIN takes the digit keys and Backspace of a keyboard or a handheld', async ({
+  page,
+  baseURL,
+}) => {
+  await preparePage(page, baseURL!);
+  await page.getByTestId(`login.worker.${String(worker.id)}`).click();
+  const dots = page.getByTestId('login.pin.dots');
+  await page.keyboard.press(rightPin[0]);
+  await page.keyboard.press('x');
+  await expect(dots).toHaveAttribute('aria-label', 'PIN: wpisano 1 z 4');
+  await page.keyboard.press('Backspace');
+  await expect(dots).toHaveAttribute('aria-label', 'PIN: wpisano 0 z 4');
+  await page.keyboard.type(rightPin);
+  await expect(page.getByTestId('dashboard.worker.text')).toHaveText(`Magazynier: ${fullName}`);
 });
 
 test.describe('at 200 % zoom (180 x 370 CSS px)', () => {

@@ -78,12 +78,11 @@ describe('LoginScreen worker list', () => {
     expect(screen.getByPlaceholderText('Wyszukaj pracownika...')).toBeTruthy();
     expect(listedIds()).toEqual(['1', '2', '3']);
     const card = within(screen.getByTestId('login.worker.1'));
-    // The initials only repeat the name: drawn, but not read out.
-    expect(card.getByText('ŁŻ', { includeHiddenElements: true })).toBeTruthy();
+    expect(card.getByText('ŁŻ')).toBeTruthy();
     expect(card.getByText('Łucja Żak')).toBeTruthy();
     expect(card.getByText('Pracownik Magazynu')).toBeTruthy();
-    // The card's name holds what it shows: the name and the role.
-    expect(screen.getByLabelText('Jan Kowalski, Pracownik Magazynu')).toBe(
+    // The card is named by what it shows, so a voice command with the visible name finds it.
+    expect(screen.getByRole('button', { name: /Jan Kowalski/ })).toBe(
       screen.getByTestId('login.worker.2'),
     );
   });
@@ -155,7 +154,7 @@ describe('LoginScreen worker list', () => {
         ],
       });
       for (const name of ['Numer', 'Tekst', 'BezA', 'BezB', 'Pusty', 'Drugi']) {
-        expect(screen.getByLabelText(`${name} Test, Pracownik Magazynu`)).toBeTruthy();
+        expect(screen.getByRole('button', { name: new RegExp(`${name} Test`) })).toBeTruthy();
       }
       const keyWarnings = errors.mock.calls.filter((call) => /same key/.test(String(call[0])));
       expect(keyWarnings).toEqual([]);

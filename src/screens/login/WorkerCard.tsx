@@ -20,13 +20,11 @@ export function WorkerCard({ worker, onPress }: { worker: Worker; onPress: () =>
     <Pressable
       testID={workerTestId(worker)}
       accessibilityRole="button"
-      // The name and the role, as the card shows them; the initials only repeat the name.
-      accessibilityLabel={`${name}, ${TEXTS.role}`}
       style={({ pressed }) => [styles.card, pressed && styles.cardPressed]}
       onPress={onPress}
     >
       {compact ? null : (
-        <View style={styles.avatar} aria-hidden>
+        <View style={styles.avatar}>
           <Text style={styles.avatarText}>{getInitials(worker.imie, worker.nazwisko)}</Text>
         </View>
       )}
@@ -38,7 +36,7 @@ export function WorkerCard({ worker, onPress }: { worker: Worker; onPress: () =>
           {TEXTS.role}
         </Text>
       </View>
-      <Ionicons name="chevron-forward" size={20} color={colors.faint} />
+      <Ionicons name="chevron-forward" size={20} color={colors.faint} aria-hidden />
     </Pressable>
   );
 }

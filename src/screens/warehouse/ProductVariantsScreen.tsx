@@ -39,7 +39,7 @@ const VariantCard = memo(function VariantCard({ item, index, onSelect }: Variant
       <Pressable
         testID={`warehouse.variant.${index}`}
         accessibilityRole="button"
-        accessibilityLabel={`Wariant ${TEXTS.variantBadge} ${label}, ${TEXTS.palletsLabel}: ${item.count} szt., ${TEXTS.variantStockLabel}: ${item.totalPcs} szt.`}
+        // Named by the texts it shows, so the name holds every visible word.
         onPress={() => onSelect(item)}
         style={({ pressed }) => [cardStyles.card, pressed && cardStyles.pressed]}
       >
@@ -55,7 +55,7 @@ const VariantCard = memo(function VariantCard({ item, index, onSelect }: Variant
           >
             {label}
           </Text>
-          <Ionicons name="chevron-forward" size={20} color={colors.faint} />
+          <Ionicons name="chevron-forward" size={20} color={colors.faint} aria-hidden />
         </View>
         <View style={[cardStyles.figures, compact && cardStyles.figuresCompact]}>
           <Figure

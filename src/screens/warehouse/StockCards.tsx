@@ -45,8 +45,7 @@ function ProductCardView({ item, onSelect }: ProductCardProps) {
       <Pressable
         testID={`warehouse.product.${id}`}
         accessibilityRole="button"
-        // The code and the name as shown, then the figures: the name holds the visible text.
-        accessibilityLabel={`Produkt ${shown(item.kod)} ${shown(item.nazwa)}, ${TEXTS.stockLabel}: ${item.totalPcs} szt., ${TEXTS.palletsLabel}: ${item.palletCount} palet`}
+        // Named by the texts it shows (no label of its own), so the name holds every visible word.
         onPress={() => onSelect(item)}
         style={({ pressed }) => [cardStyles.card, pressed && cardStyles.pressed]}
       >
@@ -63,7 +62,7 @@ function ProductCardView({ item, onSelect }: ProductCardProps) {
           >
             {shown(item.nazwa)}
           </Text>
-          <Ionicons name="chevron-forward" size={20} color={colors.faint} />
+          <Ionicons name="chevron-forward" size={20} color={colors.faint} aria-hidden />
         </View>
         <View style={[cardStyles.figures, compact && cardStyles.figuresCompact]}>
           <Figure
@@ -116,14 +115,7 @@ function ProducedCardView({ item, onSelect, getProductName }: ProducedCardProps)
       <Pressable
         testID={`warehouse.produced.${id}`}
         accessibilityRole="button"
-        accessibilityLabel={[
-          producedTitle(item),
-          producedDate(item),
-          getProductName(item.produkt_id),
-          producedQuantityLine(item),
-          producedMachine(item),
-          producedOperator(item),
-        ].join(', ')}
+        // Named by the texts it shows, so the name holds every visible word.
         onPress={() => onSelect(item)}
         style={({ pressed }) => [cardStyles.card, pressed && cardStyles.pressed]}
       >

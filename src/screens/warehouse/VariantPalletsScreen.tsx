@@ -58,16 +58,7 @@ const PalletCard = memo(function PalletCard({ item, productName, onSelect }: Pal
       <Pressable
         testID={`warehouse.pallet.${id}`}
         accessibilityRole="button"
-        // What the card shows, in its order, so the name holds every visible word.
-        accessibilityLabel={[
-          `Paleta ${name}`,
-          statusText(item),
-          productName,
-          `${TEXTS.quantityLabel}: ${pieces(item.ilosc)}`,
-          `${TEXTS.weightLabel}: ${cardWeight(item.waga)}`,
-          `${TEXTS.dimensionsLabel}: ${cardFootprint(item)}`,
-          TEXTS.detailsLink,
-        ].join(', ')}
+        // Named by the texts it shows, so the name holds every visible word.
         onPress={() => onSelect(item)}
         style={({ pressed }) => [cardStyles.card, pressed && cardStyles.pressed]}
       >
@@ -105,7 +96,7 @@ const PalletCard = memo(function PalletCard({ item, productName, onSelect }: Pal
         </View>
         <View style={styles.link}>
           <Text style={styles.linkText}>{TEXTS.detailsLink}</Text>
-          <Ionicons name="chevron-forward" size={14} color={colors.accent} />
+          <Ionicons name="chevron-forward" size={14} color={colors.accent} aria-hidden />
         </View>
       </Pressable>
     </View>
