@@ -88,7 +88,14 @@ const styles = StyleSheet.create({
     shadowRadius: 2,
     elevation: 4,
   },
-  tab: { flex: 1, minHeight: TOUCH_MIN, alignItems: 'center', justifyContent: 'center' },
+  tab: {
+    flex: 1,
+    minWidth: 0,
+    minHeight: TOUCH_MIN,
+    paddingHorizontal: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   iconBox: { width: ICON_SIZE, height: ICON_SIZE },
   badge: {
     position: 'absolute',

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 
+import { useStackedDialogRef } from './dialogSemantics';
 import { colors } from './tokens';
 
 export interface ModalScreenProps {
@@ -20,8 +21,10 @@ export interface ModalScreenProps {
  * which the header and the bottom bar inside keep clear of by the safe-area insets themselves.
  */
 export function ModalScreen({ testID, onRequestClose, children }: ModalScreenProps) {
+  const dialogRef = useStackedDialogRef();
   return (
     <Modal
+      ref={dialogRef}
       visible
       animationType="fade"
       transparent={false}

@@ -5,3 +5,4 @@ export { IconButton, type IconButtonProps } from './IconButton';
 export { ModalScreen, type ModalScreenProps } from './ModalScreen';
 export { colors, radii, space, TOUCH_MIN, type } from './tokens';
 export { useCompact, useRowHeight } from './layout';
+export { useStackedDialogRef } from './dialogSemantics';

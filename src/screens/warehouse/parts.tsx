@@ -4,6 +4,7 @@ import { Modal, StyleSheet, Text, View } from 'react-native';
 
 import { AppHeader } from '../../chrome/AppHeader';
 import { BottomNav, type TabKey } from '../../chrome/BottomNav';
+import { useStackedDialogRef } from '../../ui/dialogSemantics';
 import { useCompact } from '../../ui/layout';
 import { colors } from '../../ui/tokens';
 
@@ -38,8 +39,10 @@ export function BrowserModal({
   onRequestClose: () => void;
   children: ReactNode;
 }) {
+  const dialogRef = useStackedDialogRef();
   return (
     <Modal
+      ref={dialogRef}
       accessibilityLabel={label}
       visible
       animationType="fade"
@@ -186,7 +189,9 @@ const styles = StyleSheet.create({
   content: { flex: 1 },
   figure: { flex: 1, minWidth: 0 },
   figureCompact: {
-    flex: 0,
+    flexGrow: 0,
+    flexShrink: 0,
+    flexBasis: 'auto',
     flexDirection: 'row',
     alignItems: 'baseline',
     flexWrap: 'wrap',
