@@ -18,9 +18,6 @@ import { createRootLogic } from './rootLogic';
 import { ServicesProvider, useServices } from './services';
 import { colors } from '../ui/tokens';
 
-const BACKGROUND = colors.background;
-const STATUS_BAR_BACKGROUND = colors.surface;
-
 export interface AppRootProps extends AppServices {
   /** The insets known before the first draw; without them nothing is drawn until measured. */
   initialMetrics?: Metrics | null;
@@ -81,13 +78,13 @@ function StatusBarBackground() {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: BACKGROUND },
-  screen: { flex: 1, backgroundColor: BACKGROUND },
+  fill: { flex: 1, backgroundColor: colors.background },
+  screen: { flex: 1, backgroundColor: colors.background },
   statusBar: {
     position: 'absolute',
     top: 0,
     left: 0,
     right: 0,
-    backgroundColor: STATUS_BAR_BACKGROUND,
+    backgroundColor: colors.surface,
   },
 });

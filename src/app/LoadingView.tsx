@@ -2,9 +2,6 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors } from '../ui/tokens';
 
-const ACCENT = colors.accent;
-const BACKGROUND = colors.background;
-
 /** The root's loading view: the whole screen, with a large spinner inside the safe area. */
 export function LoadingView() {
   const insets = useSafeAreaInsets();
@@ -22,7 +19,7 @@ export function LoadingView() {
         },
       ]}
     >
-      <ActivityIndicator size="large" color={ACCENT} />
+      <ActivityIndicator size="large" color={colors.accent} />
     </View>
   );
 }
@@ -30,7 +27,7 @@ export function LoadingView() {
 const styles = StyleSheet.create({
   loading: {
     flex: 1,
-    backgroundColor: BACKGROUND,
+    backgroundColor: colors.background,
     alignItems: 'center',
     justifyContent: 'center',
   },

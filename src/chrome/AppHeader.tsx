@@ -1,8 +1,7 @@
 import type { ReactNode } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { IconButton } from '../ui/IconButton';
-import { colors, TOUCH_MIN, type } from '../ui/tokens';
+import { colors, IconButton, TOUCH_MIN, type } from '../ui';
 
 /**
  * Height of the header's own content; the top safe-area inset comes on top of it. It is the

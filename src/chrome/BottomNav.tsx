@@ -13,8 +13,6 @@ export const TABS: readonly { key: TabKey; glyph: Glyph; label: string }[] = [
   { key: 'sync', glyph: 'sync', label: 'Poczekalnia' },
 ];
 
-const ACCENT = colors.accent;
-const INACTIVE = colors.muted;
 const ICON_SIZE = 24;
 
 export interface BottomNavProps {
@@ -33,7 +31,7 @@ export function BottomNav({ activeTab, onTabPress, syncQueueLength = 0 }: Bottom
     >
       {TABS.map((tab) => {
         const active = tab.key === activeTab;
-        const color = active ? ACCENT : INACTIVE;
+        const color = active ? colors.accent : colors.muted;
         const showBadge = tab.key === 'sync' && syncQueueLength > 0;
         return (
           <Pressable

@@ -52,8 +52,9 @@ describe('AppHeader', () => {
     expect(screen.queryByTestId('header.spacer')).toBeNull();
     fireEvent.press(screen.getByLabelText('Wstecz'));
     expect(onBack).toHaveBeenCalledTimes(1);
-    // The box itself is 48 x 48: on the web a hit slop does not widen the element.
-    expect(styleOf('header.back')).toMatchObject({ minWidth: 48, minHeight: 48 });
+    // The box itself is the touch area (hitSlop does not widen an element on the web).
+    expect(styleOf('header.back').minWidth).toBeGreaterThanOrEqual(48);
+    expect(styleOf('header.back').minHeight).toBeGreaterThanOrEqual(48);
   });
 
   it('with showLogo alone shows the logo and no title even when one is given', () => {

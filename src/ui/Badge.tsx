@@ -33,6 +33,7 @@ export function Badge({
 }
 
 const styles = StyleSheet.create({
+  // In a narrow row the badge gives way (one line, cut with an ellipsis) before it overflows.
   badge: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 3, flexShrink: 1 },
   text: { fontSize: type.sm, fontWeight: '700' },
 });

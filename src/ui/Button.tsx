@@ -11,12 +11,14 @@ import {
 
 import { colors, radii, space, TOUCH_MIN, type } from './tokens';
 
-export type ButtonVariant = 'primary' | 'secondary' | 'outline' | 'danger' | 'warning' | 'text';
+export type ButtonVariant =
+  'primary' | 'secondary' | 'neutral' | 'outline' | 'danger' | 'warning' | 'text';
 export type IconName = ComponentProps<typeof Ionicons>['name'];
 
 const LOOKS: Record<ButtonVariant, { box: ViewStyle; ink: string }> = {
   primary: { box: { backgroundColor: colors.accent }, ink: colors.onAccent },
   secondary: { box: { backgroundColor: colors.border }, ink: colors.textBody },
+  neutral: { box: { backgroundColor: colors.textSecondary }, ink: colors.onAccent },
   outline: {
     box: { backgroundColor: colors.accentWash, borderWidth: 1.5, borderColor: colors.accent },
     ink: colors.accent,
@@ -39,7 +41,7 @@ export interface ButtonProps {
   variant?: ButtonVariant;
   icon?: IconName;
   disabled?: boolean;
-  /** Shows a spinner in place of the icon and takes no presses. */
+  /** Shows a spinner (`${testID}.spinner`) in place of the label and takes no presses. */
   busy?: boolean;
   testID?: string;
   /** Placement only (flex, margins, alignSelf); the look comes from `variant`. */
@@ -76,11 +78,19 @@ export function Button({
     >
       <ButtonInkContext.Provider value={{ color: look.ink }}>
         {busy ? (
-          <ActivityIndicator size="small" color={look.ink} />
-        ) : icon ? (
-          <ButtonIcon name={icon} />
-        ) : null}
-        <ButtonLabel text={label} />
+          <ActivityIndicator
+            testID={testID ? `${testID}.spinner` : undefined}
+            size="small"
+            color={look.ink}
+            // A progress bar must be named, or a screen reader says only "busy".
+            accessibilityLabel={label}
+          />
+        ) : (
+          <>
+            {icon ? <ButtonIcon name={icon} /> : null}
+            <ButtonLabel text={label} />
+          </>
+        )}
       </ButtonInkContext.Provider>
     </Pressable>
   );
@@ -109,5 +119,6 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.8 },
   disabled: { opacity: 0.5 },
-  label: { fontSize: type.lg, fontWeight: '700' },
+  // A long label in a narrow window wraps inside the button, centred.
+  label: { flexShrink: 1, fontSize: type.lg, fontWeight: '700', textAlign: 'center' },
 });

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { IconName } from './Button';
-import { colors, TOUCH_MIN } from './tokens';
+import { colors, radii, TOUCH_MIN } from './tokens';
 
 export interface IconButtonProps {
   icon: IconName;
@@ -12,6 +12,8 @@ export interface IconButtonProps {
   size?: number;
   color?: string;
   disabled?: boolean;
+  /** `filled`: the icon on the accent, as the one action beside an input. */
+  variant?: 'plain' | 'filled';
   testID?: string;
   /** Placement only (margins); the box is always at least TOUCH_MIN square. */
   style?: StyleProp<ViewStyle>;
@@ -26,8 +28,9 @@ export function IconButton({
   label,
   onPress,
   size = 24,
-  color = colors.textStrong,
+  color,
   disabled = false,
+  variant = 'plain',
   testID,
   style,
 }: IconButtonProps) {
@@ -39,9 +42,18 @@ export function IconButton({
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
-      style={({ pressed }) => [styles.box, pressed && styles.pressed, style]}
+      style={({ pressed }) => [
+        styles.box,
+        variant === 'filled' && styles.filled,
+        pressed && styles.pressed,
+        style,
+      ]}
     >
-      <Ionicons name={icon} size={size} color={color} />
+      <Ionicons
+        name={icon}
+        size={size}
+        color={color ?? (variant === 'filled' ? colors.onAccent : colors.textStrong)}
+      />
     </Pressable>
   );
 }
@@ -53,5 +65,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  filled: { backgroundColor: colors.accent, borderRadius: radii.lg },
   pressed: { opacity: 0.6 },
 });

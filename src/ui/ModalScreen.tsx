@@ -7,6 +7,8 @@ import { colors } from './tokens';
 export interface ModalScreenProps {
   /** The body's testID; the modal itself is `${testID}.modal`. */
   testID: string;
+  /** The dialog's name for a screen reader: what its header says. */
+  label?: string;
   /**
    * The system back key (Escape on the web, where only the topmost modal hears it): it closes
    * this screen alone, whatever the screen's own back arrow does.
@@ -20,11 +22,12 @@ export interface ModalScreenProps {
  * A full-screen opaque screen over the app that fades in. It is drawn under the system bars,
  * which the header and the bottom bar inside keep clear of by the safe-area insets themselves.
  */
-export function ModalScreen({ testID, onRequestClose, children }: ModalScreenProps) {
+export function ModalScreen({ testID, label, onRequestClose, children }: ModalScreenProps) {
   const dialogRef = useStackedDialogRef();
   return (
     <Modal
       ref={dialogRef}
+      accessibilityLabel={label}
       visible
       animationType="fade"
       transparent={false}

@@ -1,16 +1,13 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../ui/tokens';
 
-export const ONLINE_COLOR = colors.success;
-export const OFFLINE_COLOR = colors.warning;
-
 export function ConnectionBadge({ isOnline }: { isOnline: boolean }) {
   const word = isOnline ? 'Online' : 'Offline';
   return (
     <View testID="dashboard.connection" accessibilityLabel={word} style={styles.badge}>
       <View
         testID="dashboard.connection.dot"
-        style={[styles.dot, { backgroundColor: isOnline ? ONLINE_COLOR : OFFLINE_COLOR }]}
+        style={[styles.dot, { backgroundColor: isOnline ? colors.success : colors.warning }]}
       />
       <Text style={styles.word}>{word}</Text>
     </View>

@@ -42,8 +42,7 @@ import {
 import { createScanWorkflow, type ScanWorkflow } from '../scan/scanWorkflow';
 import { ScanStatusModal } from '../scan/ScanStatusModal';
 import { WorkerBar } from './WorkerBar';
-import { IconButton } from '../../ui/IconButton';
-import { colors } from '../../ui/tokens';
+import { colors, IconButton } from '../../ui';
 
 type CameraPermission = ReturnType<typeof useCameraPermissions>;
 

@@ -2,8 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { APPROVED_STATUS, type Pallet } from '../../store/records';
 import { detailLines } from './detailTexts';
-import { useCompact } from '../../ui/layout';
-import { colors } from '../../ui/tokens';
+import { Badge, colors, useCompact } from '../../ui';
 
 /** The status badge and the pallet's data lines, as the details card opens. */
 export function DetailLines({ pallet }: { pallet: Pallet }) {
@@ -16,17 +15,12 @@ export function DetailLines({ pallet }: { pallet: Pallet }) {
     <>
       <View testID="details.status" style={line}>
         <Text style={styles.label}>Status:</Text>
-        <View
+        <Badge
           testID="details.status.badge"
-          style={[styles.badge, approved ? styles.badgeApproved : styles.badgePending]}
-        >
-          <Text
-            testID="details.status.value"
-            style={[styles.badgeText, approved ? styles.approvedText : styles.pendingText]}
-          >
-            {approved ? 'Zatwierdzona' : 'Oczekuje'}
-          </Text>
-        </View>
+          textTestID="details.status.value"
+          tone={approved ? 'success' : 'warning'}
+          text={approved ? 'Zatwierdzona' : 'Oczekuje'}
+        />
       </View>
       {detailLines(pallet).map((entry) => (
         <View key={entry.key} testID={`details.${entry.key}`} style={line}>
@@ -59,12 +53,6 @@ const styles = StyleSheet.create({
     color: colors.textStrong,
     textAlign: 'right',
   },
-  badge: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 3 },
-  badgeApproved: { backgroundColor: colors.successSoft },
-  badgePending: { backgroundColor: colors.warningSoft },
   lineStacked: { flexDirection: 'column', alignItems: 'flex-start', gap: 2 },
   valueStacked: { textAlign: 'left' },
-  badgeText: { fontSize: 14, fontWeight: '700' },
-  approvedText: { color: colors.onSuccessSoft },
-  pendingText: { color: colors.onWarningSoft },
 });

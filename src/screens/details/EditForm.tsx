@@ -1,7 +1,7 @@
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { FormTexts } from './editValues';
-import { colors, TOUCH_MIN } from '../../ui/tokens';
+import { Button, colors, TOUCH_MIN } from '../../ui';
 
 export interface EditFormProps {
   texts: FormTexts;
@@ -44,24 +44,14 @@ export function EditForm({ texts, onChange, onSave, onCancel }: EditFormProps) {
         keyboardType="decimal-pad"
       />
       <View style={styles.formButtons}>
-        <Pressable
-          testID="details.form.save"
-          accessibilityRole="button"
-          accessibilityLabel="Zapisz"
-          style={[styles.button, styles.primary, styles.half]}
-          onPress={onSave}
-        >
-          <Text style={styles.primaryText}>Zapisz</Text>
-        </Pressable>
-        <Pressable
+        <Button testID="details.form.save" label="Zapisz" onPress={onSave} style={styles.half} />
+        <Button
           testID="details.form.cancel"
-          accessibilityRole="button"
-          accessibilityLabel="Anuluj"
-          style={[styles.button, styles.secondary, styles.half]}
+          label="Anuluj"
+          variant="secondary"
           onPress={onCancel}
-        >
-          <Text style={styles.secondaryText}>Anuluj</Text>
-        </Pressable>
+          style={styles.half}
+        />
       </View>
     </View>
   );
@@ -98,20 +88,6 @@ function Field({
 }
 
 const styles = StyleSheet.create({
-  button: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    borderRadius: 10,
-    minHeight: TOUCH_MIN,
-    paddingVertical: 14,
-    paddingHorizontal: 12,
-  },
-  primary: { backgroundColor: colors.accent },
-  primaryText: { color: colors.onAccent, fontSize: 15, fontWeight: '700' },
-  secondary: { backgroundColor: colors.border },
-  secondaryText: { color: colors.textBody, fontSize: 15, fontWeight: '700' },
   form: { marginTop: 8, gap: 10 },
   formTitle: { fontSize: 16, fontWeight: '800', color: colors.textStrong },
   field: { gap: 4 },

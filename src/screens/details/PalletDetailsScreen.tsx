@@ -1,6 +1,5 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useServices } from '../../app/services';
 import { AppHeader } from '../../chrome/AppHeader';
@@ -19,10 +18,7 @@ import {
   type FormTexts,
 } from './editValues';
 import type { PalletActionCode } from './palletActions';
-import { useCompact } from '../../ui/layout';
-import { colors, TOUCH_MIN } from '../../ui/tokens';
-
-const ACCENT = colors.accent;
+import { Button, Card, colors, useCompact } from '../../ui';
 
 export interface PalletDetailsScreenProps {
   /** The pallet to show; the host hands in the edited record after an action. */
@@ -97,7 +93,7 @@ export function PalletDetailsScreen({
         contentContainerStyle={[styles.scrollContent, compact && styles.scrollContentCompact]}
         keyboardShouldPersistTaps="handled"
       >
-        <View style={[styles.card, compact && styles.cardCompact]}>
+        <Card style={compact && styles.cardCompact}>
           <DetailLines pallet={pallet} />
 
           <View style={styles.separator} />
@@ -114,30 +110,23 @@ export function PalletDetailsScreen({
           ) : (
             <View style={styles.actions}>
               {approved ? null : (
-                <Pressable
+                <Button
                   testID="details.approve"
-                  accessibilityRole="button"
-                  accessibilityLabel="Zatwierdź & Przyjmij"
-                  style={[styles.button, styles.primary]}
+                  label="Zatwierdź & Przyjmij"
+                  icon="checkmark-circle-outline"
                   onPress={handleApprove}
-                >
-                  <Ionicons name="checkmark-circle-outline" size={20} color={colors.onAccent} />
-                  <Text style={styles.primaryText}>Zatwierdź & Przyjmij</Text>
-                </Pressable>
+                />
               )}
-              <Pressable
+              <Button
                 testID="details.modify"
-                accessibilityRole="button"
-                accessibilityLabel="Modyfikuj parametry"
-                style={[styles.button, styles.secondary]}
+                label="Modyfikuj parametry"
+                icon="create-outline"
+                variant="secondary"
                 onPress={() => setIsEditing(true)}
-              >
-                <Ionicons name="create-outline" size={20} color={colors.textBody} />
-                <Text style={styles.secondaryText}>Modyfikuj parametry</Text>
-              </Pressable>
+              />
             </View>
           )}
-        </View>
+        </Card>
       </ScrollView>
       {onNavigate ? (
         <BottomNav
@@ -155,13 +144,6 @@ const styles = StyleSheet.create({
   scroll: { flex: 1 },
   scrollContent: { padding: 16 },
   scrollContentCompact: { padding: 8 },
-  card: {
-    backgroundColor: colors.surface,
-    borderRadius: 12,
-    padding: 16,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
   cardCompact: { padding: 8 },
   separator: {
     height: StyleSheet.hairlineWidth,
@@ -169,18 +151,4 @@ const styles = StyleSheet.create({
     marginVertical: 8,
   },
   actions: { gap: 10, marginTop: 8 },
-  button: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    borderRadius: 10,
-    minHeight: TOUCH_MIN,
-    paddingVertical: 14,
-    paddingHorizontal: 12,
-  },
-  primary: { backgroundColor: ACCENT },
-  primaryText: { color: colors.onAccent, fontSize: 15, fontWeight: '700' },
-  secondary: { backgroundColor: colors.border },
-  secondaryText: { color: colors.textBody, fontSize: 15, fontWeight: '700' },
 });

@@ -18,9 +18,6 @@ import { PinPad } from './PinPad';
 import { useCompact } from '../../ui/layout';
 import { colors } from '../../ui/tokens';
 
-const ACCENT = colors.accent;
-const DOT_EMPTY = colors.borderStrong;
-
 /** The chosen worker, the PIN typed so far as dots, and the pad (a spinner while checking). */
 export function PinEntry({
   state,
@@ -89,7 +86,7 @@ export function PinEntry({
             testID="login.verifying"
             accessibilityLabel="Sprawdzanie kodu PIN"
             size="large"
-            color={ACCENT}
+            color={colors.accent}
             style={styles.verifying}
           />
         ) : (
@@ -123,7 +120,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   avatarCompact: { width: 56, height: 56, borderRadius: 28 },
-  avatarLargeText: { fontSize: 32, fontWeight: '700', color: ACCENT },
+  avatarLargeText: { fontSize: 32, fontWeight: '700', color: colors.accent },
   avatarCompactText: { fontSize: 22 },
   pinName: {
     marginTop: 16,
@@ -136,7 +133,7 @@ const styles = StyleSheet.create({
   dots: { flexDirection: 'row', marginVertical: 28 },
   dotsCompact: { marginVertical: 16 },
   dot: { width: 16, height: 16, borderRadius: 8, marginHorizontal: 10 },
-  dotFilled: { backgroundColor: ACCENT },
-  dotEmpty: { borderWidth: 2, borderColor: DOT_EMPTY },
+  dotFilled: { backgroundColor: colors.accent },
+  dotEmpty: { borderWidth: 2, borderColor: colors.borderStrong },
   verifying: { marginTop: 48 },
 });

@@ -7,8 +7,6 @@ import { TEXTS } from './loginTexts';
 import { useCompact } from '../../ui/layout';
 import { colors, type } from '../../ui/tokens';
 
-const ACCENT = colors.accent;
-
 const workerTestId = (worker: Worker) => `login.worker.${textOf(worker.id)}`;
 
 /** One worker in the list: initials, name and role; a tap asks for the PIN. */
@@ -61,7 +59,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarText: { fontSize: 16, fontWeight: '700', color: ACCENT },
+  avatarText: { fontSize: 16, fontWeight: '700', color: colors.accent },
   cardText: { flex: 1, minWidth: 0, marginHorizontal: 12 },
   cardTextCompact: { marginLeft: 0, marginRight: 4 },
   cardName: { fontSize: 16, fontWeight: '700', color: colors.text },

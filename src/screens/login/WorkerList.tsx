@@ -20,8 +20,6 @@ import { TEXTS } from './loginTexts';
 import { WorkerCard } from './WorkerCard';
 import { colors } from '../../ui/tokens';
 
-const ACCENT = colors.accent;
-
 // The window width as it was when the app started; the band does not follow rotation.
 const LOGO_WIDTH = Dimensions.get('window').width * 0.65;
 const LOGO_HEIGHT = 60;
@@ -66,7 +64,7 @@ export function WorkerList({ state, logic }: { state: LoginState; logic: LoginLo
           <ActivityIndicator
             testID="login.syncing"
             size="small"
-            color={ACCENT}
+            color={colors.accent}
             accessibilityLabel={TEXTS.loadingList}
           />
         ) : null}
@@ -112,7 +110,7 @@ const styles = StyleSheet.create({
     fontSize: 14,
     fontWeight: '800',
     letterSpacing: 3,
-    color: ACCENT,
+    color: colors.accent,
   },
   searchField: {
     flexDirection: 'row',

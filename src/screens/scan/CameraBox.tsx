@@ -5,9 +5,8 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 
 import { prepareBarcodeReader } from '../../platform/barcodeReader';
 import type { Detection } from './scanWorkflow';
-import { colors, TOUCH_MIN } from '../../ui/tokens';
+import { Button, Card, colors, IconButton, TOUCH_MIN } from '../../ui';
 
-export const ACCENT = colors.accent;
 const BARCODE_TYPES = ['code128', 'qr', 'ean13', 'code39'] as const;
 
 export interface CameraBoxProps {
@@ -24,12 +23,12 @@ export interface CameraBoxProps {
 export function CameraBox(props: CameraBoxProps) {
   const { permission } = props;
   return (
-    <View style={styles.box} testID="scan.camera">
+    <Card style={styles.box} testID="scan.camera">
       {!permission ? (
         <View style={styles.centred} testID="scan.permission.pending">
           <ActivityIndicator
             size="large"
-            color={ACCENT}
+            color={colors.accent}
             accessibilityLabel="Sprawdzanie uprawnień aparatu"
           />
           <Text style={styles.pendingText}>Sprawdzanie uprawnień aparatu...</Text>
@@ -39,7 +38,7 @@ export function CameraBox(props: CameraBoxProps) {
       ) : (
         <PermissionRequest {...props} />
       )}
-    </View>
+    </Card>
   );
 }
 
@@ -51,24 +50,18 @@ function PermissionRequest({ requestPermission, setShowCamera }: CameraBoxProps)
       <Text style={styles.requestText}>
         Aplikacja potrzebuje dostępu do aparatu, aby móc skanować kody kreskowe palet.
       </Text>
-      <Pressable
+      <Button
         testID="scan.permission.grant"
-        accessibilityRole="button"
-        accessibilityLabel="Zezwól na dostęp"
-        style={styles.grantButton}
+        label="Zezwól na dostęp"
         onPress={() => void requestPermission()}
-      >
-        <Text style={styles.grantText}>Zezwól na dostęp</Text>
-      </Pressable>
-      <Pressable
+        style={styles.grantButton}
+      />
+      <Button
         testID="scan.permission.manual"
-        accessibilityRole="button"
-        accessibilityLabel="Wpisz kod ręcznie"
-        style={styles.manualLink}
+        label="Wpisz kod ręcznie"
+        variant="text"
         onPress={() => setShowCamera(false)}
-      >
-        <Text style={styles.manualLinkText}>Wpisz kod ręcznie</Text>
-      </Pressable>
+      />
     </View>
   );
 }
@@ -150,15 +143,14 @@ function LiveCamera({
           returnKeyType="search"
           onSubmitEditing={() => void handleScanSubmit()}
         />
-        <Pressable
+        <IconButton
           testID="scan.camera.search"
-          accessibilityRole="button"
-          accessibilityLabel="Szukaj"
-          style={styles.searchButton}
+          icon="search"
+          label="Szukaj"
+          size={22}
+          variant="filled"
           onPress={() => void handleScanSubmit()}
-        >
-          <Ionicons name="search" size={22} color={colors.onAccent} />
-        </Pressable>
+        />
       </View>
     </>
   );
@@ -171,10 +163,7 @@ const styles = StyleSheet.create({
   box: {
     marginTop: 8,
     height: 480,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surface,
+    padding: 0,
     overflow: 'hidden',
   },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
@@ -182,24 +171,7 @@ const styles = StyleSheet.create({
   request: { gap: 12 },
   requestTitle: { fontSize: 18, fontWeight: '700', color: colors.text },
   requestText: { fontSize: 14, color: colors.muted, textAlign: 'center' },
-  grantButton: {
-    alignSelf: 'stretch',
-    backgroundColor: ACCENT,
-    borderRadius: 12,
-    minHeight: TOUCH_MIN,
-    paddingVertical: 14,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: 8,
-  },
-  grantText: { color: colors.onAccent, fontSize: 16, fontWeight: '700' },
-  manualLink: {
-    minHeight: TOUCH_MIN,
-    paddingVertical: 8,
-    paddingHorizontal: 16,
-    justifyContent: 'center',
-  },
-  manualLinkText: { color: colors.muted, fontSize: 14, textDecorationLine: 'underline' },
+  grantButton: { alignSelf: 'stretch', marginTop: 8 },
   aim: {
     position: 'absolute',
     top: 0,
@@ -219,8 +191,8 @@ const styles = StyleSheet.create({
     borderColor: colors.cameraFrame,
     justifyContent: 'center',
   },
-  aimLine: { height: 4, backgroundColor: ACCENT },
-  corner: { position: 'absolute', width: CORNER, height: CORNER, borderColor: ACCENT },
+  aimLine: { height: 4, backgroundColor: colors.accent },
+  corner: { position: 'absolute', width: CORNER, height: CORNER, borderColor: colors.accent },
   cornerTopLeft: { top: 0, left: 0, borderTopWidth: CORNER_WIDTH, borderLeftWidth: CORNER_WIDTH },
   cornerTopRight: {
     top: 0,
@@ -283,13 +255,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     fontSize: 16,
     color: colors.text,
-  },
-  searchButton: {
-    width: TOUCH_MIN,
-    height: TOUCH_MIN,
-    borderRadius: 10,
-    backgroundColor: ACCENT,
-    alignItems: 'center',
-    justifyContent: 'center',
   },
 });

@@ -1,8 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput } from 'react-native';
 
-import { ACCENT } from './CameraBox';
-import { colors, TOUCH_MIN } from '../../ui/tokens';
+import { Button, Card, colors } from '../../ui';
 
 export interface ManualCardProps {
   scanInput: string;
@@ -19,7 +18,7 @@ export function ManualCard({
   setShowCamera,
 }: ManualCardProps) {
   return (
-    <View style={styles.card} testID="scan.manual">
+    <Card style={styles.card} testID="scan.manual">
       <Ionicons name="barcode-outline" size={64} color={colors.borderStrong} />
       <Text style={styles.title}>Skanowanie palety</Text>
       <Text style={styles.text}>Wpisz ID palety lub roczny numer palety poniżej:</Text>
@@ -35,36 +34,28 @@ export function ManualCard({
         autoFocus
         onSubmitEditing={() => void handleScanSubmit()}
       />
-      <Pressable
+      <Button
         testID="scan.manual.search"
-        accessibilityRole="button"
-        accessibilityLabel="Wyszukaj paletę"
-        style={styles.primary}
+        label="Wyszukaj paletę"
         onPress={() => void handleScanSubmit()}
-      >
-        <Text style={styles.primaryText}>Wyszukaj paletę</Text>
-      </Pressable>
-      <Pressable
+        style={styles.stretch}
+      />
+      <Button
         testID="scan.manual.camera"
-        accessibilityRole="button"
-        accessibilityLabel="Uruchom skaner (aparat)"
-        style={styles.secondary}
+        label="Uruchom skaner (aparat)"
+        icon="camera-outline"
+        variant="outline"
         onPress={() => setShowCamera(true)}
-      >
-        <Ionicons name="camera-outline" size={20} color={ACCENT} />
-        <Text style={styles.secondaryText}>Uruchom skaner (aparat)</Text>
-      </Pressable>
-    </View>
+        style={styles.stretch}
+      />
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
+  stretch: { alignSelf: 'stretch' },
   card: {
     marginTop: 8,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surface,
     padding: 24,
     alignItems: 'center',
     gap: 12,
@@ -84,29 +75,4 @@ const styles = StyleSheet.create({
     color: colors.text,
     backgroundColor: colors.background,
   },
-  primary: {
-    alignSelf: 'stretch',
-    backgroundColor: ACCENT,
-    borderRadius: 12,
-    minHeight: TOUCH_MIN,
-    paddingVertical: 14,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  primaryText: { color: colors.onAccent, fontSize: 16, fontWeight: '700' },
-  secondary: {
-    alignSelf: 'stretch',
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    borderRadius: 12,
-    minHeight: TOUCH_MIN,
-    paddingVertical: 14,
-    paddingHorizontal: 8,
-    borderWidth: 1.5,
-    borderColor: ACCENT,
-    backgroundColor: colors.accentWash,
-  },
-  secondaryText: { color: ACCENT, fontSize: 16, fontWeight: '700' },
 });

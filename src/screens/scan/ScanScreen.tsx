@@ -1,5 +1,5 @@
 import type { PermissionResponse } from 'expo-camera';
-import { Modal, ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import type { JsonValue, Pallet } from '../../store/records';
 import type { Detection } from './scanWorkflow';
@@ -7,6 +7,7 @@ import { PalletDetailsScreen, type PalletDetailsScreenProps } from '../details/P
 import { detailsTitle } from '../details/detailTexts';
 import { CameraBox } from './CameraBox';
 import { ManualCard } from './ManualCard';
+import { ModalScreen } from '../../ui';
 
 export interface ScanScreenProps {
   permission: PermissionResponse | null;
@@ -31,19 +32,14 @@ export function ScanScreen(props: ScanScreenProps) {
     // form included; while it is open the camera and the inputs do not exist.
     const close = () => setScannedPallet(null);
     return (
-      <Modal
-        visible
-        animationType="fade"
-        onRequestClose={close}
-        accessibilityLabel={detailsTitle(scannedPallet)}
-      >
+      <ModalScreen testID="scan.details" label={detailsTitle(scannedPallet)} onRequestClose={close}>
         <PalletDetailsScreen
           pallet={scannedPallet}
           getProductName={props.getProductName}
           onAction={props.onAction}
           onBack={close}
         />
-      </Modal>
+      </ModalScreen>
     );
   }
   return (

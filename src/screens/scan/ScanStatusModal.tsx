@@ -1,12 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
 
 import type { ScanStatus } from '../session/dashboardState';
-import { colors, TOUCH_MIN } from '../../ui/tokens';
-
-const GREEN = colors.accent;
-const RED = colors.danger;
-const AMBER = colors.warning;
+import { Button, colors } from '../../ui';
 
 type Shown = Exclude<ScanStatus, null>;
 
@@ -20,19 +16,19 @@ const FACES: Record<
   }
 > = {
   searching: {
-    colour: GREEN,
+    colour: colors.accent,
     icon: null,
     title: 'Wyszukiwanie\u2026',
     subtitle: 'Pobieranie najnowszych danych z serwera',
   },
   not_found: {
-    colour: RED,
+    colour: colors.danger,
     icon: 'search-outline',
     title: 'Nie znaleziono palety',
     subtitle: 'Paleta o poniższym kodzie nie istnieje w bazie danych.',
   },
   no_internet: {
-    colour: AMBER,
+    colour: colors.warning,
     icon: 'wifi-outline',
     title: 'Brak zasięgu',
     subtitle: 'Poczekaj na połączenie z internetem i spróbuj ponownie.',
@@ -105,37 +101,31 @@ function Card({ status, code, onRetry, onClose }: ScanStatusModalProps & { statu
         </View>
       ) : null}
       {status === 'not_found' ? (
-        <Pressable
+        <Button
           testID="scan.status.ok"
-          accessibilityRole="button"
-          accessibilityLabel="OK, zamknij"
-          style={[styles.button, { backgroundColor: RED }]}
+          label="OK, zamknij"
+          variant="danger"
           onPress={onClose}
-        >
-          <Text style={styles.buttonText}>OK, zamknij</Text>
-        </Pressable>
+          style={styles.button}
+        />
       ) : null}
       {status === 'no_internet' ? (
         <>
-          <Pressable
+          <Button
             testID="scan.status.retry"
-            accessibilityRole="button"
-            accessibilityLabel="Spróbuj ponownie"
-            style={[styles.button, { backgroundColor: AMBER }]}
+            label="Spróbuj ponownie"
+            icon="refresh-outline"
+            variant="warning"
             onPress={onRetry}
-          >
-            <Ionicons name="refresh-outline" size={20} color={colors.onAccent} />
-            <Text style={styles.buttonText}>Spróbuj ponownie</Text>
-          </Pressable>
-          <Pressable
+            style={styles.button}
+          />
+          <Button
             testID="scan.status.close"
-            accessibilityRole="button"
-            accessibilityLabel="Zamknij"
-            style={styles.textButton}
+            label="Zamknij"
+            variant="text"
             onPress={onClose}
-          >
-            <Text style={styles.textButtonText}>Zamknij</Text>
-          </Pressable>
+            style={styles.textButton}
+          />
         </>
       ) : null}
     </View>
@@ -182,26 +172,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.background,
   },
   codeText: { fontSize: 15, fontWeight: '600', color: colors.text },
-  button: {
-    alignSelf: 'stretch',
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    marginTop: 20,
-    minHeight: TOUCH_MIN,
-    paddingVertical: 14,
-    borderRadius: 12,
-  },
-  buttonText: { color: colors.onAccent, fontSize: 16, fontWeight: '700' },
-  textButton: {
-    marginTop: 12,
-    minHeight: TOUCH_MIN,
-    minWidth: TOUCH_MIN,
-    paddingVertical: 8,
-    paddingHorizontal: 24,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  textButtonText: { color: colors.muted, fontSize: 15, fontWeight: '600' },
+  button: { alignSelf: 'stretch', marginTop: 20 },
+  textButton: { marginTop: 12 },
 });

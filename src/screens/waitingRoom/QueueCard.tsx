@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { textOf, type SyncQueueItem } from '../../store/records';
 import { queueItemDescription, queueItemLabel } from './queueTexts';
-import { colors } from '../../ui/tokens';
+import { Card, colors } from '../../ui';
 
 export interface QueueCardProps {
   item: SyncQueueItem;
@@ -16,7 +16,7 @@ export interface QueueCardProps {
 export const QueueCard = memo(function QueueCard({ item, index, failure }: QueueCardProps) {
   const testID = `sync.queue.item.${index}`;
   return (
-    <View testID={testID} style={styles.card}>
+    <Card testID={testID} style={styles.card}>
       <View style={styles.topLine}>
         <Text testID={`${testID}.label`} style={styles.label}>
           {queueItemLabel(item)}
@@ -39,19 +39,12 @@ export const QueueCard = memo(function QueueCard({ item, index, failure }: Queue
           {`Ostatni błąd: ${failure}`}
         </Text>
       ) : null}
-    </View>
+    </Card>
   );
 });
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.surface,
-    borderRadius: 10,
-    padding: 12,
-    marginBottom: 8,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
+  card: { padding: 12, marginBottom: 8 },
   topLine: {
     flexDirection: 'row',
     flexWrap: 'wrap',

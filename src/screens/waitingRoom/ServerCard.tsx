@@ -4,8 +4,6 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { serverText } from './queueTexts';
 import { colors } from '../../ui/tokens';
 
-const ACCENT = colors.accent;
-
 export interface ServerCardProps {
   url: string;
   index: number;
@@ -36,7 +34,7 @@ export function ServerCard({ url, index, isActive, onPress }: ServerCardProps) {
           testID={`sync.server.${index}.check`}
           name="checkmark-circle"
           size={22}
-          color={ACCENT}
+          color={colors.accent}
         />
       ) : null}
     </Pressable>
@@ -56,7 +54,7 @@ const styles = StyleSheet.create({
     padding: 14,
     marginBottom: 8,
   },
-  activeCard: { borderColor: ACCENT, backgroundColor: colors.successWash },
+  activeCard: { borderColor: colors.accent, backgroundColor: colors.successWash },
   text: { flex: 1, fontSize: 14, color: colors.textSecondary },
   activeText: { color: colors.onSuccessWash, fontWeight: '700' },
 });

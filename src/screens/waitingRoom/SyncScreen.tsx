@@ -1,14 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { exactEquals, type SyncQueueItem } from '../../store/records';
 import { DEFAULT_SERVERS } from '../../store/servers';
@@ -16,10 +8,7 @@ import type { PushFailure } from '../session/dashboardState';
 import { QueueCard } from './QueueCard';
 import { serverText } from './queueTexts';
 import { ServerCard } from './ServerCard';
-import { colors } from '../../ui/tokens';
-
-const ACCENT = colors.accent;
-const SLATE = colors.textSecondary;
+import { Button, Card, colors } from '../../ui';
 
 export interface SyncScreenProps {
   syncQueue: readonly SyncQueueItem[];
@@ -89,29 +78,32 @@ function SyncHeader({
       <Text testID="sync.title" style={styles.title} accessibilityRole="header">
         Poczekalnia skanów
       </Text>
-      <WideButton
+      <Button
         testID="sync.syncNow"
         label="Synchronizuj teraz"
-        colour={ACCENT}
         busy={isSyncing}
         onPress={triggerSync}
+        style={styles.button}
       />
-      <WideButton
+      <Button
         testID="sync.checkUpdates"
         label="Sprawdź aktualizacje (OTA)"
-        colour={SLATE}
+        variant="neutral"
         busy={isCheckingUpdates}
         onPress={handleCheckUpdates}
+        style={styles.button}
       />
-      {/* A finished sync changes these lines: a screen reader hears the new time. */}
-      <View style={styles.box} accessibilityLiveRegion="polite" aria-live="polite">
-        <Text testID="sync.lastSync" style={styles.infoLine}>
-          Ostatnia synchronizacja: <Text style={styles.bold}>{lastSyncTime}</Text>
-        </Text>
-        <Text testID="sync.activeServer" style={styles.infoLine}>
-          Aktywny serwer: <Text style={styles.bold}>{serverText(activeServer)}</Text>
-        </Text>
-      </View>
+      <Card style={styles.box}>
+        {/* A finished sync changes these lines: a screen reader hears the new time. */}
+        <View accessibilityLiveRegion="polite" aria-live="polite">
+          <Text testID="sync.lastSync" style={styles.infoLine}>
+            Ostatnia synchronizacja: <Text style={styles.bold}>{lastSyncTime}</Text>
+          </Text>
+          <Text testID="sync.activeServer" style={styles.infoLine}>
+            Aktywny serwer: <Text style={styles.bold}>{serverText(activeServer)}</Text>
+          </Text>
+        </View>
+      </Card>
       <Text
         testID="sync.queue.heading"
         style={styles.heading}
@@ -125,51 +117,14 @@ function SyncHeader({
   );
 }
 
-function WideButton({
-  testID,
-  label,
-  colour,
-  busy,
-  onPress,
-}: {
-  testID: string;
-  label: string;
-  colour: string;
-  busy: boolean;
-  onPress(): void;
-}) {
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: busy, busy }}
-      disabled={busy}
-      style={[styles.button, { backgroundColor: colour }]}
-      onPress={onPress}
-    >
-      {busy ? (
-        <ActivityIndicator
-          testID={`${testID}.spinner`}
-          size="small"
-          color={colors.onAccent}
-          accessibilityLabel={label}
-        />
-      ) : (
-        <Text style={styles.buttonText}>{label}</Text>
-      )}
-    </Pressable>
-  );
-}
-
 function AllSent() {
   return (
-    <View testID="sync.queue.empty" style={[styles.box, styles.allSent]}>
-      <Ionicons name="cloud-done" size={40} color={ACCENT} />
+    <Card testID="sync.queue.empty" style={[styles.box, styles.allSent]}>
+      <Ionicons name="cloud-done" size={40} color={colors.accent} />
       <Text testID="sync.queue.empty.text" style={styles.allSentText}>
         Wszystkie dane zostały wysłane na serwer.
       </Text>
-    </View>
+    </Card>
   );
 }
 
@@ -196,22 +151,8 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   content: { padding: 16 },
   title: { fontSize: 22, fontWeight: '700', color: colors.textStrong, marginBottom: 12 },
-  button: {
-    height: 48,
-    borderRadius: 10,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: 10,
-  },
-  buttonText: { color: colors.onAccent, fontSize: 16, fontWeight: '700' },
-  box: {
-    backgroundColor: colors.surface,
-    borderRadius: 10,
-    padding: 14,
-    borderWidth: 1,
-    borderColor: colors.border,
-    marginBottom: 8,
-  },
+  button: { marginBottom: 10 },
+  box: { padding: 14, marginBottom: 8 },
   infoLine: { fontSize: 14, color: colors.textSecondary, marginVertical: 2 },
   bold: { fontWeight: '700', color: colors.textStrong },
   heading: {

@@ -29,7 +29,7 @@ import {
 import type { Pallet, Product, SyncQueueItem } from '../../store/records';
 import { detailsTitle } from '../details/detailTexts';
 import { PalletDetailsScreen } from '../details/PalletDetailsScreen';
-import { ACCENT, BrowserModal, fixedLayout, type NavigationInputs } from './parts';
+import { fixedLayout, type NavigationInputs } from './parts';
 import { ProductVariantsScreen } from './ProductVariantsScreen';
 import {
   keyById,
@@ -49,8 +49,7 @@ import {
   type WarehouseView,
 } from './warehouseLogic';
 import { shown, TEXTS, variantTitle } from './warehouseTexts';
-import { useRowHeight } from '../../ui/layout';
-import { colors, TOUCH_MIN } from '../../ui/tokens';
+import { colors, ModalScreen, TOUCH_MIN, useRowHeight } from '../../ui';
 
 export interface WarehouseScreenProps {
   pallets: Pallet[];
@@ -183,7 +182,7 @@ export function WarehouseScreen({
 
       {/* Each level is its own modal over the one below, so a back press closes the top one. */}
       {view.product ? (
-        <BrowserModal
+        <ModalScreen
           testID="warehouse.variants"
           label={shown(view.product.nazwa)}
           onRequestClose={handlers.clearProduct}
@@ -194,10 +193,10 @@ export function WarehouseScreen({
             onVariantSelect={handlers.selectVariant}
             {...nav}
           />
-        </BrowserModal>
+        </ModalScreen>
       ) : null}
       {view.product && view.variant ? (
-        <BrowserModal
+        <ModalScreen
           testID="warehouse.pallets"
           label={variantTitle(view.variant)}
           onRequestClose={handlers.clearVariant}
@@ -209,10 +208,10 @@ export function WarehouseScreen({
             onPalletSelect={handlers.selectPallet}
             {...nav}
           />
-        </BrowserModal>
+        </ModalScreen>
       ) : null}
       {view.pallet ? (
-        <BrowserModal
+        <ModalScreen
           testID="warehouse.details"
           label={detailsTitle(view.pallet)}
           onRequestClose={handlers.clearPallet}
@@ -224,7 +223,7 @@ export function WarehouseScreen({
             getProductName={getProductName}
             {...nav}
           />
-        </BrowserModal>
+        </ModalScreen>
       ) : null}
     </View>
   );
@@ -277,9 +276,9 @@ const styles = StyleSheet.create({
     borderBottomWidth: 2,
     borderBottomColor: 'transparent',
   },
-  subTabActive: { borderBottomColor: ACCENT },
+  subTabActive: { borderBottomColor: colors.accent },
   subTabText: { fontSize: 14, fontWeight: '600', color: colors.muted },
-  subTabTextActive: { color: ACCENT, fontWeight: '700' },
+  subTabTextActive: { color: colors.accent, fontWeight: '700' },
   search: {
     flexDirection: 'row',
     alignItems: 'center',

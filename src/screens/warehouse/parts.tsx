@@ -1,15 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
-import { Modal, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { AppHeader } from '../../chrome/AppHeader';
 import { BottomNav, type TabKey } from '../../chrome/BottomNav';
-import { useStackedDialogRef } from '../../ui/dialogSemantics';
-import { useCompact } from '../../ui/layout';
-import { colors } from '../../ui/tokens';
-
-export const ACCENT = colors.accent;
-export const APPROVED_GREEN = colors.successText;
+import { Badge, colors, useCompact } from '../../ui';
 
 /** What every deeper screen gets for its bottom bar. */
 export interface NavigationInputs {
@@ -21,43 +16,6 @@ export interface NavigationInputs {
 /** Fixed row heights let the lists skip measuring: the row at `index` starts at height × index. */
 export function fixedLayout(height: number) {
   return (_data: unknown, index: number) => ({ length: height, offset: height * index, index });
-}
-
-/**
- * A deeper level of the browser: a full-screen opaque modal that fades in. The system back key
- * (Escape on the web, where only the topmost modal hears it) closes this level alone.
- */
-export function BrowserModal({
-  testID,
-  label,
-  onRequestClose,
-  children,
-}: {
-  testID: string;
-  /** The dialog's name for a screen reader: what its header says. */
-  label?: string;
-  onRequestClose: () => void;
-  children: ReactNode;
-}) {
-  const dialogRef = useStackedDialogRef();
-  return (
-    <Modal
-      ref={dialogRef}
-      accessibilityLabel={label}
-      visible
-      animationType="fade"
-      transparent={false}
-      onRequestClose={onRequestClose}
-      // The header and the bottom bar keep clear of the system bars by the insets themselves.
-      statusBarTranslucent
-      navigationBarTranslucent
-      testID={`${testID}.modal`}
-    >
-      <View testID={testID} style={styles.modalBody}>
-        {children}
-      </View>
-    </Modal>
-  );
 }
 
 /** Header with a back arrow, the content, and the bottom bar when tab presses are wanted. */
@@ -138,19 +96,7 @@ export function EmptyState({ text, testID }: { text: string; testID: string }) {
 }
 
 export function StatusBadge({ approved, text }: { approved: boolean; text: string }) {
-  return (
-    <View style={[styles.status, approved ? styles.statusApproved : styles.statusWaiting]}>
-      <Text
-        style={[
-          styles.statusText,
-          { color: approved ? colors.onSuccessSoft : colors.onWarningSoft },
-        ]}
-        numberOfLines={1}
-      >
-        {text}
-      </Text>
-    </View>
-  );
+  return <Badge tone={approved ? 'success' : 'warning'} text={text} />;
 }
 
 export const cardStyles = StyleSheet.create({
@@ -173,7 +119,7 @@ export const cardStyles = StyleSheet.create({
     paddingVertical: 2,
     maxWidth: 140,
   },
-  badgeText: { color: ACCENT, fontWeight: '700', fontSize: 14 },
+  badgeText: { color: colors.accent, fontWeight: '700', fontSize: 14 },
   name: { flex: 1, minWidth: 0, fontSize: 15, fontWeight: '700', color: colors.textStrong },
   figures: { flexDirection: 'row', gap: 16, marginTop: 10 },
   line: { fontSize: 14, color: colors.textSecondary, marginTop: 4 },
@@ -184,7 +130,6 @@ export const cardStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  modalBody: { flex: 1, backgroundColor: colors.background },
   frame: { flex: 1, backgroundColor: colors.background },
   content: { flex: 1 },
   figure: { flex: 1, minWidth: 0 },
@@ -205,7 +150,7 @@ const styles = StyleSheet.create({
     letterSpacing: 0.5,
   },
   figureValue: { fontSize: 15, fontWeight: '700', color: colors.textStrong, marginTop: 2 },
-  green: { color: APPROVED_GREEN },
+  green: { color: colors.successText },
   heading: {
     fontSize: 14,
     fontWeight: '700',
@@ -218,8 +163,4 @@ const styles = StyleSheet.create({
   },
   empty: { alignItems: 'center', paddingVertical: 48, gap: 12 },
   emptyText: { fontSize: 15, color: colors.muted, textAlign: 'center' },
-  status: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
-  statusApproved: { backgroundColor: colors.successSoft },
-  statusWaiting: { backgroundColor: colors.warningSoft },
-  statusText: { fontSize: 14, fontWeight: '700' },
 });
