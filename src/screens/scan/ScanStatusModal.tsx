@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ScanStatus } from '../session/dashboardState';
-import { Button, colors } from '../../ui';
+import { Button, colors, useCompact } from '../../ui';
 
 type Shown = Exclude<ScanStatus, null>;
 
@@ -45,6 +45,7 @@ export interface ScanStatusModalProps {
 /** The scan's progress and outcome, over the whole dashboard while a status is set. */
 export function ScanStatusModal({ status, code, onRetry, onClose }: ScanStatusModalProps) {
   // While searching the back key does nothing: the lookup is still running.
+  const compact = useCompact();
   const onRequestClose = () => {
     if (status === 'not_found' || status === 'no_internet') onClose();
   };
@@ -58,20 +59,26 @@ export function ScanStatusModal({ status, code, onRetry, onClose }: ScanStatusMo
       statusBarTranslucent
       onRequestClose={onRequestClose}
     >
-      <View style={styles.backdrop} testID="scan.status">
+      {/* Scrolls when the card is taller than the screen (200 % zoom), so its buttons stay reachable. */}
+      <ScrollView
+        style={styles.backdrop}
+        contentContainerStyle={[styles.backdropContent, compact && styles.backdropCompact]}
+        testID="scan.status"
+      >
         {status !== null ? (
           <Card status={status} code={code} onRetry={onRetry} onClose={onClose} />
         ) : null}
-      </View>
+      </ScrollView>
     </Modal>
   );
 }
 
 function Card({ status, code, onRetry, onClose }: ScanStatusModalProps & { status: Shown }) {
   const face = FACES[status];
+  const compact = useCompact();
   return (
     <View
-      style={styles.card}
+      style={[styles.card, compact && styles.cardCompact]}
       testID={`scan.status.${status}`}
       accessibilityLiveRegion={status === 'searching' ? 'polite' : 'assertive'}
       aria-live={status === 'searching' ? 'polite' : 'assertive'}
@@ -133,13 +140,9 @@ function Card({ status, code, onRetry, onClose }: ScanStatusModalProps & { statu
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: colors.scrimStrong,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 20,
-  },
+  backdrop: { flex: 1, backgroundColor: colors.scrimStrong },
+  backdropContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  backdropCompact: { padding: 8 },
   card: {
     width: '100%',
     maxWidth: 420,
@@ -149,6 +152,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     alignItems: 'center',
   },
+  cardCompact: { paddingVertical: 16, paddingHorizontal: 12 },
   badge: {
     width: 72,
     height: 72,
