@@ -90,7 +90,6 @@ const styles = StyleSheet.create({
     flex: 1,
     minWidth: 0,
     minHeight: TOUCH_MIN,
-    paddingHorizontal: 2,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AlertButton, AlertOptions, Alerts } from './alertTypes';
+import { useCompact } from '../ui/layout';
 import { colors, TOUCH_MIN } from '../ui/tokens';
 
 /** The alert on screen, as the host draws it. */
@@ -87,6 +88,8 @@ export function createAlertController(): AlertController {
  */
 export function AlertHost({ controller }: { controller: AlertController }) {
   const alert = useSyncExternalStore(controller.subscribe, controller.current, controller.current);
+  // At 200 % zoom the card keeps the width its words need.
+  const compact = useCompact();
 
   return (
     <Modal
@@ -100,14 +103,18 @@ export function AlertHost({ controller }: { controller: AlertController }) {
       onRequestClose={() => alert && controller.cancel(alert.handle)}
     >
       {alert && (
-        <View style={styles.screen}>
+        <View style={[styles.screen, compact && styles.screenCompact]}>
           <Pressable
             testID="alert.backdrop"
             accessible={false}
             style={[StyleSheet.absoluteFill, styles.backdrop]}
             onPress={() => controller.cancel(alert.handle)}
           />
-          <View testID="alert.card" style={styles.card} accessibilityRole="alert">
+          <View
+            testID="alert.card"
+            style={[styles.card, compact && styles.cardCompact]}
+            accessibilityRole="alert"
+          >
             <Text testID="alert.title" style={styles.title}>
               {alert.title}
             </Text>
@@ -144,6 +151,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: 24,
   },
+  screenCompact: { padding: 8 },
+  cardCompact: { paddingHorizontal: 12 },
   backdrop: {
     backgroundColor: colors.scrim,
   },

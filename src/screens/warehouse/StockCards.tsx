@@ -120,7 +120,7 @@ function ProducedCardView({ item, onSelect, getProductName }: ProducedCardProps)
         style={({ pressed }) => [cardStyles.card, pressed && cardStyles.pressed]}
       >
         <View style={spread}>
-          <Text style={cardStyles.name} numberOfLines={2}>
+          <Text style={[cardStyles.name, compact && styles.fullLine]} numberOfLines={2}>
             {producedTitle(item)}
           </Text>
           <Text style={styles.date} numberOfLines={1}>
@@ -131,7 +131,10 @@ function ProducedCardView({ item, onSelect, getProductName }: ProducedCardProps)
           {getProductName(item.produkt_id)}
         </Text>
         <View style={spread}>
-          <Text style={[cardStyles.line, styles.grow]} numberOfLines={1}>
+          <Text
+            style={[cardStyles.line, styles.grow, compact && styles.fullLine]}
+            numberOfLines={1}
+          >
             {producedQuantityLine(item)}
           </Text>
           <Text style={cardStyles.line} numberOfLines={1}>
@@ -153,6 +156,8 @@ const styles = StyleSheet.create({
   spread: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   grow: { flex: 1 },
   spreadCompact: { flexWrap: 'wrap', rowGap: 0 },
+  // On a compact card the title and the quantity take a line each; the date and machine follow.
+  fullLine: { flexBasis: '100%' },
   date: { fontSize: 14, color: colors.muted },
   product: { fontSize: 14, color: colors.accent, fontWeight: '600', marginTop: 4 },
 });
