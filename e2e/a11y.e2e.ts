@@ -157,6 +157,24 @@ const SCREENS: { name: string; reach(r: Reach): Promise<void> }[] = [
     },
   },
   {
+    // An approval the server refuses: the tab's badge counts it and its card says why.
+    name: 'tab-waiting-room-queued',
+    reach: async ({ page, control }) => {
+      await control.fault({
+        action: 'sync_scans',
+        body: { success: false, message: 'Przyjmowanie skanów wstrzymane' },
+      });
+      await openManual(page);
+      await submitCode(page, getBarcodeValue(newest));
+      await expect(page.getByTestId('details')).toBeVisible({ timeout: 15_000 });
+      await page.getByTestId('details.approve').click();
+      await page.getByTestId('header.back').click();
+      await page.getByTestId('nav.tab.sync').click();
+      await expect(page.getByTestId('nav.badge')).toHaveText('1');
+      await expect(page.getByTestId('sync.queue.item.0.failure')).toBeVisible();
+    },
+  },
+  {
     name: 'tab-waiting-room',
     reach: async ({ page }) => {
       await logIn(page);

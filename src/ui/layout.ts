@@ -23,5 +23,6 @@ export function useCompact(): boolean {
 export function useRowHeight(regular: number, compact: number): number {
   const { fontScale } = useWindowDimensions();
   const base = useCompact() ? compact : regular;
-  return Math.ceil(base * Math.max(fontScale, 1));
+  // Less a hair, so that 100 × 1.1 (110.00000000000001 in floating point) stays 110.
+  return Math.ceil(base * Math.max(fontScale, 1) - 1e-9);
 }

@@ -1,3 +1,4 @@
+import { keyMetrics } from './PinPad';
 import { listenForPinKeys, pinKeyOf, type PinKeyEvent } from './pinKeys';
 
 describe('pinKeyOf', () => {
@@ -72,5 +73,19 @@ describe('listenForPinKeys', () => {
     doc.setDialog(false);
     doc.press('4');
     expect(typed).toEqual(['4']);
+  });
+});
+
+describe('keyMetrics', () => {
+  // The pad's three keys and their room fit the window at every width, never under 48.
+  it.each<[number, number, number]>([
+    [390, 72, 8],
+    [360, 72, 8],
+    [320, 72, 8],
+    [300, 68, 8],
+    [180, 48, 3],
+    [150, 48, 3],
+  ])('a window %d wide: keys %d with %d around each', (width, size, margin) => {
+    expect(keyMetrics(width)).toEqual({ size, margin });
   });
 });
