@@ -38,14 +38,21 @@ export function BottomNav({ activeTab, onTabPress, syncQueueLength = 0 }: Bottom
             key={tab.key}
             testID={`nav.tab.${tab.key}`}
             accessibilityRole="tab"
-            // The count is part of the name, so a screen reader hears what the badge shows.
-            accessibilityLabel={
-              showBadge ? `${tab.label}, oczekujące: ${syncQueueLength}` : tab.label
-            }
+            // The name is the label, then the badge's count: what the tab shows, in the order a
+            // screen reader and a voice command take it.
+            accessibilityLabel={showBadge ? `${tab.label} ${syncQueueLength}` : tab.label}
             accessibilityState={{ selected: active }}
             style={styles.tab}
             onPress={() => onTabPress?.(tab.key)}
           >
+            {/* Drawn under the icon (the tab is a reversed column), but first in reading order.
+                The space after it parts the label from the count for whoever reads the text. */}
+            <Text
+              style={[styles.label, { color, fontWeight: active ? '700' : '600' }]}
+              numberOfLines={1}
+            >
+              {showBadge ? `${tab.label} ` : tab.label}
+            </Text>
             <View style={styles.iconBox}>
               <Ionicons
                 testID={`nav.tab.${tab.key}.icon`}
@@ -59,12 +66,6 @@ export function BottomNav({ activeTab, onTabPress, syncQueueLength = 0 }: Bottom
                 </View>
               ) : null}
             </View>
-            <Text
-              style={[styles.label, { color, fontWeight: active ? '700' : '600' }]}
-              numberOfLines={1}
-            >
-              {tab.label}
-            </Text>
           </Pressable>
         );
       })}
@@ -88,6 +89,7 @@ const styles = StyleSheet.create({
   },
   tab: {
     flex: 1,
+    flexDirection: 'column-reverse',
     minWidth: 0,
     minHeight: TOUCH_MIN,
     alignItems: 'center',

@@ -139,9 +139,7 @@ describe('BottomNav', () => {
       ['tab', false],
     ]);
     // The badge's count is in the tab's name.
-    expect(screen.getByLabelText('Poczekalnia, oczekujące: 3')).toBe(
-      screen.getByTestId('nav.tab.sync'),
-    );
+    expect(screen.getByLabelText('Poczekalnia 3')).toBe(screen.getByTestId('nav.tab.sync'));
   });
 
   it('colours the active tab green and bold, the others grey and semi-bold', () => {
