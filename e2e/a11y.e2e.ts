@@ -361,6 +361,39 @@ test.describe('at 360 x 740', () => {
   }
 });
 
+test('dialogs are named by what they say, and scan results and sync lines are announced', async ({
+  page,
+  baseURL,
+}) => {
+  const { target } = await preparePage(page, baseURL!);
+  await page.getByTestId(`login.worker.${String(worker.id)}`).click();
+  await typePin(page, rightPin === '0000' ? '1111' : '0000');
+  await expect(page.getByRole('dialog', { name: 'Błąd autoryzacji' })).toBeVisible();
+  await expect(page.getByRole('alert')).toContainText('Wprowadzony kod PIN jest niepoprawny.');
+  await page.getByRole('button', { name: 'OK' }).click();
+
+  await typePin(page, rightPin);
+  await page.getByTestId('scan.permission.manual').click();
+  await submitCode(page, UNKNOWN_CODE);
+  await expect(page.getByRole('dialog', { name: 'Nie znaleziono palety' })).toBeVisible({
+    timeout: 15_000,
+  });
+  // An outcome interrupts: the worker hears it at once, the search itself only politely.
+  await expect(page.getByTestId('scan.status.not_found')).toHaveAttribute('aria-live', 'assertive');
+  await page.getByTestId('scan.status.ok').click();
+
+  await page.getByTestId('nav.tab.stan').click();
+  await page.getByTestId('warehouse.search').fill(String(target.product.nazwa));
+  await page.getByTestId(`warehouse.product.${String(target.product.id)}`).click();
+  await expect(page.getByRole('dialog', { name: String(target.product.nazwa) })).toBeVisible();
+  await page.keyboard.press('Escape');
+
+  await page.getByTestId('nav.tab.sync').click();
+  const lines = page.getByTestId('sync.lastSync').locator('..');
+  await expect(lines).toHaveAttribute('aria-live', 'polite');
+  await expect(page.getByTestId('sync.queue.heading')).toHaveAttribute('aria-live', 'polite');
+});
+
 test('the PIN takes the digit keys and Backspace of a keyboard or a handheld', async ({
   page,
   baseURL,
