@@ -1,9 +1,13 @@
 import type { ReactNode } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { colors, IconButton, TOUCH_MIN } from '../ui';
+import { colors, IconButton, TOUCH_MIN, type } from '../ui';
 
-/** Height of the header's own content; the top safe-area inset comes on top of it. */
+/**
+ * Height of the header's own content; the top safe-area inset comes on top of it. It is the
+ * least height: a title in two lines, or the right-hand controls wrapped below the logo on a
+ * narrow or zoomed screen, make it taller, so logging out never leaves the screen.
+ */
 export const HEADER_HEIGHT = 56;
 
 const BACK_ICON_SIZE = 24;
@@ -35,7 +39,6 @@ export function AppHeader({
         onPress={onBack}
         size={BACK_ICON_SIZE}
         color={colors.textStrong}
-        style={styles.back}
       />
     );
   } else if (showLogo) {
@@ -56,17 +59,18 @@ export function AppHeader({
   return (
     <View
       testID="header"
-      style={[styles.bar, { paddingTop: insets.top, height: HEADER_HEIGHT + insets.top }]}
+      style={[styles.bar, { paddingTop: insets.top, minHeight: HEADER_HEIGHT + insets.top }]}
     >
       <View style={styles.row}>
         {left}
-        <View style={styles.middle}>
+        <View style={[styles.middle, showLogo && styles.middleEmpty]}>
           {showLogo ? null : (
             <>
               <Text
                 testID="header.title"
                 style={styles.title}
-                numberOfLines={1}
+                accessibilityRole="header"
+                numberOfLines={2}
                 ellipsizeMode="tail"
               >
                 {title}
@@ -75,7 +79,7 @@ export function AppHeader({
                 <Text
                   testID="header.subtitle"
                   style={styles.subtitle}
-                  numberOfLines={1}
+                  numberOfLines={2}
                   ellipsizeMode="tail"
                 >
                   {subtitle}
@@ -104,18 +108,22 @@ const styles = StyleSheet.create({
     shadowRadius: 2,
     elevation: 2,
   },
+  // Where the logo and the right-hand controls do not fit side by side, the controls wrap to
+  // a line of their own at the right end.
   row: {
-    height: HEADER_HEIGHT,
+    minHeight: HEADER_HEIGHT,
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
-    paddingHorizontal: 16,
+    justifyContent: 'flex-end',
+    paddingHorizontal: 8,
+    paddingVertical: 4,
   },
-  // The arrow stays where it was drawn before its box grew to the touch minimum.
-  back: { marginHorizontal: -(TOUCH_MIN - BACK_ICON_SIZE) / 2 },
-  spacer: { width: BACK_ICON_SIZE },
-  logo: { width: 120, height: 32 },
-  middle: { flex: 1, justifyContent: 'center', marginLeft: 8 },
-  title: { fontSize: 18, fontWeight: '800', color: colors.textStrong },
-  subtitle: { fontSize: 13, color: colors.muted, marginTop: 1 },
+  spacer: { width: TOUCH_MIN },
+  logo: { width: 120, height: 32, marginLeft: 8 },
+  middle: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 80, justifyContent: 'center' },
+  middleEmpty: { minWidth: 0 },
+  title: { fontSize: type.xl, fontWeight: '800', color: colors.textStrong },
+  subtitle: { fontSize: type.sm, color: colors.muted, marginTop: 1 },
   right: { flexDirection: 'row', alignItems: 'center', gap: 8, marginLeft: 8 },
 });

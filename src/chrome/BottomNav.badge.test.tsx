@@ -8,14 +8,14 @@ import { BottomNav } from './BottomNav';
 const styleOf = (element: { props: { style?: unknown } }) =>
   StyleSheet.flatten(element.props.style as never) as Record<string, unknown>;
 
-// The waiting room's count must be readable at a glance: white bold digits on a red pill that
-// sits over the icon's upper right corner, never beside the label or on another tab.
+// The waiting room's count must be readable at a glance: white bold 14 px digits on a red pill
+// (4.8:1) that sits over the icon's upper right corner, never beside the label or on another tab.
 beforeAll(async () => {
   await Ionicons.loadFont();
 });
 
 describe('BottomNav queue badge', () => {
-  it('stands over the upper right corner of the sync icon, 8 beyond and 4 above it', () => {
+  it('stands over the upper right corner of the sync icon, 12 beyond and 6 above it', () => {
     render(
       <SafeAreaProvider
         initialMetrics={{
@@ -35,11 +35,11 @@ describe('BottomNav queue badge', () => {
     expect(styleOf(iconBox).overflow).not.toBe('hidden');
     expect(styleOf(badge)).toMatchObject({
       position: 'absolute',
-      top: -4,
-      right: -8,
-      minWidth: 16,
-      minHeight: 16,
-      backgroundColor: '#ef4444',
+      top: -6,
+      right: -12,
+      minWidth: 20,
+      minHeight: 20,
+      backgroundColor: '#dc2626',
     });
     expect(styleOf(badge).left).toBeUndefined();
     expect(styleOf(badge).bottom).toBeUndefined();
@@ -47,7 +47,7 @@ describe('BottomNav queue badge', () => {
     const digits = screen.getByText('7');
     expect(badge).toContainElement(digits);
     expect(styleOf(digits)).toMatchObject({ color: '#ffffff', fontWeight: '700' });
-    expect(styleOf(digits).fontSize).toBeLessThanOrEqual(12);
+    expect(styleOf(digits).fontSize).toBe(14);
     // Nothing cuts a long count short.
     expect(digits.props.numberOfLines).toBeUndefined();
   });

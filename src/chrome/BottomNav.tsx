@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { colors } from '../ui/tokens';
+import { colors, TOUCH_MIN, type } from '../ui/tokens';
 
 export type TabKey = 'skanuj' | 'stan' | 'sync';
 
@@ -24,21 +24,35 @@ export interface BottomNavProps {
 export function BottomNav({ activeTab, onTabPress, syncQueueLength = 0 }: BottomNavProps) {
   const insets = useSafeAreaInsets();
   return (
-    <View testID="nav" style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 4) }]}>
+    <View
+      testID="nav"
+      accessibilityRole="tablist"
+      style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 4) }]}
+    >
       {TABS.map((tab) => {
         const active = tab.key === activeTab;
-        const color = active ? colors.accent : colors.faint;
+        const color = active ? colors.accent : colors.muted;
         const showBadge = tab.key === 'sync' && syncQueueLength > 0;
         return (
           <Pressable
             key={tab.key}
             testID={`nav.tab.${tab.key}`}
             accessibilityRole="tab"
-            accessibilityLabel={tab.label}
+            // The name is the label, then the badge's count: what the tab shows, in the order a
+            // screen reader and a voice command take it.
+            accessibilityLabel={showBadge ? `${tab.label} ${syncQueueLength}` : tab.label}
             accessibilityState={{ selected: active }}
             style={styles.tab}
             onPress={() => onTabPress?.(tab.key)}
           >
+            {/* Drawn under the icon (the tab is a reversed column), but first in reading order.
+                The space after it parts the label from the count for whoever reads the text. */}
+            <Text
+              style={[styles.label, { color, fontWeight: active ? '700' : '600' }]}
+              numberOfLines={1}
+            >
+              {showBadge ? `${tab.label} ` : tab.label}
+            </Text>
             <View style={styles.iconBox}>
               <Ionicons
                 testID={`nav.tab.${tab.key}.icon`}
@@ -52,9 +66,6 @@ export function BottomNav({ activeTab, onTabPress, syncQueueLength = 0 }: Bottom
                 </View>
               ) : null}
             </View>
-            <Text style={[styles.label, { color, fontWeight: active ? '700' : '600' }]}>
-              {tab.label}
-            </Text>
           </Pressable>
         );
       })}
@@ -67,7 +78,7 @@ const styles = StyleSheet.create({
     width: '100%',
     flexDirection: 'row',
     backgroundColor: colors.surface,
-    paddingTop: 8,
+    paddingTop: 4,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.border,
     shadowColor: colors.shadow,
@@ -76,20 +87,27 @@ const styles = StyleSheet.create({
     shadowRadius: 2,
     elevation: 4,
   },
-  tab: { flex: 1, alignItems: 'center' },
+  tab: {
+    flex: 1,
+    flexDirection: 'column-reverse',
+    minWidth: 0,
+    minHeight: TOUCH_MIN,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   iconBox: { width: ICON_SIZE, height: ICON_SIZE },
   badge: {
     position: 'absolute',
-    top: -4,
-    right: -8,
-    minWidth: 16,
-    minHeight: 16,
-    borderRadius: 8,
+    top: -6,
+    right: -12,
+    minWidth: 20,
+    minHeight: 20,
+    borderRadius: 10,
     paddingHorizontal: 4,
     backgroundColor: colors.danger,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: colors.onAccent, fontSize: 10, fontWeight: '700' },
-  label: { fontSize: 12, marginTop: 2 },
+  badgeText: { color: colors.onDanger, fontSize: type.sm, lineHeight: 18, fontWeight: '700' },
+  label: { fontSize: type.sm, marginTop: 2 },
 });

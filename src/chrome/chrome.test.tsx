@@ -32,10 +32,15 @@ beforeAll(async () => {
 });
 
 describe('AppHeader', () => {
-  it('has HEADER_HEIGHT 56 plus the top inset, padded by the inset', () => {
+  it('is at least HEADER_HEIGHT 56 plus the top inset, padded by the inset, and may grow', () => {
     expect(HEADER_HEIGHT).toBe(56);
     renderWithInsets(<AppHeader title="T" />);
-    expect(styleOf('header')).toMatchObject({ height: 56 + INSETS.top, paddingTop: INSETS.top });
+    expect(styleOf('header')).toMatchObject({
+      minHeight: 56 + INSETS.top,
+      paddingTop: INSETS.top,
+    });
+    // A fixed height would cut a title in two lines, or controls wrapped below the logo.
+    expect(styleOf('header').height).toBeUndefined();
   });
 
   it('with onBack and showLogo shows the back button only, and a tap calls onBack', () => {
@@ -61,11 +66,11 @@ describe('AppHeader', () => {
     expect(screen.queryByText('Pod')).toBeNull();
   });
 
-  it('without onBack or logo puts a spacer as wide as the back icon before the title', () => {
+  it('without onBack or logo puts a spacer as wide as the back button before the title', () => {
     renderWithInsets(<AppHeader title="Paleta 12" subtitle="Produkt" />);
     expect(screen.queryByTestId('header.back')).toBeNull();
     expect(screen.queryByTestId('header.logo')).toBeNull();
-    expect(styleOf('header.spacer').width).toBe(24);
+    expect(styleOf('header.spacer').width).toBe(48);
     expect(screen.getByTestId('header.title')).toHaveTextContent('Paleta 12');
     expect(screen.getByTestId('header.subtitle')).toHaveTextContent('Produkt');
   });
@@ -79,14 +84,15 @@ describe('AppHeader', () => {
     expect(screen.queryByTestId('header.subtitle')).toBeNull();
   });
 
-  it('cuts long title and subtitle to one line with a tail ellipsis; the bar keeps its height', () => {
+  it('wraps a long title and subtitle to two lines, then a tail ellipsis; the bar grows', () => {
     const long = 'Bardzo długi tytuł '.repeat(20);
     renderWithInsets(<AppHeader title={long} subtitle={long} />);
     for (const id of ['header.title', 'header.subtitle']) {
-      expect(screen.getByTestId(id).props.numberOfLines).toBe(1);
+      expect(screen.getByTestId(id).props.numberOfLines).toBe(2);
       expect(screen.getByTestId(id).props.ellipsizeMode).toBe('tail');
     }
-    expect(styleOf('header').height).toBe(56 + INSETS.top);
+    expect(styleOf('header').height).toBeUndefined();
+    expect(styleOf('header').minHeight).toBe(56 + INSETS.top);
   });
 
   it('places rightContent in the right slot, which is empty without it', () => {
@@ -119,18 +125,37 @@ describe('BottomNav', () => {
     );
   });
 
+  it('is a tab list whose active tab is selected', () => {
+    renderWithInsets(<BottomNav activeTab="stan" syncQueueLength={3} />);
+    expect(screen.getByTestId('nav').props.accessibilityRole).toBe('tablist');
+    expect(
+      ['skanuj', 'stan', 'sync'].map((key) => [
+        screen.getByTestId(`nav.tab.${key}`).props.accessibilityRole,
+        screen.getByTestId(`nav.tab.${key}`).props.accessibilityState.selected,
+      ]),
+    ).toEqual([
+      ['tab', false],
+      ['tab', true],
+      ['tab', false],
+    ]);
+    // The badge's count is in the tab's name.
+    expect(screen.getByLabelText('Poczekalnia 3')).toBe(screen.getByTestId('nav.tab.sync'));
+  });
+
   it('colours the active tab green and bold, the others grey and semi-bold', () => {
     renderWithInsets(<BottomNav activeTab="stan" />);
     expect(styleOf('nav.tab.stan.icon').color).toBe('#447734');
-    expect(styleOf('nav.tab.skanuj.icon').color).toBe('#94a3b8');
+    // The grey holds 4.5:1 on white (#94a3b8 was 2.6:1).
+    expect(styleOf('nav.tab.skanuj.icon').color).toBe('#64748b');
     expect(StyleSheet.flatten(screen.getByText('Magazyn').props.style)).toMatchObject({
       color: '#447734',
       fontWeight: '700',
     });
     for (const label of ['Skanuj', 'Poczekalnia']) {
       expect(StyleSheet.flatten(screen.getByText(label).props.style)).toMatchObject({
-        color: '#94a3b8',
+        color: '#64748b',
         fontWeight: '600',
+        fontSize: 14,
       });
     }
   });
@@ -149,7 +174,7 @@ describe('BottomNav', () => {
     } else {
       expect(badge).toHaveTextContent(shown, { exact: true });
       expect(screen.getByTestId('nav.tab.sync')).toContainElement(badge);
-      expect(styleOf('nav.badge')).toMatchObject({ backgroundColor: '#ef4444', minWidth: 16 });
+      expect(styleOf('nav.badge')).toMatchObject({ backgroundColor: '#dc2626', minWidth: 20 });
     }
   });
 

@@ -80,7 +80,7 @@ describe('BarcodeRenderer', () => {
     expect(styleOf('barcode.caption')).toMatchObject({
       marginTop: 6,
       fontWeight: '700',
-      fontSize: 13,
+      fontSize: 14,
       letterSpacing: 2,
       color: '#000000',
     });

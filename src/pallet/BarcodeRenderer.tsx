@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { cleanBarcodeValue, drawnBarcodeElements } from './code128';
 import { colors } from '../ui/tokens';
@@ -13,12 +13,23 @@ export interface BarcodeRendererProps {
  * pattern is recomputed on every draw; nothing is kept between draws.
  */
 export function BarcodeRenderer({ value }: BarcodeRendererProps) {
+  const { width: windowWidth } = useWindowDimensions();
   const text = cleanBarcodeValue(value);
   if (text === '') return null;
   const elements = drawnBarcodeElements(text);
+  // On a screen narrower than the symbol (200 % zoom) it is drawn smaller as a whole, bars
+  // and gaps in the same proportions, rather than cut at both ends where no scanner reads it.
+  const scale = Math.min(1, (windowWidth - BARCODE_MARGIN) / BOX_WIDTH);
+  const fit =
+    scale < 1 ? { transform: [{ scale }], marginHorizontal: (-BOX_WIDTH * (1 - scale)) / 2 } : null;
   return (
     <View style={styles.outer}>
-      <View testID="barcode.box" accessibilityLabel={`Kod kreskowy ${text}`} style={styles.box}>
+      <View
+        testID="barcode.box"
+        accessibilityRole="image"
+        accessibilityLabel={`Kod kreskowy ${text}`}
+        style={[styles.box, fit]}
+      >
         {elements.map((element, i) => (
           <View
             key={i}
@@ -34,6 +45,10 @@ export function BarcodeRenderer({ value }: BarcodeRendererProps) {
   );
 }
 
+const BOX_WIDTH = 320;
+/** The screen's and the card's padding on both sides at their smallest. */
+const BARCODE_MARGIN = 32;
+
 const styles = StyleSheet.create({
   outer: {
     alignSelf: 'stretch',
@@ -41,7 +56,7 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   box: {
-    width: 320,
+    width: BOX_WIDTH,
     height: 60,
     backgroundColor: colors.barcodeSpace,
     borderWidth: 1,
@@ -61,7 +76,7 @@ const styles = StyleSheet.create({
     marginTop: 6,
     textAlign: 'center',
     fontWeight: '700',
-    fontSize: 13,
+    fontSize: 14,
     letterSpacing: 2,
     color: colors.barcodeBar,
   },

@@ -3,7 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ModalLayer } from '../ui/ModalLayer';
 import type { AlertController } from './alertController';
-import { colors } from '../ui/tokens';
+import { useCompact } from '../ui/layout';
+import { colors, TOUCH_MIN } from '../ui/tokens';
 
 export { createAlertController } from './alertController';
 export type { AlertController, ShownAlert } from './alertController';
@@ -15,6 +16,8 @@ export type { AlertController, ShownAlert } from './alertController';
  */
 export function AlertHost({ controller }: { controller: AlertController }) {
   const alert = useSyncExternalStore(controller.subscribe, controller.current, controller.current);
+  // At 200 % zoom the card keeps the width its words need.
+  const compact = useCompact();
 
   // Open only while an alert is shown: a level of its own, above every screen, that takes the
   // first back key press.
@@ -22,18 +25,24 @@ export function AlertHost({ controller }: { controller: AlertController }) {
   return (
     <ModalLayer
       kind="alert"
+      // The dialog is named by its title; the card inside is announced as an alert.
+      label={alert.title}
       transparent
       testID="alert.modal"
       onBack={() => controller.cancel(alert.handle)}
     >
-      <View style={styles.screen}>
+      <View style={[styles.screen, compact && styles.screenCompact]}>
         <Pressable
           testID="alert.backdrop"
           accessible={false}
           style={[StyleSheet.absoluteFill, styles.backdrop]}
           onPress={() => controller.cancel(alert.handle)}
         />
-        <View testID="alert.card" style={styles.card} accessibilityRole="alert">
+        <View
+          testID="alert.card"
+          style={[styles.card, compact && styles.cardCompact]}
+          accessibilityRole="alert"
+        >
           <Text testID="alert.title" style={styles.title}>
             {alert.title}
           </Text>
@@ -69,6 +78,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: 24,
   },
+  screenCompact: { padding: 8 },
+  cardCompact: { paddingHorizontal: 12 },
   backdrop: {
     backgroundColor: colors.scrim,
   },
@@ -105,10 +116,12 @@ const styles = StyleSheet.create({
   },
   button: {
     minWidth: 64,
+    minHeight: TOUCH_MIN,
     paddingVertical: 10,
-    paddingHorizontal: 12,
+    paddingHorizontal: 16,
     borderRadius: 8,
     alignItems: 'center',
+    justifyContent: 'center',
   },
   buttonPressed: {
     backgroundColor: colors.border,

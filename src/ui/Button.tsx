@@ -82,6 +82,8 @@ export function Button({
             testID={testID ? `${testID}.spinner` : undefined}
             size="small"
             color={look.ink}
+            // A progress bar must be named, or a screen reader says only "busy".
+            accessibilityLabel={label}
           />
         ) : (
           <>

@@ -12,6 +12,8 @@ export interface ModalLayerProps {
   onBack(): void;
   /** The modal's own testID. */
   testID?: string;
+  /** The dialog's name for a screen reader (what its header or title says). */
+  label?: string;
   children: ReactNode;
 }
 
@@ -26,6 +28,7 @@ export function ModalLayer({
   transparent = false,
   onBack,
   testID,
+  label,
   children,
 }: ModalLayerProps) {
   const stack = useLayerStack();
@@ -41,6 +44,7 @@ export function ModalLayer({
       statusBarTranslucent
       navigationBarTranslucent
       testID={testID}
+      accessibilityLabel={label}
     >
       <OwnerLayerProvider value={entry}>{children}</OwnerLayerProvider>
     </Modal>

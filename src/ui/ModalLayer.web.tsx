@@ -20,6 +20,8 @@ export interface ModalLayerProps {
   onBack(): void;
   /** The modal's own testID. */
   testID?: string;
+  /** The dialog's name for a screen reader (what its header or title says). */
+  label?: string;
   children: ReactNode;
 }
 
@@ -38,6 +40,7 @@ export function ModalLayer({
   transparent = false,
   onBack,
   testID,
+  label,
   children,
 }: ModalLayerProps) {
   // What had the focus before this level opened gets it back when the level closes and it is
@@ -68,6 +71,7 @@ export function ModalLayer({
       testID={testID}
       role={top ? 'dialog' : undefined}
       aria-modal={top ? true : undefined}
+      aria-label={top ? label : undefined}
       style={[
         styles.layer,
         transparent ? null : styles.opaque,

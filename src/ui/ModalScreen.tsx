@@ -7,6 +7,8 @@ import { colors } from './tokens';
 export interface ModalScreenProps {
   /** The body's testID; the modal itself is `${testID}.modal`. */
   testID: string;
+  /** The dialog's name for a screen reader: what its header says. */
+  label?: string;
   /**
    * The system back key (Escape on the web): while this screen is the top level it closes this
    * screen alone, whatever the screen's own back arrow does.
@@ -21,9 +23,9 @@ export interface ModalScreenProps {
  * under the system bars, which the header and the bottom bar inside keep clear of by the
  * safe-area insets themselves.
  */
-export function ModalScreen({ testID, onRequestClose, children }: ModalScreenProps) {
+export function ModalScreen({ testID, label, onRequestClose, children }: ModalScreenProps) {
   return (
-    <ModalLayer onBack={onRequestClose} testID={`${testID}.modal`}>
+    <ModalLayer onBack={onRequestClose} label={label} testID={`${testID}.modal`}>
       <View testID={testID} style={styles.body}>
         {children}
       </View>

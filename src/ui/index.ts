@@ -13,3 +13,4 @@ export {
   type LayerStack,
 } from './layers';
 export { ModalLayer, type ModalLayerProps } from './ModalLayer';
+export { useCompact, useRowHeight } from './layout';

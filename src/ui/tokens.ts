@@ -15,8 +15,11 @@ export const colors = {
   textBody: '#334155',
   textSecondary: '#475569',
   muted: '#64748b',
-  /** Placeholders, inactive tabs, chevrons. */
-  faint: '#94a3b8',
+  /**
+   * Placeholders, inactive tabs, chevrons, small labels: still 4.5:1 on white and on the
+   * background, as a worker reads them under glare.
+   */
+  faint: '#64748b',
 
   border: '#e2e8f0',
   borderStrong: '#cbd5e1',
@@ -25,13 +28,14 @@ export const colors = {
   /** A pressed row or a quiet chip. */
   subtle: '#f1f5f9',
 
-  danger: '#ef4444',
+  // The grounds under white text hold 4.5:1 with it (white on #ef4444 was 3.8:1, on #f59e0b 2.1:1).
+  danger: '#dc2626',
   dangerText: '#dc2626',
   onDanger: '#ffffff',
-  warning: '#f59e0b',
+  warning: '#b45309',
   onWarning: '#ffffff',
-  success: '#10b981',
-  successText: '#16a34a',
+  success: '#15803d',
+  successText: '#15803d',
   successSoft: '#dcfce7',
   onSuccessSoft: '#166534',
   successWash: '#f0fdf4',
@@ -55,7 +59,7 @@ export const colors = {
   cameraCard: 'rgba(255, 255, 255, 0.96)',
 } as const;
 
-/** Text sizes. The smallest a worker should have to read is `sm`. */
+/** Text sizes. The smallest a worker should have to read is `sm`: nothing is drawn smaller. */
 export const type = {
   sm: 14,
   md: 15,

@@ -25,5 +25,5 @@ const styles = StyleSheet.create({
     backgroundColor: colors.subtle,
   },
   dot: { width: 8, height: 8, borderRadius: 4 },
-  word: { fontSize: 12, fontWeight: '600', color: colors.textBody },
+  word: { fontSize: 14, fontWeight: '600', color: colors.textBody },
 });

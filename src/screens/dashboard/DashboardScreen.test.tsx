@@ -90,14 +90,14 @@ describe('DashboardScreen', () => {
   it('shows Online in green before any result, then follows the ping, then the sync', async () => {
     const { kit } = await show();
     expect(screen.getByTestId('dashboard.connection')).toHaveTextContent('Online');
-    expect(dotColour()).toBe('#10b981');
+    expect(dotColour()).toBe('#15803d');
 
     await act(async () => {
       kit.http.respond(0, 503);
       await settle();
     });
     expect(screen.getByTestId('dashboard.connection')).toHaveTextContent('Offline');
-    expect(dotColour()).toBe('#f59e0b');
+    expect(dotColour()).toBe('#b45309');
 
     await act(async () => {
       kit.sync.passes[0].resolve(SYNC_OK);

@@ -12,7 +12,8 @@ export function WorkerBar({ worker }: { worker: Worker }) {
   return (
     <View testID="dashboard.worker" style={styles.bar}>
       <Ionicons name="person-outline" size={16} color={colors.muted} />
-      <Text testID="dashboard.worker.text" style={styles.text} numberOfLines={1}>
+      {/* A long name wraps onto a second line (at 200 % zoom too) instead of being cut. */}
+      <Text testID="dashboard.worker.text" style={styles.text} numberOfLines={2}>
         {'Magazynier: '}
         <Text testID="dashboard.worker.name" style={styles.name}>
           {name}

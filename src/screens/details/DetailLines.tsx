@@ -2,14 +2,18 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { APPROVED_STATUS, type Pallet } from '../../store/records';
 import { detailLines } from './detailTexts';
-import { Badge, colors } from '../../ui';
+import { Badge, colors, useCompact } from '../../ui';
 
 /** The status badge and the pallet's data lines, as the details card opens. */
 export function DetailLines({ pallet }: { pallet: Pallet }) {
   const approved = pallet.status === APPROVED_STATUS;
+  // On a narrow or zoomed screen each value stands under its label, at the full width.
+  const compact = useCompact();
+  const line = compact ? [styles.line, styles.lineStacked] : styles.line;
+  const value = compact ? [styles.value, styles.valueStacked] : styles.value;
   return (
     <>
-      <View testID="details.status" style={styles.line}>
+      <View testID="details.status" style={line}>
         <Text style={styles.label}>Status:</Text>
         <Badge
           testID="details.status.badge"
@@ -18,11 +22,11 @@ export function DetailLines({ pallet }: { pallet: Pallet }) {
           text={approved ? 'Zatwierdzona' : 'Oczekuje'}
         />
       </View>
-      {detailLines(pallet).map((line) => (
-        <View key={line.key} testID={`details.${line.key}`} style={styles.line}>
-          <Text style={styles.label}>{line.label}</Text>
-          <Text testID={`details.${line.key}.value`} style={styles.value}>
-            {line.value}
+      {detailLines(pallet).map((entry) => (
+        <View key={entry.key} testID={`details.${entry.key}`} style={line}>
+          <Text style={styles.label}>{entry.label}</Text>
+          <Text testID={`details.${entry.key}.value`} style={value}>
+            {entry.value}
           </Text>
         </View>
       ))}
@@ -31,12 +35,15 @@ export function DetailLines({ pallet }: { pallet: Pallet }) {
 }
 
 const styles = StyleSheet.create({
+  // A value too long for the rest of the line wraps below its label.
   line: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     justifyContent: 'space-between',
     alignItems: 'center',
     paddingVertical: 6,
-    gap: 12,
+    columnGap: 12,
+    rowGap: 2,
   },
   label: { fontSize: 14, color: colors.muted },
   value: {
@@ -46,4 +53,6 @@ const styles = StyleSheet.create({
     color: colors.textStrong,
     textAlign: 'right',
   },
+  lineStacked: { flexDirection: 'column', alignItems: 'flex-start', gap: 2 },
+  valueStacked: { textAlign: 'left' },
 });

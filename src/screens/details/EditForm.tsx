@@ -1,7 +1,7 @@
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { FormTexts } from './editValues';
-import { Button, colors } from '../../ui';
+import { Button, colors, TOUCH_MIN } from '../../ui';
 
 export interface EditFormProps {
   texts: FormTexts;
@@ -99,17 +99,19 @@ const styles = StyleSheet.create({
   form: { marginTop: 8, gap: 10 },
   formTitle: { fontSize: 16, fontWeight: '800', color: colors.textStrong },
   field: { gap: 4 },
-  fieldLabel: { fontSize: 13, color: colors.muted },
+  fieldLabel: { fontSize: 14, color: colors.muted },
   input: {
     borderWidth: 1,
     borderColor: colors.borderStrong,
     borderRadius: 8,
+    minHeight: TOUCH_MIN,
     paddingHorizontal: 12,
     paddingVertical: 10,
     fontSize: 15,
     color: colors.textStrong,
     backgroundColor: colors.surface,
   },
-  formButtons: { flexDirection: 'row', gap: 10 },
-  half: { flex: 1 },
+  // Side by side while both labels fit; one under the other on a narrow screen.
+  formButtons: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  half: { flexGrow: 1, flexBasis: 120 },
 });

@@ -20,7 +20,7 @@ import {
   type FormTexts,
 } from './editValues';
 import type { PalletActionCode } from './palletActions';
-import { Button, Card, colors } from '../../ui';
+import { Button, Card, colors, useCompact } from '../../ui';
 
 /** How long the button that moved under a finger after an approval ignores presses. */
 export const MOVED_BUTTON_PAUSE_MS = 700;
@@ -61,6 +61,7 @@ export function PalletDetailsScreen({
   scanField,
 }: PalletDetailsScreenProps) {
   const { alerts } = useServices();
+  const compact = useCompact();
   const [isEditing, setIsEditing] = useState(false);
   // Taken from the record at opening; closing the form leaves them. A newer record of the
   // pallet carries into every field the worker has not typed in.
@@ -132,11 +133,11 @@ export function PalletDetailsScreen({
       />
       <ScrollView
         style={styles.scroll}
-        contentContainerStyle={styles.scrollContent}
+        contentContainerStyle={[styles.scrollContent, compact && styles.scrollContentCompact]}
         keyboardShouldPersistTaps="handled"
       >
         {scanField}
-        <Card>
+        <Card style={compact && styles.cardCompact}>
           <DetailLines pallet={pallet} />
 
           <View style={styles.separator} />
@@ -189,6 +190,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   scroll: { flex: 1 },
   scrollContent: { padding: 16 },
+  scrollContentCompact: { padding: 8 },
+  cardCompact: { padding: 8 },
   separator: {
     height: StyleSheet.hairlineWidth,
     backgroundColor: colors.border,

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createFakeServices } from '../../../test/fakeServices';
@@ -8,6 +9,7 @@ import { STORAGE_KEYS } from '../../store/keys';
 import type { JsonValue } from '../../store/records';
 import type { PullResult } from '../../sync/types';
 import { settle } from '../../../test/timers';
+import { colors } from '../../ui/tokens';
 import { LoginScreen } from './LoginScreen';
 
 const WORKERS: JsonValue[] = [
@@ -50,10 +52,18 @@ async function renderLogin(
 const listedIds = () =>
   screen.queryAllByTestId(/^login\.worker\./).map((el) => el.props.testID.slice(13));
 
-const dotStates = () =>
-  [0, 1, 2, 3].map(
-    (i) => screen.getByTestId(`login.pin.dot.${i}`).props.accessibilityState.checked,
+// A dot is filled when drawn in the accent; the row says the same to a screen reader.
+const dotStates = () => {
+  const filled = [0, 1, 2, 3].map(
+    (i) =>
+      StyleSheet.flatten(screen.getByTestId(`login.pin.dot.${i}`).props.style).backgroundColor ===
+      colors.accent,
   );
+  expect(screen.getByTestId('login.pin.dots').props.accessibilityLabel).toBe(
+    `PIN: wpisano ${filled.filter(Boolean).length} z 4`,
+  );
+  return filled;
+};
 
 async function tapKeys(digits: string) {
   for (const d of digits) fireEvent.press(screen.getByTestId(`login.pin.key.${d}`));
@@ -71,7 +81,10 @@ describe('LoginScreen worker list', () => {
     expect(card.getByText('ŁŻ')).toBeTruthy();
     expect(card.getByText('Łucja Żak')).toBeTruthy();
     expect(card.getByText('Pracownik Magazynu')).toBeTruthy();
-    expect(screen.getByLabelText('Jan Kowalski')).toBe(screen.getByTestId('login.worker.2'));
+    // The card is named by what it shows, so a voice command with the visible name finds it.
+    expect(screen.getByRole('button', { name: /Jan Kowalski/ })).toBe(
+      screen.getByTestId('login.worker.2'),
+    );
   });
 
   it('with an empty store, says it is fetching until the pull fails, then that nobody is there', async () => {
@@ -141,7 +154,7 @@ describe('LoginScreen worker list', () => {
         ],
       });
       for (const name of ['Numer', 'Tekst', 'BezA', 'BezB', 'Pusty', 'Drugi']) {
-        expect(screen.getByLabelText(`${name} Test`)).toBeTruthy();
+        expect(screen.getByRole('button', { name: new RegExp(`${name} Test`) })).toBeTruthy();
       }
       const keyWarnings = errors.mock.calls.filter((call) => /same key/.test(String(call[0])));
       expect(keyWarnings).toEqual([]);
@@ -172,7 +185,7 @@ describe('LoginScreen PIN entry', () => {
   it('shows the chosen worker, four empty dots and the keypad', async () => {
     await openPinFor('2');
     expect(screen.getByText('Jan Kowalski')).toBeTruthy();
-    expect(screen.getByText('JK')).toBeTruthy();
+    expect(screen.getByText('JK', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText('Wprowadź kod PIN')).toBeTruthy();
     expect(screen.getByText('Wróć')).toBeTruthy();
     expect(dotStates()).toEqual([false, false, false, false]);

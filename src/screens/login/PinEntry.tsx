@@ -1,10 +1,21 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect } from 'react';
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import type { Worker } from '../../store/records';
 import { fullName, getInitials, PIN_LENGTH, type LoginLogic, type LoginState } from './loginLogic';
 import { TEXTS } from './loginTexts';
+import { listenForPinKeys } from './pinKeys';
 import { PinPad } from './PinPad';
+import { useCompact } from '../../ui/layout';
 import { colors } from '../../ui/tokens';
 
 /** The chosen worker, the PIN typed so far as dots, and the pad (a spinner while checking). */
@@ -17,8 +28,15 @@ export function PinEntry({
   worker: Worker;
   logic: LoginLogic;
 }) {
+  const compact = useCompact();
+  // A keyboard or a handheld's keypad types the PIN in the browser as the pad does.
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    return listenForPinKeys(document, logic.handlePinPress, logic.handlePinDelete);
+  }, [logic]);
+  const typed = Math.min(state.pin.length, PIN_LENGTH);
   return (
-    <View style={styles.fill}>
+    <ScrollView style={styles.fill} contentContainerStyle={styles.content}>
       <Pressable
         testID="login.back"
         accessibilityRole="button"
@@ -27,30 +45,36 @@ export function PinEntry({
         disabled={state.isVerifying}
         style={styles.back}
         onPress={logic.handleBack}
-        hitSlop={8}
       >
         <Ionicons name="arrow-back" size={22} color={colors.textBody} />
         <Text style={styles.backText}>{TEXTS.back}</Text>
       </Pressable>
 
-      <View style={styles.pinBlock}>
-        <View style={styles.avatarLarge}>
-          <Text style={styles.avatarLargeText}>{getInitials(worker.imie, worker.nazwisko)}</Text>
+      <View style={[styles.pinBlock, compact && styles.pinBlockCompact]}>
+        <View style={[styles.avatarLarge, compact && styles.avatarCompact]} aria-hidden>
+          <Text style={[styles.avatarLargeText, compact && styles.avatarCompactText]}>
+            {getInitials(worker.imie, worker.nazwisko)}
+          </Text>
         </View>
-        <Text style={styles.pinName} numberOfLines={1}>
+        <Text testID="login.pin.name" style={styles.pinName} numberOfLines={2}>
           {fullName(worker)}
         </Text>
         <Text style={styles.pinHint}>{TEXTS.pinHint}</Text>
 
-        <View style={styles.dots}>
+        {/* The dots are one picture to a screen reader, named by how many digits are in. */}
+        <View
+          testID="login.pin.dots"
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel={`PIN: wpisano ${typed} z ${PIN_LENGTH}`}
+          style={[styles.dots, compact && styles.dotsCompact]}
+        >
           {Array.from({ length: PIN_LENGTH }, (_, i) => {
             const filled = state.pin.length > i;
             return (
               <View
                 key={i}
                 testID={`login.pin.dot.${i}`}
-                accessibilityLabel={`PIN ${i + 1}`}
-                accessibilityState={{ checked: filled }}
                 style={[styles.dot, filled ? styles.dotFilled : styles.dotEmpty]}
               />
             );
@@ -60,6 +84,7 @@ export function PinEntry({
         {state.isVerifying ? (
           <ActivityIndicator
             testID="login.verifying"
+            accessibilityLabel="Sprawdzanie kodu PIN"
             size="large"
             color={colors.accent}
             style={styles.verifying}
@@ -68,20 +93,24 @@ export function PinEntry({
           <PinPad onDigit={logic.handlePinPress} onDelete={logic.handlePinDelete} />
         )}
       </View>
-    </View>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  content: { flexGrow: 1, paddingBottom: 16 },
   back: {
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-start',
-    padding: 16,
+    minHeight: 48,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
   },
   backText: { marginLeft: 6, fontSize: 16, color: colors.textBody },
   pinBlock: { flex: 1, alignItems: 'center', paddingHorizontal: 24 },
+  pinBlockCompact: { paddingHorizontal: 8 },
   avatarLarge: {
     width: 88,
     height: 88,
@@ -90,10 +119,19 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  avatarCompact: { width: 56, height: 56, borderRadius: 28 },
   avatarLargeText: { fontSize: 32, fontWeight: '700', color: colors.accent },
-  pinName: { marginTop: 16, fontSize: 20, fontWeight: '700', color: colors.text },
+  avatarCompactText: { fontSize: 22 },
+  pinName: {
+    marginTop: 16,
+    fontSize: 20,
+    fontWeight: '700',
+    color: colors.text,
+    textAlign: 'center',
+  },
   pinHint: { marginTop: 6, fontSize: 15, color: colors.muted },
   dots: { flexDirection: 'row', marginVertical: 28 },
+  dotsCompact: { marginVertical: 16 },
   dot: { width: 16, height: 16, borderRadius: 8, marginHorizontal: 10 },
   dotFilled: { backgroundColor: colors.accent },
   dotEmpty: { borderWidth: 2, borderColor: colors.borderStrong },

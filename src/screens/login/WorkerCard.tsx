@@ -4,33 +4,37 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { textOf, type Worker } from '../../store/records';
 import { fullName, getInitials } from './loginLogic';
 import { TEXTS } from './loginTexts';
-import { colors } from '../../ui/tokens';
+import { useCompact } from '../../ui/layout';
+import { colors, type } from '../../ui/tokens';
 
 const workerTestId = (worker: Worker) => `login.worker.${textOf(worker.id)}`;
 
 /** One worker in the list: initials, name and role; a tap asks for the PIN. */
 export function WorkerCard({ worker, onPress }: { worker: Worker; onPress: () => void }) {
   const name = fullName(worker);
+  // On a narrow or zoomed screen the initials give their room to the name.
+  const compact = useCompact();
   return (
     <Pressable
       testID={workerTestId(worker)}
       accessibilityRole="button"
-      accessibilityLabel={name}
       style={({ pressed }) => [styles.card, pressed && styles.cardPressed]}
       onPress={onPress}
     >
-      <View style={styles.avatar}>
-        <Text style={styles.avatarText}>{getInitials(worker.imie, worker.nazwisko)}</Text>
-      </View>
-      <View style={styles.cardText}>
-        <Text style={styles.cardName} numberOfLines={1}>
+      {compact ? null : (
+        <View style={styles.avatar}>
+          <Text style={styles.avatarText}>{getInitials(worker.imie, worker.nazwisko)}</Text>
+        </View>
+      )}
+      <View style={[styles.cardText, compact && styles.cardTextCompact]}>
+        <Text testID={`login.name.${textOf(worker.id)}`} style={styles.cardName} numberOfLines={2}>
           {name}
         </Text>
-        <Text style={styles.cardRole} numberOfLines={1}>
+        <Text style={styles.cardRole} numberOfLines={2}>
           {TEXTS.role}
         </Text>
       </View>
-      <Ionicons name="chevron-forward" size={20} color={colors.faint} />
+      <Ionicons name="chevron-forward" size={20} color={colors.faint} aria-hidden />
     </Pressable>
   );
 }
@@ -56,7 +60,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   avatarText: { fontSize: 16, fontWeight: '700', color: colors.accent },
-  cardText: { flex: 1, marginHorizontal: 12 },
+  cardText: { flex: 1, minWidth: 0, marginHorizontal: 12 },
+  cardTextCompact: { marginLeft: 0, marginRight: 4 },
   cardName: { fontSize: 16, fontWeight: '700', color: colors.text },
-  cardRole: { marginTop: 2, fontSize: 13, color: colors.muted },
+  cardRole: { marginTop: 2, fontSize: type.sm, color: colors.muted },
 });

@@ -61,7 +61,12 @@ export function WorkerList({ state, logic }: { state: LoginState; logic: LoginLo
           numberOfLines={1}
         />
         {state.isSyncing ? (
-          <ActivityIndicator testID="login.syncing" size="small" color={colors.accent} />
+          <ActivityIndicator
+            testID="login.syncing"
+            size="small"
+            color={colors.accent}
+            accessibilityLabel={TEXTS.loadingList}
+          />
         ) : null}
       </View>
 
@@ -109,7 +114,7 @@ const styles = StyleSheet.create({
   logo: { width: LOGO_WIDTH, height: LOGO_HEIGHT },
   brandTitle: {
     marginTop: 8,
-    fontSize: 12,
+    fontSize: 14,
     fontWeight: '800',
     letterSpacing: 3,
     color: colors.accent,
@@ -119,13 +124,22 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     margin: 16,
     paddingHorizontal: 12,
-    height: 48,
+    minHeight: 48,
     borderRadius: 12,
     backgroundColor: colors.surface,
     borderWidth: 1,
     borderColor: colors.border,
   },
-  searchInput: { flex: 1, marginHorizontal: 8, fontSize: 16, color: colors.text },
+  // The field itself fills the box, so the whole 48 px row takes the tap.
+  searchInput: {
+    flex: 1,
+    minWidth: 0,
+    alignSelf: 'stretch',
+    minHeight: 48,
+    marginHorizontal: 8,
+    fontSize: 16,
+    color: colors.text,
+  },
   listContent: { paddingHorizontal: 16, paddingBottom: 16, flexGrow: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48 },
   emptyText: { marginTop: 12, fontSize: 15, color: colors.muted, textAlign: 'center' },

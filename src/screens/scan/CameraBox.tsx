@@ -26,7 +26,11 @@ export function CameraBox(props: CameraBoxProps) {
     <Card style={styles.box} testID="scan.camera">
       {!permission ? (
         <View style={styles.centred} testID="scan.permission.pending">
-          <ActivityIndicator size="large" color={colors.accent} />
+          <ActivityIndicator
+            size="large"
+            color={colors.accent}
+            accessibilityLabel="Sprawdzanie uprawnień aparatu"
+          />
           <Text style={styles.pendingText}>Sprawdzanie uprawnień aparatu...</Text>
         </View>
       ) : permission.granted ? (
@@ -114,6 +118,8 @@ function LiveCamera({
         accessibilityRole="switch"
         accessibilityLabel="Latarka"
         accessibilityState={{ checked: torch }}
+        // A switch must say whether it is on; the web reads it from aria-checked alone.
+        aria-checked={torch}
         style={styles.torch}
         onPress={() => setTorch((on) => !on)}
       >
@@ -176,9 +182,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // As wide as a phone's label at arm's length, and never wider than a zoomed screen.
   frame: {
-    width: 250,
-    height: 250,
+    width: '80%',
+    maxWidth: 250,
+    aspectRatio: 1,
     borderWidth: 1,
     borderColor: colors.cameraFrame,
     justifyContent: 'center',
@@ -211,7 +219,7 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     paddingHorizontal: 12,
   },
-  hintText: { color: colors.onAccent, fontSize: 13, fontWeight: '600' },
+  hintText: { color: colors.onAccent, fontSize: 14, fontWeight: '600', textAlign: 'center' },
   torch: {
     position: 'absolute',
     top: 12,
@@ -240,5 +248,12 @@ const styles = StyleSheet.create({
     shadowRadius: 6,
     elevation: 4,
   },
-  barInput: { flex: 1, height: 44, paddingHorizontal: 10, fontSize: 16, color: colors.text },
+  barInput: {
+    flex: 1,
+    minWidth: 0,
+    height: TOUCH_MIN,
+    paddingHorizontal: 10,
+    fontSize: 16,
+    color: colors.text,
+  },
 });

@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import type { JsonValue, Pallet } from '../../store/records';
 import type { Detection } from './scanWorkflow';
 import { PalletDetailsScreen, type PalletDetailsScreenProps } from '../details/PalletDetailsScreen';
+import { detailsTitle } from '../details/detailTexts';
 import { CameraBox } from './CameraBox';
 import { ManualCard } from './ManualCard';
 import { NextScanField } from './NextScanField';
@@ -34,7 +35,7 @@ export function ScanScreen(props: ScanScreenProps) {
     // starts from its own record.
     const close = () => setScannedPallet(null);
     return (
-      <ModalScreen testID="scan.details" onRequestClose={close}>
+      <ModalScreen testID="scan.details" label={detailsTitle(scannedPallet)} onRequestClose={close}>
         <PalletDetailsScreen
           key={String(scannedPallet.id)}
           pallet={scannedPallet}

@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ScanStatus } from '../session/dashboardState';
-import { Button, colors, ModalLayer } from '../../ui';
+import { Button, colors, ModalLayer, useCompact } from '../../ui';
 
 type Shown = Exclude<ScanStatus, null>;
 
@@ -49,14 +49,21 @@ export interface ScanStatusModalProps {
 /** The scan's progress and outcome, over the whole dashboard while a status is set. */
 export function ScanStatusModal(props: ScanStatusModalProps) {
   const { status, onClose, onCancel } = props;
+  const compact = useCompact();
   if (status === null) return null;
   // The back key gives up a search as "Anuluj" does, and closes an outcome as its button does.
   const onBack = status === 'searching' ? onCancel : onClose;
   return (
-    <ModalLayer transparent onBack={onBack} testID="scan.status.modal">
-      <View style={styles.backdrop} testID="scan.status">
+    // A dialog named by what it says; its text is announced as it changes.
+    <ModalLayer transparent onBack={onBack} label={FACES[status].title} testID="scan.status.modal">
+      {/* Scrolls when the card is taller than the screen (200 % zoom), so its buttons stay reachable. */}
+      <ScrollView
+        style={styles.backdrop}
+        contentContainerStyle={[styles.backdropContent, compact && styles.backdropCompact]}
+        testID="scan.status"
+      >
         <Card {...props} status={status} />
-      </View>
+      </ScrollView>
     </ModalLayer>
   );
 }
@@ -69,11 +76,22 @@ function Card({
   onCancel,
 }: ScanStatusModalProps & { status: Shown }) {
   const face = FACES[status];
+  const compact = useCompact();
   return (
-    <View style={styles.card} testID={`scan.status.${status}`}>
+    <View
+      style={[styles.card, compact && styles.cardCompact]}
+      testID={`scan.status.${status}`}
+      accessibilityLiveRegion={status === 'searching' ? 'polite' : 'assertive'}
+      aria-live={status === 'searching' ? 'polite' : 'assertive'}
+    >
       <View testID="scan.status.badge" style={[styles.badge, { backgroundColor: face.colour }]}>
         {face.icon === null ? (
-          <ActivityIndicator size="large" color={colors.onAccent} testID="scan.status.spinner" />
+          <ActivityIndicator
+            size="large"
+            color={colors.onAccent}
+            testID="scan.status.spinner"
+            accessibilityLabel={face.title}
+          />
         ) : (
           <Ionicons name={face.icon} size={34} color={colors.onAccent} testID="scan.status.icon" />
         )}
@@ -132,13 +150,9 @@ function Card({
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: colors.scrimStrong,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 20,
-  },
+  backdrop: { flex: 1, backgroundColor: colors.scrimStrong },
+  backdropContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  backdropCompact: { padding: 8 },
   card: {
     width: '100%',
     maxWidth: 420,
@@ -148,6 +162,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     alignItems: 'center',
   },
+  cardCompact: { paddingVertical: 16, paddingHorizontal: 12 },
   badge: {
     width: 72,
     height: 72,

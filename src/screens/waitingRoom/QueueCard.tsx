@@ -30,7 +30,12 @@ export const QueueCard = memo(function QueueCard({ item, index, failure }: Queue
         {queueItemDescription(item)}
       </Text>
       {failure !== undefined ? (
-        <Text testID={`${testID}.failure`} style={styles.failure}>
+        <Text
+          testID={`${testID}.failure`}
+          style={styles.failure}
+          accessibilityLiveRegion="polite"
+          aria-live="polite"
+        >
           {`Ostatni błąd: ${failure}`}
         </Text>
       ) : null}
@@ -40,9 +45,14 @@ export const QueueCard = memo(function QueueCard({ item, index, failure }: Queue
 
 const styles = StyleSheet.create({
   card: { padding: 12, marginBottom: 8 },
-  topLine: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  topLine: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+  },
   label: { fontWeight: '700', fontSize: 15, color: colors.textStrong, flexShrink: 1 },
-  timestamp: { fontSize: 12, color: colors.faint, marginLeft: 8 },
+  timestamp: { fontSize: 14, color: colors.faint, marginLeft: 8, flexShrink: 1 },
   description: { marginTop: 4, fontSize: 14, color: colors.textSecondary },
-  failure: { marginTop: 4, fontSize: 12, color: colors.dangerText },
+  failure: { marginTop: 4, fontSize: 14, color: colors.dangerText },
 });

@@ -50,6 +50,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     borderWidth: 1,
     borderColor: colors.border,
+    minHeight: 48,
     padding: 14,
     marginBottom: 8,
   },

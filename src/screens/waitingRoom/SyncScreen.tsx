@@ -76,7 +76,7 @@ function SyncHeader({
 }: SyncScreenProps) {
   return (
     <View>
-      <Text testID="sync.title" style={styles.title}>
+      <Text testID="sync.title" style={styles.title} accessibilityRole="header">
         Poczekalnia skanów
       </Text>
       <Button
@@ -95,14 +95,23 @@ function SyncHeader({
         style={styles.button}
       />
       <Card style={styles.box}>
-        <Text testID="sync.lastSync" style={styles.infoLine}>
-          Ostatnia synchronizacja: <Text style={styles.bold}>{lastSyncTime}</Text>
-        </Text>
-        <Text testID="sync.activeServer" style={styles.infoLine}>
-          Aktywny serwer: <Text style={styles.bold}>{serverText(activeServer)}</Text>
-        </Text>
+        {/* A finished sync changes these lines: a screen reader hears the new time. */}
+        <View accessibilityLiveRegion="polite" aria-live="polite">
+          <Text testID="sync.lastSync" style={styles.infoLine}>
+            Ostatnia synchronizacja: <Text style={styles.bold}>{lastSyncTime}</Text>
+          </Text>
+          <Text testID="sync.activeServer" style={styles.infoLine}>
+            Aktywny serwer: <Text style={styles.bold}>{serverText(activeServer)}</Text>
+          </Text>
+        </View>
       </Card>
-      <Text testID="sync.queue.heading" style={styles.heading}>
+      <Text
+        testID="sync.queue.heading"
+        style={styles.heading}
+        accessibilityRole="header"
+        accessibilityLiveRegion="polite"
+        aria-live="polite"
+      >
         {`Oczekujące operacje (${syncQueue.length})`}
       </Text>
     </View>

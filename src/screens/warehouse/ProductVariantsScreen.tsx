@@ -1,14 +1,16 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import type { TabKey } from '../../chrome/BottomNav';
 import type { ProductStock, StockVariant } from '../../pallet/stock';
 import { cardStyles, DeepScreenFrame, EmptyState, Figure, fixedLayout, ListHeading } from './parts';
 import { productSubtitle, shown, TEXTS, variantLabel, variantsHeading } from './warehouseTexts';
+import { useCompact, useRowHeight } from '../../ui/layout';
 import { colors } from '../../ui/tokens';
 
-export const VARIANT_ROW_HEIGHT = 112;
+export const VARIANT_ROW_HEIGHT = 128;
+export const VARIANT_ROW_HEIGHT_COMPACT = 168;
 
 export interface ProductVariantsScreenProps {
   product: ProductStock;
@@ -21,7 +23,6 @@ export interface ProductVariantsScreenProps {
 
 // A product's variants have no id of their own: they are told apart by their place.
 const keyByPosition = (_variant: StockVariant, index: number) => String(index);
-const getItemLayout = fixedLayout(VARIANT_ROW_HEIGHT);
 
 interface VariantCardProps {
   item: StockVariant;
@@ -31,30 +32,32 @@ interface VariantCardProps {
 
 const VariantCard = memo(function VariantCard({ item, index, onSelect }: VariantCardProps) {
   const label = variantLabel(item);
+  const compact = useCompact();
+  const height = useRowHeight(VARIANT_ROW_HEIGHT, VARIANT_ROW_HEIGHT_COMPACT);
   return (
-    <View style={[styles.row, { height: VARIANT_ROW_HEIGHT }]}>
+    <View style={[styles.row, { height }]}>
       <Pressable
         testID={`warehouse.variant.${index}`}
         accessibilityRole="button"
-        accessibilityLabel={`Wariant ${label}`}
+        // Named by the texts it shows, so the name holds every visible word.
         onPress={() => onSelect(item)}
         style={({ pressed }) => [cardStyles.card, pressed && cardStyles.pressed]}
       >
-        <View style={cardStyles.topLine}>
+        <View style={[cardStyles.topLine, compact && cardStyles.topLineCompact]}>
           <View style={cardStyles.badge}>
             <Text style={cardStyles.badgeText}>{TEXTS.variantBadge}</Text>
           </View>
           <Text
             testID={`warehouse.variant.${index}.label`}
-            style={cardStyles.name}
-            numberOfLines={1}
+            style={[cardStyles.name, compact && cardStyles.nameCompact]}
+            numberOfLines={2}
             ellipsizeMode="tail"
           >
             {label}
           </Text>
-          <Ionicons name="chevron-forward" size={20} color={colors.faint} />
+          <Ionicons name="chevron-forward" size={20} color={colors.faint} aria-hidden />
         </View>
-        <View style={cardStyles.figures}>
+        <View style={[cardStyles.figures, compact && cardStyles.figuresCompact]}>
           <Figure
             label={TEXTS.palletsLabel}
             value={`${item.count} szt.`}
@@ -80,6 +83,8 @@ export function ProductVariantsScreen({
   syncQueueLength = 0,
   onNavigate,
 }: ProductVariantsScreenProps) {
+  const rowHeight = useRowHeight(VARIANT_ROW_HEIGHT, VARIANT_ROW_HEIGHT_COMPACT);
+  const getItemLayout = useMemo(() => fixedLayout(rowHeight), [rowHeight]);
   const renderItem = useCallback<ListRenderItem<StockVariant>>(
     ({ item, index }) => <VariantCard item={item} index={index} onSelect={onVariantSelect} />,
     [onVariantSelect],

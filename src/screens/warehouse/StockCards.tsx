@@ -14,10 +14,15 @@ import {
   shown,
   TEXTS,
 } from './warehouseTexts';
+import { useCompact, useRowHeight } from '../../ui/layout';
 import { colors } from '../../ui/tokens';
 
-export const PRODUCT_ROW_HEIGHT = 112;
-export const PRODUCED_ROW_HEIGHT = 124;
+// Room for a name in two lines; the compact heights for a narrow or zoomed screen, where the
+// badge stands above the name and the figures one under another.
+export const PRODUCT_ROW_HEIGHT = 128;
+export const PRODUCT_ROW_HEIGHT_COMPACT = 168;
+export const PRODUCED_ROW_HEIGHT = 168;
+export const PRODUCED_ROW_HEIGHT_COMPACT = 212;
 
 /** Rows are keyed by the record's id, its kind included, so 7 and "7" never share a key. */
 export const keyById = (item: { id?: unknown }, index: number): string =>
@@ -33,27 +38,33 @@ interface ProductCardProps {
 
 function ProductCardView({ item, onSelect }: ProductCardProps) {
   const id = idPart(item.id);
+  const compact = useCompact();
+  const height = useRowHeight(PRODUCT_ROW_HEIGHT, PRODUCT_ROW_HEIGHT_COMPACT);
   return (
-    <View style={[styles.row, { height: PRODUCT_ROW_HEIGHT }]}>
+    <View style={[styles.row, { height }]}>
       <Pressable
         testID={`warehouse.product.${id}`}
         accessibilityRole="button"
-        accessibilityLabel={`Produkt ${shown(item.nazwa)}`}
+        // Named by the texts it shows (no label of its own), so the name holds every visible word.
         onPress={() => onSelect(item)}
         style={({ pressed }) => [cardStyles.card, pressed && cardStyles.pressed]}
       >
-        <View style={cardStyles.topLine}>
+        <View style={[cardStyles.topLine, compact && cardStyles.topLineCompact]}>
           <View style={cardStyles.badge}>
             <Text style={cardStyles.badgeText} numberOfLines={1}>
               {shown(item.kod)}
             </Text>
           </View>
-          <Text style={cardStyles.name} numberOfLines={1} ellipsizeMode="tail">
+          <Text
+            style={[cardStyles.name, compact && cardStyles.nameCompact]}
+            numberOfLines={2}
+            ellipsizeMode="tail"
+          >
             {shown(item.nazwa)}
           </Text>
-          <Ionicons name="chevron-forward" size={20} color={colors.faint} />
+          <Ionicons name="chevron-forward" size={20} color={colors.faint} aria-hidden />
         </View>
-        <View style={cardStyles.figures}>
+        <View style={[cardStyles.figures, compact && cardStyles.figuresCompact]}>
           <Figure
             label={TEXTS.stockLabel}
             value={`${item.totalPcs} szt.`}
@@ -96,28 +107,34 @@ interface ProducedCardProps {
 
 function ProducedCardView({ item, onSelect, getProductName }: ProducedCardProps) {
   const id = idPart(item.id);
+  const compact = useCompact();
+  const height = useRowHeight(PRODUCED_ROW_HEIGHT, PRODUCED_ROW_HEIGHT_COMPACT);
+  const spread = compact ? [styles.spread, styles.spreadCompact] : styles.spread;
   return (
-    <View style={[styles.row, { height: PRODUCED_ROW_HEIGHT }]}>
+    <View style={[styles.row, { height }]}>
       <Pressable
         testID={`warehouse.produced.${id}`}
         accessibilityRole="button"
-        accessibilityLabel={producedTitle(item)}
+        // Named by the texts it shows, so the name holds every visible word.
         onPress={() => onSelect(item)}
         style={({ pressed }) => [cardStyles.card, pressed && cardStyles.pressed]}
       >
-        <View style={styles.spread}>
-          <Text style={cardStyles.name} numberOfLines={1}>
+        <View style={spread}>
+          <Text style={[cardStyles.name, compact && styles.fullLine]} numberOfLines={2}>
             {producedTitle(item)}
           </Text>
           <Text style={styles.date} numberOfLines={1}>
             {producedDate(item)}
           </Text>
         </View>
-        <Text style={styles.product} numberOfLines={1} ellipsizeMode="tail">
+        <Text style={styles.product} numberOfLines={2} ellipsizeMode="tail">
           {getProductName(item.produkt_id)}
         </Text>
-        <View style={styles.spread}>
-          <Text style={[cardStyles.line, styles.grow]} numberOfLines={1}>
+        <View style={spread}>
+          <Text
+            style={[cardStyles.line, styles.grow, compact && styles.fullLine]}
+            numberOfLines={1}
+          >
             {producedQuantityLine(item)}
           </Text>
           <Text style={cardStyles.line} numberOfLines={1}>
@@ -138,6 +155,9 @@ const styles = StyleSheet.create({
   row: { paddingHorizontal: 16, paddingBottom: 12 },
   spread: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   grow: { flex: 1 },
-  date: { fontSize: 12, color: colors.muted },
+  spreadCompact: { flexWrap: 'wrap', rowGap: 0 },
+  // On a compact card the title and the quantity take a line each; the date and machine follow.
+  fullLine: { flexBasis: '100%' },
+  date: { fontSize: 14, color: colors.muted },
   product: { fontSize: 14, color: colors.accent, fontWeight: '600', marginTop: 4 },
 });

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import type { TabKey } from '../../chrome/BottomNav';
@@ -26,9 +26,11 @@ import {
   TEXTS,
   variantTitle,
 } from './warehouseTexts';
+import { useCompact, useRowHeight } from '../../ui/layout';
 import { colors } from '../../ui/tokens';
 
-export const PALLET_ROW_HEIGHT = 164;
+export const PALLET_ROW_HEIGHT = 200;
+export const PALLET_ROW_HEIGHT_COMPACT = 280;
 
 export interface VariantPalletsScreenProps {
   variant: StockVariant;
@@ -40,8 +42,6 @@ export interface VariantPalletsScreenProps {
   onNavigate?: (tab: TabKey) => void;
 }
 
-const getItemLayout = fixedLayout(PALLET_ROW_HEIGHT);
-
 interface PalletCardProps {
   item: Pallet;
   productName: string;
@@ -51,30 +51,32 @@ interface PalletCardProps {
 const PalletCard = memo(function PalletCard({ item, productName, onSelect }: PalletCardProps) {
   const id = idPart(item.id);
   const name = palletCardName(item);
+  const compact = useCompact();
+  const height = useRowHeight(PALLET_ROW_HEIGHT, PALLET_ROW_HEIGHT_COMPACT);
   return (
-    <View style={[styles.row, { height: PALLET_ROW_HEIGHT }]}>
+    <View style={[styles.row, { height }]}>
       <Pressable
         testID={`warehouse.pallet.${id}`}
         accessibilityRole="button"
-        accessibilityLabel={`Paleta ${name}`}
+        // Named by the texts it shows, so the name holds every visible word.
         onPress={() => onSelect(item)}
         style={({ pressed }) => [cardStyles.card, pressed && cardStyles.pressed]}
       >
-        <View style={cardStyles.topLine}>
+        <View style={[cardStyles.topLine, compact && cardStyles.topLineCompact]}>
           <View style={cardStyles.badge}>
             <Text style={cardStyles.badgeText}>#</Text>
           </View>
-          <Text style={cardStyles.name} numberOfLines={1}>
+          <Text style={[cardStyles.name, compact && cardStyles.nameCompact]} numberOfLines={2}>
             {`Paleta ${name}`}
           </Text>
           <View testID={`warehouse.pallet.${id}.status`}>
             <StatusBadge approved={isApproved(item)} text={statusText(item)} />
           </View>
         </View>
-        <Text style={cardStyles.line} numberOfLines={1} ellipsizeMode="tail">
+        <Text style={cardStyles.line} numberOfLines={2} ellipsizeMode="tail">
           {productName}
         </Text>
-        <View style={cardStyles.figures}>
+        <View style={[cardStyles.figures, compact && cardStyles.figuresCompact]}>
           <Figure
             label={TEXTS.quantityLabel}
             value={pieces(item.ilosc)}
@@ -94,7 +96,7 @@ const PalletCard = memo(function PalletCard({ item, productName, onSelect }: Pal
         </View>
         <View style={styles.link}>
           <Text style={styles.linkText}>{TEXTS.detailsLink}</Text>
-          <Ionicons name="chevron-forward" size={14} color={colors.accent} />
+          <Ionicons name="chevron-forward" size={14} color={colors.accent} aria-hidden />
         </View>
       </Pressable>
     </View>
@@ -111,6 +113,8 @@ export function VariantPalletsScreen({
   onNavigate,
 }: VariantPalletsScreenProps) {
   const productName = shown(product.nazwa);
+  const rowHeight = useRowHeight(PALLET_ROW_HEIGHT, PALLET_ROW_HEIGHT_COMPACT);
+  const getItemLayout = useMemo(() => fixedLayout(rowHeight), [rowHeight]);
   const renderItem = useCallback<ListRenderItem<Pallet>>(
     ({ item }) => <PalletCard item={item} productName={productName} onSelect={onPalletSelect} />,
     [onPalletSelect, productName],
@@ -149,5 +153,5 @@ const styles = StyleSheet.create({
     gap: 2,
     marginTop: 10,
   },
-  linkText: { fontSize: 13, fontWeight: '700', color: colors.accent },
+  linkText: { fontSize: 14, fontWeight: '700', color: colors.accent },
 });

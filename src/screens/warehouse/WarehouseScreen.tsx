@@ -28,13 +28,16 @@ import {
   type ProductStock,
 } from '../../pallet/stock';
 import type { Pallet, Product, SyncQueueItem } from '../../store/records';
+import { detailsTitle } from '../details/detailTexts';
 import { PalletDetailsScreen } from '../details/PalletDetailsScreen';
 import { fixedLayout, type NavigationInputs } from './parts';
 import { ProductVariantsScreen } from './ProductVariantsScreen';
 import {
   keyById,
   PRODUCED_ROW_HEIGHT,
+  PRODUCED_ROW_HEIGHT_COMPACT,
   PRODUCT_ROW_HEIGHT,
+  PRODUCT_ROW_HEIGHT_COMPACT,
   ProducedCard,
   ProductCard,
 } from './StockCards';
@@ -46,8 +49,8 @@ import {
   type SubTab,
   type WarehouseView,
 } from './warehouseLogic';
-import { partialStockNote, TEXTS } from './warehouseTexts';
-import { colors, ModalScreen } from '../../ui';
+import { partialStockNote, shown, TEXTS, variantTitle } from './warehouseTexts';
+import { colors, ModalScreen, TOUCH_MIN, useRowHeight } from '../../ui';
 
 export interface WarehouseScreenProps {
   pallets: Pallet[];
@@ -61,8 +64,6 @@ export interface WarehouseScreenProps {
   setActiveTab?: (tab: TabKey) => void;
 }
 
-const productLayout = fixedLayout(PRODUCT_ROW_HEIGHT);
-const producedLayout = fixedLayout(PRODUCED_ROW_HEIGHT);
 // A new search draws again every mounted card whose product changed, so the long lists keep one
 // screen of cards mounted above and below the visible one, not the default ten each way.
 const LONG_LIST_WINDOW = { windowSize: 3, initialNumToRender: 6, maxToRenderPerBatch: 6 };
@@ -86,6 +87,11 @@ export function WarehouseScreen({
     core.setInputs({ onAction, setActiveTab });
   }, [core, onAction, setActiveTab]);
   const state = useSyncExternalStore(store.subscribe, store.getState);
+  // The rows' fixed heights follow the screen's width and font scale, as the cards do.
+  const productRow = useRowHeight(PRODUCT_ROW_HEIGHT, PRODUCT_ROW_HEIGHT_COMPACT);
+  const producedRow = useRowHeight(PRODUCED_ROW_HEIGHT, PRODUCED_ROW_HEIGHT_COMPACT);
+  const productLayout = useMemo(() => fixedLayout(productRow), [productRow]);
+  const producedLayout = useMemo(() => fixedLayout(producedRow), [producedRow]);
 
   // The field shows each keystroke at once; the list follows in a render of its own, which a
   // further keystroke may interrupt, so typing never waits for the cards to be drawn.
@@ -191,7 +197,11 @@ export function WarehouseScreen({
 
       {/* Each level is its own modal over the one below, so a back press closes the top one. */}
       {view.product ? (
-        <ModalScreen testID="warehouse.variants" onRequestClose={handlers.clearProduct}>
+        <ModalScreen
+          testID="warehouse.variants"
+          label={shown(view.product.nazwa)}
+          onRequestClose={handlers.clearProduct}
+        >
           <ProductVariantsScreen
             product={view.product}
             onBack={handlers.clearProduct}
@@ -201,7 +211,11 @@ export function WarehouseScreen({
         </ModalScreen>
       ) : null}
       {view.product && view.variant ? (
-        <ModalScreen testID="warehouse.pallets" onRequestClose={handlers.clearVariant}>
+        <ModalScreen
+          testID="warehouse.pallets"
+          label={variantTitle(view.variant)}
+          onRequestClose={handlers.clearVariant}
+        >
           <VariantPalletsScreen
             variant={view.variant}
             product={view.product}
@@ -212,7 +226,11 @@ export function WarehouseScreen({
         </ModalScreen>
       ) : null}
       {view.pallet ? (
-        <ModalScreen testID="warehouse.details" onRequestClose={handlers.clearPallet}>
+        <ModalScreen
+          testID="warehouse.details"
+          label={detailsTitle(view.pallet)}
+          onRequestClose={handlers.clearPallet}
+        >
           <PalletDetailsScreen
             pallet={view.pallet}
             onBack={handlers.clearPallet}
@@ -233,7 +251,7 @@ const SUB_TABS: readonly { key: SubTab; label: string }[] = [
 
 function SubTabBar({ subTab, onChange }: { subTab: SubTab; onChange(subTab: SubTab): void }) {
   return (
-    <View style={styles.subTabs}>
+    <View style={styles.subTabs} accessibilityRole="tablist">
       {SUB_TABS.map((item) => {
         const active = item.key === subTab;
         return (
@@ -246,7 +264,7 @@ function SubTabBar({ subTab, onChange }: { subTab: SubTab; onChange(subTab: SubT
             onPress={() => onChange(item.key)}
             style={[styles.subTab, active && styles.subTabActive]}
           >
-            <Text style={[styles.subTabText, active && styles.subTabTextActive]} numberOfLines={1}>
+            <Text style={[styles.subTabText, active && styles.subTabTextActive]} numberOfLines={2}>
               {item.label}
             </Text>
           </Pressable>
@@ -266,7 +284,9 @@ const styles = StyleSheet.create({
   },
   subTab: {
     flex: 1,
+    minHeight: TOUCH_MIN,
     alignItems: 'center',
+    justifyContent: 'center',
     paddingVertical: 12,
     borderBottomWidth: 2,
     borderBottomColor: 'transparent',
@@ -285,7 +305,14 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: colors.borderStrong,
   },
-  searchInput: { flex: 1, paddingVertical: 10, fontSize: 15, color: colors.textStrong },
+  searchInput: {
+    flex: 1,
+    minWidth: 0,
+    minHeight: TOUCH_MIN,
+    paddingVertical: 10,
+    fontSize: 15,
+    color: colors.textStrong,
+  },
   partial: {
     marginHorizontal: 16,
     marginBottom: 8,

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { AppHeader } from '../../chrome/AppHeader';
 import { BottomNav, type TabKey } from '../../chrome/BottomNav';
-import { Badge, colors } from '../../ui';
+import { Badge, colors, useCompact } from '../../ui';
 
 /** What every deeper screen gets for its bottom bar. */
 export interface NavigationInputs {
@@ -59,15 +59,17 @@ export function Figure({
   testID?: string;
   green?: boolean;
 }) {
+  // On a narrow or zoomed screen the label stands before its value on one line.
+  const compact = useCompact();
   return (
-    <View style={styles.figure}>
+    <View style={[styles.figure, compact && styles.figureCompact]}>
       <Text style={styles.figureLabel} numberOfLines={1}>
         {label}
       </Text>
       <Text
         testID={testID}
         style={[styles.figureValue, green && styles.green]}
-        numberOfLines={1}
+        numberOfLines={2}
         ellipsizeMode="tail"
       >
         {value}
@@ -78,7 +80,7 @@ export function Figure({
 
 export function ListHeading({ text, testID }: { text: string; testID: string }) {
   return (
-    <Text testID={testID} style={styles.heading}>
+    <Text testID={testID} style={styles.heading} accessibilityRole="header">
       {text}
     </Text>
   );
@@ -117,18 +119,31 @@ export const cardStyles = StyleSheet.create({
     paddingVertical: 2,
     maxWidth: 140,
   },
-  badgeText: { color: colors.accent, fontWeight: '700', fontSize: 12 },
-  name: { flex: 1, fontSize: 15, fontWeight: '700', color: colors.textStrong },
+  badgeText: { color: colors.accent, fontWeight: '700', fontSize: 14 },
+  name: { flex: 1, minWidth: 0, fontSize: 15, fontWeight: '700', color: colors.textStrong },
   figures: { flexDirection: 'row', gap: 16, marginTop: 10 },
-  line: { fontSize: 13, color: colors.textSecondary, marginTop: 4 },
+  line: { fontSize: 14, color: colors.textSecondary, marginTop: 4 },
+  // On a narrow or zoomed screen: the badge above the name, the figures one under another.
+  topLineCompact: { flexWrap: 'wrap', rowGap: 4 },
+  nameCompact: { flexBasis: '70%' },
+  figuresCompact: { flexDirection: 'column', gap: 4, marginTop: 6 },
 });
 
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: colors.background },
   content: { flex: 1 },
   figure: { flex: 1, minWidth: 0 },
+  figureCompact: {
+    flexGrow: 0,
+    flexShrink: 0,
+    flexBasis: 'auto',
+    flexDirection: 'row',
+    alignItems: 'baseline',
+    flexWrap: 'wrap',
+    columnGap: 6,
+  },
   figureLabel: {
-    fontSize: 11,
+    fontSize: 14,
     fontWeight: '600',
     color: colors.faint,
     textTransform: 'uppercase',
@@ -137,7 +152,7 @@ const styles = StyleSheet.create({
   figureValue: { fontSize: 15, fontWeight: '700', color: colors.textStrong, marginTop: 2 },
   green: { color: colors.successText },
   heading: {
-    fontSize: 12,
+    fontSize: 14,
     fontWeight: '700',
     color: colors.muted,
     textTransform: 'uppercase',
