@@ -47,6 +47,8 @@ export async function expectDetailsOf(page: Page, pallet: Pallet) {
  * wait for that, so this states it at once.
  */
 export async function expectOnTop(page: Page, testId: string) {
+  // A long form may hold it below the fold; covered or not is asked where a tap can reach it.
+  await page.getByTestId(testId).scrollIntoViewIfNeeded();
   const onTop = await page.getByTestId(testId).evaluate((element) => {
     const box = element.getBoundingClientRect();
     const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);

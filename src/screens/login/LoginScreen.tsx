@@ -1,5 +1,5 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { StyleSheet } from 'react-native';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { Platform, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useServices } from '../../app/services';
@@ -7,6 +7,7 @@ import type { StartRead } from '../../app/startReads';
 import type { LoggedWorker } from '../../store/records';
 import { createLoginLogic, createLoginStore, openingLoginState } from './loginLogic';
 import { PinEntry } from './pinEntryEntry';
+import { listenForPinKeys } from './pinKeys';
 import { WorkerList } from './WorkerList';
 import { colors } from '../../ui/tokens';
 
@@ -49,6 +50,14 @@ export function LoginScreen({ onLoginSuccess, storedWorkers }: LoginScreenProps)
     logic.open();
     return () => logic.close();
   }, [logic]);
+  // A keyboard or a handheld's keypad types the PIN in the browser as the pad does. Listened for
+  // from the commit that chose the worker, not from the PIN entry's own mount: on the web that
+  // entry may still be loading, and a digit typed right after the tap must not be lost.
+  const typingPin = state.mode === 'pin' && state.selectedWorker !== null;
+  useLayoutEffect(() => {
+    if (!typingPin || Platform.OS !== 'web' || typeof document === 'undefined') return;
+    return listenForPinKeys(document, logic.handlePinPress, logic.handlePinDelete);
+  }, [typingPin, logic]);
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom', 'left', 'right']}>

@@ -1,19 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect } from 'react';
-import {
-  ActivityIndicator,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Worker } from '../../store/records';
 import { fullName, getInitials, PIN_LENGTH, type LoginLogic, type LoginState } from './loginLogic';
 import { TEXTS } from './loginTexts';
-import { listenForPinKeys } from './pinKeys';
 import { PinPad } from './PinPad';
 import { useCompact } from '../../ui/layout';
 import { colors } from '../../ui/tokens';
@@ -29,11 +19,6 @@ export function PinEntry({
   logic: LoginLogic;
 }) {
   const compact = useCompact();
-  // A keyboard or a handheld's keypad types the PIN in the browser as the pad does.
-  useEffect(() => {
-    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
-    return listenForPinKeys(document, logic.handlePinPress, logic.handlePinDelete);
-  }, [logic]);
   const typed = Math.min(state.pin.length, PIN_LENGTH);
   return (
     <ScrollView style={styles.fill} contentContainerStyle={styles.content}>
