@@ -1,11 +1,10 @@
 // A scanned pallet against the reference server on loopback: as fresh as the server when a
 // second phone has changed it, the worker's own queued actions shown over what pulls bring,
 // and an open pallet that follows later pulls.
-import { startServer, type RunningServer } from '../../../server/app';
 import { DEMO_PALLETS } from '../../../server/demoData';
-import { createTestControl, type TestControl } from '../../../server/testControl';
 import { callApi, scanItem } from '../../../server/testSupport';
 import { nodeRandom } from '../../../test/digestFakes';
+import { loopbackServerPerFile } from '../../../test/loopbackServer';
 import { createMemoryKv } from '../../../test/memoryKv';
 import { getBarcodeValue } from '../../pallet/barcode';
 import { createClock } from '../../platform/clock';
@@ -23,21 +22,7 @@ import {
 } from '../session/dashboardState';
 import { createScanWorkflow } from './scanWorkflow';
 
-let server: RunningServer;
-let control: TestControl;
-
-beforeAll(async () => {
-  server = await startServer({ port: 0, dbPath: ':memory:', testMode: true, quiet: true });
-  control = createTestControl(server.url);
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(async () => {
-  await control.reset({ fresh: true });
-});
+const server = loopbackServerPerFile();
 
 const pallets = DEMO_PALLETS as Pallet[];
 const newestWaiting = [...pallets]
@@ -129,7 +114,7 @@ describe('a scanned pallet is as fresh as the server', () => {
     const p = phone();
     await p.scan.handleScanSubmitWithCode(getBarcodeValue(archived));
     p.scan.setScannedPallet(null);
-    await control.fault({ action: 'get_sync_data', status: 500 });
+    await server.control.fault({ action: 'get_sync_data', status: 500 });
     const before = p.actions.length;
     await p.scan.handleScanSubmitWithCode(getBarcodeValue(archived));
     expect(p.actions.slice(before)).toEqual(['ping', 'ping', 'get_sync_data']);
@@ -140,7 +125,7 @@ describe('a scanned pallet is as fresh as the server', () => {
     const p = phone();
     await p.scan.handleScanSubmitWithCode(getBarcodeValue(archived));
     p.scan.setScannedPallet(null);
-    await control.fault({ action: 'get_pallet', status: 503 });
+    await server.control.fault({ action: 'get_pallet', status: 503 });
     await p.scan.handleScanSubmitWithCode(getBarcodeValue(archived));
     expect(p.store.getState()).toMatchObject({ scanStatus: null, scannedPallet: archived });
   });
@@ -168,7 +153,7 @@ describe('a pull never hides the worker’s own queued actions', () => {
   ])('an approval the server refuses for now stays shown after %s', async (_name, pull) => {
     const p = phone();
     await p.scan.handleScanSubmitWithCode(getBarcodeValue(newestWaiting));
-    await control.fault({ action: 'sync_scans', status: 503 });
+    await server.control.fault({ action: 'sync_scans', status: 503 });
     await p.palletActions.addActionToQueue('approve');
     expect(p.open()?.status).toBe('wyprodukowana');
 
@@ -184,7 +169,7 @@ describe('a pull never hides the worker’s own queued actions', () => {
     expect(served.json.pallet.status).toBe('oczekuje');
 
     // Once the server takes it, the pulled copy carries it by itself.
-    await control.fault({ action: 'sync_scans' });
+    await server.control.fault({ action: 'sync_scans' });
     await p.logic.silentSync();
     expect(p.store.getState().syncQueue).toHaveLength(0);
     expect(p.open()?.status).toBe('wyprodukowana');
@@ -193,7 +178,7 @@ describe('a pull never hides the worker’s own queued actions', () => {
   it('a correction waiting in the queue is laid over the single fetch of its pallet', async () => {
     const p = phone();
     await p.scan.handleScanSubmitWithCode(getBarcodeValue(archived));
-    await control.fault({ action: 'sync_scans', status: 503 });
+    await server.control.fault({ action: 'sync_scans', status: 503 });
     await p.palletActions.addActionToQueue('modify', null, correction(11));
     p.scan.setScannedPallet(null);
     await p.scan.handleScanSubmitWithCode(getBarcodeValue(archived));
