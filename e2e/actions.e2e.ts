@@ -8,7 +8,7 @@ import type { Pallet } from '../src/store/records';
 import { DEMO_PALLETS } from '../server/demoData';
 import { createTestControl, type FaultAction } from '../server/testControl';
 import { callApi } from '../server/testSupport';
-import { logIn } from './support';
+import { freshServerForEachTest, logIn } from './support';
 
 const ALL_ACTIONS: FaultAction[] = ['ping', 'get_sync_data', 'sync_scans', 'get_pallet'];
 
@@ -21,9 +21,7 @@ const waiting = (DEMO_PALLETS as Pallet[])
 
 const labelOf = (pallet: Pallet) => getBarcodeValue(pallet);
 
-test.beforeEach(async ({ baseURL }) => {
-  await createTestControl(baseURL!).reset({ fresh: true });
-});
+freshServerForEachTest();
 
 /** The pallet as the server holds it now. */
 async function serverPallet(baseURL: string, pallet: Pallet): Promise<Pallet> {

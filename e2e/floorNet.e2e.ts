@@ -9,7 +9,7 @@ import { createTestControl } from '../server/testControl';
 import { getBarcodeValue } from '../src/pallet/barcode';
 import { STORAGE_KEYS } from '../src/store/keys';
 import type { Pallet } from '../src/store/records';
-import { logIn } from './support';
+import { freshServerForEachTest, logIn } from './support';
 
 test.use({ viewport: { width: 360, height: 740 } });
 
@@ -18,9 +18,7 @@ const waiting = DEMO_PALLETS.filter(
   (p) => p.status !== 'wyprodukowana' && (p.data_wydania === null || p.data_wydania === undefined),
 ).sort((a, b) => Number(b.id) - Number(a.id)) as Pallet[];
 
-test.beforeEach(async ({ baseURL }) => {
-  await createTestControl(baseURL!).reset({ fresh: true });
-});
+freshServerForEachTest();
 
 const badge = (page: Page) => page.getByTestId('dashboard.connection');
 // Within a second of the change, as a worker would expect it.

@@ -8,7 +8,7 @@ import { createTestControl, type Fault } from '../server/testControl';
 import { getBarcodeValue } from '../src/pallet/barcode';
 import { STORAGE_KEYS } from '../src/store/keys';
 import type { Pallet } from '../src/store/records';
-import { logIn } from './support';
+import { freshServerForEachTest, logIn } from './support';
 
 test.use({ viewport: { width: 360, height: 740 } });
 
@@ -18,9 +18,7 @@ const waiting = DEMO_PALLETS.filter(
 // One of the last pallets of 2024, which a pull leaves out: only the single fetch finds it.
 const archived = DEMO_PALLETS[0] as Pallet;
 
-test.beforeEach(async ({ baseURL }) => {
-  await createTestControl(baseURL!).reset({ fresh: true });
-});
+freshServerForEachTest();
 
 const storedQueue = (page: Page) =>
   page.evaluate(

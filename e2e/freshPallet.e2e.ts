@@ -4,11 +4,10 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { DEMO_PALLETS } from '../server/demoData';
-import { createTestControl } from '../server/testControl';
 import { callApi, scanItem } from '../server/testSupport';
 import { getBarcodeValue } from '../src/pallet/barcode';
 import type { Pallet } from '../src/store/records';
-import { logIn } from './support';
+import { freshServerForEachTest, logIn } from './support';
 
 const pallets = DEMO_PALLETS as Pallet[];
 // December 2024, older than the pull's window: it comes to the phone by a single lookup only.
@@ -20,9 +19,7 @@ const newestWaiting = pallets
 // A phone's screen.
 test.use({ viewport: { width: 360, height: 740 } });
 
-test.beforeEach(async ({ baseURL }) => {
-  await createTestControl(baseURL!).reset({ fresh: true });
-});
+freshServerForEachTest();
 
 async function scanLabel(page: Page, pallet: Pallet) {
   const manual = page.getByTestId('scan.permission.manual');

@@ -9,7 +9,7 @@ import { callApi } from '../server/testSupport';
 import { getBarcodeValue } from '../src/pallet/barcode';
 import { STORAGE_KEYS } from '../src/store/keys';
 import type { Pallet } from '../src/store/records';
-import { logIn } from './support';
+import { freshServerForEachTest, logIn } from './support';
 
 // Waiting pallets in stock, newest first: every pull carries them, and each label reads back
 // the pallet with the highest id of its yearly number.
@@ -23,9 +23,7 @@ const details = (page: Page) => page.getByTestId('details');
 // A phone's screen.
 test.use({ viewport: { width: 360, height: 740 } });
 
-test.beforeEach(async ({ baseURL }) => {
-  await createTestControl(baseURL!).reset({ fresh: true });
-});
+freshServerForEachTest();
 
 /** Types the label into the scan tab's manual entry and waits for the pallet's details. */
 async function scanLabel(page: Page, pallet: Pallet) {

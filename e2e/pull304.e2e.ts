@@ -8,6 +8,7 @@ import { createTestControl } from '../server/testControl';
 import { getBarcodeValue } from '../src/pallet/barcode';
 import type { Pallet } from '../src/store/records';
 import {
+  freshServerForEachTest,
   level,
   logIn,
   openTargetPallet,
@@ -88,9 +89,7 @@ async function syncNow(page: Page) {
   await button.click();
 }
 
-test.beforeEach(async ({ baseURL }) => {
-  await createTestControl(baseURL!).reset({ fresh: true });
-});
+freshServerForEachTest();
 
 test('pulls of unchanged data are answered 304 and the app still shows, scans and approves right', async ({
   page,

@@ -1,7 +1,9 @@
-// What several browser tests need: the demo worker who logs in, and the login itself.
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+// What several browser tests need: the server's fresh demo data, the demo worker who logs in,
+// and the login itself.
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
 import { DEMO_WORKERS } from '../server/demoData';
+import { createTestControl } from '../server/testControl';
 import { buildProductStock, type ProductStock } from '../src/pallet/stock';
 import type { Pallet, Product } from '../src/store/records';
 
@@ -12,6 +14,13 @@ export const warehouseWorkers = DEMO_WORKERS.filter(
 export const worker = warehouseWorkers.find((w) => typeof w.kod_pracownika === 'string')!;
 export const rightPin = String(worker.kod_pracownika);
 export const fullName = `${String(worker.imie)} ${String(worker.nazwisko)}`;
+
+/** Every test of the file starts from the server's fresh demo data. */
+export function freshServerForEachTest() {
+  test.beforeEach(async ({ baseURL }) => {
+    await createTestControl(baseURL!).reset({ fresh: true });
+  });
+}
 
 export async function typePin(page: Page, pin: string) {
   for (const digit of pin) await page.getByTestId(`login.pin.key.${digit}`).click();

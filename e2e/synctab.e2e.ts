@@ -5,7 +5,7 @@ import { createTestControl } from '../server/testControl';
 import { getBarcodeValue } from '../src/pallet/barcode';
 import { STORAGE_KEYS } from '../src/store/keys';
 import type { Pallet } from '../src/store/records';
-import { logIn } from './support';
+import { freshServerForEachTest, logIn } from './support';
 
 // The two newest pallets still waiting for approval: both in every pull, and each the pallet
 // with the highest id among those that share its yearly number, which its label reads back.
@@ -36,9 +36,7 @@ const storedQueueIds = (page: Page) =>
     return queue.map((item) => item.id);
   }, STORAGE_KEYS.SYNC_QUEUE);
 
-test.beforeEach(async ({ baseURL }) => {
-  await createTestControl(baseURL!).reset({ fresh: true });
-});
+freshServerForEachTest();
 
 test('the waiting room: an empty queue, the server, and the update check on the web', async ({
   page,
