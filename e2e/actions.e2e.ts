@@ -8,7 +8,7 @@ import type { Pallet } from '../src/store/records';
 import { DEMO_PALLETS } from '../server/demoData';
 import { createTestControl, type FaultAction } from '../server/testControl';
 import { callApi } from '../server/testSupport';
-import { freshServerForEachTest, logIn } from './support';
+import { closePallet, freshServerForEachTest, logIn } from './support';
 
 const ALL_ACTIONS: FaultAction[] = ['ping', 'get_sync_data', 'sync_scans', 'get_pallet'];
 
@@ -48,11 +48,6 @@ async function openPallet(page: Page, code: string) {
     await retry.click();
   }
   await expect(details).toBeVisible();
-}
-
-async function closePallet(page: Page) {
-  await page.getByTestId('header.back').click();
-  await expect(page.getByTestId('details')).toHaveCount(0);
 }
 
 const badge = (page: Page) => page.getByTestId('nav.badge');

@@ -6,10 +6,9 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { DEMO_PALLETS } from '../server/demoData';
 import { createTestControl } from '../server/testControl';
-import { getBarcodeValue } from '../src/pallet/barcode';
 import { STORAGE_KEYS } from '../src/store/keys';
 import type { Pallet } from '../src/store/records';
-import { freshServerForEachTest, logIn } from './support';
+import { freshServerForEachTest, logIn, openByLabel } from './support';
 
 test.use({ viewport: { width: 360, height: 740 } });
 
@@ -29,17 +28,6 @@ const storedQueue = (page: Page) =>
     const queue = JSON.parse(localStorage.getItem(key) ?? '[]') as { id: string }[];
     return queue.map((item) => item.id);
   }, STORAGE_KEYS.SYNC_QUEUE);
-
-/** Opens the pallet by its typed label (the lookup needs the server). */
-async function openByLabel(page: Page, pallet: Pallet) {
-  const input = page.getByTestId('scan.manual.input');
-  if (!(await input.isVisible())) await page.getByTestId('scan.permission.manual').click();
-  await input.fill(getBarcodeValue(pallet));
-  await page.getByTestId('scan.manual.search').click();
-  await expect(page.getByTestId('details.id.value')).toHaveText(String(pallet.id), {
-    timeout: 15_000,
-  });
-}
 
 async function approveOpenPallet(page: Page) {
   await page.getByRole('button', { name: 'Zatwierdź & Przyjmij' }).click();

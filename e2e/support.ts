@@ -4,6 +4,7 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 
 import { DEMO_WORKERS } from '../server/demoData';
 import { createTestControl } from '../server/testControl';
+import { getBarcodeValue } from '../src/pallet/barcode';
 import { buildProductStock, type ProductStock } from '../src/pallet/stock';
 import type { Pallet, Product } from '../src/store/records';
 
@@ -32,6 +33,39 @@ export async function logIn(page: Page) {
   await expect(page.getByText('Wprowadź kod PIN')).toBeVisible();
   await typePin(page, rightPin);
   await expect(page.getByTestId('dashboard.worker.text')).toHaveText(`Magazynier: ${fullName}`);
+}
+
+/**
+ * Types the pallet's label into the scan tab's manual entry (taking the way there the camera's
+ * prompt offers) and presses Enter, as a wedge scanner ends a code; waits for the pallet's details.
+ */
+export async function scanLabel(page: Page, pallet: Pallet) {
+  const manual = page.getByTestId('scan.permission.manual');
+  const input = page.getByTestId('scan.manual.input');
+  await expect(manual.or(input)).toBeVisible();
+  if (await manual.isVisible()) await manual.click();
+  await input.fill(getBarcodeValue(pallet));
+  await input.press('Enter');
+  await expect(page.getByTestId('details.id.value')).toHaveText(String(pallet.id), {
+    timeout: 15_000,
+  });
+}
+
+/** Types the pallet's label into the manual entry and taps search (the lookup needs the server). */
+export async function openByLabel(page: Page, pallet: Pallet) {
+  const input = page.getByTestId('scan.manual.input');
+  if (!(await input.isVisible())) await page.getByTestId('scan.permission.manual').click();
+  await input.fill(getBarcodeValue(pallet));
+  await page.getByTestId('scan.manual.search').click();
+  await expect(page.getByTestId('details.id.value')).toHaveText(String(pallet.id), {
+    timeout: 15_000,
+  });
+}
+
+/** Goes back from the pallet's details and waits until they are gone. */
+export async function closePallet(page: Page) {
+  await page.getByTestId('header.back').click();
+  await expect(page.getByTestId('details')).toHaveCount(0);
 }
 
 const POLISH = /[ąćęłńóśźż]/i;
