@@ -3,24 +3,11 @@
 // and an open pallet that follows later pulls.
 import { DEMO_PALLETS } from '../../../server/demoData';
 import { callApi, scanItem } from '../../../server/testSupport';
-import { nodeRandom } from '../../../test/digestFakes';
+import { loopbackScanPhone } from '../../../test/loopbackPhone';
 import { loopbackServerPerFile } from '../../../test/loopbackServer';
-import { createMemoryKv } from '../../../test/memoryKv';
 import { getBarcodeValue } from '../../pallet/barcode';
-import { createClock } from '../../platform/clock';
-import { createHttp, type HttpRequestFn } from '../../platform/http';
-import { createMemoryLogger } from '../../platform/log';
 import type { Pallet } from '../../store/records';
-import { createStorage } from '../../store/storage';
-import { createSyncService } from '../../sync/syncService';
 import { createPalletActions } from '../details/palletActions';
-import { createDashboardLogic } from '../session/dashboardLogic';
-import {
-  createDashboardStore,
-  createScanFilter,
-  dashboardSetters,
-} from '../session/dashboardState';
-import { createScanWorkflow } from './scanWorkflow';
 
 const server = loopbackServerPerFile();
 
@@ -33,33 +20,7 @@ const archived = pallets[0];
 
 /** One phone: its own store, sync service, dashboard state, scan and actions. */
 function phone() {
-  const kv = createMemoryKv();
-  const log = createMemoryLogger();
-  const clock = createClock(() => Date.UTC(2026, 11, 22, 8, 15, 0));
-  const defaultServers = [server.url];
-  const storage = createStorage({ kv, log, clock, random: nodeRandom, defaultServers });
-  const realHttp = createHttp((url, init) => fetch(url, init));
-  const actions: string[] = [];
-  const http: HttpRequestFn = (request) => {
-    actions.push(/action=([a-z_]+)/.exec(request.url)![1]);
-    return realHttp(request);
-  };
-  const sync = createSyncService({ storage, http, log, clock, defaultServers });
-  const store = createDashboardStore();
-  const logic = createDashboardLogic({ storage, sync, http, log }, dashboardSetters(store));
-  const scan = createScanWorkflow(
-    {
-      storage,
-      sync,
-      http,
-      log,
-      feedback: { success: () => undefined, warning: () => undefined },
-      dismissKeyboard: () => undefined,
-    },
-    store,
-    createScanFilter(),
-    logic,
-  );
+  const { storage, sync, store, logic, scan, actions, clock, log } = loopbackScanPhone(server.url);
   const alerts = { show: jest.fn(() => 0), dismiss: jest.fn() };
   const palletActions = createPalletActions(
     { storage, sync, alerts, clock, log },

@@ -1,23 +1,10 @@
 import { PULL_WINDOW } from '../../../server/db';
 import { ARCHIVE_PALLET_COUNT, DEMO_PALLETS } from '../../../server/demoData';
 import { expectedPullIds } from '../../../server/testSupport';
-import { nodeRandom } from '../../../test/digestFakes';
+import { loopbackScanPhone } from '../../../test/loopbackPhone';
 import { loopbackServerPerFile } from '../../../test/loopbackServer';
-import { createMemoryKv } from '../../../test/memoryKv';
 import { getBarcodeValue } from '../../pallet/barcode';
-import { createClock } from '../../platform/clock';
-import { createHttp, type HttpRequestFn } from '../../platform/http';
-import { createMemoryLogger } from '../../platform/log';
 import type { Pallet } from '../../store/records';
-import { createStorage } from '../../store/storage';
-import { createSyncService } from '../../sync/syncService';
-import { createDashboardLogic } from '../session/dashboardLogic';
-import {
-  createDashboardStore,
-  createScanFilter,
-  dashboardSetters,
-} from '../session/dashboardState';
-import { createScanWorkflow } from './scanWorkflow';
 
 // Loopback: real HTTP to the reference server through Node's own fetch.
 const server = loopbackServerPerFile();
@@ -25,30 +12,7 @@ const server = loopbackServerPerFile();
 const newest = DEMO_PALLETS[DEMO_PALLETS.length - 1] as Pallet;
 const archived = DEMO_PALLETS[0] as Pallet;
 
-function rig() {
-  const kv = createMemoryKv();
-  const log = createMemoryLogger();
-  const clock = createClock(() => Date.UTC(2026, 11, 22, 8, 15, 0));
-  const defaultServers = [server.url];
-  const storage = createStorage({ kv, log, clock, random: nodeRandom, defaultServers });
-  const realHttp = createHttp((url, init) => fetch(url, init));
-  const actions: string[] = [];
-  const http: HttpRequestFn = (request) => {
-    actions.push(/action=([a-z_]+)/.exec(request.url)![1]);
-    return realHttp(request);
-  };
-  const sync = createSyncService({ storage, http, log, clock, defaultServers });
-  const store = createDashboardStore();
-  const logic = createDashboardLogic({ storage, sync, http, log }, dashboardSetters(store));
-  const feedback = { success: jest.fn(), warning: jest.fn() };
-  const scan = createScanWorkflow(
-    { storage, sync, http, log, feedback, dismissKeyboard: () => undefined },
-    store,
-    createScanFilter(),
-    logic,
-  );
-  return { storage, sync, store, scan, actions, feedback };
-}
+const rig = () => loopbackScanPhone(server.url);
 
 describe('the scan lookup against the reference server', () => {
   it('a stored label opens after ping, server choice, pull; nothing fetched alone', async () => {
