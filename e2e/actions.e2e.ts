@@ -7,8 +7,7 @@ import { generateBarcodePattern } from '../src/pallet/code128';
 import type { Pallet } from '../src/store/records';
 import { DEMO_PALLETS } from '../server/demoData';
 import { createTestControl, type FaultAction } from '../server/testControl';
-import { callApi } from '../server/testSupport';
-import { closePallet, freshServerForEachTest, logIn } from './support';
+import { closePallet, freshServerForEachTest, logIn, serverPallet } from './support';
 
 const ALL_ACTIONS: FaultAction[] = ['ping', 'get_sync_data', 'sync_scans', 'get_pallet'];
 
@@ -22,14 +21,6 @@ const waiting = (DEMO_PALLETS as Pallet[])
 const labelOf = (pallet: Pallet) => getBarcodeValue(pallet);
 
 freshServerForEachTest();
-
-/** The pallet as the server holds it now. */
-async function serverPallet(baseURL: string, pallet: Pallet): Promise<Pallet> {
-  const answer = await callApi(baseURL, 'get_pallet', { query: { code: String(pallet.id) } });
-  expect(answer.json.success).toBe(true);
-  expect(answer.json.pallet.id).toBe(pallet.id);
-  return answer.json.pallet as Pallet;
-}
 
 /** Types a code into the scan tab's manual entry and waits for the pallet's details. */
 async function openPallet(page: Page, code: string) {

@@ -6,9 +6,8 @@ import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { DEMO_PALLETS } from '../server/demoData';
 import { createTestControl, type Fault } from '../server/testControl';
 import { getBarcodeValue } from '../src/pallet/barcode';
-import { STORAGE_KEYS } from '../src/store/keys';
 import type { Pallet } from '../src/store/records';
-import { freshServerForEachTest, logIn } from './support';
+import { freshServerForEachTest, logIn, storedQueue } from './support';
 
 test.use({ viewport: { width: 360, height: 740 } });
 
@@ -19,12 +18,6 @@ const waiting = DEMO_PALLETS.filter(
 const archived = DEMO_PALLETS[0] as Pallet;
 
 freshServerForEachTest();
-
-const storedQueue = (page: Page) =>
-  page.evaluate(
-    (key) => JSON.parse(localStorage.getItem(key) ?? '[]') as unknown[],
-    STORAGE_KEYS.SYNC_QUEUE,
-  );
 
 async function openManualEntry(page: Page) {
   await page.goto('/');

@@ -5,10 +5,16 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { DEMO_PALLETS } from '../server/demoData';
 import { createTestControl } from '../server/testControl';
-import { callApi } from '../server/testSupport';
 import { STORAGE_KEYS } from '../src/store/keys';
 import type { Pallet } from '../src/store/records';
-import { closePallet, freshServerForEachTest, logIn, scanLabel } from './support';
+import {
+  closePallet,
+  freshServerForEachTest,
+  logIn,
+  scanLabel,
+  serverPallet,
+  storedQueue,
+} from './support';
 
 // Waiting pallets in stock, newest first: every pull carries them, and each label reads back
 // the pallet with the highest id of its yearly number.
@@ -28,17 +34,6 @@ async function correctQuantity(page: Page, quantity: number) {
   await page.getByTestId('details.form.quantity').fill(String(quantity));
   await page.getByTestId('details.form.save').click();
 }
-
-async function serverPallet(baseURL: string, pallet: Pallet): Promise<Pallet> {
-  const answer = await callApi(baseURL, 'get_pallet', { query: { code: String(pallet.id) } });
-  return answer.json.pallet as Pallet;
-}
-
-const storedQueue = (page: Page) =>
-  page.evaluate(
-    (key) => JSON.parse(localStorage.getItem(key) ?? '[]') as unknown[],
-    STORAGE_KEYS.SYNC_QUEUE,
-  );
 
 test.describe('a pull never hides the worker’s own queued actions', () => {
   test('an approval the server refuses for now stays approved through the scan’s pull and "Synchronizuj teraz"', async ({

@@ -4,8 +4,10 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 
 import { DEMO_WORKERS } from '../server/demoData';
 import { createTestControl } from '../server/testControl';
+import { callApi } from '../server/testSupport';
 import { getBarcodeValue } from '../src/pallet/barcode';
 import { buildProductStock, type ProductStock } from '../src/pallet/stock';
+import { STORAGE_KEYS } from '../src/store/keys';
 import type { Pallet, Product } from '../src/store/records';
 
 // Who the login list must offer: the warehouse flag read as an integer prefix is exactly 1.
@@ -67,6 +69,28 @@ export async function closePallet(page: Page) {
   await page.getByTestId('header.back').click();
   await expect(page.getByTestId('details')).toHaveCount(0);
 }
+
+/** The pallet as the server holds it now. */
+export async function serverPallet(baseURL: string, pallet: Pallet): Promise<Pallet> {
+  const answer = await callApi(baseURL, 'get_pallet', { query: { code: String(pallet.id) } });
+  expect(answer.json.success).toBe(true);
+  expect(answer.json.pallet.id).toBe(pallet.id);
+  return answer.json.pallet as Pallet;
+}
+
+/** The sync queue as the page has stored it. */
+export const storedQueue = (page: Page) =>
+  page.evaluate(
+    (key) => JSON.parse(localStorage.getItem(key) ?? '[]') as unknown[],
+    STORAGE_KEYS.SYNC_QUEUE,
+  );
+
+/** The ids of the stored sync queue's items, in order. */
+export const storedQueueIds = (page: Page) =>
+  page.evaluate((key) => {
+    const queue = JSON.parse(localStorage.getItem(key) ?? '[]') as { id: string }[];
+    return queue.map((item) => item.id);
+  }, STORAGE_KEYS.SYNC_QUEUE);
 
 const POLISH = /[ąćęłńóśźż]/i;
 

@@ -2,9 +2,8 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { DEMO_PALLETS } from '../server/demoData';
 import { createTestControl } from '../server/testControl';
-import { STORAGE_KEYS } from '../src/store/keys';
 import type { Pallet } from '../src/store/records';
-import { closePallet, freshServerForEachTest, logIn, openByLabel } from './support';
+import { closePallet, freshServerForEachTest, logIn, openByLabel, storedQueueIds } from './support';
 
 // The two newest pallets still waiting for approval: both in every pull, and each the pallet
 // with the highest id among those that share its yearly number, which its label reads back.
@@ -21,12 +20,6 @@ async function approveByLabel(page: Page, pallet: Pallet) {
   await expect(page.getByTestId('details.status.value')).toHaveText('Zatwierdzona');
   await closePallet(page);
 }
-
-const storedQueueIds = (page: Page) =>
-  page.evaluate((key) => {
-    const queue = JSON.parse(localStorage.getItem(key) ?? '[]') as { id: string }[];
-    return queue.map((item) => item.id);
-  }, STORAGE_KEYS.SYNC_QUEUE);
 
 freshServerForEachTest();
 
