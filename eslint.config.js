@@ -34,6 +34,17 @@ const screensUseStorage = {
   message: 'Screens reach the store only through Storage.',
 };
 
+// A layer's imports rule: each pattern a group of paths it must not import, with the reason.
+const importRule = (files, patterns) => ({
+  files,
+  rules: { 'no-restricted-imports': ['error', { patterns }] },
+});
+// The src/ folders a layer must not reach into, anywhere below them.
+const forbid = (folders, message) => ({
+  group: folders.map((folder) => `**/${folder}/**`),
+  message,
+});
+
 // Each feature folder and the features it must not import.
 const TABS = ['scan', 'warehouse', 'waitingRoom'];
 const featureLayers = [
@@ -71,155 +82,68 @@ module.exports = defineConfig([
       'no-restricted-syntax': [...noSecretLogging, ...noColourLiterals],
     },
   },
-  {
-    files: ['src/screens/**', 'src/app/**', 'src/chrome/**'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [screensUseStorage] }],
-    },
-  },
+  importRule(['src/screens/**', 'src/app/**', 'src/chrome/**'], [screensUseStorage]),
   // Inside src/screens/ dependencies point downwards: the dashboard shell composes the tabs, the
   // tabs use the details screen and the session, and the session uses no feature. A block per
   // folder replaces the one above for it, so each repeats the Storage rule. Tests are left out:
   // a tab's screen test drives the tab through the shell that wires it. Every feature forbids
   // dashboard/: only the app root shows it.
   ...featureLayers.map(([folder, forbidden]) => ({
-    files: [`src/screens/${folder}/**`],
+    ...importRule(
+      [`src/screens/${folder}/**`],
+      [
+        screensUseStorage,
+        {
+          group: forbidden.map((feature) => `**/${feature}/*`),
+          message: `${folder}/ may not use ${forbidden.join(', ')}: features depend downwards only (dashboard -> tabs -> details -> session).`,
+        },
+      ],
+    ),
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            screensUseStorage,
-            {
-              group: forbidden.map((feature) => `**/${feature}/*`),
-              message: `${folder}/ may not use ${forbidden.join(', ')}: features depend downwards only (dashboard -> tabs -> details -> session).`,
-            },
-          ],
-        },
-      ],
-    },
   })),
-  {
-    files: ['src/pallet/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/screens/**', '**/platform/**', '**/sync/**', '**/app/**'],
-              message: 'Pallet logic is pure.',
-            },
-            {
-              group: ['**/store/storage*', '**/store/keys*'],
-              message: 'Pallet logic never touches the store.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ['src/chrome/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: [
-                '**/store/**',
-                '**/sync/**',
-                '**/screens/**',
-                '**/pallet/**',
-                '**/app/**',
-                '**/platform/**',
-              ],
-              message: 'Chrome draws what it is given and uses nothing of the app.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ['src/ui/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: [
-                '**/store/**',
-                '**/sync/**',
-                '**/screens/**',
-                '**/pallet/**',
-                '**/app/**',
-                '**/chrome/**',
-                '**/platform/**',
-              ],
-              message: 'The UI kit uses nothing of the app.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ['src/platform/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: [
-                '**/store/**',
-                '**/sync/**',
-                '**/screens/**',
-                '**/pallet/**',
-                '**/app/**',
-                '**/chrome/**',
-              ],
-              message: 'Platform adapters depend on nothing of the app.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ['src/store/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/sync/**', '**/screens/**', '**/pallet/**', '**/app/**', '**/chrome/**'],
-              message: 'The store depends only on platform.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ['src/sync/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/screens/**', '**/pallet/**', '**/app/**', '**/chrome/**'],
-              message: 'Sync depends only on store and platform.',
-            },
-          ],
-        },
-      ],
-    },
-  },
+  importRule(
+    ['src/pallet/**'],
+    [
+      forbid(['screens', 'platform', 'sync', 'app'], 'Pallet logic is pure.'),
+      {
+        group: ['**/store/storage*', '**/store/keys*'],
+        message: 'Pallet logic never touches the store.',
+      },
+    ],
+  ),
+  importRule(
+    ['src/chrome/**'],
+    [
+      forbid(
+        ['store', 'sync', 'screens', 'pallet', 'app', 'platform'],
+        'Chrome draws what it is given and uses nothing of the app.',
+      ),
+    ],
+  ),
+  importRule(
+    ['src/ui/**'],
+    [
+      forbid(
+        ['store', 'sync', 'screens', 'pallet', 'app', 'chrome', 'platform'],
+        'The UI kit uses nothing of the app.',
+      ),
+    ],
+  ),
+  importRule(
+    ['src/platform/**'],
+    [
+      forbid(
+        ['store', 'sync', 'screens', 'pallet', 'app', 'chrome'],
+        'Platform adapters depend on nothing of the app.',
+      ),
+    ],
+  ),
+  importRule(
+    ['src/store/**'],
+    [forbid(['sync', 'screens', 'pallet', 'app', 'chrome'], 'The store depends only on platform.')],
+  ),
+  importRule(
+    ['src/sync/**'],
+    [forbid(['screens', 'pallet', 'app', 'chrome'], 'Sync depends only on store and platform.')],
+  ),
 ]);

@@ -14,7 +14,7 @@ import zlib from 'node:zlib';
 import { API_PATH } from '../server/app';
 import { openDatabase } from '../server/db';
 import { generateDemoData, LARGE_DEMO_SIZE, type JsonObject } from '../server/demoData';
-import { report } from './report';
+import { report, type Figure } from './report';
 
 const CADENCE_S = 30;
 const TIME_SCALE = 20;
@@ -399,6 +399,21 @@ async function unchangedPull(dbTemplate: string) {
 
 const mib = (bytes: number) => bytes / 1024 / 1024;
 
+const answered304 = (run: Outcome) =>
+  `${((100 * run.notModified) / Math.max(run.pulls, 1)).toFixed(0)} % of pulls answered 304`;
+
+/** A figure of the current form beside today's, each read off its own run the same way. */
+const againstToday =
+  (now: Outcome, today: Outcome) =>
+  (name: string, measure: (run: Outcome) => number, rest: Pick<Figure, 'unit' | 'goal' | 'note'>) =>
+    report({
+      name,
+      value: measure(now),
+      peer: "today's form",
+      peerValue: measure(today),
+      ...rest,
+    });
+
 async function main(): Promise<void> {
   const { plant, history, stockIds } = writeDatabases();
   historyCost(plant, history);
@@ -415,56 +430,38 @@ async function main(): Promise<void> {
     }
     const now = outcomes.get('304')!;
     const label = `${phones} phones`;
-    report({
-      name: `${label}: pulls/s held`,
-      value: now.heldPerS,
-      peer: "today's form",
-      peerValue: today.heldPerS,
+    const row = againstToday(now, today);
+    row(`${label}: pulls/s held`, (o) => o.heldPerS, {
       unit: 'pulls/s',
       goal: { atLeast: 0.95 * now.offeredPerS },
       note: `${now.offeredPerS.toFixed(0)} offered; ${note}`,
     });
-    report({
-      name: `${label}: pull latency p50`,
-      value: percentile(now.latencies, 50),
-      peer: "today's form",
-      peerValue: percentile(today.latencies, 50),
+    row(`${label}: pull latency p50`, (o) => percentile(o.latencies, 50), {
       unit: 'ms',
       goal: { atMost: 20 },
     });
-    report({
-      name: `${label}: pull latency p99`,
-      value: percentile(now.latencies, 99),
-      peer: "today's form",
-      peerValue: percentile(today.latencies, 99),
+    row(`${label}: pull latency p99`, (o) => percentile(o.latencies, 99), {
       unit: 'ms',
       goal: { atMost: 100 },
     });
-    report({
-      name: `${label}: server CPU per pull`,
-      value: now.cpuPerPullUs,
-      peer: "today's form",
-      peerValue: today.cpuPerPullUs,
+    row(`${label}: server CPU per pull`, (o) => o.cpuPerPullUs, {
       unit: 'µs',
       goal: { ratio: 0.25 },
-      note:
-        `pushes and the rebuilds after them included; ` +
-        `${((100 * now.notModified) / Math.max(now.pulls, 1)).toFixed(0)} % of pulls answered 304`,
+      note: `pushes and the rebuilds after them included; ${answered304(now)}`,
     });
     // Read at the busiest fleet, where the rebuilds after pushes weigh most.
     phonesPerCore = (CADENCE_S * 1e6) / now.cpuPerPullUs;
     for (const mode of phones === FLEETS[0] ? modes : []) {
-      const outcome = outcomes.get(mode)!;
-      report({
-        name: `${label}: MiB per phone per hour, ${mode}`,
-        value: mib(outcome.bytesPerPhoneHour),
-        peer: "today's form",
-        peerValue: mib(today.bytesPerPhoneHour),
-        unit: 'MiB',
-        // The whole stock is about four times today's newest 300; compressed it is far less.
-        goal: { ratio: mode === 'raw' ? 5 : 0.5 },
-        note: mode === 'raw' ? 'the whole stock, uncompressed' : undefined,
-      });
+      againstToday(outcomes.get(mode)!, today)(
+        `${label}: MiB per phone per hour, ${mode}`,
+        (o) => mib(o.bytesPerPhoneHour),
+        {
+          unit: 'MiB',
+          // The whole stock is about four times today's newest 300; compressed it is far less.
+          goal: { ratio: mode === 'raw' ? 5 : 0.5 },
+          note: mode === 'raw' ? 'the whole stock, uncompressed' : undefined,
+        },
+      );
     }
   }
 
@@ -473,20 +470,13 @@ async function main(): Promise<void> {
     const today = await runFleet(plant, stockIds, phones, 'legacy', 'compressed', Infinity);
     const now = await runFleet(plant, stockIds, phones, 'current', '304', Infinity);
     const label = `${phones} phones, nothing changing`;
-    report({
-      name: `${label}: server CPU per pull`,
-      value: now.cpuPerPullUs,
-      peer: "today's form",
-      peerValue: today.cpuPerPullUs,
+    const row = againstToday(now, today);
+    row(`${label}: server CPU per pull`, (o) => o.cpuPerPullUs, {
       unit: 'µs',
       goal: { ratio: 0.05 },
-      note: `${((100 * now.notModified) / Math.max(now.pulls, 1)).toFixed(0)} % of pulls answered 304`,
+      note: answered304(now),
     });
-    report({
-      name: `${label}: MiB per phone per hour, 304`,
-      value: mib(now.bytesPerPhoneHour),
-      peer: "today's form",
-      peerValue: mib(today.bytesPerPhoneHour),
+    row(`${label}: MiB per phone per hour, 304`, (o) => mib(o.bytesPerPhoneHour), {
       unit: 'MiB',
       goal: { ratio: 0.01 },
     });

@@ -22,20 +22,12 @@ import { startServer, type RunningServer } from '../server/app';
 import { openDatabase } from '../server/db';
 import { demoWarehouseWorkers, generateDemoData } from '../server/demoData';
 import { report } from './report';
+import { chromiumPath } from './support/chromium';
 
 const BLANK = path.join(ROOT, 'bench', 'blank');
 const BLANK_DIST = path.join(BLANK, 'dist');
 const BLANK_TEXT = 'Open up App.tsx to start working on your app!';
 const ROUNDS = 5;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    const candidate = path.join(dir, 'chromium');
-    if (dir && fs.existsSync(candidate)) return candidate;
-  }
-  throw new Error('No Chromium: set CHROMIUM_PATH or put `chromium` on PATH');
-}
 
 /** The versions that make the blank app what it is; a change of any of them builds it again. */
 function blankStamp(): string {

@@ -32,21 +32,13 @@ import { STORAGE_KEYS } from '../src/store/keys';
 import type { Pallet } from '../src/store/records';
 import { createStorage } from '../src/store/storage';
 import { report } from './report';
+import { chromiumPath } from './support/chromium';
 
 const RATE = 4;
 const ROUNDS = 5;
 const FRAME_MS = 16;
 const LABEL = '59025000185002460';
 const SEARCH = 'seria 1';
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    const candidate = path.join(dir, 'chromium');
-    if (dir && fs.existsSync(candidate)) return candidate;
-  }
-  throw new Error('No Chromium: set CHROMIUM_PATH or put `chromium` on PATH');
-}
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 const mean = (values: number[]) => values.reduce((sum, v) => sum + v, 0) / values.length;

@@ -3,20 +3,14 @@
 // screens at 200 % zoom (180 x 370 CSS px at twice the pixel density), where no control may leave
 // the screen and the worker's own name must stay whole. Each screen is also photographed at both
 // sizes into test-results/a11y-screens/ for a look by eye.
-import {
-  expect,
-  test,
-  type BrowserType,
-  type LaunchOptions,
-  type Page,
-  type TestInfo,
-} from '@playwright/test';
+import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import path from 'node:path';
 
 import { DEMO_PALLETS } from '../server/demoData';
 import { createTestControl, type TestControl } from '../server/testControl';
 import { getBarcodeValue } from '../src/pallet/barcode';
 import type { Pallet } from '../src/store/records';
+import { withFakeCamera } from './fakeCamera';
 import {
   fullName,
   logIn,
@@ -468,37 +462,6 @@ test.describe('at 200 % zoom (180 x 370 CSS px)', () => {
   });
 });
 
-/**
- * The live camera needs a browser whose fake camera is allowed; launch flags hold for a whole
- * browser, so it gets one of its own.
- */
-async function withCamera(
-  browserType: BrowserType,
-  launchOptions: LaunchOptions,
-  options: { baseURL: string; viewport: { width: number; height: number }; scale: number },
-  body: (page: Page) => Promise<void>,
-) {
-  const browser = await browserType.launch({
-    ...launchOptions,
-    args: [
-      ...(launchOptions.args ?? []),
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-    ],
-  });
-  try {
-    const context = await browser.newContext({
-      baseURL: options.baseURL,
-      permissions: ['camera'],
-      viewport: options.viewport,
-      deviceScaleFactor: options.scale,
-    });
-    await body(await context.newPage());
-  } finally {
-    await browser.close();
-  }
-}
-
 test('the live camera: no critical or serious axe finding, torch and search 48 x 48, inside the screen at 200 %', async ({
   playwright,
   launchOptions,
@@ -509,10 +472,16 @@ test('the live camera: no critical or serious axe finding, torch and search 48 x
     ['360x740', { width: 360, height: 740 }, 1],
     ['200pct', { width: 180, height: 370 }, 2],
   ] as const) {
-    await withCamera(
-      playwright.chromium,
-      launchOptions,
-      { baseURL: baseURL!, viewport, scale },
+    // The live camera needs a browser whose fake camera is allowed.
+    await withFakeCamera(
+      {
+        browserType: playwright.chromium,
+        launchOptions,
+        baseURL,
+        viewport,
+        deviceScaleFactor: scale,
+      },
+      null,
       async (page) => {
         await page.goto('/');
         await logIn(page);

@@ -7,8 +7,7 @@ import { generateBarcodePattern } from '../src/pallet/code128';
 import type { Pallet } from '../src/store/records';
 import { DEMO_PALLETS } from '../server/demoData';
 import { createTestControl, type FaultAction } from '../server/testControl';
-import { callApi } from '../server/testSupport';
-import { logIn } from './support';
+import { closePallet, freshServerForEachTest, logIn, serverPallet } from './support';
 
 const ALL_ACTIONS: FaultAction[] = ['ping', 'get_sync_data', 'sync_scans', 'get_pallet'];
 
@@ -21,17 +20,7 @@ const waiting = (DEMO_PALLETS as Pallet[])
 
 const labelOf = (pallet: Pallet) => getBarcodeValue(pallet);
 
-test.beforeEach(async ({ baseURL }) => {
-  await createTestControl(baseURL!).reset({ fresh: true });
-});
-
-/** The pallet as the server holds it now. */
-async function serverPallet(baseURL: string, pallet: Pallet): Promise<Pallet> {
-  const answer = await callApi(baseURL, 'get_pallet', { query: { code: String(pallet.id) } });
-  expect(answer.json.success).toBe(true);
-  expect(answer.json.pallet.id).toBe(pallet.id);
-  return answer.json.pallet as Pallet;
-}
+freshServerForEachTest();
 
 /** Types a code into the scan tab's manual entry and waits for the pallet's details. */
 async function openPallet(page: Page, code: string) {
@@ -50,11 +39,6 @@ async function openPallet(page: Page, code: string) {
     await retry.click();
   }
   await expect(details).toBeVisible();
-}
-
-async function closePallet(page: Page) {
-  await page.getByTestId('header.back').click();
-  await expect(page.getByTestId('details')).toHaveCount(0);
 }
 
 const badge = (page: Page) => page.getByTestId('nav.badge');

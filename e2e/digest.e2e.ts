@@ -2,15 +2,13 @@ import { expect, test } from '@playwright/test';
 import { pbkdf2Sync } from 'node:crypto';
 
 import { DEMO_WORKERS } from '../server/demoData';
-import { createTestControl } from '../server/testControl';
 import { STORAGE_KEYS } from '../src/store/keys';
+import { freshServerForEachTest } from './support';
 
 const isWarehouse = (w: { is_magazynier?: unknown }) => parseInt(String(w.is_magazynier), 10) === 1;
 const DIGEST = /^\$pbkdf2-sha256\$i=(\d+),l=(\d+)\$([A-Za-z0-9+/]+)\$([A-Za-z0-9+/]+)$/;
 
-test.beforeEach(async ({ baseURL }) => {
-  await createTestControl(baseURL!).reset({ fresh: true });
-});
+freshServerForEachTest();
 
 test('the browser digests with its own PBKDF2, standard, warehouse workers only', async ({
   page,

@@ -42,8 +42,9 @@ export function frameFile(name: string, text: string | null): string {
 }
 
 /**
- * A browser of its own whose camera shows `videoFile`, with the camera allowed, for `body`.
- * Launch flags hold for a whole browser, so these tests cannot share the file's browser.
+ * A browser of its own whose camera shows `videoFile` (null: Chromium's own moving test
+ * picture), with the camera allowed, for `body`. Launch flags hold for a whole browser, so
+ * these tests cannot share the file's browser.
  */
 export async function withFakeCamera(
   {
@@ -51,13 +52,15 @@ export async function withFakeCamera(
     launchOptions,
     baseURL,
     viewport,
+    deviceScaleFactor,
   }: {
     browserType: BrowserType;
     launchOptions: LaunchOptions;
     baseURL?: string;
     viewport?: { width: number; height: number };
+    deviceScaleFactor?: number;
   },
-  videoFile: string,
+  videoFile: string | null,
   body: (page: Page) => Promise<void>,
 ) {
   const browser = await browserType.launch({
@@ -66,11 +69,16 @@ export async function withFakeCamera(
       ...(launchOptions.args ?? []),
       '--use-fake-device-for-media-stream',
       '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${videoFile}`,
+      ...(videoFile === null ? [] : [`--use-file-for-fake-video-capture=${videoFile}`]),
     ],
   });
   try {
-    const context = await browser.newContext({ baseURL, viewport, permissions: ['camera'] });
+    const context = await browser.newContext({
+      baseURL,
+      viewport,
+      permissions: ['camera'],
+      ...(deviceScaleFactor === undefined ? {} : { deviceScaleFactor }),
+    });
     await body(await context.newPage());
   } finally {
     await browser.close();

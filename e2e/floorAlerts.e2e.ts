@@ -3,7 +3,6 @@
 // against the reference server.
 import { expect, test, type Page } from '@playwright/test';
 
-import { createTestControl } from '../server/testControl';
 import {
   details,
   expectOnTop,
@@ -14,12 +13,11 @@ import {
   scanInput,
   waiting,
 } from './floorSupport';
+import { freshServerForEachTest } from './support';
 
 test.use({ viewport: PHONE });
 
-test.beforeEach(async ({ baseURL }) => {
-  await createTestControl(baseURL!).reset({ fresh: true });
-});
+freshServerForEachTest();
 
 const hosts: { name: string; open(page: Page): Promise<void> }[] = [
   {

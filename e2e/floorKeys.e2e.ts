@@ -5,7 +5,7 @@
 import { expect, test } from '@playwright/test';
 
 import { createTestControl } from '../server/testControl';
-import { logIn, pickTarget } from './support';
+import { freshServerForEachTest, logIn, pickTarget } from './support';
 import {
   details,
   expectDetailsOf,
@@ -21,9 +21,7 @@ import {
 
 test.use({ viewport: PHONE });
 
-test.beforeEach(async ({ baseURL }) => {
-  await createTestControl(baseURL!).reset({ fresh: true });
-});
+freshServerForEachTest();
 
 test.describe('Escape while a level fades in', () => {
   test("the warehouse's product level: Escape at once closes it", async ({ page }) => {

@@ -6,10 +6,9 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { DEMO_PALLETS } from '../server/demoData';
 import { createTestControl } from '../server/testControl';
-import { getBarcodeValue } from '../src/pallet/barcode';
 import { STORAGE_KEYS } from '../src/store/keys';
 import type { Pallet } from '../src/store/records';
-import { logIn } from './support';
+import { freshServerForEachTest, logIn, openByLabel, storedQueueIds } from './support';
 
 test.use({ viewport: { width: 360, height: 740 } });
 
@@ -18,30 +17,11 @@ const waiting = DEMO_PALLETS.filter(
   (p) => p.status !== 'wyprodukowana' && (p.data_wydania === null || p.data_wydania === undefined),
 ).sort((a, b) => Number(b.id) - Number(a.id)) as Pallet[];
 
-test.beforeEach(async ({ baseURL }) => {
-  await createTestControl(baseURL!).reset({ fresh: true });
-});
+freshServerForEachTest();
 
 const badge = (page: Page) => page.getByTestId('dashboard.connection');
 // Within a second of the change, as a worker would expect it.
 const AT_ONCE = { timeout: 1000 };
-
-const storedQueue = (page: Page) =>
-  page.evaluate((key) => {
-    const queue = JSON.parse(localStorage.getItem(key) ?? '[]') as { id: string }[];
-    return queue.map((item) => item.id);
-  }, STORAGE_KEYS.SYNC_QUEUE);
-
-/** Opens the pallet by its typed label (the lookup needs the server). */
-async function openByLabel(page: Page, pallet: Pallet) {
-  const input = page.getByTestId('scan.manual.input');
-  if (!(await input.isVisible())) await page.getByTestId('scan.permission.manual').click();
-  await input.fill(getBarcodeValue(pallet));
-  await page.getByTestId('scan.manual.search').click();
-  await expect(page.getByTestId('details.id.value')).toHaveText(String(pallet.id), {
-    timeout: 15_000,
-  });
-}
 
 async function approveOpenPallet(page: Page) {
   await page.getByRole('button', { name: 'Zatwierdź & Przyjmij' }).click();
@@ -72,7 +52,7 @@ test('the badge follows the network within a second; back online the queued appr
   // Offline first: the approval is applied and queued, and waits.
   await approveOpenPallet(page);
   await expect(page.getByTestId('nav.badge')).toHaveText('1');
-  const [queued] = await storedQueue(page);
+  const [queued] = await storedQueueIds(page);
   expect(queued).toBeDefined();
   expect(await control.received()).toEqual([]);
 
@@ -80,7 +60,7 @@ test('the badge follows the network within a second; back online the queued appr
   await expect(badge(page)).toHaveAttribute('aria-label', 'Online', AT_ONCE);
   // The sync starts on the network's return, not at the next 30 s tick.
   await expect.poll(() => control.received(), { timeout: 3000 }).toEqual([queued]);
-  await expect.poll(() => storedQueue(page), { timeout: 3000 }).toEqual([]);
+  await expect.poll(() => storedQueueIds(page), { timeout: 3000 }).toEqual([]);
   await expect(page.getByTestId('nav.badge')).toHaveCount(0);
 });
 
@@ -96,11 +76,11 @@ test('a failed request turns the badge Offline at once; the push is tried again 
   await approveOpenPallet(page);
   // The push after the approval got a server error: nothing else has asked the server since.
   await expect(badge(page)).toHaveAttribute('aria-label', 'Offline', { timeout: 3000 });
-  const [queued] = await storedQueue(page);
+  const [queued] = await storedQueueIds(page);
 
   // The server is back; the retry a few seconds later gets through and the badge follows.
   await control.fault({ action: 'sync_scans' });
-  await expect.poll(() => storedQueue(page), { timeout: 8000 }).toEqual([]);
+  await expect.poll(() => storedQueueIds(page), { timeout: 8000 }).toEqual([]);
   expect(await control.received()).toContain(queued);
   await expect(badge(page)).toHaveAttribute('aria-label', 'Online', AT_ONCE);
   await expect(page.getByTestId('nav.badge')).toHaveCount(0);
@@ -153,7 +133,7 @@ test('with one push in five failing, a queue of 20 actions goes in seconds, each
   const started = Date.now();
   // Four go per pass before the fifth fails; each retry comes after a pause of a few seconds.
   // At one pass per 30 s tick this would take over two minutes.
-  await expect.poll(() => storedQueue(page), { timeout: 25_000, intervals: [250] }).toEqual([]);
+  await expect.poll(() => storedQueueIds(page), { timeout: 25_000, intervals: [250] }).toEqual([]);
   expect(Date.now() - started).toBeLessThan(25_000);
   const received = await control.received();
   expect([...new Set(received)].sort()).toEqual(items.map((item) => item.id));

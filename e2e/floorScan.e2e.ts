@@ -8,7 +8,7 @@ import { DEMO_PALLETS } from '../server/demoData';
 import { createTestControl } from '../server/testControl';
 import type { Pallet } from '../src/store/records';
 import { frameFile, withFakeCamera } from './fakeCamera';
-import { logIn } from './support';
+import { freshServerForEachTest, logIn } from './support';
 import {
   details,
   expectDetailsOf,
@@ -26,9 +26,7 @@ test.use({ viewport: PHONE });
 // One of the last pallets of 2024, which a pull leaves out: only the single fetch finds it.
 const archived = DEMO_PALLETS[0] as Pallet;
 
-test.beforeEach(async ({ baseURL }) => {
-  await createTestControl(baseURL!).reset({ fresh: true });
-});
+freshServerForEachTest();
 
 test.describe('"Wyszukiwanie…" can be cancelled', () => {
   const ways: { name: string; cancel(page: Page): Promise<void> }[] = [

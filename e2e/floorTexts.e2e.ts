@@ -6,9 +6,8 @@ import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { DEMO_PALLETS } from '../server/demoData';
 import { createTestControl, type Fault } from '../server/testControl';
 import { getBarcodeValue } from '../src/pallet/barcode';
-import { STORAGE_KEYS } from '../src/store/keys';
 import type { Pallet } from '../src/store/records';
-import { logIn } from './support';
+import { freshServerForEachTest, logIn, storedQueue } from './support';
 
 test.use({ viewport: { width: 360, height: 740 } });
 
@@ -18,15 +17,7 @@ const waiting = DEMO_PALLETS.filter(
 // One of the last pallets of 2024, which a pull leaves out: only the single fetch finds it.
 const archived = DEMO_PALLETS[0] as Pallet;
 
-test.beforeEach(async ({ baseURL }) => {
-  await createTestControl(baseURL!).reset({ fresh: true });
-});
-
-const storedQueue = (page: Page) =>
-  page.evaluate(
-    (key) => JSON.parse(localStorage.getItem(key) ?? '[]') as unknown[],
-    STORAGE_KEYS.SYNC_QUEUE,
-  );
+freshServerForEachTest();
 
 async function openManualEntry(page: Page) {
   await page.goto('/');

@@ -4,11 +4,9 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { DEMO_PALLETS } from '../server/demoData';
-import { createTestControl } from '../server/testControl';
 import { callApi, scanItem } from '../server/testSupport';
-import { getBarcodeValue } from '../src/pallet/barcode';
 import type { Pallet } from '../src/store/records';
-import { logIn } from './support';
+import { closePallet, freshServerForEachTest, logIn, scanLabel } from './support';
 
 const pallets = DEMO_PALLETS as Pallet[];
 // December 2024, older than the pull's window: it comes to the phone by a single lookup only.
@@ -20,26 +18,7 @@ const newestWaiting = pallets
 // A phone's screen.
 test.use({ viewport: { width: 360, height: 740 } });
 
-test.beforeEach(async ({ baseURL }) => {
-  await createTestControl(baseURL!).reset({ fresh: true });
-});
-
-async function scanLabel(page: Page, pallet: Pallet) {
-  const manual = page.getByTestId('scan.permission.manual');
-  const input = page.getByTestId('scan.manual.input');
-  await expect(manual.or(input)).toBeVisible();
-  if (await manual.isVisible()) await manual.click();
-  await input.fill(getBarcodeValue(pallet));
-  await input.press('Enter');
-  await expect(page.getByTestId('details.id.value')).toHaveText(String(pallet.id), {
-    timeout: 15_000,
-  });
-}
-
-async function closePallet(page: Page) {
-  await page.getByTestId('header.back').click();
-  await expect(page.getByTestId('details')).toHaveCount(0);
-}
+freshServerForEachTest();
 
 /** Another phone's action, posted to the server as its push would. */
 async function otherPhone(

@@ -2,7 +2,15 @@ import { expect, test } from '@playwright/test';
 
 import { DEMO_WORKERS } from '../server/demoData';
 import { createTestControl } from '../server/testControl';
-import { fullName, logIn, rightPin, typePin, warehouseWorkers, worker } from './support';
+import {
+  freshServerForEachTest,
+  fullName,
+  logIn,
+  rightPin,
+  typePin,
+  warehouseWorkers,
+  worker,
+} from './support';
 
 const others = DEMO_WORKERS.filter((w) => parseInt(String(w.is_magazynier), 10) !== 1);
 const wrongPin =
@@ -10,9 +18,7 @@ const wrongPin =
     ? '1111'
     : rightPin.replace(/^./, (d) => (d === '9' ? '0' : String(Number(d) + 1)));
 
-test.beforeEach(async ({ baseURL }) => {
-  await createTestControl(baseURL!).reset({ fresh: true });
-});
+freshServerForEachTest();
 
 test('the list offers exactly the warehouse workers of the server', async ({ page }) => {
   await page.goto('/');

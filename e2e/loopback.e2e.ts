@@ -1,11 +1,8 @@
 import { expect, test } from '@playwright/test';
 
-import { createTestControl } from '../server/testControl';
-import { warehouseWorkers } from './support';
+import { freshServerForEachTest, warehouseWorkers } from './support';
 
-test.beforeEach(async ({ baseURL }) => {
-  await createTestControl(baseURL!).reset({ fresh: true });
-});
+freshServerForEachTest();
 
 // The build is made for 127.0.0.1; the page works under each loopback name of the same port,
 // calling the origin it was loaded from.

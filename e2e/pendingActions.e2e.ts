@@ -5,11 +5,16 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { DEMO_PALLETS } from '../server/demoData';
 import { createTestControl } from '../server/testControl';
-import { callApi } from '../server/testSupport';
-import { getBarcodeValue } from '../src/pallet/barcode';
 import { STORAGE_KEYS } from '../src/store/keys';
 import type { Pallet } from '../src/store/records';
-import { logIn } from './support';
+import {
+  closePallet,
+  freshServerForEachTest,
+  logIn,
+  scanLabel,
+  serverPallet,
+  storedQueue,
+} from './support';
 
 // Waiting pallets in stock, newest first: every pull carries them, and each label reads back
 // the pallet with the highest id of its yearly number.
@@ -18,49 +23,17 @@ const waiting = (DEMO_PALLETS as Pallet[])
   .sort((a, b) => Number(b.id) - Number(a.id));
 
 const badge = (page: Page) => page.getByTestId('nav.badge');
-const details = (page: Page) => page.getByTestId('details');
 
 // A phone's screen.
 test.use({ viewport: { width: 360, height: 740 } });
 
-test.beforeEach(async ({ baseURL }) => {
-  await createTestControl(baseURL!).reset({ fresh: true });
-});
-
-/** Types the label into the scan tab's manual entry and waits for the pallet's details. */
-async function scanLabel(page: Page, pallet: Pallet) {
-  const manual = page.getByTestId('scan.permission.manual');
-  const input = page.getByTestId('scan.manual.input');
-  await expect(manual.or(input)).toBeVisible();
-  if (await manual.isVisible()) await manual.click();
-  await input.fill(getBarcodeValue(pallet));
-  await input.press('Enter');
-  await expect(page.getByTestId('details.id.value')).toHaveText(String(pallet.id), {
-    timeout: 15_000,
-  });
-}
-
-async function closePallet(page: Page) {
-  await page.getByTestId('header.back').click();
-  await expect(details(page)).toHaveCount(0);
-}
+freshServerForEachTest();
 
 async function correctQuantity(page: Page, quantity: number) {
   await page.getByTestId('details.modify').click();
   await page.getByTestId('details.form.quantity').fill(String(quantity));
   await page.getByTestId('details.form.save').click();
 }
-
-async function serverPallet(baseURL: string, pallet: Pallet): Promise<Pallet> {
-  const answer = await callApi(baseURL, 'get_pallet', { query: { code: String(pallet.id) } });
-  return answer.json.pallet as Pallet;
-}
-
-const storedQueue = (page: Page) =>
-  page.evaluate(
-    (key) => JSON.parse(localStorage.getItem(key) ?? '[]') as unknown[],
-    STORAGE_KEYS.SYNC_QUEUE,
-  );
 
 test.describe('a pull never hides the worker’s own queued actions', () => {
   test('an approval the server refuses for now stays approved through the scan’s pull and "Synchronizuj teraz"', async ({

@@ -5,11 +5,13 @@ import { expect, test, type Page, type Response } from '@playwright/test';
 
 import { DEMO_PALLETS } from '../server/demoData';
 import { createTestControl } from '../server/testControl';
-import { getBarcodeValue } from '../src/pallet/barcode';
 import type { Pallet } from '../src/store/records';
 import {
+  closePallet,
+  freshServerForEachTest,
   level,
   logIn,
+  openByLabel,
   openTargetPallet,
   pickTarget,
   warehouseWorkers,
@@ -50,15 +52,8 @@ const newest = DEMO_PALLETS[DEMO_PALLETS.length - 1] as Pallet;
 
 async function scanByHand(page: Page, pallet: Pallet) {
   await page.getByTestId('nav.tab.skanuj').click();
-  const input = page.getByTestId('scan.manual.input');
-  if (!(await input.isVisible())) await page.getByTestId('scan.permission.manual').click();
-  await input.fill(getBarcodeValue(pallet));
-  await page.getByTestId('scan.manual.search').click();
-  await expect(page.getByTestId('details.id.value')).toHaveText(String(pallet.id), {
-    timeout: 15_000,
-  });
-  await page.getByTestId('header.back').click();
-  await expect(page.getByTestId('details')).toHaveCount(0);
+  await openByLabel(page, pallet);
+  await closePallet(page);
 }
 
 async function expectStockOf(page: Page, target: Target) {
@@ -88,9 +83,7 @@ async function syncNow(page: Page) {
   await button.click();
 }
 
-test.beforeEach(async ({ baseURL }) => {
-  await createTestControl(baseURL!).reset({ fresh: true });
-});
+freshServerForEachTest();
 
 test('pulls of unchanged data are answered 304 and the app still shows, scans and approves right', async ({
   page,

@@ -9,7 +9,7 @@ import { createTestControl } from '../server/testControl';
 import { getBarcodeValue } from '../src/pallet/barcode';
 import type { Pallet } from '../src/store/records';
 import { frameFile, withFakeCamera } from './fakeCamera';
-import { logIn } from './support';
+import { freshServerForEachTest, logIn } from './support';
 
 // The newest pallet is in every pull; the oldest is one of the last pallets of 2024 that a
 // pull leaves out.
@@ -17,9 +17,7 @@ const newest = DEMO_PALLETS[DEMO_PALLETS.length - 1] as Pallet;
 const archived = DEMO_PALLETS[0] as Pallet;
 const labelOf = (pallet: Pallet) => getBarcodeValue(pallet);
 
-test.beforeEach(async ({ baseURL }) => {
-  await createTestControl(baseURL!).reset({ fresh: true });
-});
+freshServerForEachTest();
 
 /** Logs in and, with the camera not allowed, takes the scan tab's way to the manual entry. */
 async function openManualEntry(page: Page) {

@@ -1,12 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
-
-import { createTestControl } from '../server/testControl';
+import { freshServerForEachTest } from './support';
 
 const NOTICE = 'Aplikacja jest już otwarta w innej karcie.';
 
-test.beforeEach(async ({ baseURL }) => {
-  await createTestControl(baseURL!).reset({ fresh: true });
-});
+freshServerForEachTest();
 
 /** Every request of the mobile API that a page makes, as its action name. */
 function apiCalls(page: Page): string[] {

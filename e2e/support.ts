@@ -1,8 +1,13 @@
-// What several browser tests need: the demo worker who logs in, and the login itself.
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+// What several browser tests need: the server's fresh demo data, the demo worker who logs in,
+// and the login itself.
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
 import { DEMO_WORKERS } from '../server/demoData';
+import { createTestControl } from '../server/testControl';
+import { callApi } from '../server/testSupport';
+import { getBarcodeValue } from '../src/pallet/barcode';
 import { buildProductStock, type ProductStock } from '../src/pallet/stock';
+import { STORAGE_KEYS } from '../src/store/keys';
 import type { Pallet, Product } from '../src/store/records';
 
 // Who the login list must offer: the warehouse flag read as an integer prefix is exactly 1.
@@ -12,6 +17,13 @@ export const warehouseWorkers = DEMO_WORKERS.filter(
 export const worker = warehouseWorkers.find((w) => typeof w.kod_pracownika === 'string')!;
 export const rightPin = String(worker.kod_pracownika);
 export const fullName = `${String(worker.imie)} ${String(worker.nazwisko)}`;
+
+/** Every test of the file starts from the server's fresh demo data. */
+export function freshServerForEachTest() {
+  test.beforeEach(async ({ baseURL }) => {
+    await createTestControl(baseURL!).reset({ fresh: true });
+  });
+}
 
 export async function typePin(page: Page, pin: string) {
   for (const digit of pin) await page.getByTestId(`login.pin.key.${digit}`).click();
@@ -24,6 +36,61 @@ export async function logIn(page: Page) {
   await typePin(page, rightPin);
   await expect(page.getByTestId('dashboard.worker.text')).toHaveText(`Magazynier: ${fullName}`);
 }
+
+/**
+ * Types the pallet's label into the scan tab's manual entry (taking the way there the camera's
+ * prompt offers) and presses Enter, as a wedge scanner ends a code; waits for the pallet's details.
+ */
+export async function scanLabel(page: Page, pallet: Pallet) {
+  const manual = page.getByTestId('scan.permission.manual');
+  const input = page.getByTestId('scan.manual.input');
+  await expect(manual.or(input)).toBeVisible();
+  if (await manual.isVisible()) await manual.click();
+  await input.fill(getBarcodeValue(pallet));
+  await input.press('Enter');
+  await expect(page.getByTestId('details.id.value')).toHaveText(String(pallet.id), {
+    timeout: 15_000,
+  });
+}
+
+/** Types the pallet's label into the manual entry and taps search (the lookup needs the server). */
+export async function openByLabel(page: Page, pallet: Pallet) {
+  const input = page.getByTestId('scan.manual.input');
+  if (!(await input.isVisible())) await page.getByTestId('scan.permission.manual').click();
+  await input.fill(getBarcodeValue(pallet));
+  await page.getByTestId('scan.manual.search').click();
+  await expect(page.getByTestId('details.id.value')).toHaveText(String(pallet.id), {
+    timeout: 15_000,
+  });
+}
+
+/** Goes back from the pallet's details and waits until they are gone. */
+export async function closePallet(page: Page) {
+  await page.getByTestId('header.back').click();
+  await expect(page.getByTestId('details')).toHaveCount(0);
+}
+
+/** The pallet as the server holds it now. */
+export async function serverPallet(baseURL: string, pallet: Pallet): Promise<Pallet> {
+  const answer = await callApi(baseURL, 'get_pallet', { query: { code: String(pallet.id) } });
+  expect(answer.json.success).toBe(true);
+  expect(answer.json.pallet.id).toBe(pallet.id);
+  return answer.json.pallet as Pallet;
+}
+
+/** The sync queue as the page has stored it. */
+export const storedQueue = (page: Page) =>
+  page.evaluate(
+    (key) => JSON.parse(localStorage.getItem(key) ?? '[]') as unknown[],
+    STORAGE_KEYS.SYNC_QUEUE,
+  );
+
+/** The ids of the stored sync queue's items, in order. */
+export const storedQueueIds = (page: Page) =>
+  page.evaluate((key) => {
+    const queue = JSON.parse(localStorage.getItem(key) ?? '[]') as { id: string }[];
+    return queue.map((item) => item.id);
+  }, STORAGE_KEYS.SYNC_QUEUE);
 
 const POLISH = /[ąćęłńóśźż]/i;
 

@@ -2,10 +2,8 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { DEMO_PALLETS } from '../server/demoData';
 import { createTestControl } from '../server/testControl';
-import { getBarcodeValue } from '../src/pallet/barcode';
-import { STORAGE_KEYS } from '../src/store/keys';
 import type { Pallet } from '../src/store/records';
-import { logIn } from './support';
+import { closePallet, freshServerForEachTest, logIn, openByLabel, storedQueueIds } from './support';
 
 // The two newest pallets still waiting for approval: both in every pull, and each the pallet
 // with the highest id among those that share its yearly number, which its label reads back.
@@ -17,28 +15,13 @@ const waiting = DEMO_PALLETS.filter(
 
 /** Types the pallet's label into the scan tab's manual entry, approves it and goes back. */
 async function approveByLabel(page: Page, pallet: Pallet) {
-  const input = page.getByTestId('scan.manual.input');
-  if (!(await input.isVisible())) await page.getByTestId('scan.permission.manual').click();
-  await input.fill(getBarcodeValue(pallet));
-  await page.getByTestId('scan.manual.search').click();
-  await expect(page.getByTestId('details.id.value')).toHaveText(String(pallet.id), {
-    timeout: 15_000,
-  });
+  await openByLabel(page, pallet);
   await page.getByRole('button', { name: 'Zatwierdź & Przyjmij' }).click();
   await expect(page.getByTestId('details.status.value')).toHaveText('Zatwierdzona');
-  await page.getByTestId('header.back').click();
-  await expect(page.getByTestId('details')).toHaveCount(0);
+  await closePallet(page);
 }
 
-const storedQueueIds = (page: Page) =>
-  page.evaluate((key) => {
-    const queue = JSON.parse(localStorage.getItem(key) ?? '[]') as { id: string }[];
-    return queue.map((item) => item.id);
-  }, STORAGE_KEYS.SYNC_QUEUE);
-
-test.beforeEach(async ({ baseURL }) => {
-  await createTestControl(baseURL!).reset({ fresh: true });
-});
+freshServerForEachTest();
 
 test('the waiting room: an empty queue, the server, and the update check on the web', async ({
   page,

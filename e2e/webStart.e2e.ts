@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { createTestControl } from '../server/testControl';
-import { fullName } from './support';
+import { freshServerForEachTest, fullName } from './support';
 
 const EMPTY_STORE_TEXT = 'Brak dostępnych pracowników.';
 const BRAND = 'PANEL VORMEX';
@@ -27,9 +27,7 @@ async function openRecorded(page: Page, cpuRate: number) {
   await expect(page.getByText(fullName)).toBeVisible();
 }
 
-test.beforeEach(async ({ baseURL }) => {
-  await createTestControl(baseURL!).reset({ fresh: true });
-});
+freshServerForEachTest();
 
 test.describe('start of the web app', () => {
   for (const cpuRate of [1, 4]) {

@@ -1,9 +1,9 @@
-import { startServer, type RunningServer } from '../../server/app';
+import { startServer } from '../../server/app';
 import { PULL_WINDOW } from '../../server/db';
 import { DEMO_PALLETS, DEMO_PRODUCTS, DEMO_WORKERS } from '../../server/demoData';
-import { createTestControl, type TestControl } from '../../server/testControl';
 import { expectedPullIds } from '../../server/testSupport';
 import { nodeRandom } from '../../test/digestFakes';
+import { loopbackServerPerFile } from '../../test/loopbackServer';
 import { createMemoryKv, type MemoryKv } from '../../test/memoryKv';
 import { createClock } from '../platform/clock';
 import {
@@ -34,21 +34,7 @@ function createHttp(fetchFn?: FetchFn, options?: HttpOptions): HttpRequestFn {
 const NOW = Date.UTC(2026, 11, 22, 8, 15, 0);
 const QUEUE_KEY = 'magazyn_sync_queue';
 
-let server: RunningServer;
-let control: TestControl;
-
-beforeAll(async () => {
-  server = await startServer({ port: 0, dbPath: ':memory:', testMode: true, quiet: true });
-  control = createTestControl(server.url);
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(async () => {
-  await control.reset({ fresh: true });
-});
+const server = loopbackServerPerFile();
 
 interface Rig {
   sync: SyncService;
@@ -108,14 +94,14 @@ describe('pushQueue against the reference server', () => {
   it('sends nothing for an empty queue', async () => {
     const { sync } = rig();
     await expect(sync.pushQueue()).resolves.toStrictEqual({ success: true, count: 0 });
-    expect(await control.received()).toEqual([]);
+    expect(await server.control.received()).toEqual([]);
   });
 
   it('sends every item once, the server applies it, and the queue empties', async () => {
     const { sync, queueApprovals, queuedIds } = rig();
     const ids = await queueApprovals(waitingPallets.slice(0, 3));
     await expect(sync.pushQueue()).resolves.toStrictEqual({ success: true, count: 3 });
-    expect(await control.received()).toEqual(ids);
+    expect(await server.control.received()).toEqual(ids);
     expect(await queuedIds()).toEqual([]);
 
     const { sync: other, storage: otherStore } = rig();
@@ -133,7 +119,7 @@ describe('pushQueue against the reference server', () => {
   it('stops at a 500 for the second of three items, keeping it and the third in order', async () => {
     const { sync, queueApprovals, queuedIds, log } = rig();
     const ids = await queueApprovals(waitingPallets.slice(0, 3));
-    await control.fault({ action: 'sync_scans', status: 500, after: 1 });
+    await server.control.fault({ action: 'sync_scans', status: 500, after: 1 });
     const result = await sync.pushQueue();
     expect(result).toStrictEqual({
       success: false,
@@ -143,7 +129,7 @@ describe('pushQueue against the reference server', () => {
       status: 500,
     });
     expect(await queuedIds()).toEqual(ids.slice(1));
-    expect(await control.received()).toEqual(ids.slice(0, 2));
+    expect(await server.control.received()).toEqual(ids.slice(0, 2));
     expect(log.lines.map((l) => [l.level, l.message, l.details[0]])).toEqual([
       ['error', 'Push sync failed at item:', ids[1]],
     ]);
@@ -160,7 +146,7 @@ describe('pushQueue against the reference server', () => {
   ])('reports a refusal %s and keeps the item', async (_name, message, error, cause) => {
     const { sync, queueApprovals, queuedIds } = rig();
     const ids = await queueApprovals(waitingPallets.slice(0, 2));
-    await control.refuse({ [ids[0]]: message });
+    await server.control.refuse({ [ids[0]]: message });
     await expect(sync.pushQueue()).resolves.toStrictEqual({
       success: false,
       count: 0,
@@ -168,13 +154,13 @@ describe('pushQueue against the reference server', () => {
       ...cause,
     });
     expect(await queuedIds()).toEqual(ids);
-    expect(await control.received()).toEqual([ids[0]]);
+    expect(await server.control.received()).toEqual([ids[0]]);
   });
 
   it('reports a body that is not JSON by the JSON reader’s own message', async () => {
     const { sync, queueApprovals } = rig();
     await queueApprovals(waitingPallets.slice(0, 1));
-    await control.fault({ action: 'sync_scans', badJson: true });
+    await server.control.fault({ action: 'sync_scans', badJson: true });
     const result = await sync.pushQueue();
     expect(result).toMatchObject({ success: false, count: 0, errorKind: 'invalid' });
     expect(!result.success && result.error).toMatch(/JSON|Unexpected token/);
@@ -190,7 +176,7 @@ describe('pushQueue against the reference server', () => {
     };
     const { sync, queueApprovals, queuedIds } = rig({ http });
     const ids = await queueApprovals(waitingPallets.slice(0, 2));
-    await control.fault({ action: 'sync_scans', hang: true });
+    await server.control.fault({ action: 'sync_scans', hang: true });
     const result = await sync.pushQueue();
     expect(result).toStrictEqual({
       success: false,
@@ -210,14 +196,14 @@ describe('pushQueue against the reference server', () => {
     expect(await queuedIds()).toEqual([id]);
     await expect(sync.pushQueue()).resolves.toStrictEqual({ success: true, count: 1 });
     expect(await queuedIds()).toEqual([]);
-    expect(await control.received()).toEqual([id, id]);
+    expect(await server.control.received()).toEqual([id, id]);
   });
 });
 
 describe('overlapping push passes', () => {
   it('never send an item twice while the server is slow', async () => {
     const { sync, storage, queueApprovals, queuedIds } = rig();
-    await control.fault({ action: 'sync_scans', delayMs: 40 });
+    await server.control.fault({ action: 'sync_scans', delayMs: 40 });
     await queueApprovals(waitingPallets.slice(0, 3));
 
     const runs: Promise<unknown>[] = [sync.pushQueue(), sync.syncAll(), sync.pushQueue()];
@@ -236,7 +222,7 @@ describe('overlapping push passes', () => {
     // Every item was queued before some request, so the passes of those requests sent it.
     await Promise.all(runs);
 
-    const received = await control.received();
+    const received = await server.control.received();
     expect(await queuedIds()).toEqual([]);
     expect(received).toHaveLength(6);
     expect(new Set(received).size).toBe(6);
@@ -265,12 +251,12 @@ describe('pullData against the reference server', () => {
     await sync.pullData();
     const workers = await storage.getOfflineWorkers();
 
-    await control.fault({ action: 'get_sync_data', body: { success: true, products: [] } });
+    await server.control.fault({ action: 'get_sync_data', body: { success: true, products: [] } });
     await expect(sync.pullData()).resolves.toMatchObject({ success: true });
     expect(await storage.getOfflineWorkers()).toEqual(workers);
     expect(await storage.getProducts()).toEqual([]);
 
-    await control.fault({
+    await server.control.fault({
       action: 'get_sync_data',
       body: { success: true, workers: [], pallets: [] },
     });
@@ -295,7 +281,7 @@ describe('pullData against the reference server', () => {
     ],
   ])('fails on %s without writing a list or the time', async (_name, fault, error, cause) => {
     const { sync, storage, kv, log } = rig();
-    await control.fault({ action: 'get_sync_data', ...fault });
+    await server.control.fault({ action: 'get_sync_data', ...fault });
     const result = await sync.pullData();
     expect(result).toStrictEqual({ success: false, error, ...cause });
     expect(kv.calls.filter((c) => c.op !== 'getItem').map((c) => c.key)).toEqual([
@@ -309,7 +295,7 @@ describe('pullData against the reference server', () => {
 
   it('bounds a body that stalls after the headers', async () => {
     const { sync, storage } = rig({ http: createHttp(undefined, { bodyTimeoutMs: 300 }) });
-    await control.fault({ action: 'get_sync_data', stallBody: true });
+    await server.control.fault({ action: 'get_sync_data', stallBody: true });
     await expect(sync.pullData()).resolves.toStrictEqual({
       success: false,
       error: 'Response body not received within 300 ms',
@@ -336,7 +322,7 @@ describe('pullData against the reference server', () => {
   it('passes over a ping with success false without a log', async () => {
     const stored = 'https://stored.example.com';
     const { sync, log, storage } = rig({ activeServer: stored });
-    await control.fault({ action: 'ping', body: { success: false, timestamp: 5 } });
+    await server.control.fault({ action: 'ping', body: { success: false, timestamp: 5 } });
     await expect(sync.determineBestServer()).resolves.toBe(stored);
     expect(await storage.getActiveServer()).toBe(stored);
     expect(log.lines).toEqual([]);
@@ -419,7 +405,7 @@ describe('fetchSinglePallet against the reference server', () => {
     async (_n, fault, error, cause) => {
       const real = createHttp();
       const { sync, log } = rig({ http: (request) => real({ ...request, timeoutMs: 300 }) });
-      await control.fault({ action: 'get_pallet', ...fault });
+      await server.control.fault({ action: 'get_pallet', ...fault });
       await expect(sync.fetchSinglePallet('1')).rejects.toMatchObject({ message: error, cause });
       expect(log.lines.map((l) => [l.message, (l.details[0] as Error).message])).toEqual([
         ['Fetch single pallet failed:', error],
@@ -437,8 +423,8 @@ describe('syncAll against the reference server', () => {
   ])('%s', async (_name, refuseSecond, failPull, pushed, error) => {
     const { sync, queueApprovals } = rig();
     const ids = await queueApprovals(waitingPallets.slice(0, refuseSecond ? 3 : 2));
-    if (refuseSecond) await control.refuse({ [ids[1]]: 'Odrzucono' });
-    if (failPull) await control.fault({ action: 'get_sync_data', status: 502 });
+    if (refuseSecond) await server.control.refuse({ [ids[1]]: 'Odrzucono' });
+    if (failPull) await server.control.fault({ action: 'get_sync_data', status: 502 });
     // The cause is the one of the failure whose text `error` is: the pull's, else the push's.
     const cause = failPull
       ? { errorKind: 'http', status: 502 }

@@ -1,21 +1,10 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useSyncExternalStore } from 'react';
 import { Modal } from 'react-native';
 
-import { OwnerLayerProvider, useLayerEntry, useLayerStack, type LayerKind } from './layers';
+import { OwnerLayerProvider, useLayerEntry, useLayerStack } from './layers';
+import type { ModalLayerProps } from './modalLayerProps';
 
-export interface ModalLayerProps {
-  /** 'alert' stays above every screen, also above one opened after it. */
-  kind?: LayerKind;
-  /** An overlay over what is under it (a dimmed backdrop drawn by the content), or opaque. */
-  transparent?: boolean;
-  /** The system back key (Escape on the web) while this level is the top. */
-  onBack(): void;
-  /** The modal's own testID. */
-  testID?: string;
-  /** The dialog's name for a screen reader (what its header or title says). */
-  label?: string;
-  children: ReactNode;
-}
+export type { ModalLayerProps } from './modalLayerProps';
 
 /**
  * A level over the app, open while it is mounted (render it only while it is shown). On a phone

@@ -1,29 +1,12 @@
-import { useLayoutEffect, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { StyleSheet, View } from 'react-native';
 
-import {
-  OwnerLayerProvider,
-  useLayerEntry,
-  useLayerPlace,
-  useLayerStack,
-  type LayerKind,
-} from './layers';
+import { OwnerLayerProvider, useLayerEntry, useLayerPlace, useLayerStack } from './layers';
+import type { ModalLayerProps } from './modalLayerProps';
 import { colors } from './tokens';
 
-export interface ModalLayerProps {
-  /** 'alert' stays above every screen, also above one opened after it. */
-  kind?: LayerKind;
-  /** An overlay over what is under it (a dimmed backdrop drawn by the content), or opaque. */
-  transparent?: boolean;
-  /** The system back key (Escape on the web) while this level is the top. */
-  onBack(): void;
-  /** The modal's own testID. */
-  testID?: string;
-  /** The dialog's name for a screen reader (what its header or title says). */
-  label?: string;
-  children: ReactNode;
-}
+export type { ModalLayerProps } from './modalLayerProps';
 
 // Above anything the page draws; alerts above every screen.
 const SCREEN_Z = 10_000;

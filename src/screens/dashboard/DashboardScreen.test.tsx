@@ -6,23 +6,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { advance, settle } from '../../../test/timers';
 import { ServicesProvider } from '../../app/services';
 import { STORAGE_KEYS } from '../../store/keys';
-import type { LoggedWorker } from '../../store/records';
 import { DashboardScreen } from './DashboardScreen';
 import { WorkerBar } from './WorkerBar';
 import { createDashboardKit, SYNC_FAILED, SYNC_OK } from '../../../test/dashboardKit';
+import { PHONE_METRICS, TEST_WORKER } from '../../../test/dashboardRender';
 import { setUpScreenTests } from '../../../test/screenHooks';
 
 const K = STORAGE_KEYS;
-
-const WORKER: LoggedWorker = {
-  worker: { id: 7, imie: 'Łucja', nazwisko: 'Żmuda', is_magazynier: 1 },
-  loginTime: '2026-01-05 08:00:00',
-};
-
-const METRICS = {
-  frame: { x: 0, y: 0, width: 360, height: 640 },
-  insets: { top: 24, bottom: 16, left: 0, right: 0 },
-};
 
 function seededKit() {
   return createDashboardKit({
@@ -39,11 +29,11 @@ function seededKit() {
 function Root({ kit, onLogout }: { kit: ReturnType<typeof createDashboardKit>; onLogout(): void }) {
   const [loggedIn, setLoggedIn] = useState(true);
   return (
-    <SafeAreaProvider initialMetrics={METRICS}>
+    <SafeAreaProvider initialMetrics={PHONE_METRICS}>
       <ServicesProvider services={kit.services}>
         {loggedIn ? (
           <DashboardScreen
-            worker={WORKER}
+            worker={TEST_WORKER}
             onLogout={() => {
               onLogout();
               setLoggedIn(false);

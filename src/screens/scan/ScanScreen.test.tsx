@@ -10,9 +10,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { advance, settle } from '../../../test/timers';
 import { ServicesProvider } from '../../app/services';
 import { STORAGE_KEYS } from '../../store/keys';
-import type { LoggedWorker } from '../../store/records';
-import { DashboardScreen } from '../dashboard/DashboardScreen';
 import { createDashboardKit } from '../../../test/dashboardKit';
+import { PHONE_METRICS, renderDashboard } from '../../../test/dashboardRender';
 import { ScanScreen, type ScanScreenProps } from './ScanScreen';
 
 jest.mock('expo-haptics', () => ({
@@ -29,15 +28,6 @@ const GRANTED = { granted: true, status: 'granted' } as PermissionResponse;
 const REFUSED = { granted: false, status: 'denied' } as PermissionResponse;
 const LABEL = '59025000042000123';
 const PALLET = { id: 9, nr_palety_roczny: 123, status: 'oczekuje' };
-
-const WORKER: LoggedWorker = {
-  worker: { id: 7, imie: 'Łucja', nazwisko: 'Żmuda', is_magazynier: 1 },
-  loginTime: '2026-01-05 08:00:00',
-};
-const METRICS = {
-  frame: { x: 0, y: 0, width: 360, height: 640 },
-  insets: { top: 24, bottom: 16, left: 0, right: 0 },
-};
 
 function glyphNameOf(testID: string): string | undefined {
   const drawn = screen.getByTestId(testID).props.children;
@@ -73,7 +63,7 @@ const detect = (type: string, data: string) =>
 function Providers({ children }: { children: ReactNode }) {
   const [services] = useState(() => createDashboardKit().services);
   return (
-    <SafeAreaProvider initialMetrics={METRICS}>
+    <SafeAreaProvider initialMetrics={PHONE_METRICS}>
       <ServicesProvider services={services}>{children}</ServicesProvider>
     </SafeAreaProvider>
   );
@@ -289,14 +279,7 @@ describe('scanning on the dashboard', () => {
 
   async function show() {
     const kit = createDashboardKit({ [STORAGE_KEYS.PALLETS]: JSON.stringify([PALLET]) });
-    render(
-      <SafeAreaProvider initialMetrics={METRICS}>
-        <ServicesProvider services={kit.services}>
-          <DashboardScreen worker={WORKER} onLogout={jest.fn()} />
-        </ServicesProvider>
-      </SafeAreaProvider>,
-    );
-    await act(() => settle());
+    await renderDashboard(kit);
     return kit;
   }
 

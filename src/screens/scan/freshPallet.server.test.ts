@@ -1,43 +1,15 @@
 // A scanned pallet against the reference server on loopback: as fresh as the server when a
 // second phone has changed it, the worker's own queued actions shown over what pulls bring,
 // and an open pallet that follows later pulls.
-import { startServer, type RunningServer } from '../../../server/app';
 import { DEMO_PALLETS } from '../../../server/demoData';
-import { createTestControl, type TestControl } from '../../../server/testControl';
 import { callApi, scanItem } from '../../../server/testSupport';
-import { nodeRandom } from '../../../test/digestFakes';
-import { createMemoryKv } from '../../../test/memoryKv';
+import { loopbackScanPhone } from '../../../test/loopbackPhone';
+import { loopbackServerPerFile } from '../../../test/loopbackServer';
 import { getBarcodeValue } from '../../pallet/barcode';
-import { createClock } from '../../platform/clock';
-import { createHttp, type HttpRequestFn } from '../../platform/http';
-import { createMemoryLogger } from '../../platform/log';
 import type { Pallet } from '../../store/records';
-import { createStorage } from '../../store/storage';
-import { createSyncService } from '../../sync/syncService';
 import { createPalletActions } from '../details/palletActions';
-import { createDashboardLogic } from '../session/dashboardLogic';
-import {
-  createDashboardStore,
-  createScanFilter,
-  dashboardSetters,
-} from '../session/dashboardState';
-import { createScanWorkflow } from './scanWorkflow';
 
-let server: RunningServer;
-let control: TestControl;
-
-beforeAll(async () => {
-  server = await startServer({ port: 0, dbPath: ':memory:', testMode: true, quiet: true });
-  control = createTestControl(server.url);
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(async () => {
-  await control.reset({ fresh: true });
-});
+const server = loopbackServerPerFile();
 
 const pallets = DEMO_PALLETS as Pallet[];
 const newestWaiting = [...pallets]
@@ -48,33 +20,7 @@ const archived = pallets[0];
 
 /** One phone: its own store, sync service, dashboard state, scan and actions. */
 function phone() {
-  const kv = createMemoryKv();
-  const log = createMemoryLogger();
-  const clock = createClock(() => Date.UTC(2026, 11, 22, 8, 15, 0));
-  const defaultServers = [server.url];
-  const storage = createStorage({ kv, log, clock, random: nodeRandom, defaultServers });
-  const realHttp = createHttp((url, init) => fetch(url, init));
-  const actions: string[] = [];
-  const http: HttpRequestFn = (request) => {
-    actions.push(/action=([a-z_]+)/.exec(request.url)![1]);
-    return realHttp(request);
-  };
-  const sync = createSyncService({ storage, http, log, clock, defaultServers });
-  const store = createDashboardStore();
-  const logic = createDashboardLogic({ storage, sync, http, log }, dashboardSetters(store));
-  const scan = createScanWorkflow(
-    {
-      storage,
-      sync,
-      http,
-      log,
-      feedback: { success: () => undefined, warning: () => undefined },
-      dismissKeyboard: () => undefined,
-    },
-    store,
-    createScanFilter(),
-    logic,
-  );
+  const { storage, sync, store, logic, scan, actions, clock, log } = loopbackScanPhone(server.url);
   const alerts = { show: jest.fn(() => 0), dismiss: jest.fn() };
   const palletActions = createPalletActions(
     { storage, sync, alerts, clock, log },
@@ -129,7 +75,7 @@ describe('a scanned pallet is as fresh as the server', () => {
     const p = phone();
     await p.scan.handleScanSubmitWithCode(getBarcodeValue(archived));
     p.scan.setScannedPallet(null);
-    await control.fault({ action: 'get_sync_data', status: 500 });
+    await server.control.fault({ action: 'get_sync_data', status: 500 });
     const before = p.actions.length;
     await p.scan.handleScanSubmitWithCode(getBarcodeValue(archived));
     expect(p.actions.slice(before)).toEqual(['ping', 'ping', 'get_sync_data']);
@@ -140,7 +86,7 @@ describe('a scanned pallet is as fresh as the server', () => {
     const p = phone();
     await p.scan.handleScanSubmitWithCode(getBarcodeValue(archived));
     p.scan.setScannedPallet(null);
-    await control.fault({ action: 'get_pallet', status: 503 });
+    await server.control.fault({ action: 'get_pallet', status: 503 });
     await p.scan.handleScanSubmitWithCode(getBarcodeValue(archived));
     expect(p.store.getState()).toMatchObject({ scanStatus: null, scannedPallet: archived });
   });
@@ -168,7 +114,7 @@ describe('a pull never hides the worker’s own queued actions', () => {
   ])('an approval the server refuses for now stays shown after %s', async (_name, pull) => {
     const p = phone();
     await p.scan.handleScanSubmitWithCode(getBarcodeValue(newestWaiting));
-    await control.fault({ action: 'sync_scans', status: 503 });
+    await server.control.fault({ action: 'sync_scans', status: 503 });
     await p.palletActions.addActionToQueue('approve');
     expect(p.open()?.status).toBe('wyprodukowana');
 
@@ -184,7 +130,7 @@ describe('a pull never hides the worker’s own queued actions', () => {
     expect(served.json.pallet.status).toBe('oczekuje');
 
     // Once the server takes it, the pulled copy carries it by itself.
-    await control.fault({ action: 'sync_scans' });
+    await server.control.fault({ action: 'sync_scans' });
     await p.logic.silentSync();
     expect(p.store.getState().syncQueue).toHaveLength(0);
     expect(p.open()?.status).toBe('wyprodukowana');
@@ -193,7 +139,7 @@ describe('a pull never hides the worker’s own queued actions', () => {
   it('a correction waiting in the queue is laid over the single fetch of its pallet', async () => {
     const p = phone();
     await p.scan.handleScanSubmitWithCode(getBarcodeValue(archived));
-    await control.fault({ action: 'sync_scans', status: 503 });
+    await server.control.fault({ action: 'sync_scans', status: 503 });
     await p.palletActions.addActionToQueue('modify', null, correction(11));
     p.scan.setScannedPallet(null);
     await p.scan.handleScanSubmitWithCode(getBarcodeValue(archived));

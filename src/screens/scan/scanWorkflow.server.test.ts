@@ -1,69 +1,18 @@
-import { startServer, type RunningServer } from '../../../server/app';
 import { PULL_WINDOW } from '../../../server/db';
 import { ARCHIVE_PALLET_COUNT, DEMO_PALLETS } from '../../../server/demoData';
-import { createTestControl, type TestControl } from '../../../server/testControl';
 import { expectedPullIds } from '../../../server/testSupport';
-import { nodeRandom } from '../../../test/digestFakes';
-import { createMemoryKv } from '../../../test/memoryKv';
+import { loopbackScanPhone } from '../../../test/loopbackPhone';
+import { loopbackServerPerFile } from '../../../test/loopbackServer';
 import { getBarcodeValue } from '../../pallet/barcode';
-import { createClock } from '../../platform/clock';
-import { createHttp, type HttpRequestFn } from '../../platform/http';
-import { createMemoryLogger } from '../../platform/log';
 import type { Pallet } from '../../store/records';
-import { createStorage } from '../../store/storage';
-import { createSyncService } from '../../sync/syncService';
-import { createDashboardLogic } from '../session/dashboardLogic';
-import {
-  createDashboardStore,
-  createScanFilter,
-  dashboardSetters,
-} from '../session/dashboardState';
-import { createScanWorkflow } from './scanWorkflow';
 
 // Loopback: real HTTP to the reference server through Node's own fetch.
-let server: RunningServer;
-let control: TestControl;
-
-beforeAll(async () => {
-  server = await startServer({ port: 0, dbPath: ':memory:', testMode: true, quiet: true });
-  control = createTestControl(server.url);
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(async () => {
-  await control.reset({ fresh: true });
-});
+const server = loopbackServerPerFile();
 
 const newest = DEMO_PALLETS[DEMO_PALLETS.length - 1] as Pallet;
 const archived = DEMO_PALLETS[0] as Pallet;
 
-function rig() {
-  const kv = createMemoryKv();
-  const log = createMemoryLogger();
-  const clock = createClock(() => Date.UTC(2026, 11, 22, 8, 15, 0));
-  const defaultServers = [server.url];
-  const storage = createStorage({ kv, log, clock, random: nodeRandom, defaultServers });
-  const realHttp = createHttp((url, init) => fetch(url, init));
-  const actions: string[] = [];
-  const http: HttpRequestFn = (request) => {
-    actions.push(/action=([a-z_]+)/.exec(request.url)![1]);
-    return realHttp(request);
-  };
-  const sync = createSyncService({ storage, http, log, clock, defaultServers });
-  const store = createDashboardStore();
-  const logic = createDashboardLogic({ storage, sync, http, log }, dashboardSetters(store));
-  const feedback = { success: jest.fn(), warning: jest.fn() };
-  const scan = createScanWorkflow(
-    { storage, sync, http, log, feedback, dismissKeyboard: () => undefined },
-    store,
-    createScanFilter(),
-    logic,
-  );
-  return { storage, sync, store, scan, actions, feedback };
-}
+const rig = () => loopbackScanPhone(server.url);
 
 describe('the scan lookup against the reference server', () => {
   it('a stored label opens after ping, server choice, pull; nothing fetched alone', async () => {
@@ -85,7 +34,7 @@ describe('the scan lookup against the reference server', () => {
   it('a ping answered 500 gives no_internet, although the stored list holds the pallet', async () => {
     const r = rig();
     await r.sync.pullData();
-    await control.fault({ action: 'ping', status: 500 });
+    await server.control.fault({ action: 'ping', status: 500 });
     await r.scan.handleScanSubmitWithCode(String(newest.id));
     expect(r.store.getState()).toMatchObject({
       scanStatus: 'no_internet',
@@ -98,7 +47,7 @@ describe('the scan lookup against the reference server', () => {
   it('a failing pull still finds a pallet of the stored list', async () => {
     const r = rig();
     await r.sync.pullData();
-    await control.fault({ action: 'get_sync_data', status: 500 });
+    await server.control.fault({ action: 'get_sync_data', status: 500 });
     await r.scan.handleScanSubmitWithCode(getBarcodeValue(newest));
     expect(r.store.getState()).toMatchObject({ scanStatus: null, scannedPallet: newest });
     // Found in the stored list, not asked of the server.
@@ -125,11 +74,11 @@ describe('the scan lookup against the reference server', () => {
 
   it('retry after the fault is lifted runs the whole lookup again, ping first', async () => {
     const r = rig();
-    await control.fault({ action: 'ping', hang: true });
+    await server.control.fault({ action: 'ping', hang: true });
     // The ping's own 3000 ms time-out ends the first try.
     await r.scan.handleScanSubmitWithCode(getBarcodeValue(archived));
     expect(r.store.getState().scanStatus).toBe('no_internet');
-    await control.fault({ action: 'ping' });
+    await server.control.fault({ action: 'ping' });
     const before = r.actions.length;
     await r.scan.retryScan();
     expect(r.actions.slice(before)).toEqual(['ping', 'ping', 'get_sync_data', 'get_pallet']);

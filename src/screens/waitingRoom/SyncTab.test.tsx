@@ -1,25 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { settle } from '../../../test/timers';
-import { ServicesProvider } from '../../app/services';
 import { STORAGE_KEYS } from '../../store/keys';
-import type { LoggedWorker } from '../../store/records';
-import { DashboardScreen } from '../dashboard/DashboardScreen';
 import { createDashboardKit, TEST_SERVER } from '../../../test/dashboardKit';
+import { renderDashboard } from '../../../test/dashboardRender';
 
 const K = STORAGE_KEYS;
-
-const WORKER: LoggedWorker = {
-  worker: { id: 7, imie: 'Łucja', nazwisko: 'Żmuda', is_magazynier: 1 },
-  loginTime: '2026-01-05 08:00:00',
-};
-
-const METRICS = {
-  frame: { x: 0, y: 0, width: 360, height: 640 },
-  insets: { top: 24, bottom: 16, left: 0, right: 0 },
-};
 
 const QUEUE = [
   { action: 'approve', pallet_id: 101, timestamp: '2026-01-05 09:00:00', id: 'a' },
@@ -31,15 +18,7 @@ async function showSyncTab() {
     [K.SYNC_QUEUE]: JSON.stringify(QUEUE),
     [K.LAST_SYNC_TIME]: '09:30',
   });
-  render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <ServicesProvider services={kit.services}>
-        <DashboardScreen worker={WORKER} onLogout={jest.fn()} />
-      </ServicesProvider>
-    </SafeAreaProvider>,
-  );
-  await act(() => settle());
-  fireEvent.press(screen.getByTestId('nav.tab.sync'));
+  await renderDashboard(kit, 'sync');
   return kit;
 }
 

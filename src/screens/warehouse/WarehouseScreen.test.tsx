@@ -1,29 +1,17 @@
 // The "Magazyn" tab inside the real dashboard: its lists come from the store through the
 // dashboard, and its actions go through the dashboard's own addActionToQueue.
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Keyboard } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { settle } from '../../../test/timers';
 import { PALLETS, PRODUCTS, withPallet } from '../../../test/warehouseFixture';
-import { ServicesProvider } from '../../app/services';
 import { STORAGE_KEYS } from '../../store/keys';
-import type { LoggedWorker, Pallet, SyncQueueItem } from '../../store/records';
-import { DashboardScreen } from '../dashboard/DashboardScreen';
+import type { Pallet, SyncQueueItem } from '../../store/records';
 import { createDashboardKit, SYNC_OK } from '../../../test/dashboardKit';
+import { renderDashboard } from '../../../test/dashboardRender';
 import { setUpScreenTests } from '../../../test/screenHooks';
 
 const K = STORAGE_KEYS;
-
-const WORKER: LoggedWorker = {
-  worker: { id: 7, imie: 'Łucja', nazwisko: 'Żmuda', is_magazynier: 1 },
-  loginTime: '2026-01-05 08:00:00',
-};
-
-const METRICS = {
-  frame: { x: 0, y: 0, width: 360, height: 640 },
-  insets: { top: 24, bottom: 16, left: 0, right: 0 },
-};
 
 type Kit = ReturnType<typeof createDashboardKit>;
 
@@ -37,15 +25,7 @@ function kitWith(pallets: Pallet[] = PALLETS, queue: SyncQueueItem[] = []) {
 
 /** The dashboard after its first load, on the "Magazyn" tab. */
 async function showWarehouse(kit: Kit = kitWith()) {
-  render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <ServicesProvider services={kit.services}>
-        <DashboardScreen worker={WORKER} onLogout={() => {}} />
-      </ServicesProvider>
-    </SafeAreaProvider>,
-  );
-  await act(() => settle());
-  fireEvent.press(screen.getByTestId('nav.tab.stan'));
+  await renderDashboard(kit, 'stan');
   return kit;
 }
 

@@ -1,27 +1,17 @@
 // What the "Magazyn" tab says about how much of the warehouse its stock covers, and that a
 // silent sync bringing the same lists leaves the drawn stock alone.
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, screen } from '@testing-library/react-native';
 
 import { setUpScreenTests } from '../../../test/screenHooks';
 import { settle } from '../../../test/timers';
 import { PALLETS, PRODUCTS } from '../../../test/warehouseFixture';
-import { ServicesProvider } from '../../app/services';
 import * as stock from '../../pallet/stock';
 import { STORAGE_KEYS } from '../../store/keys';
-import type { LoggedWorker } from '../../store/records';
-import { DashboardScreen } from '../dashboard/DashboardScreen';
 import { createDashboardKit, SYNC_OK } from '../../../test/dashboardKit';
+import { renderDashboard } from '../../../test/dashboardRender';
 import { palletsWord, partialStockNote } from './warehouseTexts';
 
 const K = STORAGE_KEYS;
-const WORKER: LoggedWorker = {
-  worker: { id: 7, imie: 'Łucja', nazwisko: 'Żmuda', is_magazynier: 1 },
-};
-const METRICS = {
-  frame: { x: 0, y: 0, width: 360, height: 640 },
-  insets: { top: 24, bottom: 16, left: 0, right: 0 },
-};
 
 describe('the partial-stock note', () => {
   it.each([
@@ -64,15 +54,7 @@ function kitWith(pullState?: object) {
 }
 
 async function showWarehouse(kit: ReturnType<typeof kitWith>) {
-  render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <ServicesProvider services={kit.services}>
-        <DashboardScreen worker={WORKER} onLogout={() => {}} />
-      </ServicesProvider>
-    </SafeAreaProvider>,
-  );
-  await act(() => settle());
-  fireEvent.press(screen.getByTestId('nav.tab.stan'));
+  await renderDashboard(kit, 'stan');
 }
 
 describe('WarehouseScreen: how much of the warehouse the stock covers', () => {
