@@ -162,8 +162,14 @@ export function createStorage(deps: StorageDeps): Storage {
   // Spares the pull-state key a read before each pallet action once the tag is known gone.
   let tagKnownAbsent = false;
 
+  // The state is read at every pull and every reload of the lists, and holds the ids of a whole
+  // stock: the text last read is parsed once.
+  let lastPullState: { text: string | null; state: PullState } = { text: null, state: {} };
+
   async function readPullState(): Promise<PullState> {
-    return pullStateOf(await kv.getItem(K.PULL_STATE));
+    const text = await kv.getItem(K.PULL_STATE);
+    if (text !== lastPullState.text) lastPullState = { text, state: pullStateOf(text) };
+    return lastPullState.state;
   }
 
   /**
