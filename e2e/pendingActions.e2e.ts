@@ -117,7 +117,10 @@ async function fillStorage(page: Page): Promise<number> {
   });
 }
 
+// The pull state goes too: beside the tag it keeps the ids of the pallets the pull carried,
+// room that a write of pulled data frees by forgetting the tag.
 const PULLED_KEYS = [
+  STORAGE_KEYS.PULL_STATE,
   STORAGE_KEYS.OFFLINE_WORKERS,
   STORAGE_KEYS.PRODUCTS,
   STORAGE_KEYS.PALLETS,

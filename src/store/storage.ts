@@ -162,8 +162,14 @@ export function createStorage(deps: StorageDeps): Storage {
   // Spares the pull-state key a read before each pallet action once the tag is known gone.
   let tagKnownAbsent = false;
 
+  // The state is read at every pull and every reload of the lists, and holds the ids of a whole
+  // stock: the text last read is parsed once.
+  let lastPullState: { text: string | null; state: PullState } = { text: null, state: {} };
+
   async function readPullState(): Promise<PullState> {
-    return pullStateOf(await kv.getItem(K.PULL_STATE));
+    const text = await kv.getItem(K.PULL_STATE);
+    if (text !== lastPullState.text) lastPullState = { text, state: pullStateOf(text) };
+    return lastPullState.state;
   }
 
   /**
@@ -215,7 +221,12 @@ export function createStorage(deps: StorageDeps): Storage {
     if (merged.text !== text) {
       if (!fromPull) await forgetTag();
       await kv.setItem(K.PALLETS, merged.text);
-      // The dashboard reads the list right after: it need not parse what was just written.
+    }
+    // The dashboard reads the list right after, and the next merge starts from it: neither need
+    // parse what was just written, nor what was found already stored (an app start's first pull
+    // of unchanged data would otherwise leave every later merge parsing the whole stock). A list
+    // already held for the same text stays, so a screen comparing by identity draws nothing new.
+    if (merged.text !== text || reused?.text !== text) {
       lastRead.set(K.PALLETS, {
         text: merged.text,
         list: Object.freeze(merged.list) as JsonValue[],
@@ -309,7 +320,12 @@ export function createStorage(deps: StorageDeps): Storage {
             if (!holds()) return state;
             stored = true;
             tagKnownAbsent = false;
-            return { ...state, server: tag.server, etag: tag.etag };
+            return {
+              ...state,
+              server: tag.server,
+              etag: tag.etag,
+              ...(tag.carried !== undefined ? { carried: tag.carried } : {}),
+            };
           });
           return stored;
         } catch (error) {
@@ -533,9 +549,11 @@ export function createStorage(deps: StorageDeps): Storage {
 
     async getPullTag() {
       try {
-        const { server, etag } = await readPullState();
+        const { server, etag, carried } = await readPullState();
         if (server === undefined || etag === undefined) return null;
-        return { server, etag } satisfies PullTag;
+        return (
+          carried !== undefined ? { server, etag, carried } : { server, etag }
+        ) satisfies PullTag;
       } catch (error) {
         log.error('Failed to get the pull tag', error);
         return null;
@@ -601,6 +619,8 @@ export function createStorage(deps: StorageDeps): Storage {
 interface PullState {
   server?: string;
   etag?: string;
+  /** The exact-id keys of the pallets of the tagged answer; only ever stored beside a tag. */
+  carried?: readonly string[];
   /** Pallets in the warehouse were left out to fit the bound. */
   stock_partial?: boolean;
 }
@@ -619,17 +639,22 @@ function pullStateOf(text: string | null): PullState {
   if (typeof value.server === 'string' && typeof value.etag === 'string' && value.etag !== '') {
     state.server = value.server;
     state.etag = value.etag;
+    const carried = value.carried;
+    if (Array.isArray(carried) && carried.every((key) => typeof key === 'string')) {
+      state.carried = carried as string[];
+    }
   }
   if (value.stock_partial === true) state.stock_partial = true;
   return state;
 }
 
 /** The stored text of a pull state, or null when it holds nothing worth a key. */
-function pullStateText({ server, etag, stock_partial }: PullState): string | null {
+function pullStateText({ server, etag, carried, stock_partial }: PullState): string | null {
   const state: PullState = {};
   if (typeof server === 'string' && typeof etag === 'string' && etag !== '') {
     state.server = server;
     state.etag = etag;
+    if (carried !== undefined) state.carried = carried;
   }
   if (stock_partial === true) state.stock_partial = true;
   return Object.keys(state).length === 0 ? null : JSON.stringify(state);

@@ -65,6 +65,11 @@ export interface Storage {
 export interface PullTag {
   server: string;
   etag: string;
+  /**
+   * The exact-id keys of the pallets that answer carried. Kept with the tag and forgotten with
+   * it, so an app start whose first pull is answered 304 still knows which pallets it holds.
+   */
+  carried?: readonly string[];
 }
 
 /** The setters one pull stores its answer with; writes through them do not void the new tag. */

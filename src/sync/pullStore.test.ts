@@ -155,8 +155,62 @@ describe('a pull that brings the same data again', () => {
     server.change({ pallets: [pallet(3, 7), pallet(2, 10)] });
     await expect(t.sync.pullData()).resolves.toEqual({ success: true, server: SERVER });
     expect(server.lastIfNoneMatch()).toBe('"v1"');
-    await expect(t.storage.getPullTag()).resolves.toEqual({ server: SERVER, etag: '"v2"' });
+    await expect(t.storage.getPullTag()).resolves.toEqual({
+      server: SERVER,
+      etag: '"v2"',
+      carried: ['n3', 'n2'],
+    });
     expect((await t.storage.getPallets()).map((p) => p.id)).toEqual([3, 2]);
+  });
+});
+
+describe('which pallets the last pull carried, after an app start', () => {
+  // Pallet 7 came by a single fetch: no answer carried it, so its copy ages unseen.
+  async function restartedAfterSingleFetch() {
+    const server = fakeServer({ products, pallets: [pallet(2, 10), pallet(1, 5)] });
+    const kv = createMemoryKv();
+    const before = phone(server, kv);
+    await before.sync.pullData();
+    await before.storage.setPallets([pallet(7, 3)]);
+    // The single fetch voided the tag; the next pull is whole and tags the data again.
+    await before.sync.pullData();
+    return { server, kv, restarted: phone(server, kv) };
+  }
+
+  it('is known from the stored tag once a 304 confirms the stored data', async () => {
+    const { restarted } = await restartedAfterSingleFetch();
+    expect(restarted.sync.lastPullCarried?.(2)).toBeNull();
+    await expect(restarted.sync.pullData()).resolves.toMatchObject({ unchanged: true });
+    expect([2, 1, '2', 7, 99].map((id) => [id, restarted.sync.lastPullCarried?.(id)])).toEqual([
+      [2, true],
+      [1, true],
+      ['2', false],
+      [7, false],
+      [99, false],
+    ]);
+  });
+
+  it('is forgotten with the tag when anything but the pull rewrites pulled data', async () => {
+    const { server, kv, restarted } = await restartedAfterSingleFetch();
+    await restarted.storage.setPallets([pallet(8, 1)]);
+    await expect(restarted.storage.getPullTag()).resolves.toBeNull();
+    const state = await kv.getItem(K.PULL_STATE);
+    expect(state ?? '').not.toContain('carried');
+    // No 304 can come now; the whole answer that does come says what it carried.
+    await expect(restarted.sync.pullData()).resolves.toEqual({ success: true, server: SERVER });
+    expect(server.lastIfNoneMatch()).toBeUndefined();
+    expect([2, 8].map((id) => restarted.sync.lastPullCarried?.(id))).toEqual([true, false]);
+  });
+
+  it('stays unknown after a 304 to a tag stored without the ids', async () => {
+    const server = fakeServer({ products, pallets: [pallet(2, 10)] });
+    const kv = createMemoryKv();
+    await phone(server, kv).sync.pullData();
+    // A tag as an earlier version of the app stored it.
+    await kv.setItem(K.PULL_STATE, JSON.stringify({ server: SERVER, etag: '"v1"' }));
+    const restarted = phone(server, kv);
+    await expect(restarted.sync.pullData()).resolves.toMatchObject({ unchanged: true });
+    expect(restarted.sync.lastPullCarried?.(2)).toBeNull();
   });
 });
 

@@ -467,7 +467,8 @@ describe("pullData with the stored answer's tag", () => {
     [
       'an answer with an ETag stores it for this server',
       { ETag: '"v2"' },
-      { server: A, etag: '"v2"' },
+      // The answer carried no pallets; the ids it carried are kept with its tag.
+      { server: A, etag: '"v2"', carried: [] },
     ],
     ['an answer without one leaves no tag (a server that ignores the header)', {}, null],
   ])('%s', async (_name, headers, expected) => {

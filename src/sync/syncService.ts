@@ -168,6 +168,8 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
       });
       if (response.status === NOT_MODIFIED && ifNoneMatch !== null) {
         // The stored data is the server's: a successful pull that reads and writes no list.
+        // The stored data is the tagged answer's, so its pallets are the ones it carried.
+        if (tag?.carried !== undefined) lastPulledIds = new Set(tag.carried);
         await storage.setLastSyncTime(clock.localClockText());
         return { success: true, server, unchanged: true };
       }
@@ -197,8 +199,11 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
         answer,
       );
     }
-    await writes.finish(etag !== null && etag !== '' ? { server, etag } : null);
-    lastPulledIds = palletIdKeys(memberOf(answer, 'pallets'));
+    const carried = palletIdKeys(memberOf(answer, 'pallets'));
+    await writes.finish(
+      etag !== null && etag !== '' ? { server, etag, carried: [...carried] } : null,
+    );
+    lastPulledIds = carried;
     await storage.setLastSyncTime(clock.localClockText());
     return { success: true, server };
   }
