@@ -68,6 +68,15 @@ for (const { name, tap } of taps) {
   });
 }
 
+test("after a tap on the scan tab's card, the scanned code opens its pallet", async ({ page }) => {
+  await openManualEntry(page);
+  await page.getByText('Skanowanie palety').click();
+  await expect(page.getByTestId('scan.manual.input')).not.toBeFocused();
+
+  await wedgeScan(page, labelOf(waiting[0]));
+  await expectDetailsOf(page, waiting[0]);
+});
+
 test('typing in the edit form stays in the form', async ({ page }) => {
   await openManualEntry(page);
   await wedgeScan(page, labelOf(waiting[0]));
