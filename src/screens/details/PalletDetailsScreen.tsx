@@ -81,8 +81,10 @@ export function PalletDetailsScreen({
   const running = useRef(false);
   const [busy, setBusy] = useState(false);
   // Once approved, the approve button goes and "Modyfikuj parametry" moves into its place,
-  // under the finger of a double tap: it ignores presses for a moment after the move.
+  // under the finger of a double tap; once a correction is saved, the form closes and the
+  // button comes back under "Zapisz": it ignores presses for a moment after either move.
   const movedUntil = useRef(0);
+  const justMoved = () => Date.now() < movedUntil.current;
 
   const run = async (action: () => Promise<void>) => {
     if (running.current) return;
@@ -103,7 +105,7 @@ export function PalletDetailsScreen({
     });
 
   const handleModify = () => {
-    if (running.current || Date.now() < movedUntil.current) return;
+    if (running.current || justMoved()) return;
     setIsEditing(true);
   };
 
@@ -116,6 +118,7 @@ export function PalletDetailsScreen({
         return;
       }
       await onAction('modify', pallet, details);
+      movedUntil.current = Date.now() + MOVED_BUTTON_PAUSE_MS;
       setIsEditing(false);
     });
 

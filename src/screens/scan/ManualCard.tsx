@@ -3,6 +3,7 @@ import { useRef } from 'react';
 import { StyleSheet, Text, TextInput } from 'react-native';
 
 import { Button, Card, colors, useFocusWhenTop } from '../../ui';
+import { useScannerKeysInto } from './scannerKeys';
 
 export interface ManualCardProps {
   scanInput: string;
@@ -22,6 +23,7 @@ export function ManualCard({
   // code is typed here and not into nothing.
   const input = useRef<TextInput>(null);
   useFocusWhenTop(() => input.current?.focus());
+  useScannerKeysInto(input);
   return (
     <Card style={styles.card} testID="scan.manual">
       <Ionicons name="barcode-outline" size={64} color={colors.borderStrong} />

@@ -4,6 +4,7 @@ import { Platform, StyleSheet, TextInput, View } from 'react-native';
 
 import { useFocusWhenTop } from '../../ui/layers';
 import { colors } from '../../ui/tokens';
+import { useScannerKeysInto } from './scannerKeys';
 
 export const NEXT_SCAN_LABEL = 'Kod kolejnej palety';
 
@@ -25,6 +26,7 @@ const NO_SOFT_KEYBOARD =
 export function NextScanField({ scanInput, setScanInput, handleScanSubmit }: NextScanFieldProps) {
   const input = useRef<TextInput>(null);
   useFocusWhenTop(() => input.current?.focus());
+  useScannerKeysInto(input);
   return (
     <View style={styles.row} testID="scan.next">
       <Ionicons name="barcode-outline" size={22} color={colors.textSecondary} />
