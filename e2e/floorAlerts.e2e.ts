@@ -66,3 +66,20 @@ for (const host of hosts) {
     await expect(details(page)).toHaveCount(0);
   });
 }
+
+test("the keyboard's Enter answers the alert, not the control under it that raised it", async ({
+  page,
+}) => {
+  await hosts[0].open(page);
+  await page.getByTestId('details.modify').click();
+  await page.getByTestId('details.form.quantity').fill('abc');
+  await page.getByTestId('details.form.save').click();
+  await expect(page.getByTestId('alert.title')).toHaveText('Błąd');
+  await expect(page.getByTestId('alert.button.0')).toBeFocused();
+
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('alert.card')).toHaveCount(0);
+  // The form stays open for the correction, and the alert did not come back.
+  await expect(page.getByTestId('details.form')).toBeVisible();
+  await expect(page.getByTestId('alert.card')).toHaveCount(0);
+});

@@ -1,5 +1,5 @@
-import { useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ModalLayer } from '../ui/ModalLayer';
 import type { AlertController } from './alertController';
@@ -18,6 +18,14 @@ export function AlertHost({ controller }: { controller: AlertController }) {
   const alert = useSyncExternalStore(controller.subscribe, controller.current, controller.current);
   // At 200 % zoom the card keeps the width its words need.
   const compact = useCompact();
+  // On the web the keyboard's focus moves onto the alert's first button, so Enter answers the
+  // alert instead of pressing again the control under it that raised it.
+  const firstButton = useRef<View>(null);
+  const handle = alert?.handle;
+  useEffect(() => {
+    if (Platform.OS !== 'web' || handle === undefined) return;
+    (firstButton.current as unknown as { focus?: () => void } | null)?.focus?.();
+  }, [handle]);
 
   // Open only while an alert is shown: a level of its own, above every screen, that takes the
   // first back key press.
@@ -55,6 +63,7 @@ export function AlertHost({ controller }: { controller: AlertController }) {
             {alert.buttons.map((button, index) => (
               <Pressable
                 key={index}
+                ref={index === 0 ? firstButton : undefined}
                 testID={`alert.button.${index}`}
                 accessibilityRole="button"
                 accessibilityLabel={button.text}
