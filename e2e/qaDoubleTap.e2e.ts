@@ -12,12 +12,11 @@ import {
   waiting,
   wedgeScan,
 } from './floorSupport';
+import { freshServerForEachTest } from './support';
 
 test.use({ viewport: PHONE });
 
-test.beforeEach(async ({ baseURL }) => {
-  await createTestControl(baseURL!).reset({ fresh: true });
-});
+freshServerForEachTest();
 
 test('a double tap on "Zapisz" saves once and leaves the pallet waiting', async ({
   page,

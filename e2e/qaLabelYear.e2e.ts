@@ -4,15 +4,13 @@
 import { expect, test } from '@playwright/test';
 
 import { DEMO_PALLETS } from '../server/demoData';
-import { createTestControl } from '../server/testControl';
 import type { Pallet } from '../src/store/records';
 import { expectDetailsOf, labelOf, openManualEntry, PHONE, wedgeScan } from './floorSupport';
+import { freshServerForEachTest } from './support';
 
 test.use({ viewport: PHONE });
 
-test.beforeEach(async ({ baseURL }) => {
-  await createTestControl(baseURL!).reset({ fresh: true });
-});
+freshServerForEachTest();
 
 const yearOf = (p: Pallet) => String(p.data_produkcji).slice(0, 4);
 const inStock = (p: Pallet) => p.data_wydania === null || p.data_wydania === undefined;

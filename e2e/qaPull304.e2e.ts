@@ -4,13 +4,11 @@
 import { expect, test, type Page, type Response } from '@playwright/test';
 
 import { createTestControl } from '../server/testControl';
-import { logIn, pickTarget } from './support';
+import { freshServerForEachTest, logIn, pickTarget } from './support';
 
 test.use({ viewport: { width: 360, height: 740 } });
 
-test.beforeEach(async ({ baseURL }) => {
-  await createTestControl(baseURL!).reset({ fresh: true });
-});
+freshServerForEachTest();
 
 const isPull = (response: Response) => response.url().includes('action=get_sync_data');
 

@@ -3,7 +3,6 @@
 // goes away), yet the code still opens its pallet. Phone-sized Chromium, reference server.
 import { expect, test, type Page } from '@playwright/test';
 
-import { createTestControl } from '../server/testControl';
 import {
   details,
   expectDetailsOf,
@@ -13,12 +12,11 @@ import {
   waiting,
   wedgeScan,
 } from './floorSupport';
+import { freshServerForEachTest } from './support';
 
 test.use({ viewport: PHONE });
 
-test.beforeEach(async ({ baseURL }) => {
-  await createTestControl(baseURL!).reset({ fresh: true });
-});
+freshServerForEachTest();
 
 const taps: { name: string; tap(page: Page): Promise<void> }[] = [
   {
