@@ -2,6 +2,7 @@
 // workers know them so: a variant is "Domyślny", a pallet's footprint "Domyślne".
 import type { StockVariant } from '../../pallet/stock';
 import { isApproved, isSet, isUnset, textOf, type Pallet } from '../../store/records';
+import { polishPlural } from '../../ui/plural';
 
 export const TEXTS = {
   subTabStock: 'Wyroby Gotowe',
@@ -75,10 +76,7 @@ export const producedOperator = (pallet: Pallet): string =>
 
 /** "paleta", "palety" or "palet", as Polish counts them. */
 export function palletsWord(count: number): string {
-  if (count === 1) return 'paleta';
-  const tens = count % 100;
-  const ones = count % 10;
-  return ones >= 2 && ones <= 4 && (tens < 12 || tens > 14) ? 'palety' : 'palet';
+  return polishPlural(count, 'paleta', 'palety', 'palet');
 }
 
 /** A count with its thousands apart, as Polish writes it: 3 412 (a space that never breaks). */
