@@ -251,7 +251,7 @@ describe('sync_scans', () => {
     expect(answer.status).toBe(200);
     expect(answer.json).toEqual({
       success: false,
-      code: 'not_found',
+      code: 'pallet_not_found',
       message: 'Nie znaleziono palety o ID 424242 na serwerze.',
     });
     const later = await postScan(server.url, scanItem('lost', 'approve', waiting.id as number));
@@ -263,7 +263,7 @@ describe('sync_scans', () => {
     expect(answer.status).toBe(200);
     expect(answer.json).toEqual({
       success: false,
-      code: 'unsupported',
+      code: 'unsupported_action',
       message: 'Nieobsługiwana operacja: release.',
     });
     expect(JSON.stringify(await pulledPallet(waiting.id as number))).toBe(JSON.stringify(waiting));
@@ -433,6 +433,8 @@ describe('bad input', () => {
     expect(answer.status).toBe(400);
     expect(answer.json.success).toBe(false);
     expect(answer.json.message).toBe(message);
+    // An item of sync_scans that cannot be read says so to programs too.
+    expect(answer.json.code).toBe(action === 'sync_scans' ? 'invalid_item' : undefined);
     // Nothing was applied: a valid item with the same id still goes through afterwards.
     expect(JSON.stringify(await pulledPallet(pid))).toBe(JSON.stringify(waiting));
   });

@@ -22,9 +22,16 @@ export function jsonAnswer(status: number, value: unknown): Answer {
   return { status, body: JSON.stringify(value) };
 }
 
-export function failure(status: number, message: string): Answer {
-  return jsonAnswer(status, { success: false, message });
+/** A refusal; `code`, when given, tells programs the kind of refusal apart from the message. */
+export function failure(status: number, message: string, code?: string): Answer {
+  return jsonAnswer(
+    status,
+    code === undefined ? { success: false, message } : { success: false, message, code },
+  );
 }
+
+/** The code of a sync_scans item that cannot be read as sent: it will never be taken. */
+export const INVALID_ITEM = 'invalid_item';
 
 export type ParsedJson = { ok: true; value: unknown } | { ok: false };
 
@@ -79,7 +86,10 @@ export const NOT_JSON = 'Treść żądania nie jest poprawnym JSON-em.';
 
 /** The body must be a JSON list that holds exactly one object with a text `id`. */
 export function parseScanBody(bodyText: string): ItemShape {
-  const bad = (message: string): ItemShape => ({ ok: false, answer: failure(400, message) });
+  const bad = (message: string): ItemShape => ({
+    ok: false,
+    answer: failure(400, message, INVALID_ITEM),
+  });
   if (bodyText.trim() === '') return bad(ONE_ITEM_LIST);
   const parsed = parseJson(bodyText);
   if (!parsed.ok) return bad(NOT_JSON);
@@ -102,7 +112,10 @@ export function parseScanBody(bodyText: string): ItemShape {
 export function readScanAction(
   item: Record<string, JsonValue>,
 ): { ok: true; scan: ScanAction } | { ok: false; answer: Answer } {
-  const bad = (message: string) => ({ ok: false as const, answer: failure(400, message) });
+  const bad = (message: string) => ({
+    ok: false as const,
+    answer: failure(400, message, INVALID_ITEM),
+  });
   const { action, pallet_id: palletId, details } = item;
   if (typeof action !== 'string') return bad('Operacja musi mieć tekstowe pole action.');
   if (action !== 'approve' && action !== 'modify') {
@@ -111,7 +124,7 @@ export function readScanAction(
       ok: false,
       answer: jsonAnswer(200, {
         success: false,
-        code: 'unsupported',
+        code: 'unsupported_action',
         message: `Nieobsługiwana operacja: ${action}.`,
       }),
     };

@@ -188,7 +188,7 @@ describe('an issued pallet', () => {
     const day = String(issued.data_wydania).slice(0, 10);
     expect(answer.json).toEqual({
       success: false,
-      code: 'issued',
+      code: 'pallet_issued',
       message: `Paleta #${issued.nr_palety_roczny} została wydana ${day}.`,
     });
     expect(await serverPallet(id)).toEqual(issued);

@@ -52,7 +52,7 @@ export type ScanAction =
   | { action: 'modify'; palletId: number; values: Corrected; base: Base | null };
 
 /** The codes of refusals that a program may act on; `message` is for people. */
-export type RefusalCode = 'not_found' | 'issued' | 'conflict';
+export type RefusalCode = 'pallet_not_found' | 'pallet_issued' | 'conflict';
 
 export interface Refusal extends JsonObject {
   code: RefusalCode;
@@ -196,7 +196,10 @@ function issueDay(value: JsonValue | undefined): string {
 }
 
 export function notFoundRefusal(palletId: number): Refusal {
-  return { code: 'not_found', message: `Nie znaleziono palety o ID ${palletId} na serwerze.` };
+  return {
+    code: 'pallet_not_found',
+    message: `Nie znaleziono palety o ID ${palletId} na serwerze.`,
+  };
 }
 
 /**
@@ -212,7 +215,7 @@ export function decide(scan: ScanAction, pallet: JsonObject | null): Decision {
       return {
         kind: 'refuse',
         refusal: {
-          code: 'issued',
+          code: 'pallet_issued',
           message: `Paleta #${displayNumber(pallet)} została wydana ${issueDay(pallet.data_wydania)}.`,
         },
       };
