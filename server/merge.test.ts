@@ -5,6 +5,8 @@ import { startServer, type RunningServer } from './app';
 import { DEMO_PALLETS, type JsonObject } from './demoData';
 import { conflictMessage } from './scanRules';
 import { callApi, postScan, scanItem } from './testSupport';
+import { conflictOf, rebasedCorrection } from '../src/store/conflicts';
+import type { SyncQueueItem } from '../src/store/records';
 
 let server: RunningServer;
 
@@ -176,6 +178,24 @@ describe('a correction merged by field', () => {
     const item = modify('phone1', { ilosc: 11 }, start);
     expect((await postScan(server.url, item)).json.code).toBe('conflict');
     expect((await postScan(server.url, item)).json.code).toBe('conflict');
+  });
+});
+
+describe('"Zapisz moje" after a conflict', () => {
+  it('the phone’s correction made again on the server’s values is written, and keeps the other phone’s other field', async () => {
+    await postScan(server.url, modify('phone2', { ilosc: 22, waga: 300 }, start));
+    const mine = modify('phone1', { ilosc: 11 }, start) as SyncQueueItem;
+    const refused = await postScan(server.url, mine);
+    const conflict = conflictOf(refused.json);
+    expect(conflict?.fields).toEqual([{ field: 'ilosc', server: 22, yours: 11 }]);
+    const again = rebasedCorrection(mine, conflict!)!;
+    // The same id with another content is another action, not a resend of the refused one.
+    expect((await postScan(server.url, again)).json).toEqual({ success: true });
+    expect(fourOf(await serverPallet(pallet.id as number))).toEqual({
+      ...start,
+      ilosc: 11,
+      waga: 300,
+    });
   });
 });
 

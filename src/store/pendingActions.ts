@@ -21,7 +21,7 @@ import {
 } from './records';
 
 /** The pallet members that a "modify" sets, by the name of the details member that holds each. */
-const MODIFIED_MEMBERS: readonly (readonly [detail: string, member: string])[] = [
+export const MODIFIED_MEMBERS: readonly (readonly [detail: string, member: string])[] = [
   ['ilosc', 'ilosc'],
   ['waga', 'waga'],
   ['szerokosc', 'paleta_szerokosc'],
