@@ -1,8 +1,8 @@
 import { conflictOf, rebasedCorrection } from './conflicts';
-import type { SyncQueueItem } from './records';
+import type { JsonObject, SyncQueueItem } from './records';
 
 const BASE = { ilosc: 400, waga: 158.3, szerokosc: 0.8, dlugosc: null };
-const item = (details: object, base: object | null = BASE): SyncQueueItem => ({
+const item = (details: object, base: JsonObject | null = BASE): SyncQueueItem => ({
   id: 'q1',
   action: 'modify',
   pallet_id: 420,
