@@ -10,7 +10,9 @@ import { createClock } from '../src/platform/clock';
 import type { HttpRequestFn } from '../src/platform/http';
 import type { KeyValueStore } from '../src/platform/kv';
 import type { Logger } from '../src/platform/log';
+import type { StoreEngine } from '../src/platform/storeEngine';
 import { createStorage } from '../src/store/storage';
+import { createMemoryEngine } from '../test/memoryEngine';
 import { createSyncService } from '../src/sync/syncService';
 import { report, type Verdict } from './report';
 import { withStallProbe } from './stallProbe';
@@ -123,8 +125,8 @@ export async function benchPull(): Promise<Verdict[]> {
 
   // Each app start builds its own services over the phone's store, which keeps what earlier
   // starts wrote. This server ignores If-None-Match: every pull is whole.
-  const services = (kv: KeyValueStore, http: HttpRequestFn) => {
-    const storage = createStorage({ kv, log: quiet, clock: createClock(), random });
+  const services = (engine: StoreEngine, http: HttpRequestFn) => {
+    const storage = createStorage({ engine, log: quiet, clock: createClock(), random });
     return createSyncService({
       storage,
       http,
@@ -133,8 +135,8 @@ export async function benchPull(): Promise<Verdict[]> {
       defaultServers: [SERVER],
     });
   };
-  const kv = memoryKv();
-  const start = () => services(kv, fakeServer(body, false));
+  const engine = createMemoryEngine();
+  const start = () => services(engine, fakeServer(body, false));
   const check = async (sync: ReturnType<typeof start>) => {
     const result = await sync.pullData();
     if (!result.success) throw new Error(`pull failed: ${result.error}`);
@@ -154,7 +156,7 @@ export async function benchPull(): Promise<Verdict[]> {
 
   // A server that tags its answers: the first pull is whole, the next ones are answered 304.
   const bytes = { sent: 0 };
-  const tagged = services(memoryKv(), fakeServer(body, true, bytes));
+  const tagged = services(createMemoryEngine(), fakeServer(body, true, bytes));
   await check(tagged);
   const fullBytes = bytes.sent;
   const unchanged = [];
