@@ -21,7 +21,8 @@ const SERVER = 'https://panel.example.com';
 const quiet: Logger = { info: () => undefined, error: () => undefined };
 const random = { bytes: (n: number) => new Uint8Array(randomBytes(n)) };
 
-function payload(): string {
+/** The answer of a plant with `inStock` pallets in the warehouse (the large plant's 3,000). */
+export function payload(inStock = 3000): string {
   const workers = Array.from({ length: 300 }, (_, i) => ({
     id: i + 1,
     imie: `Imię${i}`,
@@ -37,12 +38,12 @@ function payload(): string {
     jednostka: 'szt',
   }));
   // Ids run newest first; the issued ones are the newest few hundred of those that left.
-  const IN_STOCK = 3000;
+  const IN_STOCK = inStock;
   const RECENTLY_ISSUED = 300;
   const pallets = Array.from({ length: IN_STOCK + RECENTLY_ISSUED }, (_, i) => ({
-    id: 100000 - i,
+    id: 1_000_000 - i,
     produkt_id: (i % 2000) + 1,
-    nr_palety_roczny: 5000 - i,
+    nr_palety_roczny: 50_000 - i,
     nr_palety_produkt: (i % 97) + 1,
     status: i % 3 === 0 ? 'wyprodukowana' : 'oczekuje',
     ilosc: 120 + (i % 40),

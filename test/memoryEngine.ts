@@ -66,11 +66,24 @@ const charsOf = (rows: EngineRows) => {
   return n;
 };
 
+function changesOf(rows: EngineRows): EngineChange[] {
+  return (Object.keys(rows) as TableName[]).flatMap((table) =>
+    [...rows[table]].map(([key, text]) => ({ table, key, text })),
+  );
+}
+
 function copyRows(rows: EngineRows): EngineRows {
   return { kv: new Map(rows.kv), pallets: new Map(rows.pallets), queue: new Map(rows.queue) };
 }
 
-export function createMemoryEngine(seed: EngineRows = emptyRows()): MemoryEngine {
+/**
+ * With `inner`, the rows live in that engine too (a real SQLite or IndexedDB): every load and
+ * write goes through to it after the faults and holds, and `rows` mirrors it.
+ */
+export function createMemoryEngine(
+  seed: EngineRows = emptyRows(),
+  inner?: StoreEngine,
+): MemoryEngine {
   const rows = copyRows(seed);
   const calls: MemoryEngine['calls'] = [];
   const moved = { read: 0, written: 0 };
@@ -78,6 +91,8 @@ export function createMemoryEngine(seed: EngineRows = emptyRows()): MemoryEngine
   let writeHolds: { match: WriteMatch; gate: Promise<void> }[] = [];
   let loadFaults: Error[] = [];
   let loadHolds: Promise<void>[] = [];
+  // The seed and direct puts reach the inner engine before any load or write of the store.
+  let innerReady: Promise<void> = inner ? inner.write(changesOf(seed)) : Promise.resolve();
 
   const gate = () => {
     let release!: () => void;
@@ -97,7 +112,9 @@ export function createMemoryEngine(seed: EngineRows = emptyRows()): MemoryEngine
       const fault = loadFaults.shift();
       if (fault) throw fault;
       moved.read += charsOf(rows);
-      return copyRows(rows);
+      if (!inner) return copyRows(rows);
+      await innerReady;
+      return inner.load();
     },
     async write(changes) {
       calls.push({ op: 'write', changes });
@@ -112,6 +129,10 @@ export function createMemoryEngine(seed: EngineRows = emptyRows()): MemoryEngine
       const after = copyRows(rows);
       applyChanges(after, changes);
       if (charsOf(after) > engine.roomChars) throw new QuotaExceededError();
+      if (inner) {
+        await innerReady;
+        await inner.write(changes);
+      }
       for (const change of changes) {
         if ('key' in change) moved.written += change.key.length + (change.text?.length ?? 0);
       }
@@ -151,7 +172,10 @@ export function createMemoryEngine(seed: EngineRows = emptyRows()): MemoryEngine
         .sort(([a], [b]) => (a < b ? -1 : 1))
         .map(([, text]) => JSON.parse(text) as SyncQueueItem),
     value: (key) => rows.kv.get(key),
-    put: (changes) => applyChanges(rows, changes),
+    put(changes) {
+      applyChanges(rows, changes);
+      if (inner) innerReady = innerReady.then(() => inner.write(changes));
+    },
   };
   return engine;
 }
@@ -193,8 +217,8 @@ function listOf(text: string): JsonValue[] | null {
 }
 
 /** An engine holding data given in the earlier version's form. */
-export const engineWith = (data: Record<string, string> = {}): MemoryEngine =>
-  createMemoryEngine(rowsOf(data));
+export const engineWith = (data: Record<string, string> = {}, inner?: StoreEngine): MemoryEngine =>
+  createMemoryEngine(rowsOf(data), inner);
 
 /** The data of a key in the earlier one-text-per-key form (pallets highest id first). */
 export function legacyText(engine: MemoryEngine, key: string): string | undefined {

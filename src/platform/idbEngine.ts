@@ -47,16 +47,23 @@ export function createIdbEngine(name: string = IDB_NAME): StoreEngine {
       const db = await database();
       const tx = db.transaction(tablesOf(changes), 'readwrite');
       // Requests are queued at once and the transaction commits only when all succeed; their
-      // own promises are left to the transaction's, which rejects with the first failure.
-      for (const change of changes) {
-        const store = tx.objectStore(change.table);
-        const request =
-          'clear' in change
-            ? store.clear()
-            : change.text === null
-              ? store.delete(change.key)
-              : store.put(change.text, change.key);
-        request.catch(() => undefined);
+      // own promises are left to the transaction's, which rejects with the first failure. A
+      // request refused at once (a full store, a value it cannot take) aborts the whole.
+      try {
+        for (const change of changes) {
+          const store = tx.objectStore(change.table);
+          const request =
+            'clear' in change
+              ? store.clear()
+              : change.text === null
+                ? store.delete(change.key)
+                : store.put(change.text, change.key);
+          request.catch(() => undefined);
+        }
+      } catch (error) {
+        tx.done.catch(() => undefined);
+        tx.abort();
+        throw error;
       }
       await tx.done;
     },

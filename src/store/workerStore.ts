@@ -88,8 +88,10 @@ export function createWorkerStore(
         workers.convertList(asList(list as JsonValue)),
       );
       converted.catch(() => undefined);
-      return core.inLane(K.OFFLINE_WORKERS, async () => {
+      return core.inLane(K.OFFLINE_WORKERS, async (rows) => {
         const text = jsonText(await converted);
+        // Unchanged codes keep their digests, so a pull of the same workers writes nothing.
+        if (fromPull && rows.kv.get(K.OFFLINE_WORKERS) === text) return;
         if (!fromPull) await pullState.forgetTag();
         await core.commit([{ table: 'kv', key: K.OFFLINE_WORKERS, text }]);
       });
