@@ -14,7 +14,7 @@ function main() {
 
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(ROOT, 'server', 'main.ts'), ...process.argv.slice(2)],
+    ['--import', 'tsx', path.join(ROOT, 'server', 'main.ts'), '--demo', ...process.argv.slice(2)],
     { cwd: ROOT, stdio: 'inherit', env: { ...process.env, PORT: String(port) } },
   );
   for (const signal of ['SIGINT', 'SIGTERM']) {

@@ -50,8 +50,7 @@ export interface FirmRecords {
 }
 
 export type Health =
-  | { ok: true; schemaVersion: number; counts: RecordCounts }
-  | { ok: false; error: string };
+  { ok: true; schemaVersion: number; counts: RecordCounts } | { ok: false; error: string };
 
 export interface RecordCounts {
   workers: number;
@@ -413,9 +412,7 @@ function openConnection(dbPath: string): PanelDb {
       `INSERT INTO meta (key, value) VALUES ('revision', '1')
        ON CONFLICT (key) DO UPDATE SET value = CAST(value AS INTEGER) + 1`,
     ),
-    counter: db
-      .prepare<[], string>(`SELECT value FROM meta WHERE key = 'revision'`)
-      .pluck(),
+    counter: db.prepare<[], string>(`SELECT value FROM meta WHERE key = 'revision'`).pluck(),
     // Moves whenever another connection has committed to the file since the last look; this
     // connection's own writes leave it as it is.
     dataVersion: db.prepare<[], number>(`PRAGMA data_version`).pluck(),
