@@ -725,7 +725,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         for (const socket of sockets) socket.destroy();
         for (const server of servers) server.closeAllConnections();
         await done;
-        db.close();
+        try {
+          db.checkpoint();
+        } catch (error) {
+          // A file that is gone or broken cannot be checkpointed; closing is all that is left.
+          if (!(error instanceof DatabaseUnavailable)) throw error;
+        } finally {
+          db.close();
+        }
       })();
       return closed;
     },

@@ -105,7 +105,13 @@ export interface PanelDb {
   issuePallet(id: number, when: string): boolean;
   workers(): JsonObject[];
   pallet(id: number): JsonObject | null;
-  /** Moves everything in the write-ahead log into the file itself, then closes it. */
+  /**
+   * Moves everything in the write-ahead log into the file itself and empties the log, so that
+   * the file alone holds every record. For a server that stops: to other connections a
+   * checkpoint looks like a change of the file (their instance moves on), so tools that only
+   * read or write once leave it to SQLite.
+   */
+  checkpoint(): void;
   close(): void;
 }
 
@@ -320,8 +326,15 @@ export function openDatabase(dbPath: string): PanelDb {
     if (now === identity && inner !== null) return inner;
     if (now !== identity) {
       identity = now;
-      inner?.close();
-      inner = null;
+      if (inner !== null) {
+        // The old file's log goes into the old file before the log's name is given up.
+        try {
+          inner.checkpoint();
+        } finally {
+          inner.close();
+          inner = null;
+        }
+      }
       if (now === null) {
         // Opening the path now would make a new, empty database in place of the firm's.
         problem = `The database file ${dbPath} is gone`;
@@ -364,6 +377,7 @@ export function openDatabase(dbPath: string): PanelDb {
     issuePallet: (id, when) => live().issuePallet(id, when),
     workers: () => live().workers(),
     pallet: (id) => live().pallet(id),
+    checkpoint: () => live().checkpoint(),
     close: () => {
       closed = true;
       inner?.close();
@@ -680,14 +694,11 @@ function openConnection(dbPath: string): PanelDb {
       const row = q.palletById.get(id);
       return row ? (JSON.parse(row.record) as JsonObject) : null;
     },
+    checkpoint: () => {
+      if (dbPath !== ':memory:') db.pragma('wal_checkpoint(TRUNCATE)');
+    },
     close: () => {
-      if (!db.open) return;
-      try {
-        // A copy of the file alone then holds every record, even with no server running.
-        if (dbPath !== ':memory:') db.pragma('wal_checkpoint(TRUNCATE)');
-      } finally {
-        db.close();
-      }
+      if (db.open) db.close();
     },
   };
 }
