@@ -354,13 +354,20 @@ export function openDatabase(dbPath: string): PanelDb {
     return inner;
   };
 
+  // Every operation goes to the connection of the file that the path names now.
+  const first: PanelDb = inner;
+  const delegated = Object.fromEntries(
+    Object.keys(first)
+      .filter((key) => typeof first[key as keyof PanelDb] === 'function')
+      .map((key) => [
+        key,
+        (...args: unknown[]) =>
+          (live()[key as keyof PanelDb] as (...a: unknown[]) => unknown)(...args),
+      ]),
+  ) as unknown as PanelDb;
   return {
+    ...delegated,
     path: dbPath,
-    isEmpty: () => live().isEmpty(),
-    load: (data) => live().load(data),
-    importRecords: (records) => live().importRecords(records),
-    dataSource: () => live().dataSource(),
-    counts: () => live().counts(),
     health: () => {
       try {
         return live().health();
@@ -368,17 +375,6 @@ export function openDatabase(dbPath: string): PanelDb {
         return { ok: false, error: error instanceof Error ? error.message : String(error) };
       }
     },
-    revision: () => live().revision(),
-    pullAnswer: () => live().pullAnswer(),
-    legacyPullJson: () => live().legacyPullJson(),
-    findPalletJson: (code) => live().findPalletJson(code),
-    isApplied: (itemId, itemJson) => live().isApplied(itemId, itemJson),
-    applyItem: (itemId, scan, itemJson) => live().applyItem(itemId, scan, itemJson),
-    appliedItems: () => live().appliedItems(),
-    issuePallet: (id, when) => live().issuePallet(id, when),
-    workers: () => live().workers(),
-    pallet: (id) => live().pallet(id),
-    checkpoint: () => live().checkpoint(),
     close: () => {
       closed = true;
       inner?.close();
