@@ -52,7 +52,10 @@ export interface ServerOptions {
   distDir?: string;
   /** Prints nothing: no banner, no access log. */
   quiet?: boolean;
-  /** Where the access log's lines go, one per request; default stdout unless quiet. */
+  /**
+   * Where the access log's lines go, one per request; default stdout unless quiet or
+   * PANEL_ACCESS_LOG=off.
+   */
   accessLog?: (line: string) => void;
   /** Adds Node's own process metrics to /metrics (only for the one server of a process). */
   processMetrics?: boolean;
@@ -304,7 +307,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const startedAt = process.hrtime.bigint();
   const metrics: ServerMetrics = createServerMetrics({ processMetrics: options.processMetrics });
   const accessLog =
-    options.accessLog ?? (quiet ? undefined : (line: string) => process.stdout.write(`${line}\n`));
+    options.accessLog ??
+    (quiet || process.env.PANEL_ACCESS_LOG === 'off'
+      ? undefined
+      : (line: string) => process.stdout.write(`${line}\n`));
   const stopGraceMs = options.stopGraceMs ?? 10_000;
 
   const wait = (ms: number) =>

@@ -8,14 +8,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { DEFAULT_DB_PATH } from './app';
+import { givenPath } from './paths';
 
 async function main(): Promise<number> {
-  const target = process.argv[2];
-  if (process.argv.length !== 3 || target.startsWith('-')) {
+  const target = process.argv[2] === undefined ? '' : givenPath(process.argv[2]);
+  if (process.argv.length !== 3 || process.argv[2].startsWith('-')) {
     console.error('usage: npm run backup -- FILE   (copies PANEL_DB, default .data/panel.db)');
     return 2;
   }
-  const source = process.env.PANEL_DB || DEFAULT_DB_PATH;
+  const source = process.env.PANEL_DB ? givenPath(process.env.PANEL_DB) : DEFAULT_DB_PATH;
   if (!fs.existsSync(source)) {
     console.error(`No database at ${source} (set PANEL_DB)`);
     return 1;

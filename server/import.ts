@@ -9,6 +9,7 @@ import fs from 'node:fs';
 import { DEFAULT_DB_PATH } from './app';
 import { openDatabase } from './db';
 import { COLUMNS, readFirmData } from './importData';
+import { givenPath } from './paths';
 
 function usage(): string {
   return [
@@ -22,7 +23,7 @@ function usage(): string {
 }
 
 function main(): number {
-  const files = process.argv.slice(2);
+  const files = process.argv.slice(2).map((arg) => (arg.startsWith('-') ? arg : givenPath(arg)));
   if (files.length === 0 || files.some((file) => file === '--help' || file === '-h')) {
     console.error(usage());
     return 2;
@@ -32,7 +33,7 @@ function main(): number {
     console.error(`No such file: ${unreadable.join(', ')}`);
     return 2;
   }
-  const dbPath = process.env.PANEL_DB || DEFAULT_DB_PATH;
+  const dbPath = process.env.PANEL_DB ? givenPath(process.env.PANEL_DB) : DEFAULT_DB_PATH;
   const db = openDatabase(dbPath);
   try {
     const storedProducts = new Set(

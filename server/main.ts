@@ -11,6 +11,7 @@
 // never under a launcher that forks, so that a SIGTERM from systemd reaches the server itself.
 
 import { startServer } from './app';
+import { givenPath } from './paths';
 
 const FLAGS = ['--demo', '--fresh', '--test', '--large'];
 
@@ -24,6 +25,8 @@ function parsePort(text: string | undefined): number {
 }
 
 async function main(): Promise<void> {
+  // A reader of the output that went away (a closed pipe) must not take the server down.
+  process.stdout.on('error', () => undefined);
   const args = process.argv.slice(2);
   const unknown = args.filter((arg) => !FLAGS.includes(arg));
   if (unknown.length > 0) {
@@ -33,7 +36,8 @@ async function main(): Promise<void> {
   if (large) process.env.PANEL_DEMO_SIZE = 'large';
   const server = await startServer({
     port: parsePort(process.env.PORT),
-    dbPath: process.env.PANEL_DB || undefined,
+    dbPath: process.env.PANEL_DB ? givenPath(process.env.PANEL_DB) : undefined,
+    distDir: process.env.PANEL_DIST ? givenPath(process.env.PANEL_DIST) : undefined,
     fresh: args.includes('--fresh') || large,
     demo: args.includes('--demo'),
     testMode: args.includes('--test') || process.env.PANEL_TEST === '1',
