@@ -4,7 +4,13 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
-import { DEFAULT_DIST, ensureWebBuild, LOOPBACK_BUILD_URL, portFromEnv, ROOT } from './webBuild.mjs';
+import {
+  DEFAULT_DIST,
+  ensureWebBuild,
+  LOOPBACK_BUILD_URL,
+  portFromEnv,
+  ROOT,
+} from './webBuild.mjs';
 
 function main() {
   const port = portFromEnv();
@@ -23,7 +29,11 @@ function main() {
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', path.join(ROOT, 'server', 'main.ts'), '--demo', ...process.argv.slice(2)],
-    { cwd: ROOT, stdio: 'inherit', env: { ...process.env, PORT: String(port), PANEL_DIST: distDir } },
+    {
+      cwd: ROOT,
+      stdio: 'inherit',
+      env: { ...process.env, PORT: String(port), PANEL_DIST: distDir },
+    },
   );
   for (const signal of ['SIGINT', 'SIGTERM']) {
     process.on(signal, () => child.kill(signal));
