@@ -79,23 +79,27 @@ function siteConfig(certFile: string, keyFile: string): string {
 async function startNginx(): Promise<string> {
   const certFile = path.join(workDir, 'panel.crt');
   const keyFile = path.join(workDir, 'panel.key');
-  execFileSync('openssl', [
-    'req',
-    '-x509',
-    '-newkey',
-    'rsa:2048',
-    '-nodes',
-    '-days',
-    '2',
-    '-subj',
-    `/CN=${NAME}`,
-    '-addext',
-    `subjectAltName=DNS:${NAME}`,
-    '-keyout',
-    keyFile,
-    '-out',
-    certFile,
-  ]);
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-days',
+      '2',
+      '-subj',
+      `/CN=${NAME}`,
+      '-addext',
+      `subjectAltName=DNS:${NAME}`,
+      '-keyout',
+      keyFile,
+      '-out',
+      certFile,
+    ],
+    { stdio: 'pipe' },
+  );
   const site = path.join(workDir, 'site.conf');
   fs.writeFileSync(site, siteConfig(certFile, keyFile));
   const accessLog = path.join(workDir, 'access.log');
