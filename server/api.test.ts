@@ -236,7 +236,11 @@ describe('sync_scans', () => {
   it('an item for an unknown pallet is refused with a message and can be sent again later', async () => {
     const answer = await postScan(server.url, scanItem('lost', 'approve', 424242));
     expect(answer.status).toBe(200);
-    expect(answer.json).toEqual({ success: false, message: 'Pallet 424242 not found' });
+    expect(answer.json).toEqual({
+      success: false,
+      message: 'Pallet 424242 not found',
+      code: 'pallet_not_found',
+    });
     const later = await postScan(server.url, scanItem('lost', 'approve', waiting.id as number));
     expect(later.json).toEqual({ success: true });
   });
@@ -244,7 +248,11 @@ describe('sync_scans', () => {
   it('an action code that the server does not handle is refused, not applied', async () => {
     const answer = await postScan(server.url, scanItem('rel', 'release', waiting.id as number));
     expect(answer.status).toBe(200);
-    expect(answer.json).toEqual({ success: false, message: 'Unsupported action: release' });
+    expect(answer.json).toEqual({
+      success: false,
+      message: 'Unsupported action: release',
+      code: 'unsupported_action',
+    });
     expect(JSON.stringify(await pulledPallet(waiting.id as number))).toBe(JSON.stringify(waiting));
   });
 

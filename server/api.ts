@@ -2,6 +2,7 @@
 // Input is checked here; the database layer only ever sees values of the expected kinds.
 
 import type { PanelDb, ScanAction } from './db';
+import type { Refusal } from './testControl';
 import type { JsonValue } from './demoData';
 
 export const ACTIONS = ['ping', 'get_sync_data', 'sync_scans', 'get_pallet'] as const;
@@ -107,7 +108,14 @@ export function readScanAction(
   if (typeof action !== 'string') return bad('The item must have a text action');
   if (action !== 'approve' && action !== 'modify') {
     // A well-formed item that this server does not handle: refused, so the app keeps it queued.
-    return { ok: false, answer: failure(200, `Unsupported action: ${action}`) };
+    return {
+      ok: false,
+      answer: jsonAnswer(200, {
+        success: false,
+        message: `Unsupported action: ${action}`,
+        code: 'unsupported_action',
+      }),
+    };
   }
   if (typeof palletId !== 'number' || !Number.isSafeInteger(palletId)) {
     return bad('The item must have a whole-number pallet_id');
@@ -141,7 +149,7 @@ export function readScanAction(
 export interface ActionContext {
   db: PanelDb;
   /** Test mode: the message (or null for none) with which to refuse an item id. */
-  refusalFor?: (itemId: string) => string | null | undefined;
+  refusalFor?: (itemId: string) => Refusal | undefined;
   now?: () => number;
   /** Told of an item applied under an id that an earlier, different item already used. */
   onIdCollision?: (itemId: string) => void;
@@ -182,7 +190,11 @@ function syncScans(ctx: ActionContext, bodyText: string): Answer {
   if (refusal !== undefined) {
     return jsonAnswer(
       200,
-      refusal === null ? { success: false } : { success: false, message: refusal },
+      refusal === null
+        ? { success: false }
+        : typeof refusal === 'string'
+          ? { success: false, message: refusal }
+          : { success: false, message: refusal.message, code: refusal.code },
     );
   }
   // The app resends an item whose removal from its queue failed: accept it, apply it once.
@@ -200,6 +212,6 @@ function syncScans(ctx: ActionContext, bodyText: string): Answer {
     case 'repeated':
       return jsonAnswer(200, { success: true, duplicate: true });
     case 'refused':
-      return jsonAnswer(200, { success: false, message: outcome.message });
+      return jsonAnswer(200, { success: false, message: outcome.message, code: outcome.code });
   }
 }

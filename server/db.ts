@@ -21,7 +21,7 @@ export type ScanAction =
 export type ApplyOutcome =
   | { kind: 'applied'; idCollision: boolean }
   | { kind: 'repeated' }
-  | { kind: 'refused'; message: string };
+  | { kind: 'refused'; message: string; code: string };
 
 /** One applied item, in the order of application. */
 export interface AppliedItem {
@@ -379,7 +379,12 @@ export function openDatabase(dbPath: string): PanelDb {
       if (q.isApplied.get(itemId, content)) return { kind: 'repeated' };
       const idCollision = q.idSeen.get(itemId) !== undefined;
       const row = q.palletById.get(scan.palletId);
-      if (!row) return { kind: 'refused', message: `Pallet ${scan.palletId} not found` };
+      if (!row)
+        return {
+          kind: 'refused',
+          message: `Pallet ${scan.palletId} not found`,
+          code: 'pallet_not_found',
+        };
       // Member order is kept: existing members are set in place, missing ones appended.
       const pallet = JSON.parse(row.record) as JsonObject;
       if (scan.action === 'approve') {

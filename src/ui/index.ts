@@ -14,3 +14,6 @@ export {
 } from './layers';
 export { ModalLayer, type ModalLayerProps } from './ModalLayer';
 export { useCompact, useRowHeight } from './layout';
+export { Toast } from './Toast';
+export { ToastOutlet } from './ToastOutlet';
+export { createToastStore, ToastProvider, type ToastContent, type ToastStore } from './toastStore';

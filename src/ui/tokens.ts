@@ -41,7 +41,17 @@ export const colors = {
   successWash: '#f0fdf4',
   onSuccessWash: '#14532d',
   warningSoft: '#fef9c3',
+  dangerSoft: '#fee2e2',
+  onDangerSoft: '#991b1b',
   onWarningSoft: '#854d0e',
+
+  /** A toast: light text on a dark ground, whatever the screen under it. */
+  toast: '#1e293b',
+  onToast: '#ffffff',
+  toastMuted: '#cbd5e1',
+  toastSuccess: '#86efac',
+  toastDanger: '#fca5a5',
+  toastAction: '#bef264',
 
   shadow: '#000000',
   /** A scanner reads black bars on white whatever the theme. */

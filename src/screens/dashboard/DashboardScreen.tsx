@@ -7,7 +7,7 @@ import { AppHeader } from '../../chrome/AppHeader';
 import { BottomNav } from '../../chrome/BottomNav';
 import { createHaptics } from '../../platform/haptics';
 import { createTones } from '../../platform/tones';
-import type { LoggedWorker, Pallet, Product } from '../../store/records';
+import type { JsonValue, LoggedWorker, Pallet, Product } from '../../store/records';
 import {
   createPalletActions,
   type AddActionToQueue,
@@ -43,7 +43,8 @@ import {
 import { createScanWorkflow, type ScanWorkflow } from '../scan/scanWorkflow';
 import { ScanStatusModal } from '../scan/ScanStatusModal';
 import { WorkerBar } from './WorkerBar';
-import { colors, IconButton } from '../../ui';
+import { colors, createToastStore, IconButton, ToastOutlet, ToastProvider } from '../../ui';
+import { ActionToast } from '../session/ActionToast';
 
 type CameraPermission = ReturnType<typeof useCameraPermissions>;
 
@@ -79,6 +80,11 @@ export interface DashboardModel extends DashboardState {
   onAction: AddActionToQueue;
   /** The acceptance filter and the lookup of a scanned or typed code. */
   scan: ScanWorkflow;
+  /** "Cofnij" on an action of the shift log or the queue. */
+  onUndo(itemId: string): void;
+  /** "Ponów" and "Usuń" on a refused action. */
+  onRetryRefused(itemId: JsonValue | undefined): void;
+  onRemoveRefused(itemId: JsonValue | undefined): void;
 }
 
 export interface DashboardScreenProps {
@@ -148,8 +154,12 @@ function createDashboardCore(
   const onTabPress = (tab: TabKey) => pressTab(tab, setters);
   const productName = (productId: Product['id']) =>
     getProductName(store.getState().products, productId);
+  const toasts = createToastStore();
+  const onUndo = (itemId: string) => void actions.undoAction(itemId);
   return {
     store,
+    toasts,
+    onUndo,
     scanFilter,
     logic,
     setters,
@@ -162,16 +172,21 @@ function createDashboardCore(
 }
 
 export function DashboardScreen({ worker, onLogout }: DashboardScreenProps) {
-  const { storage, sync, http, connection, log, alerts, clock, updates } = useServices();
+  const { storage, sync, http, connection, log, alerts, clock, updates, records } = useServices();
   const [permission, requestPermission] = useCameraPermissions();
   const [core] = useState(() =>
-    createDashboardCore({ storage, sync, http, connection, log, alerts, clock, updates }, worker),
+    createDashboardCore(
+      { storage, sync, http, connection, log, alerts, clock, updates, records },
+      worker,
+    ),
   );
   const state = useSyncExternalStore(core.store.subscribe, core.store.getState);
 
   useEffect(() => {
     core.logic.open();
+    const stopWatching = core.actions.watchRecords();
     return () => {
+      stopWatching();
       core.logic.close();
       core.store.close();
     };
@@ -191,39 +206,46 @@ export function DashboardScreen({ worker, onLogout }: DashboardScreenProps) {
     syncTab: core.syncTab,
     onAction: core.actions.addActionToQueue,
     scan: core.scan,
+    onUndo: core.onUndo,
+    onRetryRefused: (itemId) => void core.actions.retryRefused(itemId),
+    onRemoveRefused: (itemId) => void core.actions.removeRefused(itemId),
   };
 
   return (
-    <View testID="dashboard" style={styles.screen}>
-      <ScanStatusModal
-        status={state.scanStatus}
-        code={state.lastScannedCode}
-        onRetry={() => void core.scan.retryScan()}
-        onClose={core.scan.closeScanStatus}
-        onCancel={core.scan.cancelScan}
-      />
-      <KeyboardAvoidingView
-        style={styles.keyboardArea}
-        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-      >
-        <AppHeader
-          showLogo
-          rightContent={
-            <>
-              <ConnectionBadge isOnline={state.isOnline} />
-              <LogoutButton onPress={onLogout} />
-            </>
-          }
+    <ToastProvider value={core.toasts}>
+      <View testID="dashboard" style={styles.screen}>
+        <ActionToast state={state} store={core.store} toasts={core.toasts} onUndo={core.onUndo} />
+        <ScanStatusModal
+          status={state.scanStatus}
+          code={state.lastScannedCode}
+          onRetry={() => void core.scan.retryScan()}
+          onClose={core.scan.closeScanStatus}
+          onCancel={core.scan.cancelScan}
         />
-        <WorkerBar worker={worker.worker} />
-        <TabContent dashboard={dashboard} />
-      </KeyboardAvoidingView>
-      <BottomNav
-        activeTab={state.activeTab}
-        syncQueueLength={state.syncQueue.length}
-        onTabPress={core.onTabPress}
-      />
-    </View>
+        <KeyboardAvoidingView
+          style={styles.keyboardArea}
+          behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+        >
+          <AppHeader
+            showLogo
+            rightContent={
+              <>
+                <ConnectionBadge isOnline={state.isOnline} />
+                <LogoutButton onPress={onLogout} />
+              </>
+            }
+          />
+          <WorkerBar worker={worker.worker} />
+          <TabContent dashboard={dashboard} />
+        </KeyboardAvoidingView>
+        <BottomNav
+          activeTab={state.activeTab}
+          syncQueueLength={state.syncQueue.length}
+          onTabPress={core.onTabPress}
+        />
+        <ToastOutlet />
+      </View>
+    </ToastProvider>
   );
 }
 

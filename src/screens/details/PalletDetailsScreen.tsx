@@ -1,5 +1,6 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { useServices } from '../../app/services';
 import { AppHeader } from '../../chrome/AppHeader';
@@ -8,7 +9,7 @@ import { getBarcodeValue } from '../../pallet/barcode';
 import { BarcodeRenderer } from '../../pallet/BarcodeRenderer';
 import { APPROVED_STATUS, type ModifyDetails, type Pallet } from '../../store/records';
 import { DetailLines } from './DetailLines';
-import { detailsTitle } from './detailTexts';
+import { detailsTitle, issuedDate, issuedQuestion } from './detailTexts';
 import { EditForm } from './EditForm';
 import { followRecord } from './followRecord';
 import {
@@ -20,10 +21,10 @@ import {
   type FormTexts,
 } from './editValues';
 import type { PalletActionCode } from './palletActions';
-import { Button, Card, colors, useCompact } from '../../ui';
+import { Button, Card, colors, radii, space, TOUCH_MIN, type, useCompact } from '../../ui';
 
-/** How long the button that moved under a finger after an approval ignores presses. */
-export const MOVED_BUTTON_PAUSE_MS = 700;
+export const CONFIRM_YES = 'Tak';
+export const CONFIRM_NO = 'Nie';
 
 export interface PalletDetailsScreenProps {
   /** The pallet to show; the host hands in the edited record after an action. */
@@ -44,6 +45,8 @@ export interface PalletDetailsScreenProps {
   onNavigate?: (tab: TabKey) => void;
   /** Drawn above the pallet's card: the scan tab's field for the next code. */
   scanField?: ReactNode;
+  /** A line over the card about where its data is from ("Tryb offline: dane z …"). */
+  note?: string | null;
 }
 
 /**
@@ -59,6 +62,7 @@ export function PalletDetailsScreen({
   syncQueueLength,
   onNavigate,
   scanField,
+  note,
 }: PalletDetailsScreenProps) {
   const { alerts } = useServices();
   const compact = useCompact();
@@ -80,11 +84,26 @@ export function PalletDetailsScreen({
   // tap before the redraw is refused too).
   const running = useRef(false);
   const [busy, setBusy] = useState(false);
-  // Once approved, the approve button goes and "Modyfikuj parametry" moves into its place,
-  // under the finger of a double tap; once a correction is saved, the form closes and the
-  // button comes back under "Zapisz": it ignores presses for a moment after either move.
-  const movedUntil = useRef(0);
-  const justMoved = () => Date.now() < movedUntil.current;
+  // Nothing moves under a finger when an action ends: the approve button's place stays (it
+  // shows the approved state), the form opens below the buttons, and the room the form took
+  // stays when it closes, so "Modyfikuj parametry" never lands where "Zapisz" was.
+  const [formRoom, setFormRoom] = useState(0);
+  const onFormLayout = (event: LayoutChangeEvent) => {
+    const height = event.nativeEvent.layout.height;
+    setFormRoom((room) => Math.max(room, height));
+  };
+  const issued = issuedDate(pallet);
+  /** Runs `action` at once, or after a "Tak" when the pallet has left the warehouse. */
+  const confirmIssued = (action: () => void) => {
+    if (issued === null) {
+      action();
+      return;
+    }
+    alerts.show(issuedQuestion(pallet, issued), undefined, [
+      { text: CONFIRM_NO },
+      { text: CONFIRM_YES, onPress: action },
+    ]);
+  };
 
   const run = async (action: () => Promise<void>) => {
     if (running.current) return;
@@ -98,29 +117,29 @@ export function PalletDetailsScreen({
     }
   };
 
-  const handleApprove = () =>
-    run(async () => {
-      await onAction('approve', pallet);
-      movedUntil.current = Date.now() + MOVED_BUTTON_PAUSE_MS;
-    });
-
-  const handleModify = () => {
-    if (running.current || justMoved()) return;
-    setIsEditing(true);
+  const handleApprove = () => {
+    if (running.current) return;
+    confirmIssued(() => void run(() => onAction('approve', pallet).then(() => undefined)));
   };
 
-  const handleSaveParameters = () =>
-    run(async () => {
-      const details: ModifyDetails | null = formDetails(formTexts);
-      if (details === null) {
-        // The form stays open with what was typed, so the worker can put the field right.
-        alerts.show(INVALID_QUANTITY_TITLE, formProblem(formTexts) ?? INVALID_QUANTITY_MESSAGE);
-        return;
-      }
-      await onAction('modify', pallet, details);
-      movedUntil.current = Date.now() + MOVED_BUTTON_PAUSE_MS;
-      setIsEditing(false);
-    });
+  const handleModify = () => setIsEditing(true);
+
+  const handleSaveParameters = () => {
+    if (running.current) return;
+    const details: ModifyDetails | null = formDetails(formTexts);
+    if (details === null) {
+      // The form stays open with what was typed, so the worker can put the field right.
+      alerts.show(INVALID_QUANTITY_TITLE, formProblem(formTexts) ?? INVALID_QUANTITY_MESSAGE);
+      return;
+    }
+    confirmIssued(
+      () =>
+        void run(async () => {
+          await onAction('modify', pallet, details);
+          setIsEditing(false);
+        }),
+    );
+  };
 
   const handleHeaderBack = () => {
     if (isEditing) setIsEditing(false);
@@ -140,6 +159,11 @@ export function PalletDetailsScreen({
         keyboardShouldPersistTaps="handled"
       >
         {scanField}
+        {note ? (
+          <Text testID="details.note" style={styles.note} accessibilityLiveRegion="polite">
+            {note}
+          </Text>
+        ) : null}
         <Card style={compact && styles.cardCompact}>
           <DetailLines pallet={pallet} />
 
@@ -147,35 +171,39 @@ export function PalletDetailsScreen({
           <BarcodeRenderer value={getBarcodeValue(pallet)} />
           <View style={styles.separator} />
 
-          {isEditing ? (
-            <EditForm
-              texts={formTexts}
-              onChange={changeField}
-              onSave={() => void handleSaveParameters()}
-              onCancel={() => setIsEditing(false)}
-              saving={busy}
-            />
-          ) : (
-            <View style={styles.actions}>
-              {approved ? null : (
-                <Button
-                  testID="details.approve"
-                  label="Zatwierdź & Przyjmij"
-                  icon="checkmark-circle-outline"
-                  busy={busy}
-                  onPress={() => void handleApprove()}
-                />
-              )}
+          <View style={styles.actions}>
+            {approved ? (
+              <ApprovedPlace />
+            ) : (
               <Button
-                testID="details.modify"
-                label="Modyfikuj parametry"
-                icon="create-outline"
-                variant="secondary"
-                disabled={busy}
-                onPress={handleModify}
+                testID="details.approve"
+                label="Zatwierdź & Przyjmij"
+                icon="checkmark-circle-outline"
+                busy={busy}
+                onPress={handleApprove}
               />
-            </View>
-          )}
+            )}
+            <Button
+              testID="details.modify"
+              label="Modyfikuj parametry"
+              icon="create-outline"
+              variant="secondary"
+              onPress={handleModify}
+            />
+          </View>
+          <View style={{ minHeight: formRoom }}>
+            {isEditing ? (
+              <View onLayout={onFormLayout}>
+                <EditForm
+                  texts={formTexts}
+                  onChange={changeField}
+                  onSave={handleSaveParameters}
+                  onCancel={() => setIsEditing(false)}
+                  saving={busy}
+                />
+              </View>
+            ) : null}
+          </View>
         </Card>
       </ScrollView>
       {onNavigate ? (
@@ -189,11 +217,50 @@ export function PalletDetailsScreen({
   );
 }
 
+/** Where the approve button was: the same size, saying the pallet is approved. */
+function ApprovedPlace() {
+  return (
+    <View testID="details.approved" style={styles.approved}>
+      <Ionicons name="checkmark-circle" size={20} color={colors.onSuccessSoft} />
+      <Text style={styles.approvedText}>Zatwierdzona</Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  approved: {
+    minHeight: TOUCH_MIN,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: space.sm,
+    borderRadius: radii.xl,
+    paddingVertical: 14,
+    paddingHorizontal: space.md,
+    backgroundColor: colors.successSoft,
+  },
+  approvedText: {
+    flexShrink: 1,
+    fontSize: type.lg,
+    fontWeight: '700',
+    textAlign: 'center',
+    color: colors.onSuccessSoft,
+  },
+  note: {
+    fontSize: type.sm,
+    fontWeight: '600',
+    color: colors.onWarningSoft,
+    backgroundColor: colors.warningSoft,
+    borderRadius: radii.md,
+    paddingVertical: space.sm,
+    paddingHorizontal: space.md,
+    marginBottom: space.md,
+  },
   screen: { flex: 1, backgroundColor: colors.background },
   scroll: { flex: 1 },
-  scrollContent: { padding: 16 },
-  scrollContentCompact: { padding: 8 },
+  // Room below the card, so its last button can be scrolled clear of a toast.
+  scrollContent: { padding: 16, paddingBottom: 140 },
+  scrollContentCompact: { padding: 8, paddingBottom: 140 },
   cardCompact: { padding: 8 },
   separator: {
     height: StyleSheet.hairlineWidth,
