@@ -221,6 +221,7 @@ export function DashboardScreen({ worker, onLogout }: DashboardScreenProps) {
           onRetry={() => void core.scan.retryScan()}
           onClose={core.scan.closeScanStatus}
           onCancel={core.scan.cancelScan}
+          onScan={(code) => void core.scan.handleScanSubmitWithCode(code)}
         />
         <KeyboardAvoidingView
           style={styles.keyboardArea}

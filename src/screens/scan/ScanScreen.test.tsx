@@ -353,7 +353,7 @@ describe('scanning on the dashboard', () => {
     expect(screen.getByTestId('scan.camera.input').props.value).toBe('');
     await answerPing(kit, 200);
     expect(screen.getByTestId('scan.status.not_found')).toHaveTextContent(
-      /^.?Nie znaleziono paletyPaleta o poniższym kodzie nie istnieje w bazie danych\..?404OK, zamknij$/,
+      /^.?Nie znaleziono paletyPaleta o poniższym kodzie nie istnieje w bazie danych\..?404.?OK, zamknij$/,
     );
     expect(haptics()).toEqual([Haptics.NotificationFeedbackType.Warning]);
     fireEvent.press(screen.getByText('OK, zamknij'));
@@ -364,6 +364,28 @@ describe('scanning on the dashboard', () => {
     await answerPing(kit, 200);
     act(() => statusModal().props.onRequestClose());
     expect(screen.queryByTestId('scan.status.not_found')).toBeNull();
+  });
+
+  it('a code typed into the card starts a new lookup at once; an empty Enter closes "Nie znaleziono palety"', async () => {
+    const kit = await show();
+    fireEvent.changeText(screen.getByTestId('scan.camera.input'), '404');
+    fireEvent.press(screen.getByLabelText('Szukaj'));
+    await answerPing(kit, 200);
+    expect(screen.getByTestId('scan.status.not_found')).toBeTruthy();
+    const field = screen.getByTestId('scan.status.input');
+    fireEvent.changeText(field, '123');
+    fireEvent(field, 'submitEditing');
+    expect(screen.getByTestId('scan.status.searching')).toHaveTextContent('123', { exact: false });
+    await answerPing(kit, 200);
+    expect(screen.getByTestId('details.id.value')).toHaveTextContent('9');
+
+    fireEvent.press(screen.getByTestId('header.back'));
+    await act(() => settle());
+    fireEvent.changeText(screen.getByTestId('scan.camera.input'), '404');
+    fireEvent.press(screen.getByLabelText('Szukaj'));
+    await answerPing(kit, 200);
+    fireEvent(screen.getByTestId('scan.status.input'), 'submitEditing');
+    expect(screen.queryByTestId('scan.status')).toBeNull();
   });
 
   it('no connection: a stored pallet opens from the phone and says so; an unknown code gets the amber card, whose retry runs the lookup again', async () => {
