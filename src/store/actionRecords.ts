@@ -7,7 +7,13 @@ import type { KeyValueStore } from '../platform/kv';
 import type { Logger } from '../platform/log';
 import { createLastPull, type LastPull } from './lastPull';
 import { actionChanges } from './pendingActions';
-import { copyWith, exactEquals, type JsonObject, type SyncQueueItem } from './records';
+import {
+  copyWith,
+  exactEquals,
+  type JsonObject,
+  type JsonValue,
+  type SyncQueueItem,
+} from './records';
 import { createRefusedItems, type RefusedItem, type RefusedItems } from './refusedItems';
 import { createShiftLog, type ShiftLog } from './shiftLog';
 import type { Storage } from './types';
@@ -47,7 +53,7 @@ export function takeBack(
   const changes = actionChanges(item.action, item.details);
   if (changes === null) return null;
   const holds = Object.keys(changes).every((name) => exactEquals(record[name], changes[name]));
-  return holds ? copyWith(record, before as { [member: string]: never }) : null;
+  return holds ? copyWith(record, before as { [member: string]: JsonValue }) : null;
 }
 
 export function createActionRecords(deps: {
