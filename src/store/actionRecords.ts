@@ -47,10 +47,10 @@ export function valuesBefore(record: JsonObject, changes: JsonObject): JsonObjec
  */
 export function takeBack(
   record: JsonObject,
-  item: Pick<SyncQueueItem, 'action' | 'details'>,
+  item: Pick<SyncQueueItem, 'action' | 'details' | 'base'>,
   before: JsonObject,
 ): JsonObject | null {
-  const changes = actionChanges(item.action, item.details);
+  const changes = actionChanges(item.action, item.details, item.base);
   if (changes === null) return null;
   const holds = Object.keys(changes).every((name) => exactEquals(record[name], changes[name]));
   return holds ? copyWith(record, before as { [member: string]: JsonValue }) : null;

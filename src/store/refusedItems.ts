@@ -71,6 +71,7 @@ export function createRefusedItems(deps: { kv: KeyValueStore; log: Logger }): Re
 // What the server's machine-readable reasons mean to a worker.
 const REASONS_BY_CODE: ReadonlyMap<string, string> = new Map([
   ['pallet_not_found', 'paleta nie istnieje na serwerze'],
+  ['pallet_issued', 'paleta została już wydana'],
   ['unsupported_action', 'serwer nie obsługuje tej operacji'],
   ['invalid_item', 'serwer nie przyjął danych operacji'],
 ]);
@@ -84,9 +85,11 @@ export function refusalReason(refusal: {
   code?: string;
   message?: string;
 }): string {
+  const message = refusal.message?.trim();
+  // A conflict's message names the field and both values: nothing says it better.
+  if (refusal.code === 'conflict' && message) return message;
   const known = refusal.code === undefined ? undefined : REASONS_BY_CODE.get(refusal.code);
   if (known !== undefined) return known;
-  const message = refusal.message?.trim();
   if (message) return `serwer odrzucił operację (${message})`;
   if (refusal.status >= 400) return `serwer odrzucił operację (HTTP ${refusal.status})`;
   return 'serwer odrzucił operację';

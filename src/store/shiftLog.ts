@@ -27,6 +27,8 @@ export interface ShiftEntry extends JsonObject {
   /** When the action was made, in ms since the epoch. */
   at_ms: number;
   details: JsonValue;
+  /** For a correction: the values its form started from, as queued. */
+  base?: JsonValue;
   /** The pallet's values that the action replaced: what an undo puts back. */
   before: JsonObject;
   state: ShiftState;

@@ -7,13 +7,14 @@ import {
   valuesBefore,
   type ActionRecords,
 } from '../../store/actionRecords';
-import { actionChanges, applyAction } from '../../store/pendingActions';
+import { actionChanges, applyAction, modifyBaseOf } from '../../store/pendingActions';
 import {
   exactEquals,
   isSet,
   textOf,
   type JsonValue,
   type LoggedWorker,
+  type ModifyBase,
   type ModifyDetails,
   type NewSyncQueueItem,
   type Pallet,
@@ -54,10 +55,15 @@ export interface PalletActionDeps {
   records?: ActionRecords;
 }
 
+/**
+ * `details` and `base` for "modify": the values to set, and the values the worker's form
+ * started from, sent beside them so that the server can tell another phone's change apart.
+ */
 export type AddActionToQueue = (
   action: PalletActionCode,
   pallet?: Pallet | null,
   details?: ModifyDetails | null,
+  base?: ModifyBase | null,
   /** The item id of a sent correction that this one takes back. */
   options?: { undoes?: string },
 ) => Promise<Pallet | null>;
@@ -132,12 +138,14 @@ export function createPalletActions(
     action: PalletActionCode,
     pallet?: Pallet | null,
     details?: ModifyDetails | null,
+    base?: ModifyBase | null,
     options?: { undoes?: string },
   ): Promise<Pallet | null> {
     const target = pallet ?? store.getState().scannedPallet;
     if (!target) return null;
     const targetId = target.id;
     const change = details ?? null;
+    const from = action === 'modify' && change !== null ? (base ?? null) : null;
 
     const item: NewSyncQueueItem = {
       action,
@@ -145,13 +153,16 @@ export function createPalletActions(
       worker_id: worker.worker.id ?? null,
       timestamp: clock.utcTimestampText(),
       details: change,
+      ...(from === null ? {} : { base: from }),
     };
 
     const isTarget = (record: Pallet) =>
       targetId !== undefined && targetId !== null && exactEquals(record.id, targetId);
     // Recomputed on the list of every reload that overlaps the write, so it only sets values.
     const edit = (list: Pallet[]) =>
-      list.map((record) => (isTarget(record) ? applyAction(record, action, change) : record));
+      list.map((record) =>
+        isTarget(record) ? applyAction(record, action, change, from ?? undefined) : record,
+      );
     const before = store.getState().pallets.find(isTarget) ?? target;
     const edited = edit(store.getState().pallets);
     const result = edited.find(isTarget) ?? null;
@@ -203,7 +214,8 @@ export function createPalletActions(
         product: getProductName(store.getState().products, before.produkt_id),
         at_ms: clock.now(),
         details: change,
-        before: valuesBefore(before, actionChanges(action, change) ?? {}),
+        before: valuesBefore(before, actionChanges(action, change, from ?? undefined) ?? {}),
+        ...(from === null ? {} : { base: from }),
         state: 'waiting',
       };
       if (options?.undoes !== undefined) entry.undoes = options.undoes;
@@ -228,7 +240,7 @@ export function createPalletActions(
 
   /** The stored and shown pallet with the action taken back, where it still shows it. */
   async function putPalletBack(entry: ShiftEntry) {
-    const item = { action: entry.action, details: entry.details };
+    const item = { action: entry.action, details: entry.details, base: entry.base };
     const stored = (await storage.getPallets()).find((p) => exactEquals(p.id, entry.pallet_id));
     const back = stored ? takeBack(stored, item, entry.before) : null;
     if (back) await storage.setPallets([back as Pallet]);
@@ -262,19 +274,20 @@ export function createPalletActions(
       if (logic.isOpen()) alerts.show(CANNOT_UNDO_TITLE, approvalSentMessage(now.pallet_nr));
       return;
     }
-    // A sent correction: a new one puts the four values back.
-    const before = now.before;
-    const details: ModifyDetails = {
-      ilosc: before.ilosc as number,
-      waga: (before.waga ?? null) as number | null,
-      szerokosc: (before.paleta_szerokosc ?? null) as number | null,
-      dlugosc: (before.paleta_dlugosc ?? null) as number | null,
-    };
+    // A sent correction: a new one puts back the values it replaced; the others stay as they are.
     const target =
       store.getState().pallets.find((p) => exactEquals(p.id, now.pallet_id)) ??
       (await storage.getPallets()).find((p) => exactEquals(p.id, now.pallet_id)) ??
       ({ id: now.pallet_id } as Pallet);
-    await addActionToQueue('modify', target, details, { undoes: itemId });
+    const value = (member: string) =>
+      (member in now.before ? now.before[member] : target[member]) ?? null;
+    const details: ModifyDetails = {
+      ilosc: value('ilosc') as number,
+      waga: value('waga') as number | null,
+      szerokosc: value('paleta_szerokosc') as number | null,
+      dlugosc: value('paleta_dlugosc') as number | null,
+    };
+    await addActionToQueue('modify', target, details, modifyBaseOf(target), { undoes: itemId });
   }
 
   async function retryRefused(itemId: JsonValue | undefined) {
