@@ -132,8 +132,9 @@ test.describe('found and not found sound different', () => {
     { name: 'found', code: labelOf(waiting[0]), outcome: 'details', beeps: 1 },
     { name: 'not found', code: UNKNOWN_CODE, outcome: 'scan.status.not_found', beeps: 2 },
     {
+      // A code the phone does not hold: a stored pallet would open from the phone.
       name: 'no connection',
-      code: labelOf(waiting[0]),
+      code: UNKNOWN_CODE,
       before: (baseURL) => createTestControl(baseURL).fault({ action: 'ping', status: 500 }),
       outcome: 'scan.status.no_internet',
       beeps: 2,

@@ -317,7 +317,13 @@ export function createSyncService(deps: SyncServiceDeps): Required<SyncService> 
     return true;
   }
 
+  // "Synchronizuj teraz": the worker asks for everything to go now, grace windows included.
+  // Taken by the next pass to start, which reads the queue after the request was made.
+  let sendAllRequested = false;
+
   async function runPushPass(): Promise<PushResult> {
+    const sendAll = sendAllRequested;
+    sendAllRequested = false;
     const refusedBefore = records ? await records.refused.list() : [];
     const retries = refusedBefore.filter((entry) => entry.retry === true);
     const queue = await storage.getSyncQueue();
@@ -371,7 +377,7 @@ export function createSyncService(deps: SyncServiceDeps): Required<SyncService> 
       }
       const item: SyncQueueItem = entry;
       if (withdrawn.has(withdrawnKey(item))) continue;
-      if (heldPallets.has(palletKey(item)) || inGrace(item)) {
+      if (heldPallets.has(palletKey(item)) || (!sendAll && inGrace(item))) {
         heldPallets.add(palletKey(item));
         held += 1;
         continue;
@@ -436,7 +442,8 @@ export function createSyncService(deps: SyncServiceDeps): Required<SyncService> 
     return pass;
   }
 
-  function pushQueue(): Promise<PushResult> {
+  function pushQueue(options?: { sendAll?: boolean }): Promise<PushResult> {
+    if (options?.sendAll) sendAllRequested = true;
     if (waitingPass) return waitingPass;
     if (!runningPass) return startPass();
     const waiting = runningPass.then(() => {
@@ -474,8 +481,8 @@ export function createSyncService(deps: SyncServiceDeps): Required<SyncService> 
     }
   }
 
-  async function syncAll(): Promise<SyncResult> {
-    const push = await pushQueue();
+  async function syncAll(options?: { sendAll?: boolean }): Promise<SyncResult> {
+    const push = await pushQueue(options);
     const pull = await pullData();
     const result: SyncResult = {
       success: pull.success,

@@ -47,14 +47,15 @@ export interface SyncResult extends SyncFailureCause {
 export interface SyncService {
   determineBestServer(): Promise<string>;
   pullData(): Promise<PullResult>;
-  pushQueue(): Promise<PushResult>;
+  /** `sendAll`: actions still in their grace window go too (the worker asked to send now). */
+  pushQueue(options?: { sendAll?: boolean }): Promise<PushResult>;
   /**
    * The pallet as received, or null when the server answered that it has no such pallet.
    * A lookup that got no such answer (no connection, time-out, an error status, an answer that
    * cannot be read) fails with a `SyncFailure`. `code` is trimmed by the caller.
    */
   fetchSinglePallet(code: string): Promise<Pallet | null>;
-  syncAll(): Promise<SyncResult>;
+  syncAll(options?: { sendAll?: boolean }): Promise<SyncResult>;
   /**
    * Whether the last pull that stored an answer carried the pallet of this id: its stored copy
    * is then as fresh as that answer. Null when no pull has stored an answer since the start.

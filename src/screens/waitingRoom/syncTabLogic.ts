@@ -109,7 +109,8 @@ export function createSyncTabOperations(
   async function triggerSync() {
     store.setState({ isSyncing: true });
     try {
-      const result = await sync.syncAll();
+      // The worker asks to send now: actions still in their grace window go too.
+      const result = await sync.syncAll({ sendAll: true });
       await logic.loadCachedData();
       store.setState({ isOnline: result.success });
       await notePushResult(storage, store, result);
