@@ -80,8 +80,11 @@ test('the toast tells the approval, over the pallet, without taking the scan fie
       return hit !== null && !element.closest('[data-testid="toast"]')!.contains(hit);
     });
   expect(passesThrough).toBe(true);
-  // Nor the focus: the scanner's next code goes on into the field over the pallet.
-  await expect(page.getByTestId('scan.next.input')).toBeFocused();
+  // Nor the focus: nothing in it ever has it, and the scanner's next code (below) goes on
+  // into the field over the pallet.
+  expect(
+    await page.evaluate(() => document.activeElement?.closest('[data-testid="toast"]') ?? null),
+  ).toBeNull();
 
   await expect(toast(page).getByTestId('toast.detail')).toHaveText('Wysłano', { timeout: 15_000 });
   await expect(toast(page).getByTestId('toast.undo')).toHaveCount(0);
@@ -205,6 +208,13 @@ test('the waiting room names pallets as workers know them, in local time; "Synch
   const [a, b] = waiting;
   await page.goto('/');
   await logIn(page);
+  // As an installed app: the service worker holds the whole build, so the alert's code is there
+  // offline too.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await expect(page.getByTestId('dashboard')).toBeVisible();
   await page.context().setOffline(true);
   await openPallet(page, a);
   await page.getByTestId('details.approve').click();

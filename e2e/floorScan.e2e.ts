@@ -90,7 +90,9 @@ test('a double tap on "Zatwierdź & Przyjmij" approves once and does not open th
   await expect(page.getByTestId('details.status.value')).toHaveText('Zatwierdzona');
   await page.waitForTimeout(500);
   await expect(page.getByTestId('details.form')).toHaveCount(0);
-  await expect(page.getByTestId('nav.badge').or(details(page))).toBeVisible();
+  // One approval, waiting out its grace window.
+  await expect(page.getByTestId('nav.badge')).toHaveText('1');
+  await expect(details(page)).toBeVisible();
   await expect.poll(() => control.received(), { timeout: 15_000 }).toHaveLength(1);
 });
 

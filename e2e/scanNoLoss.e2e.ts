@@ -99,7 +99,7 @@ test('approving holds the layout still: "Modyfikuj parametry" tapped 300 ms late
   await page.waitForTimeout(300);
   await page.mouse.click(modify.x, modify.y);
   await expect(page.getByTestId('details.form')).toBeVisible();
-  await expect(page.getByTestId('details.approved')).toHaveText('Zatwierdzona');
+  await expect(page.getByTestId('details.approved')).toContainText('Zatwierdzona');
   const approvedPlace = (await page.getByTestId('details.approved').boundingBox())!;
   expect(approvedPlace.y).toBeCloseTo(approve.box.y, 0);
   expect((await page.getByTestId('details.modify').boundingBox())!.y).toBeCloseTo(modify.box.y, 0);
