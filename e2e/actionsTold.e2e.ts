@@ -173,7 +173,11 @@ test('the shift log: newest first under "Dzisiaj", in local time; a sent correct
   const time = await page.getByTestId('sync.log.item.0.time').textContent();
   expect(time).toMatch(/^\d\d:\d\d$/);
   expect(Math.abs(minutes(time!) - minutes(local)) % 1440).toBeLessThanOrEqual(1);
-  await expect(page.getByTestId('sync.log.item.0.state')).toHaveText(`Wysłano ${time}`);
+  // Sent in the grace window's few seconds after it (the minute may turn meanwhile).
+  const state = page.getByTestId('sync.log.item.0.state');
+  await expect(state).toHaveText(/^Wysłano \d\d:\d\d$/);
+  const sentAt = (await state.textContent())!.slice('Wysłano '.length);
+  expect((minutes(sentAt) - minutes(time!) + 1440) % 1440).toBeLessThanOrEqual(1);
 
   // "Cofnij" on the sent correction: a new one with the values before it reaches the server.
   await page.getByTestId('sync.log.item.0.undo').click();
