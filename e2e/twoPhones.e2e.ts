@@ -80,3 +80,59 @@ test('each phone corrects another field of one pallet, one of them offline from 
   await expect(one.page.getByTestId('details.quantity.value')).toHaveText('22 szt');
   await expect(one.page.getByTestId('details.weight.value')).toHaveText('412.5 kg');
 });
+
+test('the issue’s case: an offline correction of the quantity loses to another phone’s newer one, and its phone shows the conflict', async ({
+  browser,
+  baseURL,
+}) => {
+  test.setTimeout(60_000);
+  const control = createTestControl(baseURL!);
+  const pallet = waiting[2];
+  const one = await phone(browser, baseURL!);
+  const two = await phone(browser, baseURL!);
+
+  // Phone 1 corrects the quantity to 11 while offline.
+  await openByLabel(one.page, pallet);
+  await one.context.setOffline(true);
+  await correct(one.page, { quantity: '11' });
+  await expect(one.page.getByTestId('details.quantity.value')).toHaveText('11 szt');
+
+  // Phone 2 then corrects it to 22 and approves it, online.
+  await openByLabel(two.page, pallet);
+  await correct(two.page, { quantity: '22' });
+  await two.page.getByTestId('details.approve').click();
+  await expect
+    .poll(() => held(baseURL!, pallet))
+    .toMatchObject({ ilosc: 22, status: 'wyprodukowana' });
+
+  // Phone 1 comes back: its older correction is refused, the server keeps the newer value.
+  await one.context.setOffline(false);
+  await expect.poll(() => control.received(), { timeout: 10_000 }).toHaveLength(3);
+  expect(await held(baseURL!, pallet)).toMatchObject({ ilosc: 22, status: 'wyprodukowana' });
+  // Meanwhile its open pallet shows the server's values.
+  await expect(one.page.getByTestId('details.quantity.value')).toHaveText('22 szt', {
+    timeout: 10_000,
+  });
+
+  // "Odrzucone" names the field with both values and offers "Zapisz moje" or "Usuń".
+  await closePallet(one.page);
+  await one.page.getByTestId('nav.tab.sync').click();
+  const card = one.page.getByTestId('sync.refused.item.0');
+  await expect(card).toBeVisible();
+  await expect(card.getByTestId('sync.refused.item.0.conflict.ilosc')).toHaveText(
+    /Ilość sztuk.*Na serwerze: 22 szt.*Twoja zmiana: 11 szt/,
+  );
+  await expect(card.getByRole('button', { name: 'Zapisz moje' })).toBeVisible();
+  await expect(card.getByRole('button', { name: 'Usuń' })).toBeVisible();
+  await one.page.screenshot({ path: test.info().outputPath('conflict-360.png') });
+
+  // "Zapisz moje" sends it again on the server's values: now it is written, the approval stays.
+  await card.getByRole('button', { name: 'Zapisz moje' }).click();
+  await expect
+    .poll(() => held(baseURL!, pallet), { timeout: 10_000 })
+    .toMatchObject({
+      ilosc: 11,
+      status: 'wyprodukowana',
+    });
+  await expect(card).toHaveCount(0, { timeout: 10_000 });
+});
