@@ -14,6 +14,7 @@ import {
   type Pallet,
 } from '../store/records';
 import type { ActionRecords } from '../store/actionRecords';
+import { conflictOf, withServerValues } from '../store/conflicts';
 import { applyPendingActions } from '../store/pendingActions';
 import { refusalReason, type RefusedItem } from '../store/refusedItems';
 import { DEFAULT_SERVERS } from '../store/servers';
@@ -314,8 +315,25 @@ export function createSyncService(deps: SyncServiceDeps): Required<SyncService> 
     if (!records) return false;
     if (!(await records.refused.add(refusal))) return false;
     await storage.removeFromSyncQueue([refusal.item.id as string]);
+    await showServerValues(refusal);
     await records.onItemOutcome({ kind: 'refused', item: refusal.item, refusal });
     return true;
+  }
+
+  /**
+   * A correction refused for another phone's change: the stored pallet takes the values the
+   * server holds, which the answer carries, so that the screens show them at once rather than
+   * the refused change until the next pull.
+   */
+  async function showServerValues(refusal: RefusedItem) {
+    const conflict = conflictOf(refusal.answer);
+    if (conflict === null) return;
+    const stored = (await storage.getPallets()).find((p) =>
+      exactEquals(p.id, refusal.item.pallet_id),
+    );
+    if (!stored) return;
+    const shown = withServerValues(stored, conflict);
+    if (shown !== stored) await storage.setPallets([shown]);
   }
 
   // "Synchronizuj teraz": the worker asks for everything to go now, grace windows included.

@@ -7,6 +7,7 @@ import {
   valuesBefore,
   type ActionRecords,
 } from '../../store/actionRecords';
+import { conflictOf, rebasedCorrection } from '../../store/conflicts';
 import { actionChanges, applyAction, modifyBaseOf } from '../../store/pendingActions';
 import {
   exactEquals,
@@ -292,9 +293,31 @@ export function createPalletActions(
 
   async function retryRefused(itemId: JsonValue | undefined) {
     if (!records) return;
-    await records.refused.update(itemId, { retry: true });
+    const entry = (await records.refused.list()).find((e) => exactEquals(e.item.id, itemId));
+    const conflict = entry ? conflictOf(entry.answer) : null;
+    const again = entry && conflict ? rebasedCorrection(entry.item, conflict) : null;
+    if (again) {
+      // "Zapisz moje": the same correction once more, now starting from the server's values,
+      // which another phone's change had moved; it stands on screen again until it is sent.
+      await records.refused.update(itemId, { item: again, retry: true });
+      await showCorrection(again);
+    } else {
+      await records.refused.update(itemId, { retry: true });
+    }
     await records.shiftLog.update(itemId, { state: 'waiting' });
     void pushQueueSilently();
+  }
+
+  async function showCorrection(item: SyncQueueItem) {
+    const stored = (await storage.getPallets()).find((p) => exactEquals(p.id, item.pallet_id));
+    if (stored)
+      await storage.setPallets([applyAction(stored, item.action, item.details, item.base)]);
+    if (!logic.isOpen()) return;
+    await logic.loadCachedData();
+    const open = store.getState().scannedPallet;
+    if (open && exactEquals(open.id, item.pallet_id)) {
+      store.setState({ scannedPallet: applyAction(open, item.action, item.details, item.base) });
+    }
   }
 
   async function removeRefused(itemId: JsonValue | undefined) {

@@ -1,7 +1,9 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { conflictOf } from '../../store/conflicts';
 import type { RefusedItem } from '../../store/refusedItems';
+import { CONFLICT_REASON, conflictLines, SAVE_MINE_LABEL } from './conflictTexts';
 import { queueItemLabel, queuedTimeText } from './queueTexts';
 import { Button, Card, colors } from '../../ui';
 
@@ -14,7 +16,11 @@ export interface RefusedCardProps {
   onRemove(itemId: RefusedItem['item']['id']): void;
 }
 
-/** A refused action: why, and the worker's two ways on, "Ponów" and "Usuń". */
+/**
+ * A refused action: why, and the worker's two ways on, "Ponów" and "Usuń". A correction refused
+ * because another phone changed the same field first shows each such field with both values,
+ * and its way on is "Zapisz moje": sent again over the server's values.
+ */
 export const RefusedCard = memo(function RefusedCard({
   entry,
   index,
@@ -25,6 +31,9 @@ export const RefusedCard = memo(function RefusedCard({
 }: RefusedCardProps) {
   const testID = `sync.refused.item.${index}`;
   const retrying = entry.retry === true;
+  const conflict = entry.item.action === 'modify' ? conflictOf(entry.answer) : null;
+  const lines = conflict ? conflictLines(conflict) : [];
+  const isConflict = lines.length > 0;
   return (
     <Card testID={testID} style={styles.card}>
       <View style={styles.topLine}>
@@ -39,13 +48,29 @@ export const RefusedCard = memo(function RefusedCard({
         {palletLine}
       </Text>
       <Text testID={`${testID}.reason`} style={styles.reason}>
-        {retrying ? 'Czeka na ponowne wysłanie' : `Odrzucono: ${entry.reason}`}
+        {retrying
+          ? 'Czeka na ponowne wysłanie'
+          : `Odrzucono: ${isConflict ? CONFLICT_REASON : entry.reason}`}
       </Text>
+      {retrying
+        ? null
+        : lines.map((line) => (
+            <View
+              key={line.field}
+              testID={`${testID}.conflict.${line.field}`}
+              style={styles.conflict}
+              accessible
+            >
+              <Text style={styles.conflictLabel}>{line.label}</Text>
+              <Text style={styles.conflictValue}>{line.server}</Text>
+              <Text style={styles.conflictValue}>{line.yours}</Text>
+            </View>
+          ))}
       <View style={styles.buttons}>
         <Button
           testID={`${testID}.retry`}
-          label="Ponów"
-          icon="refresh-outline"
+          label={isConflict ? SAVE_MINE_LABEL : 'Ponów'}
+          icon={isConflict ? 'save-outline' : 'refresh-outline'}
           variant="outline"
           disabled={retrying}
           onPress={() => onRetry(entry.item.id)}
@@ -76,6 +101,9 @@ const styles = StyleSheet.create({
   timestamp: { fontSize: 14, color: colors.faint, marginLeft: 8, flexShrink: 1 },
   description: { marginTop: 4, fontSize: 14, color: colors.textSecondary },
   reason: { marginTop: 4, fontSize: 14, fontWeight: '600', color: colors.dangerText },
+  conflict: { marginTop: 6 },
+  conflictLabel: { fontSize: 14, fontWeight: '700', color: colors.textStrong },
+  conflictValue: { fontSize: 14, color: colors.textSecondary },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
   button: { flexGrow: 1 },
 });
