@@ -6,6 +6,8 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { createTestControl } from '../server/testControl';
+import { STORAGE_KEYS } from '../src/store/keys';
+import { storedValue } from '../test/pageStore';
 import type { Pallet } from '../src/store/records';
 import {
   details,
@@ -32,7 +34,7 @@ test('offline, a scanned pallet the phone holds opens at once with its data’s 
 }) => {
   const [a] = waiting;
   await openManualEntry(page);
-  const lastSync = (await page.evaluate(() => localStorage.getItem('magazyn_last_sync_time')))!;
+  const lastSync = (await storedValue(page, STORAGE_KEYS.LAST_SYNC_TIME))!;
   expect(lastSync).toMatch(/^\d\d:\d\d$/);
   await page.context().setOffline(true);
 

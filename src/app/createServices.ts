@@ -31,7 +31,7 @@ export function createServices(): AppServices {
   const storage = createStorage({ engine, legacy, log, clock, random, pinDigest });
   // Every request of the app goes through this one, so each outcome reaches the badge.
   const { http, connection } = createConnection(networkWatch, plainHttp);
-  const records = createActionRecords({ kv: asyncStorageKv, log, clock, storage });
+  const records = createActionRecords({ kv: storage.ownValues(), log, clock, storage });
   const sync = createAppSyncService({
     storage,
     http,

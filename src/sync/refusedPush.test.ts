@@ -8,7 +8,7 @@ import type { JsonValue, NewSyncQueueItem, Pallet, SyncQueueItem } from '../stor
 import { createStorage } from '../store/storage';
 import { createSyncService } from './syncService';
 import { nodeRandom } from '../../test/digestFakes';
-import { createMemoryKv, type MemoryKv } from '../../test/memoryKv';
+import { createMemoryEngine, type MemoryEngine } from '../../test/memoryEngine';
 import { deferred } from '../../test/dashboardKit';
 
 const SERVER = 'https://magazyn.test';
@@ -18,12 +18,21 @@ type Answer =
   { status: number; json?: unknown } | Error | Promise<{ status: number; json?: unknown }>;
 
 /** A phone's store, records and sync service; `answer` decides each sync_scans reply. */
-function phone(answer: (item: SyncQueueItem) => Answer, kv: MemoryKv = createMemoryKv()) {
+function phone(
+  answer: (item: SyncQueueItem) => Answer,
+  engine: MemoryEngine = createMemoryEngine(),
+) {
   let now = T0;
   const clock = createClock(() => now);
   const log = createMemoryLogger();
-  const storage = createStorage({ kv, log, clock, random: nodeRandom, defaultServers: [SERVER] });
-  const records = createActionRecords({ kv, log, clock, storage });
+  const storage = createStorage({
+    engine,
+    log,
+    clock,
+    random: nodeRandom,
+    defaultServers: [SERVER],
+  });
+  const records = createActionRecords({ kv: storage.ownValues(), log, clock, storage });
   const sent: JsonValue[] = [];
   const http: HttpRequestFn = async (request: HttpRequest) => {
     const item = (JSON.parse(request.body!) as SyncQueueItem[])[0];
@@ -62,7 +71,7 @@ function phone(answer: (item: SyncQueueItem) => Answer, kv: MemoryKv = createMem
     return queued;
   };
   return {
-    kv,
+    engine,
     storage,
     records,
     sync,
@@ -185,7 +194,7 @@ describe('a refused action', () => {
     const item = await p.queue(approve(4, p.stamp()), { id: 4, status: 'oczekuje' });
     p.later(6000);
     await p.sync.pushQueue();
-    const again = phone(() => ok, p.kv);
+    const again = phone(() => ok, p.engine);
     expect((await again.records.refused.list()).map((r) => r.item)).toEqual([item]);
     expect(await again.records.shiftLog.entries(7)).toMatchObject([
       { item_id: item.id, state: 'refused', reason: 'paleta nie istnieje na serwerze' },
