@@ -315,8 +315,8 @@ export function createSyncService(deps: SyncServiceDeps): Required<SyncService> 
     if (!records) return false;
     if (!(await records.refused.add(refusal))) return false;
     await storage.removeFromSyncQueue([refusal.item.id as string]);
-    await showServerValues(refusal);
     await records.onItemOutcome({ kind: 'refused', item: refusal.item, refusal });
+    await showServerValues(refusal);
     return true;
   }
 

@@ -86,7 +86,11 @@ export interface PalletActions {
    * cannot be, and the worker is told so.
    */
   undoAction(itemId: string): Promise<void>;
-  /** "Ponów": the refused action goes to the server again with the next push, which starts now. */
+  /**
+   * "Ponów": the refused action goes to the server again with the next push, which starts now.
+   * For a correction refused for another phone's change this is "Zapisz moje": it goes again
+   * with the server's values as its base, and shows again until it is sent.
+   */
   retryRefused(itemId: JsonValue | undefined): Promise<void>;
   /** "Usuń": the refused action is given up; its pallet's later actions go on. */
   removeRefused(itemId: JsonValue | undefined): Promise<void>;

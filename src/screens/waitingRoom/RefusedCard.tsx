@@ -105,5 +105,6 @@ const styles = StyleSheet.create({
   conflictLabel: { fontSize: 14, fontWeight: '700', color: colors.textStrong },
   conflictValue: { fontSize: 14, color: colors.textSecondary },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
-  button: { flexGrow: 1 },
+  // Never wider than the card: a long label ("Zapisz moje") wraps inside the button instead.
+  button: { flexGrow: 1, maxWidth: '100%' },
 });

@@ -254,3 +254,76 @@ describe('buttons', () => {
     expect(props[op]).not.toHaveBeenCalled();
   });
 });
+
+describe('refused actions', () => {
+  const correction: SyncQueueItem = {
+    id: 'q1',
+    action: 'modify',
+    pallet_id: 420,
+    timestamp: '2026-01-05 09:15:00',
+    details: { ilosc: 11, waga: 158.3, szerokosc: 0.8, dlugosc: null },
+    base: { ilosc: 400, waga: 158.3, szerokosc: 0.8, dlugosc: null },
+  };
+  const refusal = (answer: Record<string, unknown>, item: SyncQueueItem = correction) => ({
+    item,
+    reason: String(answer.message),
+    code: String(answer.code),
+    message: String(answer.message),
+    status: 200,
+    answer: { success: false, ...answer } as never,
+    refused_at: '2026-01-05 09:16:00',
+  });
+  const conflict = refusal({
+    code: 'conflict',
+    message:
+      'Ilość sztuk zmieniona na innym urządzeniu: 22 (Twoja zmiana: 11). Waga zmieniona na innym urządzeniu: brak (Twoja zmiana: 158.3 kg).',
+    conflicts: [
+      { field: 'ilosc', server: 22, yours: 11 },
+      { field: 'waga', server: null, yours: 158.3 },
+    ],
+    server_values: { ilosc: 22, waga: null, szerokosc: 0.8, dlugosc: null },
+  });
+
+  it('a conflict names each field with the server’s value and the worker’s, and offers "Zapisz moje" or "Usuń"', () => {
+    const props = show({
+      refusedItems: [conflict],
+      onRetryRefused: jest.fn(),
+      onRemoveRefused: jest.fn(),
+    });
+    const card = 'sync.refused.item.0';
+    expect(text(`${card}.reason`)).toBe('Odrzucono: zmieniono na innym urządzeniu');
+    expect(screen.getByTestId(`${card}.conflict.ilosc`)).toHaveTextContent(
+      'Ilość sztukNa serwerze: 22 sztTwoja zmiana: 11 szt',
+    );
+    expect(screen.getByTestId(`${card}.conflict.waga`)).toHaveTextContent(
+      'WagaNa serwerze: brakTwoja zmiana: 158.3 kg',
+    );
+    expect(screen.queryByText('Ponów')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Zapisz moje' }));
+    expect(props.onRetryRefused).toHaveBeenCalledWith('q1');
+    fireEvent.press(screen.getByRole('button', { name: 'Usuń' }));
+    expect(props.onRemoveRefused).toHaveBeenCalledWith('q1');
+  });
+
+  it.each([
+    [
+      'another refusal',
+      refusal({ code: 'pallet_issued', message: 'Paleta #197 została wydana 2026-11-08.' }),
+    ],
+    [
+      'a conflict answer to an approval',
+      refusal({ ...conflict.answer }, { ...correction, action: 'approve', details: null }),
+    ],
+  ])('%s keeps "Ponów" and shows no values', (_name, entry) => {
+    show({ refusedItems: [entry], onRetryRefused: jest.fn(), onRemoveRefused: jest.fn() });
+    expect(screen.getByRole('button', { name: 'Ponów' })).toBeTruthy();
+    expect(screen.queryByText('Zapisz moje')).toBeNull();
+    expect(screen.queryByTestId('sync.refused.item.0.conflict.ilosc')).toBeNull();
+  });
+
+  it('once "Zapisz moje" is tapped the card says it waits, without the values', () => {
+    show({ refusedItems: [{ ...conflict, retry: true }] });
+    expect(text('sync.refused.item.0.reason')).toBe('Czeka na ponowne wysłanie');
+    expect(screen.queryByTestId('sync.refused.item.0.conflict.ilosc')).toBeNull();
+  });
+});
