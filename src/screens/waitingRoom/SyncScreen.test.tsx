@@ -273,7 +273,7 @@ describe('refused actions', () => {
     answer: { success: false, ...answer } as never,
     refused_at: '2026-01-05 09:16:00',
   });
-  const conflict = refusal({
+  const conflictAnswer = {
     code: 'conflict',
     message:
       'Ilość sztuk zmieniona na innym urządzeniu: 22 (Twoja zmiana: 11). Waga zmieniona na innym urządzeniu: brak (Twoja zmiana: 158.3 kg).',
@@ -282,7 +282,8 @@ describe('refused actions', () => {
       { field: 'waga', server: null, yours: 158.3 },
     ],
     server_values: { ilosc: 22, waga: null, szerokosc: 0.8, dlugosc: null },
-  });
+  };
+  const conflict = refusal(conflictAnswer);
 
   it('a conflict names each field with the server’s value and the worker’s, and offers "Zapisz moje" or "Usuń"', () => {
     const props = show({
@@ -312,7 +313,7 @@ describe('refused actions', () => {
     ],
     [
       'a conflict answer to an approval',
-      refusal({ ...conflict.answer }, { ...correction, action: 'approve', details: null }),
+      refusal(conflictAnswer, { ...correction, action: 'approve', details: null }),
     ],
   ])('%s keeps "Ponów" and shows no values', (_name, entry) => {
     show({ refusedItems: [entry], onRetryRefused: jest.fn(), onRemoveRefused: jest.fn() });
