@@ -59,7 +59,6 @@ export const RefusedCard = memo(function RefusedCard({
               key={line.field}
               testID={`${testID}.conflict.${line.field}`}
               style={styles.conflict}
-              accessible
             >
               <Text style={styles.conflictLabel}>{line.label}</Text>
               <Text style={styles.conflictValue}>{line.server}</Text>
