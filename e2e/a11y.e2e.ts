@@ -184,6 +184,33 @@ const SCREENS: { name: string; reach(r: Reach): Promise<void> }[] = [
     },
   },
   {
+    // A correction that another phone's change of the same field came before: both values.
+    name: 'tab-waiting-room-conflict',
+    reach: async ({ page, control }) => {
+      await control.fault({
+        action: 'sync_scans',
+        body: {
+          success: false,
+          code: 'conflict',
+          message: 'Ilość sztuk zmieniona na innym urządzeniu: 22 (Twoja zmiana: 11).',
+          conflicts: [{ field: 'ilosc', server: 22, yours: 11 }],
+          server_values: { ilosc: 22, waga: null, szerokosc: null, dlugosc: null },
+        },
+      });
+      await openManual(page);
+      await submitCode(page, getBarcodeValue(newest));
+      await expect(page.getByTestId('details')).toBeVisible({ timeout: 15_000 });
+      await page.getByTestId('details.modify').click();
+      await page.getByTestId('details.form.quantity').fill('11');
+      await page.getByTestId('details.form.save').click();
+      await page.getByTestId('header.back').click();
+      await page.getByTestId('nav.tab.sync').click();
+      await expect(page.getByTestId('sync.refused.item.0.conflict.ilosc')).toBeVisible({
+        timeout: 15_000,
+      });
+    },
+  },
+  {
     name: 'tab-waiting-room',
     reach: async ({ page }) => {
       await logIn(page);
