@@ -43,10 +43,10 @@ export function createSqliteEngine(open: () => Promise<SqlDatabase>): StoreEngin
   }
 
   return {
-    async load() {
+    async load(tables = TABLES) {
       const db = await database();
       const rows: EngineRows = emptyRows();
-      for (const table of TABLES) {
+      for (const table of tables) {
         const found = await db.getAllAsync<{ key: string; value: string }>(
           `SELECT key, value FROM ${table} ORDER BY key`,
           [],

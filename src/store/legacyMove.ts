@@ -45,7 +45,7 @@ export async function openMovingLegacy(
   legacy: KeyValueStore | undefined,
   log: Logger,
 ): Promise<EngineRows> {
-  const rows = await engine.load();
+  const rows = await engine.load(['kv', 'queue']);
   if (legacy === undefined) return rows;
   let stage = rows.kv.get(MOVED_KEY);
   if (stage === 'done') return rows;

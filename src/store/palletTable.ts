@@ -55,7 +55,7 @@ export function createPalletTable(core: StoreCore, pullState: PullStateStore): P
   let unreadableKeys: string[] = [];
 
   async function held(): Promise<Map<string, Entry>> {
-    const rows = await core.rows();
+    const rows = await core.palletRows();
     if (entries !== null) return entries;
     const built = new Map<string, Entry>();
     let broken = 0;
@@ -162,8 +162,9 @@ export function createPalletTable(core: StoreCore, pullState: PullStateStore): P
     },
 
     free() {
-      return core.inLane(LANE, async (rows) => {
+      return core.inLane(LANE, async () => {
         await held();
+        const rows = await core.palletRows();
         if (rows.pallets.size === 0) return null;
         const freed = new Map(rows.pallets);
         // A pull under way must not store its tag over data freed meanwhile.
@@ -177,7 +178,8 @@ export function createPalletTable(core: StoreCore, pullState: PullStateStore): P
     },
 
     putBack(freed) {
-      return core.inLane(LANE, async (rows) => {
+      return core.inLane(LANE, async () => {
+        const rows = await core.palletRows();
         if (rows.pallets.size > 0) return;
         await core.commit(
           [...freed].map(([key, text]) => ({ table: 'pallets' as const, key, text })),

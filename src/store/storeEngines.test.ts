@@ -111,6 +111,20 @@ describe.each(ENGINE_KINDS)('the store on $name', (kind) => {
     ]);
   });
 
+  it('starts without reading the pallets: the login and the queue come first', async () => {
+    const db = kind.create();
+    const { storage } = storeOn(db.open());
+    await storage.setPallets(Array.from({ length: 500 }, (_, i) => pallet(i + 1)));
+    await storage.setLoggedWorker({ worker: { id: 3 } });
+    const restarted = recording(db.open());
+    const again = storeOn(restarted.engine).storage;
+    await expect(again.getLoggedWorker()).resolves.toEqual({ worker: { id: 3 } });
+    await again.getSyncQueue();
+    expect(restarted.loads).toEqual([['kv', 'queue']]);
+    await expect(again.getPallets()).resolves.toHaveLength(500);
+    expect(restarted.loads).toEqual([['kv', 'queue'], ['pallets']]);
+  });
+
   it('lands a write whole or not at all', async () => {
     const engine = kind.create().open();
     await engine.write([{ table: 'kv', key: 'a', text: '1' }]);
