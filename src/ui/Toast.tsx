@@ -52,8 +52,10 @@ const DETAIL_TONES = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
+  // On a narrow or zoomed screen the button goes under the text rather than squeezing it.
   card: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: space.sm,
     backgroundColor: colors.toast,
@@ -69,7 +71,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     elevation: 6,
   },
-  texts: { flex: 1, paddingVertical: space.xs },
+  texts: { flexGrow: 1, flexShrink: 1, flexBasis: 140, minWidth: 120, paddingVertical: space.xs },
   message: { color: colors.onToast, fontSize: type.md, fontWeight: '700' },
   detail: { fontSize: type.sm, marginTop: 2 },
   action: {
@@ -79,6 +81,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     borderRadius: radii.md,
+    marginLeft: 'auto',
   },
   pressed: { opacity: 0.7 },
   actionText: { color: colors.toastAction, fontSize: type.lg, fontWeight: '700' },

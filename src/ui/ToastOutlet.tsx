@@ -18,8 +18,12 @@ export function ToastOutlet() {
   const owner = useOwnerLayer();
   // Drawn also where no safe area is given (a screen test's bare tree).
   const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
-  const isTop = useSyncExternalStore(stack.subscribe, () =>
-    owner === null ? stack.size() === 0 : stack.indexOf(owner) === stack.size() - 1,
+  // An alert's buttons are never covered: the toast waits under it.
+  const isTop = useSyncExternalStore(
+    stack.subscribe,
+    () =>
+      stack.topKind() !== 'alert' &&
+      (owner === null ? stack.size() === 0 : stack.indexOf(owner) === stack.size() - 1),
   );
   if (content === null || !isTop) return null;
   return (
@@ -30,5 +34,5 @@ export function ToastOutlet() {
 }
 
 const styles = StyleSheet.create({
-  place: { position: 'absolute', left: 12, right: 12, alignItems: 'center' },
+  place: { position: 'absolute', left: 8, right: 8, alignItems: 'center' },
 });

@@ -1,9 +1,9 @@
 import { createPortal } from 'react-dom';
 import { StyleSheet, View } from 'react-native';
-import { useContext, useLayoutEffect, useState } from 'react';
+import { useContext, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { useOwnerLayer } from './layers';
+import { useLayerStack, useOwnerLayer } from './layers';
 import { Toast } from './Toast';
 import { TOAST_BOTTOM } from './toastPlace';
 import { useToastContent } from './toastStore';
@@ -18,6 +18,9 @@ const TOAST_Z = 30_000;
 export function ToastOutlet() {
   const content = useToastContent();
   const owner = useOwnerLayer();
+  const stack = useLayerStack();
+  // An alert's buttons are never covered: the toast waits under it.
+  const underAlert = useSyncExternalStore(stack.subscribe, () => stack.topKind() === 'alert');
   // Drawn also where no safe area is given (a screen test's bare tree).
   const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   const [host] = useState(() =>
@@ -28,7 +31,7 @@ export function ToastOutlet() {
     document.body.appendChild(host);
     return () => host.remove();
   }, [host, owner]);
-  if (host === null || owner !== null || content === null) return null;
+  if (host === null || owner !== null || content === null || underAlert) return null;
   return createPortal(
     <View
       style={[styles.place, { bottom: bottomInset + TOAST_BOTTOM, zIndex: TOAST_Z }]}
@@ -43,8 +46,8 @@ export function ToastOutlet() {
 const styles = StyleSheet.create({
   place: {
     position: 'fixed' as 'absolute',
-    left: 12,
-    right: 12,
+    left: 8,
+    right: 8,
     alignItems: 'center',
   },
 });

@@ -45,6 +45,8 @@ export interface LayerStack {
   indexOf(entry: LayerEntry): number;
   /** How many levels are open. */
   size(): number;
+  /** The kind of the top level, or null when none is open. */
+  topKind(): LayerKind | null;
   /** How many screens have been opened so far: an alert redraws itself above each new one. */
   screensOpened(): number;
   /** Calls the listener after every change of the levels; returns the unsubscribe. */
@@ -117,6 +119,7 @@ export function createLayerStack(): LayerStack {
     },
     indexOf: (entry) => slots.findIndex((slot) => slot.entry === entry),
     size: () => slots.length,
+    topKind: () => top()?.kind ?? null,
     screensOpened: () => opened,
     subscribe(listener) {
       listeners.add(listener);
