@@ -1,6 +1,6 @@
 // What the service worker downloads on a first visit: nothing that the page has already fetched,
 // and not the barcode reader's WebAssembly until the camera is first used, which then keeps it.
-import { expect, test, type BrowserContext, type Page, type Request } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 
 import { frameFile, withFakeCamera } from './fakeCamera';
 import { logIn } from './support';

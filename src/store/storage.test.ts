@@ -491,6 +491,38 @@ describe('pulled pallets that carry the whole stock', () => {
   });
 });
 
+describe('a delta laid over the stored pallets', () => {
+  const issued = (id: number) => ({ id, data_wydania: '2026-02-01 10:00:00' });
+  const stored = [{ id: 40 }, { id: 30 }, issued(20), { id: 10, ilosc: 1 }];
+
+  it.each([
+    // 50 is new, 10 changed; 30 (in the warehouse) and 20 (issued) are named as gone.
+    [
+      'with the mark, a named pallet in the warehouse leaves; an issued one stays',
+      true,
+      [50, 40, 20, 10],
+    ],
+    ['without the mark nothing leaves', false, [50, 40, 30, 20, 10]],
+  ])('%s; the rest stays as stored', async (_name, inStockComplete, expected) => {
+    const t = setup({ [K.PALLETS]: JSON.stringify(stored) });
+    const pull = await t.storage.beginPull();
+    await pull.applyPalletDelta([{ id: 50 }, { id: 10, ilosc: 7 }], [30, 20, 999], {
+      inStockComplete,
+    });
+    expect(ids(t.stored(K.PALLETS))).toEqual(expected);
+    expect(t.stored(K.PALLETS)).toContainEqual({ id: 10, ilosc: 7 });
+    expect(t.stored(K.PALLETS)).toContainEqual({ id: 40 });
+    await expect(pull.finish({ server: SERVER, etag: 'W/"d"' })).resolves.toBe(true);
+  });
+
+  it('names ids exactly: the text "30" is not the number 30', async () => {
+    const t = setup({ [K.PALLETS]: JSON.stringify(stored) });
+    const pull = await t.storage.beginPull();
+    await pull.applyPalletDelta([], ['30'], { inStockComplete: true });
+    expect(ids(t.stored(K.PALLETS))).toEqual([40, 30, 20, 10]);
+  });
+});
+
 describe('pull tag', () => {
   const TAG = { server: SERVER, etag: 'W/"abc"' };
 

@@ -210,11 +210,12 @@ export function createStorage(deps: StorageDeps): Storage {
     given: readonly JsonValue[],
     inStockComplete: boolean,
     fromPull: boolean,
+    delta: { removed: readonly JsonValue[] } | null = null,
   ): Promise<void> {
     const text = await kv.getItem(K.PALLETS);
     const reused = lastRead.get(K.PALLETS);
     const stored = reused && reused.text === text ? reused.list : readStoredPallets(text);
-    const merged = mergePallets(stored, given, inStockComplete, palletTexts);
+    const merged = mergePallets(stored, given, inStockComplete, palletTexts, delta?.removed);
     const partial = merged.inStockLeftOut > 0;
     // Said before the cut list lands, so no moment shows a cut stock as the whole one.
     if (partial) await changePullState((state) => ({ ...state, stock_partial: true }));
@@ -285,6 +286,16 @@ export function createStorage(deps: StorageDeps): Storage {
     );
   }
 
+  function applyPalletDelta(
+    changed: readonly JsonValue[],
+    removed: readonly JsonValue[],
+    inStockComplete: boolean,
+  ) {
+    return write(K.PALLETS, 'Failed to set pallets', () =>
+      mergeIntoStored(changed, inStockComplete, true, { removed }),
+    );
+  }
+
   async function beginPull(): Promise<PullWrites> {
     const startedAt = otherPulledWrites;
     let failed = false;
@@ -303,6 +314,8 @@ export function createStorage(deps: StorageDeps): Storage {
       setOfflineWorkers: (list) => track(setWorkers(list, true)),
       setProducts: (v) => track(setJson(K.PRODUCTS, 'Failed to set products', v, true)),
       setPallets: (list, { inStockComplete }) => track(setPallets(list, inStockComplete, true)),
+      applyPalletDelta: (changed, removed, { inStockComplete }) =>
+        track(applyPalletDelta(changed, removed, inStockComplete)),
       setSurowce: (v) => track(setJson(K.SUROWCE, 'Failed to set surowce', v, true)),
       setPaletyMagazyn: (v) =>
         track(setJson(K.PALETY_MAGAZYN, 'Failed to set palety_magazyn', v, true)),
@@ -686,16 +699,28 @@ function mergePallets(
   given: readonly JsonValue[],
   inStockComplete: boolean,
   texts: WeakMap<object, string>,
+  removed?: readonly JsonValue[],
 ): PalletMerge {
   const byId = new Map<string, Pallet>();
-  const carried = inStockComplete ? new Set<string>() : null;
-  for (const record of given) {
-    if (isObject(record) && !isUnset(record.id)) carried?.add(idKey(record.id!));
+  // Which stored pallets in the warehouse the answer says have left it: with a whole answer,
+  // every one it lacks; with a delta, the ids it names as gone. Either only when the answer
+  // holds the whole stock: a cut one lacks pallets that are still there.
+  let left: ((key: string) => boolean) | null = null;
+  if (inStockComplete && removed !== undefined) {
+    const gone = new Set<string>();
+    for (const id of removed) if (!isUnset(id)) gone.add(idKey(id));
+    left = (key) => gone.has(key);
+  } else if (inStockComplete) {
+    const carried = new Set<string>();
+    for (const record of given) {
+      if (isObject(record) && !isUnset(record.id)) carried.add(idKey(record.id!));
+    }
+    left = (key) => !carried.has(key);
   }
   for (const record of stored) {
     if (!isObject(record) || isUnset(record.id)) continue;
     const key = idKey(record.id!);
-    if (carried && !carried.has(key) && isInWarehouse(record)) continue;
+    if (left && left(key) && isInWarehouse(record)) continue;
     byId.set(key, record);
   }
   for (const record of given) {

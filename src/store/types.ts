@@ -84,6 +84,16 @@ export interface PullWrites {
     pallets: readonly JsonValue[],
     options: { inStockComplete: boolean },
   ): Promise<boolean>;
+  /**
+   * Lays a delta answer over the stored pallets: each changed record replaces the stored one
+   * of its id (or joins), and with `inStockComplete` a stored pallet in the warehouse whose id
+   * is in `removed` has left it and is dropped. Every other stored pallet stays as it is.
+   */
+  applyPalletDelta(
+    changed: readonly JsonValue[],
+    removed: readonly JsonValue[],
+    options: { inStockComplete: boolean },
+  ): Promise<boolean>;
   setSurowce(value: JsonValue): Promise<boolean>;
   setPaletyMagazyn(value: JsonValue): Promise<boolean>;
   setInneMaterialy(value: JsonValue): Promise<boolean>;
