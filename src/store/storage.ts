@@ -267,15 +267,46 @@ export function createStorage(deps: StorageDeps): Storage {
     });
   }
 
+  // ---- the worker list as received ---------------------------------------------------
+  //
+  // A server without deltas sends the whole worker list with every pull, and an app start has
+  // no digests in memory: converting it again would cost one PIN digest per warehouse worker
+  // for a list that has not changed. So the store keeps one digest of the list's whole text as
+  // received (the same salted PBKDF2 as a PIN's), written in the workers' turn right after the
+  // list it describes, and removed before any other write of the list. A pull whose list gives
+  // that digest writes nothing. The digest covers every worker's code at once, so it offers no
+  // cheaper test of any one PIN than the stored PIN digests do.
+
+  /** Whether the list's text gives the stored digest; resolves to that digest's text, or null. */
+  async function sameSource(sourceText: string): Promise<string | null> {
+    const source = await kv.getItem(K.WORKERS_SOURCE);
+    if (source === null || (await kv.getItem(K.OFFLINE_WORKERS)) === null) return null;
+    return (await pinDigest.verify(sourceText, source)) ? source : null;
+  }
+
   function setWorkers(list: readonly JsonValue[], fromPull: boolean) {
     if (!fromPull) otherWriteCalled();
+    const sourceText = fromPull ? JSON.stringify(list) : undefined;
+    const same =
+      sourceText === undefined ? Promise.resolve(null) : sameSource(sourceText).catch(() => null);
     // A text would be taken apart character by character; only a list is a worker list.
-    const converted = Promise.resolve().then(() => workers.convertList(asList(list as JsonValue)));
+    const converted = same.then((source) =>
+      source === null ? workers.convertList(asList(list as JsonValue)) : null,
+    );
     converted.catch(() => undefined);
     return write(K.OFFLINE_WORKERS, 'Failed to set offline workers', async () => {
-      const text = jsonText(await converted);
+      const source = await same;
+      // Read again in our turn: only a digest still standing describes the stored list.
+      if (source !== null && (await kv.getItem(K.WORKERS_SOURCE)) === source) return;
+      const text = jsonText(
+        (await converted) ?? (await workers.convertList(asList(list as JsonValue))),
+      );
       if (!fromPull) await forgetTag();
+      await kv.removeItem(K.WORKERS_SOURCE);
       await kv.setItem(K.OFFLINE_WORKERS, text);
+      if (sourceText !== undefined) {
+        await kv.setItem(K.WORKERS_SOURCE, await pinDigest.digest(sourceText));
+      }
     });
   }
 
@@ -531,6 +562,7 @@ export function createStorage(deps: StorageDeps): Storage {
           if (!current.some(holdsPlainCode)) return current as Worker[];
           const converted = await workers.convertList(current);
           await forgetTag();
+          await kv.removeItem(K.WORKERS_SOURCE);
           await kv.setItem(K.OFFLINE_WORKERS, jsonText(converted));
           return converted as Worker[];
         });
