@@ -273,6 +273,24 @@ describe('determineBestServer', () => {
     await expect(sync.determineBestServer()).resolves.toBe(STORED);
     expect(text).not.toHaveBeenCalled();
   });
+
+  it.each<[string, string, Reply, string, number]>([
+    // Answering or not, the one server is the choice: no ping is sent.
+    ['the one server, also the stored one, is chosen without a ping', A, { status: 500 }, A, 0],
+    ['the one server, stored elsewhere, is pinged and wins by answering', STORED, ts(5), A, 1],
+    [
+      'the one server, stored elsewhere, that does not answer leaves the stored one',
+      STORED,
+      { status: 500 },
+      STORED,
+      1,
+    ],
+  ])('%s', async (_name, activeServer, reply, chosen, pings) => {
+    const { sync, writes, requests } = setup({ ping: () => reply }, { activeServer }, [A]);
+    await expect(sync.determineBestServer()).resolves.toBe(chosen);
+    expect(requests).toHaveLength(pings);
+    expect(writes).toEqual([['setActiveServer', chosen]]);
+  });
 });
 
 // ---- pullData --------------------------------------------------------------------------

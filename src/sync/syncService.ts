@@ -97,6 +97,17 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
   const defaultServers = deps.defaultServers ?? DEFAULT_SERVERS;
 
   async function determineBestServer(): Promise<string> {
+    // With one server to choose from, the choice is that server whether it answers or not
+    // when it is also the stored one (an answer makes it the choice; no answer leaves the
+    // stored one): its ping would decide nothing, and a scan has just pinged it. The pull's
+    // own request finds out whether it answers.
+    if (defaultServers.length === 1) {
+      const only = defaultServers[0];
+      if ((await storage.getActiveServer()) === only) {
+        await storage.setActiveServer(only);
+        return only;
+      }
+    }
     let chosen = defaultServers[0] ?? '';
     let bestTimestamp = 0;
     let firstResponder: string | null = null;
