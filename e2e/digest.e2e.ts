@@ -63,6 +63,17 @@ test('the browser digests with its own PBKDF2, standard, warehouse workers only'
 });
 
 test('an app start whose pull brings the same worker list digests no PIN', async ({ page }) => {
+  // A server that knows neither tags nor deltas: every pull brings the whole list.
+  await page.route(/action=get_sync_data/, (route) => {
+    const { 'if-none-match': _tag, ...headers } = route.request().headers();
+    void route.continue({
+      url: route
+        .request()
+        .url()
+        .replace(/&since=[^&]*/, ''),
+      headers,
+    });
+  });
   await page.addInitScript(() => {
     const subtle = window.crypto.subtle;
     const deriveBits = subtle.deriveBits.bind(subtle);
