@@ -86,7 +86,7 @@ describe('a pull naming its last tag on the reference server', () => {
   afterAll(() => server.close());
   beforeEach(() => createTestControl(server.url).reset({ fresh: true }));
 
-  const correction = { ilosc: 7, waga: 512.5, szerokosc: 80, dlugosc: 120 };
+  const correction = { ilosc: 7, waga: 512.5, szerokosc: 1.2, dlugosc: 0.8 };
   it.each<[string, (s: RunningServer) => Promise<unknown>]>([
     ['an approval', (s) => postScan(s.url, scanItem('d1', 'approve', waiting[0]))],
     ['a correction', (s) => postScan(s.url, scanItem('d2', 'modify', waiting[1], correction))],
@@ -131,8 +131,8 @@ describe('a pull naming its last tag on the reference server', () => {
       ...old,
       ilosc: 7,
       waga: 512.5,
-      paleta_szerokosc: 80,
-      paleta_dlugosc: 120,
+      paleta_szerokosc: 1.2,
+      paleta_dlugosc: 0.8,
     });
     expect(Object.keys(delta.json.pallets[0])).toEqual(Object.keys(old));
     expect(delta.json.pallets_removed).toEqual([]);

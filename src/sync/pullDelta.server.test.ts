@@ -119,7 +119,7 @@ describe('a pull after changes on the server', () => {
       details: null,
     });
     expect((await byDelta.sync.pushQueue()).count).toBe(1);
-    const correction = { ilosc: 9, waga: 420, szerokosc: 80, dlugosc: 120 };
+    const correction = { ilosc: 9, waga: 420, szerokosc: 1.2, dlugosc: 0.8 };
     await postScan(server.url, scanItem('o1', 'modify', waiting[1], correction));
     await postScan(server.url, scanItem('o2', 'approve', waiting[2]));
     await createTestControl(server.url).issue(waiting[3]);
