@@ -85,6 +85,13 @@ export const storedQueue = (page: Page) =>
     STORAGE_KEYS.SYNC_QUEUE,
   );
 
+/** The pallets as the page has stored them. */
+export const storedPallets = (page: Page) =>
+  page.evaluate(
+    (key) => JSON.parse(localStorage.getItem(key) ?? '[]') as Pallet[],
+    STORAGE_KEYS.PALLETS,
+  );
+
 /** The ids of the stored sync queue's items, in order. */
 export const storedQueueIds = (page: Page) =>
   page.evaluate((key) => {

@@ -8,7 +8,7 @@ import zlib from 'node:zlib';
 
 import { failure, isAction, itemIdsOf, runAction, type Answer } from './api';
 import { openDatabase, type PanelDb } from './db';
-import { demoWarehouseWorkers, generateDemoData } from './demoData';
+import { demoWarehouseWorkers, generateDemoData, type JsonObject } from './demoData';
 import { createDeltaLog } from './pullDelta';
 import { serveStatic } from './static';
 import type { Fault } from './testControl';
@@ -434,6 +434,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       testState!.control(req.method ?? 'GET', name, bodyText, {
         reload: () => db.load(generateDemoData()),
         issue: (id) => db.issuePallet(id, localTimestamp(new Date())),
+        produce: (pallet) => db.producePallet(pallet as JsonObject),
       }),
     );
   };

@@ -83,6 +83,8 @@ export interface PanelDb {
   appliedItems(): AppliedItem[];
   /** Marks a pallet as gone from the warehouse (its `data_wydania` set); false when unknown. */
   issuePallet(id: number, when: string): boolean;
+  /** Adds a pallet made on the line (a record with a new whole-number id); false when the id is taken. */
+  producePallet(pallet: JsonObject): boolean;
   workers(): JsonObject[];
   pallet(id: number): JsonObject | null;
   close(): void;
@@ -413,6 +415,13 @@ export function openDatabase(dbPath: string): PanelDb {
     return true;
   });
 
+  const producePallet = db.transaction((pallet: JsonObject): boolean => {
+    if (q.palletById.get(pallet.id as number)) return false;
+    q.insertPallet.run(palletRow(pallet));
+    q.bumpRevision.run();
+    return true;
+  });
+
   const revision = () => {
     const row = q.revision.get();
     return `${row?.generation ?? 'none'}.${row?.revision ?? '0'}`;
@@ -525,6 +534,7 @@ export function openDatabase(dbPath: string): PanelDb {
       itemJson: string,
     ) => applyItem.immediate(itemId, palletId, decide, itemJson) as ApplyOutcome<R>,
     issuePallet: (id, when) => issuePallet.immediate(id, when),
+    producePallet: (pallet) => producePallet.immediate(pallet),
     appliedItems: () =>
       q.appliedItems.all().map((r) => ({ id: r.id, item: JSON.parse(r.item) as JsonObject })),
     workers: () => q.workers.all().map((r) => JSON.parse(r.record) as JsonObject),

@@ -41,6 +41,17 @@ export interface SyncServiceDeps {
   log: Logger;
   clock: Clock;
   defaultServers?: readonly string[];
+  /**
+   * Gives the event loop back (a tap, a frame) between the steps of storing a pull, so that a
+   * pull never holds the screen for the parse and every write in one go. None: the steps run
+   * on in one turn (tests with fake timers).
+   */
+  breathe?: () => Promise<void>;
+}
+
+/** Ends the current task: the next step runs after the events and frames waiting meanwhile. */
+export function yieldToEvents(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 // The whole text must be a decimal number (optional leading blanks, sign, point, exponent);
@@ -94,6 +105,7 @@ function requireSuccess(answer: JsonValue, fallback: string): void {
 
 export function createSyncService(deps: SyncServiceDeps): SyncService {
   const { storage, http, log, clock } = deps;
+  const breathe = deps.breathe ?? (() => Promise.resolve());
   const defaultServers = deps.defaultServers ?? DEFAULT_SERVERS;
 
   async function determineBestServer(): Promise<string> {
@@ -235,6 +247,7 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
     for (const member of PULLED_MEMBERS) {
       const value = memberOf(answer, member.name);
       if (value === undefined || isUnset(value)) continue;
+      await breathe();
       if (member.mustBeList && !Array.isArray(value)) {
         // Storing it would leave the screens a list that is not one; the stored list stays.
         log.error('Pull data member is not a list:', member.name);
@@ -255,6 +268,7 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
         await writes.setPallets(pallets, { inStockComplete });
       }
     }
+    await breathe();
     const carried = delta
       ? carriedAfterDelta(lastPulledIds ?? new Set(tag?.carried ?? []), answer)
       : palletIdKeys(memberOf(answer, 'pallets'));
