@@ -56,7 +56,7 @@ export function NextScanField({ scanInput, setScanInput, handleScanSubmit }: Nex
 // of a code typed with no field focused moves the focus into this one (useScannerKeysInto).
 const FOCUS_AFTER_PAINT = Platform.OS === 'web';
 
-function useFocusAfterPaint(input: RefObject<TextInput | null>) {
+function useFocusAfterPaint(input: RefObject<{ focus(): void } | null>) {
   useEffect(() => {
     if (!FOCUS_AFTER_PAINT || typeof requestAnimationFrame === 'undefined') return;
     let timer: ReturnType<typeof setTimeout> | null = null;
