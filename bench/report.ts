@@ -13,7 +13,7 @@ export interface Figure {
    */
   peer: string | null;
   peerValue?: number;
-  unit: 'ms' | 'µs' | 'B' | 'KiB' | 'MiB' | 'pulls/s';
+  unit: 'ms' | 'µs' | 'B' | 'KiB' | 'MiB' | 'pulls/s' | 'chars';
   /**
    * The goal: value / peerValue <= ratio (plus `slackMs` of the value, for goals like
    * "1.3x + 50 ms"), or value <= at most, or (for a figure where more is better, such as a

@@ -3,6 +3,7 @@ import { pbkdf2Sync } from 'node:crypto';
 
 import { DEMO_WORKERS } from '../server/demoData';
 import { STORAGE_KEYS } from '../src/store/keys';
+import { storedValue } from '../test/pageStore';
 import { freshServerForEachTest } from './support';
 
 const isWarehouse = (w: { is_magazynier?: unknown }) => parseInt(String(w.is_magazynier), 10) === 1;
@@ -26,10 +27,7 @@ test('the browser digests with its own PBKDF2, standard, warehouse workers only'
   await page.goto('/');
   await expect(page.getByTestId(/^login\.worker\./).first()).toBeVisible();
   await expect(page.getByTestId('login.syncing')).toHaveCount(0);
-  const text = await page.evaluate(
-    (key) => window.localStorage.getItem(key),
-    STORAGE_KEYS.OFFLINE_WORKERS,
-  );
+  const text = await storedValue(page, STORAGE_KEYS.OFFLINE_WORKERS);
   expect(text).not.toContain('"kod_pracownika"');
   const stored = JSON.parse(text!) as { id: unknown; kod_pracownika_hash?: string }[];
 
@@ -87,10 +85,7 @@ test('an app start whose pull brings the same worker list digests no PIN', async
   await page.goto('/');
   await expect(page.getByTestId('login.syncing')).toHaveCount(0);
   await expect(page.getByTestId(/^login\.worker\./).first()).toBeVisible();
-  const before = await page.evaluate(
-    (key) => window.localStorage.getItem(key),
-    STORAGE_KEYS.OFFLINE_WORKERS,
-  );
+  const before = await storedValue(page, STORAGE_KEYS.OFFLINE_WORKERS);
   // A new start: nothing in memory, the store as the first one left it, the same list pulled.
   await page.reload();
   await expect(page.getByTestId(/^login\.worker\./).first()).toBeVisible();
@@ -101,9 +96,6 @@ test('an app start whose pull brings the same worker list digests no PIN', async
       page.evaluate(() => (window as unknown as { deriveBitsCalls: number }).deriveBitsCalls),
     )
     .toBe(1);
-  const after = await page.evaluate(
-    (key) => window.localStorage.getItem(key),
-    STORAGE_KEYS.OFFLINE_WORKERS,
-  );
+  const after = await storedValue(page, STORAGE_KEYS.OFFLINE_WORKERS);
   expect(after).toBe(before);
 });

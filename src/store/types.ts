@@ -25,15 +25,16 @@ export interface Storage {
   setProducts(products: JsonValue): Promise<boolean>;
   getPallets(): Promise<Pallet[]>;
   /**
-   * Merges the given pallets into the stored ones (replace by exact id). Every pallet in the
-   * warehouse is kept, up to the stored-value bound (the lowest ids go first when over it); of
-   * the others the 500 with the highest ids.
+   * Merges the given pallets into the stored ones (replace by exact id), writing only the rows
+   * that change. Every pallet in the warehouse is kept, up to a safety bound far above any
+   * plant (the lowest ids stay out past it); of the others the 500 with the highest ids.
    */
   setPallets(pallets: readonly JsonValue[]): Promise<boolean>;
   /**
-   * True when pallets in the warehouse had to be left out to fit the stored-value bound, so
-   * the stock counts only part of the warehouse. Stays so until a pull that carries the whole
-   * stock fits whole.
+   * True when the stock held covers only part of the warehouse: the last pull's answer said
+   * so (`pallets_in_stock_complete: false`, a server that cuts its answer), or pallets had to
+   * be left out for the safety bound. A pull whose answer is not marked partial and fits
+   * whole lifts it.
    */
   getStockPartial(): Promise<boolean>;
   /** The ETag of the stored pulled data and the server that sent it, or null when none holds. */
@@ -82,17 +83,27 @@ export interface PullWrites {
    */
   setPallets(
     pallets: readonly JsonValue[],
-    options: { inStockComplete: boolean },
+    options: {
+      inStockComplete: boolean;
+      /** The answer says it holds only part of the pallets in the warehouse. */
+      inStockPartial?: boolean;
+    },
   ): Promise<boolean>;
   /**
-   * Lays a delta answer over the stored pallets: each changed record replaces the stored one
-   * of its id (or joins), and with `inStockComplete` a stored pallet in the warehouse whose id
-   * is in `removed` has left it and is dropped. Every other stored pallet stays as it is.
+   * Applies a change set record by record: each changed pallet replaces the row of its id (or
+   * is added), each id that left the server's data loses its row. Nothing else is touched.
    */
-  applyPalletDelta(
+  applyPalletChanges(
     changed: readonly JsonValue[],
-    removed: readonly JsonValue[],
-    options: { inStockComplete: boolean },
+    removedIds: readonly JsonValue[],
+    options?: {
+      /**
+       * The ids are of pallets that left the server's answer rather than its data (a delta,
+       * docs/FLEET.md): a row goes only while its pallet is in the warehouse, as a whole answer
+       * that lacks it would make it go; an issued one stays for the produced list.
+       */
+      onlyFromStock?: boolean;
+    },
   ): Promise<boolean>;
   setSurowce(value: JsonValue): Promise<boolean>;
   setPaletyMagazyn(value: JsonValue): Promise<boolean>;

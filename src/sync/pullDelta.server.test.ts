@@ -11,7 +11,7 @@ import { DEMO_PALLETS } from '../../server/demoData';
 import { createTestControl } from '../../server/testControl';
 import { inWarehouse, postScan, scanItem } from '../../server/testSupport';
 import { nodeRandom } from '../../test/digestFakes';
-import { createMemoryKv } from '../../test/memoryKv';
+import { createMemoryEngine } from '../../test/memoryEngine';
 import { createClock } from '../platform/clock';
 import { createHttp, type HttpRequestFn } from '../platform/http';
 import { createMemoryLogger } from '../platform/log';
@@ -23,11 +23,11 @@ const NOW = Date.UTC(2026, 11, 22, 8, 15, 0);
 
 /** A phone: its store and sync over real HTTP, and what each of its pulls was answered. */
 function phone(server: RunningServer, options: { ignoreSince?: boolean } = {}) {
-  const kv = createMemoryKv();
+  const engine = createMemoryEngine();
   const log = createMemoryLogger();
   const clock = createClock(() => NOW);
   const storage = createStorage({
-    kv,
+    engine,
     log,
     clock,
     random: nodeRandom,
@@ -49,7 +49,7 @@ function phone(server: RunningServer, options: { ignoreSince?: boolean } = {}) {
     return { ...response, text: async () => text };
   };
   const sync = createSyncService({ storage, http, log, clock, defaultServers: [server.url] });
-  return { storage, sync, answers, kv };
+  return { storage, sync, answers, engine };
 }
 
 type Phone = ReturnType<typeof phone>;
@@ -167,9 +167,15 @@ describe('a pull after changes on the server', () => {
     const moved = phone(server);
     // The phone's tag names the old server's address; a tag for this one is the stored one.
     const tag = await p.storage.getPullTag();
-    const state = await p.kv.getItem('magazyn_pull_state');
-    await moved.kv.setItem('magazyn_pull_state', state!.replace(tag!.server, server.url));
-    await moved.kv.setItem('magazyn_pallets', (await p.kv.getItem('magazyn_pallets'))!);
+    const rows = p.engine.rows;
+    moved.engine.put([
+      ...[...rows.kv].map(([key, text]) => ({
+        table: 'kv' as const,
+        key,
+        text: text.split(tag!.server).join(server.url),
+      })),
+      ...[...rows.pallets].map(([key, text]) => ({ table: 'pallets' as const, key, text })),
+    ]);
     await postScan(server.url, scanItem('r1', 'approve', waiting[0]));
     expect((await moved.sync.pullData()).success).toBe(true);
     expect(moved.answers.map((a) => [a.status, a.delta, a.since])).toEqual([[200, false, true]]);

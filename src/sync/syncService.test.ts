@@ -8,7 +8,7 @@ import { SyncFailure } from './mobileApi';
 import { createSyncService } from './syncService';
 import type { SyncFailureCause, SyncService } from './types';
 import { nodeRandom } from '../../test/digestFakes';
-import { createMemoryKv } from '../../test/memoryKv';
+import { engineWith } from '../../test/memoryEngine';
 import { advance, settle } from '../../test/timers';
 
 const STORED = 'https://stored.example.com';
@@ -128,15 +128,13 @@ function fakeStorage(
           palletOptions.push(options);
           return set('setPallets')(pallets);
         },
-        applyPalletDelta: async (changed, removed, options) => {
-          palletOptions.push(options);
-          return set('applyPalletDelta')({ changed, removed });
-        },
         setSurowce: set('setSurowce'),
         setPaletyMagazyn: set('setPaletyMagazyn'),
         setInneMaterialy: set('setInneMaterialy'),
         setMaszyny: set('setMaszyny'),
         setRecipes: set('setRecipes'),
+        applyPalletChanges: async (changed, removed, options) =>
+          set('applyPalletChanges')({ changed, removed, options }),
         finish: async (tag) => {
           if (tag === null) return false;
           writes.push(['finishPull', tag]);
@@ -515,6 +513,23 @@ describe("pullData with the stored answer's tag", () => {
   });
 
   it.each([
+    [false, false, true],
+    [0, false, false],
+  ])(
+    'pallets_in_stock_complete %p marks the stock as partial only when exactly false',
+    async (mark, whole, partial) => {
+      const { sync, palletOptions } = setup({
+        ping: pingOk,
+        get_sync_data: () => ({
+          json: { success: true, pallets: [{ id: 1 }], pallets_in_stock_complete: mark },
+        }),
+      });
+      await sync.pullData();
+      expect(palletOptions).toEqual([{ inStockComplete: whole, inStockPartial: partial }]);
+    },
+  );
+
+  it.each([
     [true, true],
     [1, false],
     ['true', false],
@@ -529,7 +544,7 @@ describe("pullData with the stored answer's tag", () => {
         }),
       });
       await sync.pullData();
-      expect(palletOptions).toEqual([{ inStockComplete: whole }]);
+      expect(palletOptions).toEqual([{ inStockComplete: whole, inStockPartial: false }]);
     },
   );
 
@@ -572,15 +587,18 @@ describe('pullData with a delta answer', () => {
     expect(writes.map(([name]) => name)).toEqual([
       'setActiveServer',
       'setProducts',
-      'applyPalletDelta',
+      'applyPalletChanges',
       'finishPull',
       'setLastSyncTime',
     ]);
+    // The pallet that left the whole stock's answer leaves the phone's stock (not its
+    // produced list).
     expect(writes[2][1]).toEqual({
       changed: [{ id: 4 }, { id: 2, status: 'wyprodukowana' }],
       removed: [3],
+      options: { onlyFromStock: true },
     });
-    expect(palletOptions).toEqual([{ inStockComplete: true }]);
+    expect(palletOptions).toEqual([]);
     // The tagged answer now carries the old pallets but the one that left, and the new one.
     expect(pullTag()).toEqual({ server: A, etag: 'W/"v2"', carried: ['n1', 'n2', 'n4'] });
     expect(sync.lastPullCarried?.(3)).toBe(false);
@@ -604,6 +622,20 @@ describe('pullData with a delta answer', () => {
     expect(writes.filter(([name]) => name.includes('allet'))).toEqual([
       ['setPallets', [{ id: 7 }]],
     ]);
+  });
+
+  it('drops nothing for a delta of an answer that holds only part of the stock', async () => {
+    const { sync, writes } = setup(
+      {
+        ping: pingOk,
+        get_sync_data: () => delta('W/"v1"', { pallets_in_stock_complete: false }),
+      },
+      { pullTag: TAG },
+    );
+    await expect(sync.pullData()).resolves.toEqual({ success: true, server: A });
+    expect(writes.find(([name]) => name === 'applyPalletChanges')?.[1]).toMatchObject({
+      removed: [],
+    });
   });
 
   it('fails, writing nothing, when even the full request is answered with a delta', async () => {
@@ -1008,15 +1040,19 @@ describe('push over the real store', () => {
 
   const withoutId = ({ id: _id, ...rest }: SyncQueueItem) => rest;
 
-  function realSetup(queue: unknown[], routes: Partial<Record<string, Route>>) {
-    const kv = createMemoryKv({ [QUEUE]: JSON.stringify(queue) });
+  function realSetup(
+    queue: unknown[],
+    routes: Partial<Record<string, Route>>,
+    more: Record<string, string> = {},
+  ) {
+    const engine = engineWith({ [QUEUE]: JSON.stringify(queue), ...more });
     const log = createMemoryLogger();
     const clock = createClock(() => NOW);
-    const storage = createStorage({ kv, log, clock, random: nodeRandom, defaultServers: [A] });
+    const storage = createStorage({ engine, log, clock, random: nodeRandom, defaultServers: [A] });
     const server = fakeHttp(routes);
     const sync = createSyncService({ storage, http: server.http, log, clock, defaultServers: [A] });
-    const stored = () => JSON.parse(kv.data.get(QUEUE)!) as unknown[];
-    return { kv, log, storage, sync, stored, ...server };
+    const stored = () => engine.queue() as unknown[];
+    return { engine, log, storage, sync, stored, ...server };
   }
 
   it('passes over entries that cannot be sent, keeps them, and pushes the rest in order', async () => {
@@ -1059,8 +1095,8 @@ describe('push over the real store', () => {
   });
 
   it('waits for the removal, so a pass that starts meanwhile never sends the item again', async () => {
-    const { sync, kv, sentIds, stored } = realSetup([item('1a')], { sync_scans: accepted });
-    const releaseWrite = kv.holdNext('setItem', QUEUE);
+    const { sync, engine, sentIds, stored } = realSetup([item('1a')], { sync_scans: accepted });
+    const releaseWrite = engine.holdNextWrite({ table: 'queue' });
     const first = sync.pushQueue();
     await settle();
     expect(sentIds()).toEqual(['1a']);
@@ -1076,22 +1112,24 @@ describe('push over the real store', () => {
   });
 
   it('reads the active server once per pass, even when it changes during the pass', async () => {
-    const { sync, storage, requests, kv } = realSetup([item('1a'), item('2b'), item('3c')], {
-      sync_scans: async (r) => {
-        await storage.setActiveServer(B);
-        return accepted(r);
+    const { sync, storage, requests } = realSetup(
+      [item('1a'), item('2b'), item('3c')],
+      {
+        sync_scans: async (r) => {
+          await storage.setActiveServer(B);
+          return accepted(r);
+        },
       },
-    });
-    await kv.setItem('magazyn_active_server', STORED);
+      { magazyn_active_server: STORED },
+    );
+    const reads = jest.spyOn(storage, 'getActiveServer');
     await expect(sync.pushQueue()).resolves.toEqual({ success: true, count: 3 });
     expect(requests.map((r) => r.url.slice(0, r.url.indexOf('/app/')))).toEqual([
       STORED,
       STORED,
       STORED,
     ]);
-    expect(
-      kv.calls.filter((c) => c.key === 'magazyn_active_server' && c.op === 'getItem'),
-    ).toHaveLength(1);
+    expect(reads).toHaveBeenCalledTimes(1);
   });
 });
 

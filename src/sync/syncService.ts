@@ -169,6 +169,7 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
       write: (to, v, answer) =>
         to.setPallets(v as JsonValue[], {
           inStockComplete: memberOf(answer, 'pallets_in_stock_complete') === true,
+          inStockPartial: memberOf(answer, 'pallets_in_stock_complete') === false,
         }),
     },
     { name: 'surowce', mustBeList: false, write: (to, v) => to.setSurowce(v) },
@@ -258,14 +259,18 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
         continue;
       }
       const pallets = applyPendingActions(value as Pallet[], acceptedMeanwhile);
-      const inStockComplete = memberOf(answer, 'pallets_in_stock_complete') === true;
+      const complete = memberOf(answer, 'pallets_in_stock_complete');
       if (delta) {
+        // A pallet that left the answer has left the stock only when the answer holds the
+        // whole stock, as with a whole answer that lacks it.
         const removed = memberOf(answer, 'pallets_removed');
-        await writes.applyPalletDelta(pallets, Array.isArray(removed) ? removed : [], {
-          inStockComplete,
-        });
+        const left = complete === true && Array.isArray(removed) ? removed : [];
+        await writes.applyPalletChanges(pallets, left, { onlyFromStock: true });
       } else {
-        await writes.setPallets(pallets, { inStockComplete });
+        await writes.setPallets(pallets, {
+          inStockComplete: complete === true,
+          inStockPartial: complete === false,
+        });
       }
     }
     await breathe();
