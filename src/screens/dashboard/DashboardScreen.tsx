@@ -303,6 +303,7 @@ function TabContent({ dashboard }: { dashboard: DashboardModel }) {
             setScannedPallet={dashboard.setScannedPallet}
             getProductName={dashboard.getProductName}
             onAction={dashboard.onAction}
+            offlineNote={dashboard.offlineNote}
             handleBarCodeScanned={dashboard.scan.handleBarCodeScanned}
             handleScanSubmit={dashboard.scan.handleScanSubmit}
           />
