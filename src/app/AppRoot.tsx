@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
   initialWindowMetrics,
@@ -22,6 +22,7 @@ import type { StartReads } from './startReads';
 import { createStartSchedule } from './startSchedule';
 import { preloadSyncService } from './syncEntry';
 import { colors } from '../ui/tokens';
+import { ThemeProvider, useTheme, type ThemeChoice } from '../ui/theme';
 
 export interface AppRootProps extends AppServices {
   /** The insets known before the first draw; without them nothing is drawn until measured. */
@@ -43,16 +44,53 @@ export function AppRoot({
     <View testID="app.root" style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialMetrics}>
         <ServicesProvider services={services}>
-          <LayerStackProvider stack={layers}>
-            <StatusBar style="dark" />
-            <RootScreens startReads={startReads} />
-            <StatusBarBackground />
-            <AlertHost controller={alertController} />
-          </LayerStackProvider>
+          <StoredTheme>
+            <LayerStackProvider stack={layers}>
+              <ThemedStatusBar />
+              <RootScreens startReads={startReads} />
+              <StatusBarBackground />
+              <AlertHost controller={alertController} />
+            </LayerStackProvider>
+          </StoredTheme>
         </ServicesProvider>
       </SafeAreaProvider>
     </View>
   );
+}
+
+/** The phone's theme: the system's setting until the stored choice has been read. */
+function StoredTheme({ children }: { children: ReactNode }) {
+  const { storage } = useServices();
+  const [choice, setChoice] = useState<ThemeChoice>('system');
+  // A choice made before the stored one arrived is the newer one.
+  const changed = useRef(false);
+  useEffect(() => {
+    let open = true;
+    storage.getThemeChoice().then((stored) => {
+      if (open && !changed.current) setChoice(stored);
+    });
+    return () => {
+      open = false;
+    };
+  }, [storage]);
+  const onChoiceChange = useCallback(
+    (next: ThemeChoice) => {
+      changed.current = true;
+      setChoice(next);
+      void storage.setThemeChoice(next);
+    },
+    [storage],
+  );
+  return (
+    <ThemeProvider choice={choice} onChoiceChange={onChoiceChange}>
+      {children}
+    </ThemeProvider>
+  );
+}
+
+function ThemedStatusBar() {
+  const { scheme } = useTheme();
+  return <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />;
 }
 
 function RootScreens({ startReads }: { startReads?: StartReads }) {

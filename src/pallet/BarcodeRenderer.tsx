@@ -1,6 +1,6 @@
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { cleanBarcodeValue, drawnBarcodeElements } from './code128';
+import { BAR_COLOR, cleanBarcodeValue, drawnBarcodeElements } from './code128';
 import { colors } from '../ui/tokens';
 
 export interface BarcodeRendererProps {
@@ -28,12 +28,14 @@ export function BarcodeRenderer({ value }: BarcodeRendererProps) {
         testID="barcode.box"
         accessibilityRole="image"
         accessibilityLabel={`Kod kreskowy ${text}`}
+        dataSet={{ barcodeBox: 'true' }}
         style={[styles.box, fit]}
       >
         {elements.map((element, i) => (
           <View
             key={i}
             testID={`barcode.bar.${i}`}
+            dataSet={{ barcodeBar: element.color === BAR_COLOR ? 'bar' : 'space' }}
             style={[styles.element, { width: element.width, backgroundColor: element.color }]}
           />
         ))}
@@ -78,6 +80,6 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     fontSize: 14,
     letterSpacing: 2,
-    color: colors.barcodeBar,
+    color: colors.text,
   },
 });

@@ -93,7 +93,7 @@ describe('appending to a full store', () => {
   });
 
   it('every stored key is either freed in order or never freed', () => {
-    const never = [K.SYNC_QUEUE, K.LOGGED_WORKER, K.ACTIVE_SERVER, K.LAST_SYNC_TIME];
+    const never = [K.SYNC_QUEUE, K.LOGGED_WORKER, K.ACTIVE_SERVER, K.LAST_SYNC_TIME, K.THEME];
     expect([...FREED_FOR_QUEUE, ...never].sort()).toEqual(Object.values(K).sort());
   });
 });

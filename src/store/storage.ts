@@ -77,6 +77,7 @@ const KEPT_FOR_QUEUE: readonly string[] = [
   STORAGE_KEYS.LOGGED_WORKER,
   STORAGE_KEYS.ACTIVE_SERVER,
   STORAGE_KEYS.LAST_SYNC_TIME,
+  STORAGE_KEYS.THEME,
 ];
 const PULLED_IN_FREEING_ORDER: readonly string[] = [
   STORAGE_KEYS.RECIPES,
@@ -459,6 +460,19 @@ export function createStorage(deps: StorageDeps): Storage {
 
     setActiveServer: (url) =>
       write(K.ACTIVE_SERVER, 'Failed to set active server', () => kv.setItem(K.ACTIVE_SERVER, url)),
+
+    async getThemeChoice() {
+      try {
+        const text = await kv.getItem(K.THEME);
+        return text === 'light' || text === 'dark' ? text : 'system';
+      } catch (error) {
+        log.error('Failed to get theme', error);
+        return 'system';
+      }
+    },
+
+    setThemeChoice: (choice) =>
+      write(K.THEME, 'Failed to set theme', () => kv.setItem(K.THEME, choice)),
 
     async getLoggedWorker() {
       let record: LoggedWorker | null;

@@ -1,31 +1,26 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { createContext, useContext, type ComponentProps } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  StyleSheet,
-  Text,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
+import type { ColorRole } from './palette';
+import { Spinner } from './Spinner';
 import { colors, radii, space, TOUCH_MIN, type } from './tokens';
 
 export type ButtonVariant =
   'primary' | 'secondary' | 'neutral' | 'outline' | 'danger' | 'warning' | 'text';
 export type IconName = ComponentProps<typeof Ionicons>['name'];
 
-const LOOKS: Record<ButtonVariant, { box: ViewStyle; ink: string }> = {
-  primary: { box: { backgroundColor: colors.accent }, ink: colors.onAccent },
-  secondary: { box: { backgroundColor: colors.border }, ink: colors.textBody },
-  neutral: { box: { backgroundColor: colors.textSecondary }, ink: colors.onAccent },
+const LOOKS: Record<ButtonVariant, { box: ViewStyle; ink: ColorRole }> = {
+  primary: { box: { backgroundColor: colors.accent }, ink: 'onAccent' },
+  secondary: { box: { backgroundColor: colors.border }, ink: 'textBody' },
+  neutral: { box: { backgroundColor: colors.textSecondary }, ink: 'surface' },
   outline: {
     box: { backgroundColor: colors.accentWash, borderWidth: 1.5, borderColor: colors.accent },
-    ink: colors.accent,
+    ink: 'accent',
   },
-  danger: { box: { backgroundColor: colors.danger }, ink: colors.onDanger },
-  warning: { box: { backgroundColor: colors.warning }, ink: colors.onWarning },
-  text: { box: { backgroundColor: 'transparent' }, ink: colors.muted },
+  danger: { box: { backgroundColor: colors.danger }, ink: 'onDanger' },
+  warning: { box: { backgroundColor: colors.warning }, ink: 'onWarning' },
+  text: { box: { backgroundColor: 'transparent' }, ink: 'muted' },
 };
 
 /** The state a button's label and icon draw with, held once by the button. */
@@ -66,6 +61,10 @@ export function Button({
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled: inert, busy }}
+      // react-native-web writes only the aria-* props: the state reaches a browser's reader so.
+      aria-disabled={inert}
+      aria-busy={busy}
+      dataSet={{ uiButton: 'true' }}
       disabled={inert}
       onPress={onPress}
       style={({ pressed }) => [
@@ -76,12 +75,12 @@ export function Button({
         style,
       ]}
     >
-      <ButtonInkContext.Provider value={{ color: look.ink }}>
+      <ButtonInkContext.Provider value={{ color: colors[look.ink] }}>
         {busy ? (
-          <ActivityIndicator
+          <Spinner
             testID={testID ? `${testID}.spinner` : undefined}
             size="small"
-            color={look.ink}
+            tone={look.ink}
             // A progress bar must be named, or a screen reader says only "busy".
             accessibilityLabel={label}
           />

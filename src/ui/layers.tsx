@@ -152,6 +152,10 @@ export function LayerStackProvider({
     // Taken on the key's way down, before anything on the page sees it: the top level is known
     // here from the moment it opens, while the browser's own modal waits for its fade to end.
     const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Tab' && stack.size() > 0) {
+        if (keepTabInside(document, event.shiftKey)) event.preventDefault();
+        return;
+      }
       if (event.key !== 'Escape' || event.repeat) return;
       if (stack.back()) {
         event.preventDefault();
@@ -159,7 +163,19 @@ export function LayerStackProvider({
       }
     };
     document.addEventListener('keydown', onKeyDown, true);
-    return () => document.removeEventListener('keydown', onKeyDown, true);
+    // The app under every level is inert while any level is open; in the same turn as the
+    // stack changes, so the focus handed back to it on a close is taken.
+    const root = document.getElementById('root');
+    const update = () => {
+      if (root) root.inert = stack.size() > 0;
+    };
+    update();
+    const unsubscribe = stack.subscribe(update);
+    return () => {
+      document.removeEventListener('keydown', onKeyDown, true);
+      unsubscribe();
+      if (root) root.inert = false;
+    };
   }, [stack]);
   return <LayerStackContext.Provider value={stack}>{children}</LayerStackContext.Provider>;
 }
@@ -236,4 +252,64 @@ export function useFocusWhenTop(focus: () => void) {
     latest.current = focus;
   });
   useLayoutEffect(() => stack.focusTarget(owner, () => latest.current()), [stack, owner]);
+}
+
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+function focusables(container: Element): HTMLElement[] {
+  return Array.from(container.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+    (element) => element.getClientRects().length > 0 && !element.closest('[inert]'),
+  );
+}
+
+/** The open level that is not inert: the top one. */
+function topHost(document: Document): HTMLElement | null {
+  const hosts = Array.from(document.querySelectorAll<HTMLElement>('[data-layer-host]'));
+  return hosts.filter((host) => !host.inert).pop() ?? null;
+}
+
+/**
+ * Tab and Shift+Tab go round the top level's controls: past its last control the focus comes
+ * back to its first rather than leaving the page. True when the key was taken.
+ */
+export function keepTabInside(document: Document, backwards: boolean): boolean {
+  const host = topHost(document);
+  if (!host) return false;
+  const list = focusables(host);
+  if (list.length === 0) {
+    focusIntoLevel(host);
+    return true;
+  }
+  const active = document.activeElement;
+  const at = active instanceof HTMLElement ? list.indexOf(active) : -1;
+  if (!host.contains(active) || at === -1) {
+    (backwards ? list[list.length - 1] : list[0]).focus();
+    return true;
+  }
+  if (backwards && at === 0) {
+    list[list.length - 1].focus();
+    return true;
+  }
+  if (!backwards && at === list.length - 1) {
+    list[0].focus();
+    return true;
+  }
+  return false;
+}
+
+/** Focuses the level's marked title, else its first control, else the level itself. */
+export function focusIntoLevel(host: HTMLElement) {
+  const title = host.querySelector<HTMLElement>('[data-level-title]');
+  if (title) {
+    if (!title.hasAttribute('tabindex')) title.tabIndex = -1;
+    title.focus();
+    if (document.activeElement === title) return;
+  }
+  const first = focusables(host)[0];
+  if (first) {
+    first.focus();
+    return;
+  }
+  host.querySelector<HTMLElement>('[tabindex="-1"]')?.focus();
 }

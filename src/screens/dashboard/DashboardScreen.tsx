@@ -216,7 +216,9 @@ export function DashboardScreen({ worker, onLogout }: DashboardScreenProps) {
           }
         />
         <WorkerBar worker={worker.worker} />
-        <TabContent dashboard={dashboard} />
+        <View role="main" style={styles.tab}>
+          <TabContent dashboard={dashboard} />
+        </View>
       </KeyboardAvoidingView>
       <BottomNav
         activeTab={state.activeTab}

@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Spinner } from '../../ui/Spinner';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Worker } from '../../store/records';
 import { fullName, getInitials, PIN_LENGTH, type LoginLogic, type LoginState } from './loginLogic';
@@ -27,6 +28,7 @@ export function PinEntry({
         accessibilityRole="button"
         accessibilityLabel={TEXTS.back}
         accessibilityState={{ disabled: state.isVerifying }}
+        aria-disabled={state.isVerifying}
         disabled={state.isVerifying}
         style={styles.back}
         onPress={logic.handleBack}
@@ -41,7 +43,13 @@ export function PinEntry({
             {getInitials(worker.imie, worker.nazwisko)}
           </Text>
         </View>
-        <Text testID="login.pin.name" style={styles.pinName} numberOfLines={2}>
+        <Text
+          testID="login.pin.name"
+          style={styles.pinName}
+          role="heading"
+          aria-level={1}
+          dataSet={{ levelTitle: 'true' }}
+        >
           {fullName(worker)}
         </Text>
         <Text style={styles.pinHint}>{TEXTS.pinHint}</Text>
@@ -60,6 +68,7 @@ export function PinEntry({
               <View
                 key={i}
                 testID={`login.pin.dot.${i}`}
+                dataSet={{ pinDot: filled ? 'filled' : 'empty' }}
                 style={[styles.dot, filled ? styles.dotFilled : styles.dotEmpty]}
               />
             );
@@ -67,11 +76,11 @@ export function PinEntry({
         </View>
 
         {state.isVerifying ? (
-          <ActivityIndicator
+          <Spinner
             testID="login.verifying"
             accessibilityLabel="Sprawdzanie kodu PIN"
             size="large"
-            color={colors.accent}
+            tone="accent"
             style={styles.verifying}
           />
         ) : (

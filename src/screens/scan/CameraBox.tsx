@@ -1,7 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { Spinner } from '../../ui/Spinner';
 import { CameraView, type BarcodeScanningResult, type PermissionResponse } from 'expo-camera';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { prepareBarcodeReader } from '../../platform/barcodeReader';
 import type { Detection } from './scanWorkflow';
@@ -26,11 +27,7 @@ export function CameraBox(props: CameraBoxProps) {
     <Card style={styles.box} testID="scan.camera">
       {!permission ? (
         <View style={styles.centred} testID="scan.permission.pending">
-          <ActivityIndicator
-            size="large"
-            color={colors.accent}
-            accessibilityLabel="Sprawdzanie uprawnień aparatu"
-          />
+          <Spinner size="large" tone="accent" accessibilityLabel="Sprawdzanie uprawnień aparatu" />
           <Text style={styles.pendingText}>Sprawdzanie uprawnień aparatu...</Text>
         </View>
       ) : permission.granted ? (

@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Spinner } from '../../ui/Spinner';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ScanStatus } from '../session/dashboardState';
 import { Button, colors, ModalLayer, useCompact } from '../../ui';
@@ -86,9 +87,9 @@ function Card({
     >
       <View testID="scan.status.badge" style={[styles.badge, { backgroundColor: face.colour }]}>
         {face.icon === null ? (
-          <ActivityIndicator
+          <Spinner
             size="large"
-            color={colors.onAccent}
+            tone="onAccent"
             testID="scan.status.spinner"
             accessibilityLabel={face.title}
           />

@@ -261,6 +261,8 @@ function SubTabBar({ subTab, onChange }: { subTab: SubTab; onChange(subTab: SubT
             accessibilityRole="tab"
             accessibilityLabel={item.label}
             accessibilityState={{ selected: active }}
+            aria-selected={active}
+            dataSet={{ selected: active ? 'true' : 'false' }}
             onPress={() => onChange(item.key)}
             style={[styles.subTab, active && styles.subTabActive]}
           >
