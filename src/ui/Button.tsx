@@ -22,6 +22,8 @@ const LOOKS: Record<ButtonVariant, { box: ViewStyle; ink: ColorRole }> = {
   warning: { box: { backgroundColor: colors.warning }, ink: 'onWarning' },
   text: { box: { backgroundColor: 'transparent' }, ink: 'muted' },
 };
+/** A text button reads as a link: underlined, so it is seen as pressable without a ground. */
+const UNDERLINED: ReadonlySet<ButtonVariant> = new Set(['text']);
 
 /** The state a button's label and icon draw with, held once by the button. */
 interface ButtonInk {
@@ -87,7 +89,7 @@ export function Button({
         ) : (
           <>
             {icon ? <ButtonIcon name={icon} /> : null}
-            <ButtonLabel text={label} />
+            <ButtonLabel text={label} underline={UNDERLINED.has(variant)} />
           </>
         )}
       </ButtonInkContext.Provider>
@@ -100,9 +102,9 @@ function ButtonIcon({ name }: { name: IconName }) {
   return <Ionicons name={name} size={20} color={color} />;
 }
 
-function ButtonLabel({ text }: { text: string }) {
+function ButtonLabel({ text, underline }: { text: string; underline: boolean }) {
   const { color } = useContext(ButtonInkContext);
-  return <Text style={[styles.label, { color }]}>{text}</Text>;
+  return <Text style={[styles.label, { color }, underline && styles.underline]}>{text}</Text>;
 }
 
 const styles = StyleSheet.create({
@@ -119,5 +121,6 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.8 },
   disabled: { opacity: 0.5 },
   // A long label in a narrow window wraps inside the button, centred.
+  underline: { textDecorationLine: 'underline' },
   label: { flexShrink: 1, fontSize: type.lg, fontWeight: '700', textAlign: 'center' },
 });

@@ -4,8 +4,11 @@ import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-nat
 import { colors, radii, space, TOUCH_MIN } from './tokens';
 
 export interface ListCardProps {
-  /** The card's accessible name: what a screen reader says for the whole card. */
-  label: string;
+  /**
+   * The card's accessible name. Without one the card is named by the texts it shows, so the
+   * name holds every visible word (what a voice-control user says).
+   */
+  label?: string;
   onPress(): void;
   children: ReactNode;
   testID?: string;

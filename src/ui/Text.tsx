@@ -40,6 +40,8 @@ export interface TextProps {
   levelTitle?: boolean;
   /** The id others name it by (a group's label). */
   nativeID?: string;
+  /** Read by a screen reader, drawn nowhere (a screen's heading that its tabs already show). */
+  hidden?: boolean;
 }
 
 /** Every text of the app: a variant of the type scale in a colour by role. */
@@ -56,6 +58,7 @@ export function Text({
   live,
   levelTitle,
   nativeID,
+  hidden,
 }: TextProps) {
   const heading =
     level === undefined
@@ -80,6 +83,7 @@ export function Text({
         { color: colors[tone] },
         align ? { textAlign: align } : null,
         style,
+        hidden ? styles.hidden : null,
       ]}
     >
       {children}
@@ -88,6 +92,16 @@ export function Text({
 }
 
 const styles = StyleSheet.create({
+  hidden: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    opacity: Platform.OS === 'web' ? 1 : 0,
+    ...(Platform.OS === 'web'
+      ? ({ clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap' } as TextStyle)
+      : {}),
+  },
   // Long codes and names break anywhere rather than run off a narrow screen.
   base: Platform.OS === 'web' ? ({ overflowWrap: 'anywhere' } as TextStyle) : {},
 });

@@ -30,3 +30,7 @@ export {
 export { darkPalette, lightPalette, type ColorRole, type Palette } from './palette';
 export { Spinner } from './Spinner';
 export { Announcer } from './Announcer';
+export { Figure, FigureRow } from './Figure';
+export { EmptyState } from './EmptyState';
+export { SectionLabel } from './SectionLabel';
+export { CardHeader } from './CardHeader';

@@ -28,7 +28,9 @@ export function CameraBox(props: CameraBoxProps) {
       {!permission ? (
         <View style={styles.centred} testID="scan.permission.pending">
           <Spinner size="large" tone="accent" accessibilityLabel="Sprawdzanie uprawnień aparatu" />
-          <Text style={styles.pendingText}>Sprawdzanie uprawnień aparatu...</Text>
+          <Text style={styles.pendingText} role="heading" aria-level={1}>
+            Sprawdzanie uprawnień aparatu...
+          </Text>
         </View>
       ) : permission.granted ? (
         <LiveCamera {...props} />
@@ -43,7 +45,9 @@ function PermissionRequest({ requestPermission, setShowCamera }: CameraBoxProps)
   return (
     <View style={[styles.centred, styles.request]} testID="scan.permission.request">
       <Ionicons name="camera-outline" size={64} color={colors.borderStrong} />
-      <Text style={styles.requestTitle}>Dostęp do aparatu</Text>
+      <Text style={styles.requestTitle} role="heading" aria-level={1}>
+        Dostęp do aparatu
+      </Text>
       <Text style={styles.requestText}>
         Aplikacja potrzebuje dostępu do aparatu, aby móc skanować kody kreskowe palet.
       </Text>
@@ -107,7 +111,9 @@ function LiveCamera({
           <View style={[styles.corner, styles.cornerBottomRight]} />
         </View>
         <View style={styles.hint}>
-          <Text style={styles.hintText}>Skieruj aparat na kod kreskowy palety</Text>
+          <Text style={styles.hintText} role="heading" aria-level={1}>
+            Skieruj aparat na kod kreskowy palety
+          </Text>
         </View>
       </View>
       <Pressable
