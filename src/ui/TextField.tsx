@@ -130,7 +130,7 @@ const styles = StyleSheet.create({
   input: {
     flex: 1,
     minWidth: 0,
-    minHeight: TOUCH_MIN - 2,
+    minHeight: TOUCH_MIN,
     fontSize: type.lg,
     color: colors.text,
     paddingVertical: space.sm,

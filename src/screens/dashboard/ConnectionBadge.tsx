@@ -5,7 +5,12 @@ export function ConnectionBadge({ isOnline }: { isOnline: boolean }) {
   const word = isOnline ? 'Online' : 'Offline';
   return (
     // A change of the word is announced politely: the worker hears the connection go and come.
-    <View testID="dashboard.connection" style={styles.badge} dataSet={{ uiEdge: 'true' }}>
+    <View
+      testID="dashboard.connection"
+      accessibilityLabel={word}
+      style={styles.badge}
+      dataSet={{ uiEdge: 'true' }}
+    >
       <View
         testID="dashboard.connection.dot"
         dataSet={{ badgeDot: 'true' }}

@@ -10,7 +10,12 @@ const nameText = (value: JsonValue | undefined) => (isAbsentOrNull(value) ? '' :
 export function WorkerBar({ worker }: { worker: Worker }) {
   const name = `${nameText(worker.imie)} ${nameText(worker.nazwisko)}`;
   return (
-    <View testID="dashboard.worker" style={styles.bar}>
+    <View
+      testID="dashboard.worker"
+      role="region"
+      aria-label="Zalogowany pracownik"
+      style={styles.bar}
+    >
       <Ionicons name="person-outline" size={16} color={colors.muted} />
       {/* A long name wraps onto a second line (at 200 % zoom too) instead of being cut. */}
       <Text

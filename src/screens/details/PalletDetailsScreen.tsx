@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { useServices } from '../../app/services';
 import { AppHeader } from '../../chrome/AppHeader';
 import { BottomNav, type TabKey } from '../../chrome/BottomNav';
 import { getBarcodeValue } from '../../pallet/barcode';
@@ -14,15 +13,9 @@ import {
 } from '../../store/records';
 import { DetailLines } from './DetailLines';
 import { detailsTitle } from './detailTexts';
-import { EditForm } from './EditForm';
+import { EditForm, type FormErrors } from './EditForm';
 import { followForm, initialForm } from './followRecord';
-import {
-  formDetails,
-  formProblem,
-  INVALID_QUANTITY_MESSAGE,
-  INVALID_QUANTITY_TITLE,
-  type FormTexts,
-} from './editValues';
+import { formDetails, formProblems, type FormTexts } from './editValues';
 import type { PalletActionCode } from './palletActions';
 import { Button, Card, colors, useCompact } from '../../ui';
 
@@ -65,7 +58,6 @@ export function PalletDetailsScreen({
   onNavigate,
   scanField,
 }: PalletDetailsScreenProps) {
-  const { alerts } = useServices();
   const compact = useCompact();
   const [isEditing, setIsEditing] = useState(false);
   // Taken from the record at opening; closing the form leaves them. A newer record of the
@@ -79,8 +71,12 @@ export function PalletDetailsScreen({
     shownRecord.current = pallet;
     if (older !== pallet) setForm((state) => followForm(state, older, pallet));
   }, [pallet]);
-  const changeField = (field: keyof FormTexts, text: string) =>
+  // What was wrong at the last "Zapisz", by field; a field's own message goes as it is typed in.
+  const [errors, setErrors] = useState<FormErrors>({});
+  const changeField = (field: keyof FormTexts, text: string) => {
     setForm((state) => ({ ...state, texts: { ...state.texts, [field]: text } }));
+    setErrors((shown) => (shown[field] ? { ...shown, [field]: undefined } : shown));
+  };
 
   const approved = pallet.status === APPROVED_STATUS;
   // One tap, one action: the buttons take no press while their action runs (a ref, so a second
@@ -120,10 +116,12 @@ export function PalletDetailsScreen({
     run(async () => {
       const details: ModifyDetails | null = formDetails(formTexts);
       if (details === null) {
-        // The form stays open with what was typed, so the worker can put the field right.
-        alerts.show(INVALID_QUANTITY_TITLE, formProblem(formTexts) ?? INVALID_QUANTITY_MESSAGE);
+        // The form stays open with what was typed, each problem under its field, so the
+        // worker sees them all and puts them right.
+        setErrors(formProblems(formTexts));
         return;
       }
+      setErrors({});
       await onAction('modify', pallet, details, form.base);
       movedUntil.current = Date.now() + MOVED_BUTTON_PAUSE_MS;
       setIsEditing(false);
@@ -161,6 +159,7 @@ export function PalletDetailsScreen({
               onSave={() => void handleSaveParameters()}
               onCancel={() => setIsEditing(false)}
               saving={busy}
+              errors={errors}
             />
           ) : (
             <View style={styles.actions}>

@@ -32,7 +32,16 @@ import {
   type WarehouseView,
 } from './warehouseLogic';
 import { partialStockNote, shown, TEXTS, variantTitle } from './warehouseTexts';
-import { colors, ModalScreen, radii, space, Text, TextField, TOUCH_MIN } from '../../ui';
+import {
+  colors,
+  ModalScreen,
+  radii,
+  space,
+  Text,
+  TextField,
+  TOUCH_MIN,
+  useCompact,
+} from '../../ui';
 
 export interface WarehouseScreenProps {
   pallets: Pallet[];
@@ -69,6 +78,7 @@ export function WarehouseScreen({
     core.setInputs({ onAction, setActiveTab });
   }, [core, onAction, setActiveTab]);
   const state = useSyncExternalStore(store.subscribe, store.getState);
+  const compact = useCompact();
 
   // The field shows each keystroke at once; the list follows in a render of its own, which a
   // further keystroke may interrupt, so typing never waits for the cards to be drawn.
@@ -135,7 +145,7 @@ export function WarehouseScreen({
             testID="warehouse.search"
             label={TEXTS.searchLabel}
             icon="search"
-            style={styles.search}
+            style={[styles.search, compact && styles.searchCompact]}
             placeholder={TEXTS.searchPlaceholder}
             value={state.searchText}
             onChangeText={handlers.setSearchText}
@@ -284,6 +294,7 @@ const styles = StyleSheet.create({
   },
   subTabActive: { borderBottomColor: colors.accent },
   search: { margin: space.lg },
+  searchCompact: { margin: space.sm },
   partial: {
     marginHorizontal: space.lg,
     marginBottom: space.sm,
