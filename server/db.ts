@@ -78,16 +78,12 @@ export interface PanelDb {
 }
 
 /**
- * The pallets that a pull sends, and the bound that keeps the list storable on a phone. The app
- * stores its pallet list under one key of at most 1,500,000 characters and keeps, besides every
- * pallet in the warehouse, up to 500 others (about 200,000 characters at most); so the list
- * sent here stays within 1,200,000 characters, which leaves room for those and a margin. At
- * about 350 characters a pallet that is some 3,400 pallets; a warehouse holding more gets the
- * newest of them, and the answer is then not marked complete.
+ * The pallets that a pull sends besides every pallet in the warehouse (all of them, however
+ * many: the phone's database holds a whole plant's stock, so the answer is always marked as the
+ * complete set of pallets in the warehouse): those that left it last, which a phone may still
+ * hold as in stock, and the newest of the others, for the list of produced pallets.
  */
 export const PULL_WINDOW = {
-  /** Characters of the pallet list's JSON text. */
-  maxChars: 1_200_000,
   /** The pallets that left the warehouse last (newest `data_wydania` first). */
   recentlyIssued: 100,
   /** The newest pallets by id that are no longer in the warehouse. */
@@ -330,10 +326,13 @@ export function openDatabase(dbPath: string): PanelDb {
       `SELECT record FROM pallets WHERE nr_palety_roczny = ? ORDER BY id DESC LIMIT 1`,
     ),
     // A pallet of a known year answers only a label of that year; one without a known year
-    // answers every label with its number.
+    // answers a label only when no pallet of the label's year has its number.
     newestByNrRocznyOfYear: db.prepare<[number, string], { record: string }>(
-      `SELECT record FROM pallets
-       WHERE nr_palety_roczny = ? AND (year_digits IS NULL OR year_digits = ?)
+      `SELECT record FROM pallets WHERE nr_palety_roczny = ? AND year_digits = ?
+       ORDER BY id DESC LIMIT 1`,
+    ),
+    newestByNrRocznyWithoutYear: db.prepare<[number], { record: string }>(
+      `SELECT record FROM pallets WHERE nr_palety_roczny = ? AND year_digits IS NULL
        ORDER BY id DESC LIMIT 1`,
     ),
     newestByIdOrNrRoczny: db.prepare<[number, number], { record: string }>(
@@ -427,18 +426,8 @@ export function openDatabase(dbPath: string): PanelDb {
   const pullAnswer = db.transaction((): PullAnswer => {
     const stamp = revision();
     const others = q.recentOthers.all(PULL_WINDOW.recentlyIssued, PULL_WINDOW.newestProduced);
-    // Each record costs its text and a comma in the list.
-    let room = PULL_WINDOW.maxChars - 2 - others.reduce((sum, r) => sum + r.chars + 1, 0);
-    const stock: { id: number; record: string }[] = [];
-    let complete = true;
-    for (const row of q.inStock.iterate()) {
-      room -= row.chars + 1;
-      if (room < 0) {
-        complete = false;
-        break;
-      }
-      stock.push(row);
-    }
+    const stock = q.inStock.all();
+    const complete = true;
     // Both lists are newest first and share no pallet: merged, the answer is newest first too.
     const records: string[] = [];
     let i = 0;
@@ -480,7 +469,8 @@ export function openDatabase(dbPath: string): PanelDb {
         const nr = Number(code.slice(-6));
         const row =
           code.length >= 14
-            ? q.newestByNrRocznyOfYear.get(nr, code.slice(-14, -12))
+            ? (q.newestByNrRocznyOfYear.get(nr, code.slice(-14, -12)) ??
+              q.newestByNrRocznyWithoutYear.get(nr))
             : q.newestByNrRoczny.get(nr);
         if (row) return row.record;
       }

@@ -1,8 +1,10 @@
-// Command line of the reference server: `npm run server [-- --fresh] [-- --test] [-- --large]`.
+// Command line of the reference server:
+// `npm run server [-- --fresh] [-- --test] [-- --large | --stock N]`.
 // PORT (default 8080), PANEL_DB (database file) and PANEL_TEST=1 (test mode) are honoured, and
 // PANEL_HOST (the one address to listen on) with PANEL_ALLOWED_HOSTS (the names a proxy in
 // front passes on) for a server on the firm's LAN.
 // --large seeds anew with a plant of realistic size (300 workers, 2,000 products, 5,000 pallets).
+// --stock N seeds anew with a plant of N pallets in the warehouse and its history of issued ones.
 
 import { startServer } from './app';
 
@@ -17,12 +19,20 @@ function parsePort(text: string | undefined): number {
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
+  const stockAt = args.indexOf('--stock');
+  const stock = stockAt >= 0 ? args.splice(stockAt, 2)[1] : undefined;
+  if (stock !== undefined && !/^[1-9][0-9]{0,6}$/.test(stock)) {
+    throw new Error(`--stock needs a number of pallets from 1 to 9999999, not "${stock ?? ''}"`);
+  }
   const unknown = args.filter((arg) => !['--fresh', '--test', '--large'].includes(arg));
   if (unknown.length > 0) {
-    throw new Error(`Unknown argument ${unknown.join(' ')}; use --fresh, --test and/or --large`);
+    throw new Error(
+      `Unknown argument ${unknown.join(' ')}; use --fresh, --test and/or --large or --stock N`,
+    );
   }
-  const large = args.includes('--large');
-  if (large) process.env.PANEL_DEMO_SIZE = 'large';
+  const large = args.includes('--large') || stock !== undefined;
+  if (args.includes('--large')) process.env.PANEL_DEMO_SIZE = 'large';
+  if (stock !== undefined) process.env.PANEL_DEMO_STOCK = stock;
   const server = await startServer({
     port: parsePort(process.env.PORT),
     dbPath: process.env.PANEL_DB || undefined,
