@@ -17,6 +17,7 @@ import { STORAGE_KEYS } from '../src/store/keys';
 import { isUnset, type Pallet, type Product } from '../src/store/records';
 import { storedRows, storedValue } from '../test/pageStore';
 import { logIn } from './support';
+import { palletCount } from '../src/screens/warehouse/warehouseTexts';
 
 /** Pallets in the warehouse of the plant under test: far more than the 3,400 of a cut answer. */
 const STOCK = 6000;
@@ -155,7 +156,7 @@ async function expectCardOf(page: Page, product: Stock) {
   const card = `warehouse.product.${product.id}`;
   await expect(page.getByTestId(card)).toContainText(product.nazwa);
   await expect(page.getByTestId(`${card}.pcs`)).toHaveText(`${product.pieces} szt.`);
-  await expect(page.getByTestId(`${card}.pallets`)).toHaveText(`${product.count} palet`);
+  await expect(page.getByTestId(`${card}.pallets`)).toHaveText(palletCount(product.count));
 }
 
 /** Each product's pallets and pieces in the stock the phone holds, by the app's own rules. */

@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import {
   initialWindowMetrics,
   SafeAreaProvider,
@@ -17,7 +17,7 @@ import { LoadingView } from './LoadingView';
 import { createRootLogic } from './rootLogic';
 import { preloadPinEntry } from '../screens/login/pinEntryEntry';
 import { ServicesProvider, useServices } from './services';
-import { createLayerStack, LayerStackProvider } from '../ui/layers';
+import { createLayerStack, focusNewScreen, LayerStackProvider } from '../ui/layers';
 import type { StartReads } from './startReads';
 import { createStartSchedule } from './startSchedule';
 import { preloadSyncService } from './syncEntry';
@@ -126,6 +126,19 @@ function RootScreens({ startReads }: { startReads?: StartReads }) {
   useEffect(() => {
     if (!isLoading) schedule.markDrawn();
   }, [isLoading, schedule]);
+
+  // A login or a logout swaps the whole screen: the focus goes to the start of the new one.
+  const shownScreen = isLoading ? 'loading' : worker ? 'dashboard' : 'login';
+  const firstScreen = useRef(true);
+  useEffect(() => {
+    if (shownScreen === 'loading' || Platform.OS !== 'web' || typeof document === 'undefined')
+      return;
+    if (firstScreen.current) {
+      firstScreen.current = false;
+      return;
+    }
+    focusNewScreen(document);
+  }, [shownScreen]);
 
   const showsLogin = !isLoading && !worker;
   useEffect(() => (showsLogin ? preloadDashboardWhenIdle() : undefined), [showsLogin]);

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text as RNText, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Announcer } from '../ui/Announcer';
 import { Text } from '../ui/Text';
-import { colors, space, TOUCH_MIN, type } from '../ui/tokens';
+import { colors, space, TOUCH_MIN, type, radii } from '../ui/tokens';
 
 export type TabKey = 'skanuj' | 'stan' | 'sync';
 
@@ -88,7 +88,7 @@ const styles = StyleSheet.create({
     width: '100%',
     flexDirection: 'row',
     backgroundColor: colors.surface,
-    paddingTop: 4,
+    paddingTop: space.xs,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.border,
     shadowColor: colors.shadow,
@@ -102,7 +102,7 @@ const styles = StyleSheet.create({
     flexGrow: 1,
     flexShrink: 1,
     flexBasis: 0,
-    paddingHorizontal: 2,
+    paddingHorizontal: space.xxs,
     flexDirection: 'column-reverse',
     minWidth: 0,
     minHeight: TOUCH_MIN,
@@ -116,12 +116,12 @@ const styles = StyleSheet.create({
     right: -12,
     minWidth: 20,
     minHeight: 20,
-    borderRadius: 10,
-    paddingHorizontal: 4,
+    borderRadius: radii.lg,
+    paddingHorizontal: space.xs,
     backgroundColor: colors.danger,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: colors.onDanger, fontSize: type.sm, lineHeight: 18, fontWeight: '700' },
+  badgeText: { color: colors.onDanger, fontSize: type.sm, lineHeight: type.xl, fontWeight: '700' },
   label: { marginTop: space.xs / 2 },
 });

@@ -79,7 +79,7 @@ describe('BarcodeRenderer', () => {
       alignItems: 'center',
     });
     expect(styleOf('barcode.caption')).toMatchObject({
-      marginTop: 6,
+      marginTop: 4,
       fontWeight: '700',
       fontSize: 14,
       letterSpacing: 2,

@@ -77,7 +77,7 @@ const styles = StyleSheet.create({
   button: {
     minWidth: 64,
     minHeight: TOUCH_MIN,
-    paddingVertical: 10,
+    paddingVertical: space.sm,
     paddingHorizontal: space.lg,
     borderRadius: radii.md,
     alignItems: 'center',

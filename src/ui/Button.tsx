@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { createContext, useContext, type ComponentProps } from 'react';
-import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { createContext, forwardRef, useContext, type ComponentProps } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { ColorRole } from './palette';
 import { Spinner } from './Spinner';
@@ -45,20 +45,15 @@ export interface ButtonProps {
   style?: StyleProp<ViewStyle>;
 }
 
-export function Button({
-  label,
-  onPress,
-  variant = 'primary',
-  icon,
-  disabled = false,
-  busy = false,
-  testID,
-  style,
-}: ButtonProps) {
+export const Button = forwardRef<View, ButtonProps>(function Button(
+  { label, onPress, variant = 'primary', icon, disabled = false, busy = false, testID, style },
+  ref,
+) {
   const look = LOOKS[variant];
   const inert = disabled || busy;
   return (
     <Pressable
+      ref={ref}
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
@@ -95,7 +90,7 @@ export function Button({
       </ButtonInkContext.Provider>
     </Pressable>
   );
-}
+});
 
 function ButtonIcon({ name }: { name: IconName }) {
   const { color } = useContext(ButtonInkContext);

@@ -171,8 +171,24 @@ export function LayerStackProvider({
     };
     update();
     const unsubscribe = stack.subscribe(update);
+    // A control that goes away with the focus on it (an approve button replaced by its result,
+    // a form closed by its own "Zapisz", a whole screen swapped at login) leaves the focus on
+    // the page, where the next key of a scanner is lost: it goes to the top level's title or
+    // first control, or to the start of the screen under every level.
+    const onFocusOut = (event: FocusEvent) => {
+      const left = event.target;
+      setTimeout(() => {
+        if (!(left instanceof HTMLElement) || left.isConnected) return;
+        if (document.activeElement !== null && document.activeElement !== document.body) return;
+        const host = topHost(document);
+        if (host) focusIntoLevel(host);
+        else if (root) focusScreenStart(root);
+      }, 0);
+    };
+    document.addEventListener('focusout', onFocusOut, true);
     return () => {
       document.removeEventListener('keydown', onKeyDown, true);
+      document.removeEventListener('focusout', onFocusOut, true);
       unsubscribe();
       if (root) root.inert = false;
     };
@@ -312,4 +328,40 @@ export function focusIntoLevel(host: HTMLElement) {
     return;
   }
   host.querySelector<HTMLElement>('[tabindex="-1"]')?.focus();
+}
+
+/**
+ * Focuses the start of the screen drawn under every level: its marked title, else its first
+ * heading, else its first control. False when the screen has none of them yet.
+ */
+export function focusScreenStart(root: HTMLElement): boolean {
+  const target =
+    root.querySelector<HTMLElement>('[data-level-title]') ??
+    root.querySelector<HTMLElement>('[role="heading"][aria-level="1"]');
+  if (target) {
+    if (!target.hasAttribute('tabindex')) target.tabIndex = -1;
+    target.focus();
+    if (document.activeElement === target) return true;
+  }
+  const first = focusables(root)[0];
+  if (!first) return false;
+  first.focus();
+  return document.activeElement === first;
+}
+
+/**
+ * After a screen under every level is swapped (login, logout), the focus goes to its start
+ * once it is drawn (it may still be loading), unless something on it has taken the focus.
+ */
+export function focusNewScreen(document: Document, tries = 40) {
+  const root = document.getElementById('root');
+  let left = tries;
+  const attempt = () => {
+    const active = document.activeElement;
+    if (active !== null && active !== document.body && root?.contains(active)) return;
+    if (topHost(document)) return;
+    if (root && focusScreenStart(root)) return;
+    if (--left > 0) setTimeout(attempt, 50);
+  };
+  setTimeout(attempt, 0);
 }

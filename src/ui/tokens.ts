@@ -12,14 +12,20 @@ export const type = {
   xl: 18,
   xxl: 20,
   display: 28,
+  /** The initials in a large avatar. */
+  jumbo: 32,
 } as const;
 
 export const space = {
+  /** A hair between a label and its value. */
+  xxs: 2,
   xs: 4,
   sm: 8,
   md: 12,
   lg: 16,
   xl: 24,
+  xxl: 32,
+  xxxl: 48,
 } as const;
 
 export const radii = {

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppHeader } from '../../chrome/AppHeader';
 import { BottomNav, type TabKey } from '../../chrome/BottomNav';
@@ -17,7 +17,7 @@ import { EditForm, type FormErrors } from './EditForm';
 import { followForm, initialForm } from './followRecord';
 import { formDetails, formProblems, type FormTexts } from './editValues';
 import type { PalletActionCode } from './palletActions';
-import { Button, Card, colors, useCompact } from '../../ui';
+import { Button, Card, colors, useCompact, space } from '../../ui';
 
 /** How long the button that moved under a finger after an approval ignores presses. */
 export const MOVED_BUTTON_PAUSE_MS = 700;
@@ -101,10 +101,19 @@ export function PalletDetailsScreen({
     }
   };
 
+  // After an approval or a save the keyboard's focus goes to "Modyfikuj parametry", the
+  // control that stays, not to the page.
+  const modifyButton = useRef<View>(null);
+  const focusModify = () => {
+    if (Platform.OS !== 'web') return;
+    setTimeout(() => modifyButton.current?.focus?.(), 0);
+  };
+
   const handleApprove = () =>
     run(async () => {
       await onAction('approve', pallet);
       movedUntil.current = Date.now() + MOVED_BUTTON_PAUSE_MS;
+      focusModify();
     });
 
   const handleModify = () => {
@@ -125,6 +134,7 @@ export function PalletDetailsScreen({
       await onAction('modify', pallet, details, form.base);
       movedUntil.current = Date.now() + MOVED_BUTTON_PAUSE_MS;
       setIsEditing(false);
+      focusModify();
     });
 
   const handleHeaderBack = () => {
@@ -173,6 +183,7 @@ export function PalletDetailsScreen({
                 />
               )}
               <Button
+                ref={modifyButton}
                 testID="details.modify"
                 label="Modyfikuj parametry"
                 icon="create-outline"
@@ -198,13 +209,13 @@ export function PalletDetailsScreen({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   scroll: { flex: 1 },
-  scrollContent: { padding: 16 },
-  scrollContentCompact: { padding: 8 },
-  cardCompact: { padding: 8 },
+  scrollContent: { padding: space.lg },
+  scrollContentCompact: { padding: space.sm },
+  cardCompact: { padding: space.sm },
   separator: {
     height: StyleSheet.hairlineWidth,
     backgroundColor: colors.border,
-    marginVertical: 8,
+    marginVertical: space.sm,
   },
-  actions: { gap: 10, marginTop: 8 },
+  actions: { gap: space.sm, marginTop: space.sm },
 });

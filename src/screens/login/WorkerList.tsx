@@ -117,7 +117,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingVertical: 16,
+    paddingVertical: space.lg,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
@@ -127,6 +127,6 @@ const styles = StyleSheet.create({
   brandBandShort: { paddingVertical: space.sm },
   logoShort: { height: 32 },
   listContent: { paddingHorizontal: space.lg, paddingBottom: space.lg, flexGrow: 1 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: space.xxxl },
   emptyText: { marginTop: space.md },
 });

@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { prepareBarcodeReader } from '../../platform/barcodeReader';
 import type { Detection } from './scanWorkflow';
-import { Button, Card, colors, IconButton, TOUCH_MIN } from '../../ui';
+import { Button, Card, colors, IconButton, TOUCH_MIN, type, space, radii } from '../../ui';
 
 const BARCODE_TYPES = ['code128', 'qr', 'ean13', 'code39'] as const;
 
@@ -164,17 +164,17 @@ const CORNER_WIDTH = 4;
 
 const styles = StyleSheet.create({
   box: {
-    marginTop: 8,
+    marginTop: space.sm,
     height: 480,
     padding: 0,
     overflow: 'hidden',
   },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  pendingText: { marginTop: 12, fontSize: 14, color: colors.muted },
-  request: { gap: 12 },
-  requestTitle: { fontSize: 18, fontWeight: '700', color: colors.text },
-  requestText: { fontSize: 14, color: colors.muted, textAlign: 'center' },
-  grantButton: { alignSelf: 'stretch', marginTop: 8 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xl },
+  pendingText: { marginTop: space.md, fontSize: type.sm, color: colors.muted },
+  request: { gap: space.md },
+  requestTitle: { fontSize: type.xl, fontWeight: '700', color: colors.text },
+  requestText: { fontSize: type.sm, color: colors.muted, textAlign: 'center' },
+  grantButton: { alignSelf: 'stretch', marginTop: space.sm },
   aim: {
     position: 'absolute',
     top: 0,
@@ -216,13 +216,13 @@ const styles = StyleSheet.create({
     borderRightWidth: CORNER_WIDTH,
   },
   hint: {
-    marginTop: 24,
+    marginTop: space.xl,
     backgroundColor: colors.cameraLabel,
-    borderRadius: 8,
-    paddingVertical: 6,
-    paddingHorizontal: 12,
+    borderRadius: radii.md,
+    paddingVertical: space.xs,
+    paddingHorizontal: space.md,
   },
-  hintText: { color: colors.onAccent, fontSize: 14, fontWeight: '600', textAlign: 'center' },
+  hintText: { color: colors.onAccent, fontSize: type.sm, fontWeight: '600', textAlign: 'center' },
   torch: {
     position: 'absolute',
     top: 12,
@@ -241,8 +241,8 @@ const styles = StyleSheet.create({
     bottom: 12,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    padding: 6,
+    gap: space.sm,
+    padding: space.xs,
     borderRadius: 14,
     backgroundColor: colors.cameraCard,
     shadowColor: colors.shadow,
@@ -255,8 +255,8 @@ const styles = StyleSheet.create({
     flex: 1,
     minWidth: 0,
     height: TOUCH_MIN,
-    paddingHorizontal: 10,
-    fontSize: 16,
+    paddingHorizontal: space.sm,
+    fontSize: type.lg,
     color: colors.text,
   },
 });

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { serverText } from './queueTexts';
-import { colors, radii, space } from '../../ui/tokens';
+import { colors, radii, space, type } from '../../ui/tokens';
 
 export interface ServerCardProps {
   url: string;
@@ -56,6 +56,6 @@ const styles = StyleSheet.create({
     marginBottom: space.sm,
   },
   activeCard: { borderColor: colors.accent, backgroundColor: colors.successWash },
-  text: { flex: 1, fontSize: 14, color: colors.textSecondary },
+  text: { flex: 1, fontSize: type.sm, color: colors.textSecondary },
   activeText: { color: colors.onSuccessWash, fontWeight: '700' },
 });

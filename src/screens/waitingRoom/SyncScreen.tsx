@@ -187,7 +187,7 @@ const styles = StyleSheet.create({
   title: { marginBottom: space.md },
   button: { marginBottom: space.sm },
   box: { padding: space.md, marginBottom: space.sm },
-  infoLine: { marginVertical: 2 },
+  infoLine: { marginVertical: space.xxs },
   heading: { marginTop: space.md, marginBottom: space.sm },
   allSent: { alignItems: 'center' },
   allSentText: { marginTop: space.sm },

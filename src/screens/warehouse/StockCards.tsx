@@ -121,7 +121,7 @@ export const ProducedCard = memo(ProducedCardView);
 
 const styles = StyleSheet.create({
   card: { marginHorizontal: space.lg, marginBottom: space.sm },
-  tight: { gap: 2, paddingVertical: space.sm },
+  tight: { gap: space.xxs, paddingVertical: space.sm },
   spread: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   grow: { flex: 1, minWidth: 0 },
   spreadCompact: { flexWrap: 'wrap', rowGap: 0 },

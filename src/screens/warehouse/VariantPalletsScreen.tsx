@@ -132,5 +132,5 @@ export function VariantPalletsScreen({
 const styles = StyleSheet.create({
   card: { marginHorizontal: space.lg, marginBottom: space.sm },
   listContent: { paddingBottom: space.lg },
-  link: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 2 },
+  link: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: space.xxs },
 });
