@@ -12,12 +12,11 @@ import { openDatabase } from '../server/db';
 import { createTestControl } from '../server/testControl';
 import { getBarcodeValue } from '../src/pallet/barcode';
 import { buildProductStock } from '../src/pallet/stock';
-import { partialStockNote } from '../src/screens/warehouse/warehouseTexts';
+import { partialStockNote, palletCount } from '../src/screens/warehouse/warehouseTexts';
 import { STORAGE_KEYS } from '../src/store/keys';
 import { isUnset, type Pallet, type Product } from '../src/store/records';
 import { storedRows, storedValue } from '../test/pageStore';
 import { logIn } from './support';
-import { palletCount } from '../src/screens/warehouse/warehouseTexts';
 
 /** Pallets in the warehouse of the plant under test: far more than the 3,400 of a cut answer. */
 const STOCK = 6000;
