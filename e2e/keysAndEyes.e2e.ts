@@ -118,6 +118,8 @@ test.describe('focus', () => {
     await expect(page.getByTestId('details.status.value')).toHaveText('Zatwierdzona');
     await expect.poll(() => focused(page)).toBe('details.modify');
 
+    // The button that moved under the finger ignores presses for a moment after the approval.
+    await page.waitForTimeout(800);
     await page.getByTestId('details.modify').click();
     await expect(page.getByTestId('details.form.quantity')).toBeFocused();
     await page.getByTestId('details.form.quantity').fill('7');
