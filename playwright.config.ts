@@ -96,10 +96,16 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   webServer: {
-    // Builds the web bundle for this port when it is missing or stale, then serves it.
+    // Builds the web bundle when it is missing or stale, then serves it.
     command: 'node scripts/start.mjs --test --fresh',
     url: `${baseURL}/app/api/mobile_api.php?action=ping`,
-    env: { PORT: String(port), PANEL_DB: ':memory:' },
+    // A build folder of its own: a `npm start` running in the same checkout keeps its dist/.
+    env: {
+      PORT: String(port),
+      PANEL_DB: ':memory:',
+      PANEL_DIST: path.join(__dirname, 'dist-e2e'),
+      PANEL_ACCESS_LOG: 'off',
+    },
     reuseExistingServer: false,
     timeout: 240_000,
     stdout: 'pipe',

@@ -22,7 +22,7 @@ import path from 'node:path';
 
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 
-import { ensureWebBuild, portFromEnv, ROOT } from '../scripts/webBuild.mjs';
+import { ensureWebBuild, LOOPBACK_BUILD_URL, portFromEnv, ROOT } from '../scripts/webBuild.mjs';
 import { startServer } from '../server/app';
 import { openDatabase } from '../server/db';
 import { generateDemoData, LARGE_DEMO_SIZE } from '../server/demoData';
@@ -291,7 +291,7 @@ async function scanFigures(page: Page) {
 
 async function main(): Promise<void> {
   const port = portFromEnv();
-  ensureWebBuild(`http://127.0.0.1:${port}`);
+  ensureWebBuild(LOOPBACK_BUILD_URL);
   const demo = generateDemoData(undefined, LARGE_DEMO_SIZE);
   const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'bench-db-')), 'panel.db');
   const db = openDatabase(file);

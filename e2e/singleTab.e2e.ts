@@ -37,5 +37,6 @@ test('a second tab shows the notice, does nothing, and starts once the first has
   await second.reload();
   await expect(second.getByTestId(/^login\.worker\./).first()).toBeVisible();
   await expect(second.getByText(NOTICE)).toHaveCount(0);
-  expect(calls).toContain('get_sync_data');
+  // The list can come from the store before the start-up pull has gone out.
+  await expect.poll(() => calls).toContain('get_sync_data');
 });

@@ -18,8 +18,11 @@ import { isUnset, type Pallet, type Product } from '../src/store/records';
 import { storedRows, storedValue } from '../test/pageStore';
 import { logIn } from './support';
 
-/** Pallets in the warehouse of the plant under test: far more than the 3,400 of a cut answer. */
-const STOCK = 6000;
+/**
+ * Pallets in the warehouse of the plant under test: far more than the 3,400 of a cut answer.
+ * E2E_STOCK runs the same tests on another plant (20000 is the size the app is built for).
+ */
+const STOCK = Number(process.env.E2E_STOCK || 6000);
 
 let dir: string;
 let dbPath: string;

@@ -55,7 +55,7 @@ describe('--large', () => {
 
   it('seeds the large set anew over a database that holds the small one', async () => {
     const dbPath = path.join(dir, 'panel.db');
-    const small = startCli([], dbPath);
+    const small = startCli(['--demo'], dbPath);
     try {
       const pulled = expectedPullIds(DEMO_PALLETS, PULL_WINDOW).length;
       expect(await pulledCounts(await small.url)).toEqual([25, 40, pulled]);

@@ -6,7 +6,7 @@ import { createMemoryKv } from '../../test/memoryKv';
 import { createClock } from '../platform/clock';
 import type { KeyValueStore } from '../platform/kv';
 import { createMemoryLogger } from '../platform/log';
-import type { StoreEngine } from '../platform/storeEngine';
+import type { StoreEngine, TableName } from '../platform/storeEngine';
 import { STORAGE_KEYS as K } from './keys';
 import { MOVED_KEY } from './legacyMove';
 import type { Pallet } from './records';
@@ -109,6 +109,29 @@ describe.each(ENGINE_KINDS)('the store on $name', (kind) => {
       [2, 7],
       [1, 10],
     ]);
+  });
+
+  it('lands a write whole or not at all', async () => {
+    const engine = kind.create().open();
+    await engine.write([{ table: 'kv', key: 'a', text: '1' }]);
+    // The second change names no table of the store: the engine refuses it part-way.
+    const failed = await engine
+      .write([
+        { table: 'kv', key: 'a', text: '2' },
+        { table: 'pallets', key: 'n1', text: '{"id":1}' },
+        { table: 'nope' as TableName, key: 'b', text: '3' },
+      ])
+      .then(
+        () => null,
+        (error: unknown) => String(error),
+      );
+    expect(failed).toMatch(/nope|NotFoundError/);
+    const rows = await engine.load();
+    expect(rows.kv.get('a')).toBe('1');
+    expect(rows.pallets.size).toBe(0);
+    // And goes on writing after it.
+    await engine.write([{ table: 'queue', key: '001000000000', text: '{}' }]);
+    expect((await engine.load()).queue.size).toBe(1);
   });
 
   describe('first start after the earlier version', () => {
