@@ -460,6 +460,22 @@ test('the PIN takes the digit keys and Backspace of a keyboard or a handheld', a
   await expect(page.getByTestId('dashboard.worker.text')).toHaveText(`Magazynier: ${fullName}`);
 });
 
+test.describe('dark theme at 200 % zoom (180 x 370 CSS px)', () => {
+  test.use({ viewport: { width: 180, height: 370 }, deviceScaleFactor: 2, colorScheme: 'dark' });
+
+  for (const screen of SCREENS) {
+    test(`${screen.name} (dark, 200 %): no critical, serious or moderate axe finding`, async ({
+      page,
+      baseURL,
+    }) => {
+      await screen.reach(await preparePage(page, baseURL!));
+      await settle(page);
+      await shoot(page, 'dark-200pct', screen.name);
+      expect(await axeFindings(page, ['critical', 'serious', 'moderate'])).toEqual([]);
+    });
+  }
+});
+
 test.describe('at 200 % zoom (180 x 370 CSS px)', () => {
   test.use({ viewport: { width: 180, height: 370 }, deviceScaleFactor: 2 });
 
