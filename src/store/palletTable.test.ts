@@ -5,6 +5,23 @@ import { MAX_STOCK_PALLETS } from './storage';
 
 overEachEngine('The pallets, a row each', ({ inMemoryOnly }) => {
   describe('room', () => {
+    inMemoryOnly('gives the event loop back while it merges a large answer', async () => {
+      const t = setup();
+      const stock = Array.from({ length: 60_000 }, (_, i) => ({
+        id: i + 1,
+        uwagi: 'x'.repeat(200),
+      }));
+      // A timer set as the merge starts runs before it ends: the merge is not one long task.
+      let ranDuringMerge = false;
+      let merged = false;
+      setTimeout(() => (ranDuringMerge = !merged), 0);
+      const pull = await t.storage.beginPull();
+      await pull.setPallets(stock, { inStockComplete: true });
+      merged = true;
+      expect(ranDuringMerge).toBe(true);
+      await expect(t.storage.getPallets()).resolves.toHaveLength(60_000);
+    });
+
     it('holds a whole plant: 20,000 pallets in the warehouse and the newest 500 of 5,000 others', async () => {
       const t = setup();
       const inStock = Array.from({ length: 20_000 }, (_, i) => ({
