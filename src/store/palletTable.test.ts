@@ -269,6 +269,28 @@ overEachEngine('The pallets, a row each', ({ inMemoryOnly }) => {
     });
   });
 
+  describe('a delta laid over the stored pallets', () => {
+    const issued = (id: number) => ({ id, data_wydania: '2026-02-01 10:00:00' });
+    it('drops a pallet that left the answer only while it is in the warehouse', async () => {
+      const stored = [{ id: 40 }, { id: 30 }, issued(20), { id: 10, ilosc: 1 }];
+      const t = setup({ [K.PALLETS]: JSON.stringify(stored) });
+      const pull = await t.storage.beginPull();
+      // 50 is new, 10 changed; 30 (in the warehouse) and 20 (issued) left the answer.
+      await pull.applyPalletChanges([{ id: 50 }, { id: 10, ilosc: 7 }], [30, 20, 999], {
+        onlyFromStock: true,
+      });
+      expect(t.stored(K.PALLETS)).toEqual([
+        { id: 50 },
+        { id: 40 },
+        issued(20),
+        { id: 10, ilosc: 7 },
+      ]);
+      const last = t.engine.calls.at(-1);
+      expect(last?.op === 'write' && last.changes).toHaveLength(3);
+      await expect(pull.finish({ server: SERVER, etag: 'W/"d"' })).resolves.toBe(true);
+    });
+  });
+
   describe('pulled pallets that carry the whole stock', () => {
     const issued = (id: number) => ({ id, data_wydania: '2026-02-01 10:00:00' });
     const stored = [{ id: 40 }, { id: 30, data_wydania: null }, issued(20), { id: 10 }];

@@ -53,6 +53,8 @@ export interface MergeOptions {
   fromPull: boolean;
   /** Ids of pallets that have left the server's data: their rows go (unless also given). */
   removed?: readonly JsonValue[];
+  /** The removed ids' rows go only while their pallet is in the warehouse. */
+  removedOnlyFromStock?: boolean;
 }
 
 /**
@@ -118,7 +120,7 @@ export function createPalletTable(core: StoreCore, pullState: PullStateStore): P
       return sorted;
     },
 
-    merge(given, { inStockComplete, fromPull, removed = [] }) {
+    merge(given, { inStockComplete, fromPull, removed = [], removedOnlyFromStock = false }) {
       if (!fromPull) pullState.otherWriteCalled();
       return core.inLane(LANE, async () => {
         const before = await held();
@@ -131,7 +133,8 @@ export function createPalletTable(core: StoreCore, pullState: PullStateStore): P
         const next = new Map<string, Entry>();
         for (const [key, entry] of before) {
           if (givenByKey.has(key)) next.set(key, entry);
-          else if (gone.has(key)) continue;
+          else if (gone.has(key) && (!removedOnlyFromStock || isInWarehouse(entry.pallet)))
+            continue;
           else if (inStockComplete && isInWarehouse(entry.pallet)) continue;
           else next.set(key, entry);
         }
