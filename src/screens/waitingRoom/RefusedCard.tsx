@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { RefusedItem } from '../../store/refusedItems';
 import { queueItemLabel, queuedTimeText } from './queueTexts';
-import { Button, Card, colors } from '../../ui';
+import { Button, Card, colors, space, type } from '../../ui';
 
 export interface RefusedCardProps {
   entry: RefusedItem;
@@ -65,17 +65,17 @@ export const RefusedCard = memo(function RefusedCard({
 });
 
 const styles = StyleSheet.create({
-  card: { padding: 12, marginBottom: 8, borderColor: colors.danger },
+  card: { padding: space.md, marginBottom: space.sm, borderColor: colors.danger },
   topLine: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     justifyContent: 'space-between',
     alignItems: 'center',
   },
-  label: { fontWeight: '700', fontSize: 15, color: colors.textStrong, flexShrink: 1 },
-  timestamp: { fontSize: 14, color: colors.faint, marginLeft: 8, flexShrink: 1 },
-  description: { marginTop: 4, fontSize: 14, color: colors.textSecondary },
-  reason: { marginTop: 4, fontSize: 14, fontWeight: '600', color: colors.dangerText },
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
+  label: { fontWeight: '700', fontSize: type.md, color: colors.textStrong, flexShrink: 1 },
+  timestamp: { fontSize: type.sm, color: colors.faint, marginLeft: space.sm, flexShrink: 1 },
+  description: { marginTop: space.xs, fontSize: type.sm, color: colors.textSecondary },
+  reason: { marginTop: space.xs, fontSize: type.sm, fontWeight: '600', color: colors.dangerText },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm, marginTop: space.sm },
   button: { flexGrow: 1 },
 });
