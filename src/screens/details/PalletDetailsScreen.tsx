@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { useServices } from '../../app/services';
 import { AppHeader } from '../../chrome/AppHeader';
@@ -15,17 +15,21 @@ import {
 } from '../../store/records';
 import { DetailLines } from './DetailLines';
 import { detailsTitle, issuedDate, issuedQuestion } from './detailTexts';
-import { EditForm } from './EditForm';
+import { EditForm, type FormErrors } from './EditForm';
 import { followForm, initialForm } from './followRecord';
-import {
-  formDetails,
-  formProblem,
-  INVALID_QUANTITY_MESSAGE,
-  INVALID_QUANTITY_TITLE,
-  type FormTexts,
-} from './editValues';
+import { formDetails, formProblems, type FormTexts } from './editValues';
 import type { PalletActionCode } from './palletActions';
-import { Button, Card, colors, radii, space, TOUCH_MIN, type, useCompact } from '../../ui';
+import {
+  Button,
+  BUTTON_PADDING_VERTICAL,
+  Card,
+  colors,
+  radii,
+  space,
+  Text,
+  TOUCH_MIN,
+  useCompact,
+} from '../../ui';
 
 export const CONFIRM_YES = 'Tak';
 export const CONFIRM_NO = 'Nie';
@@ -83,8 +87,12 @@ export function PalletDetailsScreen({
     shownRecord.current = pallet;
     if (older !== pallet) setForm((state) => followForm(state, older, pallet));
   }, [pallet]);
-  const changeField = (field: keyof FormTexts, text: string) =>
+  // What was wrong at the last "Zapisz", by field; a field's own message goes as it is typed in.
+  const [errors, setErrors] = useState<FormErrors>({});
+  const changeField = (field: keyof FormTexts, text: string) => {
     setForm((state) => ({ ...state, texts: { ...state.texts, [field]: text } }));
+    setErrors((shown) => (shown[field] ? { ...shown, [field]: undefined } : shown));
+  };
 
   const approved = pallet.status === APPROVED_STATUS;
   // One tap, one action: the buttons take no press while their action runs (a ref, so a second
@@ -112,6 +120,14 @@ export function PalletDetailsScreen({
     ]);
   };
 
+  // After an approval or a save the keyboard's focus goes to "Modyfikuj parametry", the
+  // control that stays, not to the page.
+  const modifyButton = useRef<View>(null);
+  const focusModify = () => {
+    if (Platform.OS !== 'web') return;
+    setTimeout(() => modifyButton.current?.focus?.(), 0);
+  };
+
   const run = async (action: () => Promise<void>) => {
     if (running.current) return;
     running.current = true;
@@ -126,7 +142,13 @@ export function PalletDetailsScreen({
 
   const handleApprove = () => {
     if (running.current) return;
-    confirmIssued(() => void run(() => onAction('approve', pallet).then(() => undefined)));
+    confirmIssued(
+      () =>
+        void run(async () => {
+          await onAction('approve', pallet);
+          focusModify();
+        }),
+    );
   };
 
   const handleModify = () => setIsEditing(true);
@@ -135,15 +157,18 @@ export function PalletDetailsScreen({
     if (running.current) return;
     const details: ModifyDetails | null = formDetails(formTexts);
     if (details === null) {
-      // The form stays open with what was typed, so the worker can put the field right.
-      alerts.show(INVALID_QUANTITY_TITLE, formProblem(formTexts) ?? INVALID_QUANTITY_MESSAGE);
+      // The form stays open with what was typed, each problem under its field, so the
+      // worker sees them all and puts them right.
+      setErrors(formProblems(formTexts));
       return;
     }
+    setErrors({});
     confirmIssued(
       () =>
         void run(async () => {
           await onAction('modify', pallet, details, form.base);
           setIsEditing(false);
+          focusModify();
         }),
     );
   };
@@ -167,7 +192,13 @@ export function PalletDetailsScreen({
       >
         {scanField}
         {note ? (
-          <Text testID="details.note" style={styles.note} accessibilityLiveRegion="polite">
+          <Text
+            testID="details.note"
+            variant="caption"
+            tone="onWarningSoft"
+            live
+            style={styles.note}
+          >
             {note}
           </Text>
         ) : null}
@@ -192,6 +223,7 @@ export function PalletDetailsScreen({
             )}
             <Button
               testID="details.modify"
+              ref={modifyButton}
               label="Modyfikuj parametry"
               icon="create-outline"
               variant="secondary"
@@ -204,6 +236,7 @@ export function PalletDetailsScreen({
                 <EditForm
                   texts={formTexts}
                   onChange={changeField}
+                  errors={errors}
                   onSave={handleSaveParameters}
                   onCancel={() => setIsEditing(false)}
                   saving={busy}
@@ -224,12 +257,17 @@ export function PalletDetailsScreen({
   );
 }
 
+/** Room below the card, so its last button can be scrolled clear of a toast. */
+const TOAST_ROOM = 140;
+
 /** Where the approve button was: the same size, saying the pallet is approved. */
 function ApprovedPlace() {
   return (
     <View testID="details.approved" style={styles.approved}>
       <Ionicons name="checkmark-circle" size={20} color={colors.onSuccessSoft} />
-      <Text style={styles.approvedText}>Zatwierdzona</Text>
+      <Text variant="lead" tone="onSuccessSoft" style={styles.approvedText}>
+        Zatwierdzona
+      </Text>
     </View>
   );
 }
@@ -242,21 +280,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: space.sm,
     borderRadius: radii.xl,
-    paddingVertical: 14,
+    paddingVertical: BUTTON_PADDING_VERTICAL,
     paddingHorizontal: space.md,
     backgroundColor: colors.successSoft,
   },
-  approvedText: {
-    flexShrink: 1,
-    fontSize: type.lg,
-    fontWeight: '700',
-    textAlign: 'center',
-    color: colors.onSuccessSoft,
-  },
+  approvedText: { flexShrink: 1, textAlign: 'center' },
   note: {
-    fontSize: type.sm,
-    fontWeight: '600',
-    color: colors.onWarningSoft,
     backgroundColor: colors.warningSoft,
     borderRadius: radii.md,
     paddingVertical: space.sm,
@@ -265,14 +294,13 @@ const styles = StyleSheet.create({
   },
   screen: { flex: 1, backgroundColor: colors.background },
   scroll: { flex: 1 },
-  // Room below the card, so its last button can be scrolled clear of a toast.
-  scrollContent: { padding: 16, paddingBottom: 140 },
-  scrollContentCompact: { padding: 8, paddingBottom: 140 },
-  cardCompact: { padding: 8 },
+  scrollContent: { padding: space.lg, paddingBottom: TOAST_ROOM },
+  scrollContentCompact: { padding: space.sm, paddingBottom: TOAST_ROOM },
+  cardCompact: { padding: space.sm },
   separator: {
     height: StyleSheet.hairlineWidth,
     backgroundColor: colors.border,
-    marginVertical: 8,
+    marginVertical: space.sm,
   },
-  actions: { gap: 10, marginTop: 8 },
+  actions: { gap: space.sm, marginTop: space.sm },
 });

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { SyncQueueItem } from '../../store/records';
 import { queueItemDescription, queueItemLabel, queuedTimeText } from './queueTexts';
-import { Button, Card, colors } from '../../ui';
+import { Button, Card, colors, type, space } from '../../ui';
 
 export interface QueueCardProps {
   item: SyncQueueItem;
@@ -75,17 +75,17 @@ export const QueueCard = memo(function QueueCard({
 });
 
 const styles = StyleSheet.create({
-  card: { padding: 12, marginBottom: 8 },
+  card: { padding: space.md, marginBottom: space.sm },
   topLine: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     justifyContent: 'space-between',
     alignItems: 'center',
   },
-  label: { fontWeight: '700', fontSize: 15, color: colors.textStrong, flexShrink: 1 },
-  timestamp: { fontSize: 14, color: colors.faint, marginLeft: 8, flexShrink: 1 },
-  description: { marginTop: 4, fontSize: 14, color: colors.textSecondary },
-  note: { marginTop: 4, fontSize: 14, color: colors.onWarningSoft },
-  failure: { marginTop: 4, fontSize: 14, color: colors.dangerText },
-  undo: { marginTop: 8, alignSelf: 'flex-start' },
+  label: { fontWeight: '700', fontSize: type.md, color: colors.textStrong, flexShrink: 1 },
+  timestamp: { fontSize: type.sm, color: colors.faint, marginLeft: space.sm, flexShrink: 1 },
+  description: { marginTop: space.xs, fontSize: type.sm, color: colors.textSecondary },
+  failure: { marginTop: space.xs, fontSize: type.sm, color: colors.dangerText },
+  note: { marginTop: space.xs, fontSize: type.sm, color: colors.onWarningSoft },
+  undo: { marginTop: space.sm, alignSelf: 'flex-start' },
 });

@@ -5,7 +5,7 @@ import { conflictOf } from '../../store/conflicts';
 import type { RefusedItem } from '../../store/refusedItems';
 import { CONFLICT_REASON, conflictLines, SAVE_MINE_LABEL } from './conflictTexts';
 import { queueItemLabel, queuedTimeText } from './queueTexts';
-import { Button, Card, colors } from '../../ui';
+import { Button, Card, colors, space, type } from '../../ui';
 
 export interface RefusedCardProps {
   entry: RefusedItem;
@@ -89,21 +89,21 @@ export const RefusedCard = memo(function RefusedCard({
 });
 
 const styles = StyleSheet.create({
-  card: { padding: 12, marginBottom: 8, borderColor: colors.danger },
+  card: { padding: space.md, marginBottom: space.sm, borderColor: colors.danger },
   topLine: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     justifyContent: 'space-between',
     alignItems: 'center',
   },
-  label: { fontWeight: '700', fontSize: 15, color: colors.textStrong, flexShrink: 1 },
-  timestamp: { fontSize: 14, color: colors.faint, marginLeft: 8, flexShrink: 1 },
-  description: { marginTop: 4, fontSize: 14, color: colors.textSecondary },
-  reason: { marginTop: 4, fontSize: 14, fontWeight: '600', color: colors.dangerText },
-  conflict: { marginTop: 6 },
-  conflictLabel: { fontSize: 14, fontWeight: '700', color: colors.textStrong },
-  conflictValue: { fontSize: 14, color: colors.textSecondary },
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
+  label: { fontWeight: '700', fontSize: type.md, color: colors.textStrong, flexShrink: 1 },
+  timestamp: { fontSize: type.sm, color: colors.faint, marginLeft: space.sm, flexShrink: 1 },
+  description: { marginTop: space.xs, fontSize: type.sm, color: colors.textSecondary },
+  reason: { marginTop: space.xs, fontSize: type.sm, fontWeight: '600', color: colors.dangerText },
+  conflict: { marginTop: space.sm },
+  conflictLabel: { fontSize: type.sm, fontWeight: '700', color: colors.textStrong },
+  conflictValue: { fontSize: type.sm, color: colors.textSecondary },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm, marginTop: space.sm },
   // Never wider than the card: a long label ("Zapisz moje") wraps inside the button instead.
   button: { flexGrow: 1, maxWidth: '100%' },
 });

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { ShiftEntry } from '../../store/shiftLog';
 import { localTimeText, palletText, queueItemLabel } from './queueTexts';
-import { Button, colors } from '../../ui';
+import { Button, colors, space, type } from '../../ui';
 
 /** The state of a logged action as the shift log says it. */
 export function shiftStateText(entry: ShiftEntry, nowMs: number): string {
@@ -81,18 +81,18 @@ export const ShiftLogRow = memo(function ShiftLogRow({
 });
 
 const styles = StyleSheet.create({
-  row: { paddingVertical: 10, borderBottomWidth: 1, borderBottomColor: colors.border },
+  row: { paddingVertical: space.sm, borderBottomWidth: 1, borderBottomColor: colors.border },
   topLine: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     justifyContent: 'space-between',
     alignItems: 'center',
   },
-  label: { fontWeight: '700', fontSize: 15, color: colors.textStrong, flexShrink: 1 },
-  time: { fontSize: 14, color: colors.faint, marginLeft: 8 },
-  pallet: { marginTop: 2, fontSize: 14, color: colors.textSecondary },
-  state: { marginTop: 2, fontSize: 14, fontWeight: '600', color: colors.textBody },
+  label: { fontWeight: '700', fontSize: type.md, color: colors.textStrong, flexShrink: 1 },
+  time: { fontSize: type.sm, color: colors.faint, marginLeft: space.sm },
+  pallet: { marginTop: space.xxs, fontSize: type.sm, color: colors.textSecondary },
+  state: { marginTop: space.xxs, fontSize: type.sm, fontWeight: '600', color: colors.textBody },
   refused: { color: colors.dangerText },
-  note: { marginTop: 2, fontSize: 14, color: colors.muted },
-  undo: { marginTop: 8, alignSelf: 'flex-start' },
+  note: { marginTop: space.xxs, fontSize: type.sm, color: colors.muted },
+  undo: { marginTop: space.sm, alignSelf: 'flex-start' },
 });

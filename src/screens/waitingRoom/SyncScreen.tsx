@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState } from 'react';
-import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import {
   exactEquals,
@@ -21,7 +21,8 @@ import { isToday, palletText, serverText } from './queueTexts';
 import { RefusedCard } from './RefusedCard';
 import { ServerCard } from './ServerCard';
 import { ShiftLogRow } from './ShiftLogRow';
-import { Button, Card, colors } from '../../ui';
+import { ThemeChoicePicker } from './ThemeChoice';
+import { Button, Card, colors, space, Text } from '../../ui';
 
 export interface SyncScreenProps {
   syncQueue: readonly SyncQueueItem[];
@@ -140,7 +141,7 @@ function SyncHeader({
 }: SyncScreenProps) {
   return (
     <View>
-      <Text testID="sync.title" style={styles.title} accessibilityRole="header">
+      <Text testID="sync.title" variant="heading" tone="textStrong" level={1} style={styles.title}>
         Poczekalnia skanów
       </Text>
       <Button
@@ -161,20 +162,37 @@ function SyncHeader({
       <Card style={styles.box}>
         {/* A finished sync changes these lines: a screen reader hears the new time. */}
         <View accessibilityLiveRegion="polite" aria-live="polite">
-          <Text testID="sync.lastSync" style={styles.infoLine}>
-            Ostatnia synchronizacja: <Text style={styles.bold}>{lastSyncTime}</Text>
+          <Text
+            testID="sync.lastSync"
+            variant="caption"
+            tone="textSecondary"
+            style={styles.infoLine}
+          >
+            Ostatnia synchronizacja:{' '}
+            <Text variant="label" tone="textStrong">
+              {lastSyncTime}
+            </Text>
           </Text>
-          <Text testID="sync.activeServer" style={styles.infoLine}>
-            Aktywny serwer: <Text style={styles.bold}>{serverText(activeServer)}</Text>
+          <Text
+            testID="sync.activeServer"
+            variant="caption"
+            tone="textSecondary"
+            style={styles.infoLine}
+          >
+            Aktywny serwer:{' '}
+            <Text variant="label" tone="textStrong">
+              {serverText(activeServer)}
+            </Text>
           </Text>
         </View>
       </Card>
       <Text
         testID="sync.queue.heading"
+        variant="lead"
+        tone="textStrong"
+        level={2}
+        live
         style={styles.heading}
-        accessibilityRole="header"
-        accessibilityLiveRegion="polite"
-        aria-live="polite"
       >
         {`Oczekujące operacje (${syncQueue.length})`}
       </Text>
@@ -186,7 +204,12 @@ function AllSent() {
   return (
     <Card testID="sync.queue.empty" style={[styles.box, styles.allSent]}>
       <Ionicons name="cloud-done" size={40} color={colors.accent} />
-      <Text testID="sync.queue.empty.text" style={styles.allSentText}>
+      <Text
+        testID="sync.queue.empty.text"
+        tone="textSecondary"
+        align="center"
+        style={styles.allSentText}
+      >
         Wszystkie dane zostały wysłane na serwer.
       </Text>
     </Card>
@@ -206,7 +229,14 @@ function Refused({
   if (refusedItems.length === 0) return null;
   return (
     <View testID="sync.refused">
-      <Text testID="sync.refused.heading" style={styles.heading} accessibilityRole="header">
+      <Text
+        testID="sync.refused.heading"
+        variant="lead"
+        tone="textStrong"
+        level={2}
+        live
+        style={styles.heading}
+      >
         {`Odrzucone (${refusedItems.length})`}
       </Text>
       {refusedItems.map((entry, index) => (
@@ -228,12 +258,18 @@ function ShiftLog({ shiftLog = [], onUndo, nowMs }: SyncScreenProps & { nowMs: n
   const today = shiftLog.filter((entry) => isToday(entry.at_ms, nowMs));
   return (
     <View testID="sync.log">
-      <Text testID="sync.log.heading" style={styles.heading} accessibilityRole="header">
+      <Text
+        testID="sync.log.heading"
+        variant="lead"
+        tone="textStrong"
+        level={2}
+        style={styles.heading}
+      >
         Dzisiaj
       </Text>
       <Card style={styles.logBox}>
         {today.length === 0 ? (
-          <Text testID="sync.log.empty" style={styles.infoLine}>
+          <Text testID="sync.log.empty" tone="textSecondary" style={styles.infoLine}>
             Dziś nie wykonano jeszcze żadnej operacji.
           </Text>
         ) : (
@@ -255,38 +291,41 @@ function ShiftLog({ shiftLog = [], onUndo, nowMs }: SyncScreenProps & { nowMs: n
 function ServerChoice({ activeServer, switchServer, servers = DEFAULT_SERVERS }: SyncScreenProps) {
   return (
     <View>
-      <Text testID="sync.servers.heading" style={styles.heading}>
+      <Text
+        testID="sync.servers.heading"
+        nativeID="sync.servers.heading"
+        variant="lead"
+        tone="textStrong"
+        level={2}
+        style={styles.heading}
+      >
         Zmiana serwera API
       </Text>
-      {servers.map((url, index) => (
-        <ServerCard
-          key={url}
-          url={url}
-          index={index}
-          isActive={url === activeServer}
-          onPress={switchServer}
-        />
-      ))}
+      <View accessibilityRole="radiogroup" aria-labelledby="sync.servers.heading">
+        {servers.map((url, index) => (
+          <ServerCard
+            key={url}
+            url={url}
+            index={index}
+            isActive={url === activeServer}
+            onPress={switchServer}
+          />
+        ))}
+      </View>
+      <ThemeChoicePicker />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  content: { padding: 16 },
-  title: { fontSize: 22, fontWeight: '700', color: colors.textStrong, marginBottom: 12 },
-  button: { marginBottom: 10 },
-  box: { padding: 14, marginBottom: 8 },
-  infoLine: { fontSize: 14, color: colors.textSecondary, marginVertical: 2 },
-  bold: { fontWeight: '700', color: colors.textStrong },
-  heading: {
-    fontSize: 16,
-    fontWeight: '700',
-    color: colors.textStrong,
-    marginTop: 12,
-    marginBottom: 8,
-  },
+  content: { padding: space.lg },
+  title: { marginBottom: space.md },
+  button: { marginBottom: space.sm },
+  box: { padding: space.md, marginBottom: space.sm },
+  infoLine: { marginVertical: space.xxs },
+  heading: { marginTop: space.md, marginBottom: space.sm },
   allSent: { alignItems: 'center' },
-  logBox: { paddingVertical: 4, paddingHorizontal: 14, marginBottom: 8 },
-  allSentText: { marginTop: 8, fontSize: 14, color: colors.textSecondary, textAlign: 'center' },
+  logBox: { paddingVertical: space.xs, paddingHorizontal: space.md, marginBottom: space.sm },
+  allSentText: { marginTop: space.sm },
 });
