@@ -208,6 +208,8 @@ const SCREENS: { name: string; reach(r: Reach): Promise<void> }[] = [
       await expect(page.getByTestId('sync.refused.item.0.conflict.ilosc')).toBeVisible({
         timeout: 15_000,
       });
+      // The card itself, once the action's toast (its own case above) has gone.
+      await expect(page.getByTestId('toast')).toHaveCount(0, { timeout: 15_000 });
     },
   },
   {
