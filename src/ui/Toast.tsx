@@ -11,7 +11,13 @@ import { colors, radii, space, TOUCH_MIN, type } from './tokens';
 export function Toast({ content }: { content: ToastContent }) {
   const { message, detail, action, tone = 'neutral', testID = 'toast' } = content;
   return (
-    <View style={styles.card} pointerEvents="box-none" testID={testID}>
+    <View
+      style={styles.card}
+      pointerEvents="box-none"
+      testID={testID}
+      // Forced colours draw it as a window of its own (src/ui/webTheme.ts).
+      dataSet={{ uiToast: 'true' }}
+    >
       <View
         style={styles.texts}
         pointerEvents="none"
