@@ -125,7 +125,12 @@ export function PalletDetailsScreen({
   const modifyButton = useRef<View>(null);
   const focusModify = () => {
     if (Platform.OS !== 'web') return;
-    setTimeout(() => modifyButton.current?.focus?.(), 0);
+    // Without a scroll: the details stay where they were under the finger.
+    setTimeout(
+      () =>
+        (modifyButton.current as unknown as HTMLElement | null)?.focus?.({ preventScroll: true }),
+      0,
+    );
   };
 
   const run = async (action: () => Promise<void>) => {
