@@ -3,7 +3,7 @@ import { useRef } from 'react';
 import { StyleSheet, Text, TextInput } from 'react-native';
 
 import { Button, Card, colors, useFocusWhenTop } from '../../ui';
-import { useScannerKeysInto } from './scannerKeys';
+import { useScannerKeysInto, type TextInputHandle } from './scannerKeys';
 
 export interface ManualCardProps {
   scanInput: string;
@@ -21,7 +21,7 @@ export function ManualCard({
 }: ManualCardProps) {
   // Whenever the last alert, status card or pallet over it closes, so a hardware scanner's next
   // code is typed here and not into nothing.
-  const input = useRef<TextInput>(null);
+  const input = useRef<TextInputHandle>(null);
   useFocusWhenTop(() => input.current?.focus());
   useScannerKeysInto(input);
   return (
