@@ -97,7 +97,8 @@ export default defineConfig({
   },
   webServer: {
     // Builds the web bundle for this port when it is missing or stale, then serves it.
-    command: 'node scripts/start.mjs --test --fresh',
+    // On the Node that runs the tests (the project's own, from node_modules/.bin).
+    command: `"${process.execPath}" scripts/start.mjs --test --fresh`,
     url: `${baseURL}/app/api/mobile_api.php?action=ping`,
     env: { PORT: String(port), PANEL_DB: ':memory:' },
     reuseExistingServer: false,
