@@ -6,6 +6,8 @@
 //
 //   node scripts/nativeFingerprint.mjs           fails when the native set changed but the version did not
 //   node scripts/nativeFingerprint.mjs --update  records the native set of a newly raised version
+//   ... --update --unreleased                     records it again under the same version, only
+//                                                 while no build of that version has been handed out
 //
 // Without it, a new SDK or native module under an unchanged version would let phones with the
 // old native code download JavaScript built for the new one.
@@ -60,6 +62,7 @@ function write(record) {
 const now = await current();
 const recorded = fs.existsSync(RECORD) ? JSON.parse(fs.readFileSync(RECORD, 'utf8')) : null;
 const update = process.argv.includes('--update');
+const unreleased = update && process.argv.includes('--unreleased');
 const changes = recorded
   ? PLATFORMS.map((p) => {
       const names = changedSources(recorded.platforms?.[p]?.sources, now.platforms[p].sources);
@@ -69,12 +72,18 @@ const changes = recorded
       .join('\n')
   : '';
 
-if (recorded && recorded.runtimeVersion === now.runtimeVersion && !sameNativeSet(recorded, now)) {
+if (
+  !unreleased &&
+  recorded &&
+  recorded.runtimeVersion === now.runtimeVersion &&
+  !sameNativeSet(recorded, now)
+) {
   console.error(
     `The native set changed, but the runtime version is still ${now.runtimeVersion}:\n${changes}\n` +
       'Updates built from this tree would reach phones with the old native code. Raise `version` in\n' +
       'app.config.ts (and android.versionCode for the new build), then record it with\n' +
-      '`node scripts/nativeFingerprint.mjs --update`.',
+      '`node scripts/nativeFingerprint.mjs --update`. While no build of this version has been\n' +
+      'handed out, `node scripts/nativeFingerprint.mjs --update --unreleased` records it as is.',
   );
   process.exit(1);
 }

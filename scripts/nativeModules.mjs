@@ -28,7 +28,9 @@ function loads() {
     ['-e', "new (require('better-sqlite3'))(':memory:').prepare('select 1').get()"],
     { cwd: ROOT, encoding: 'utf8' },
   );
-  return { ok: probe.status === 0, error: probe.stderr.trim().split('\n')[0] ?? '' };
+  const lines = probe.stderr.split('\n').map((line) => line.trim());
+  const error = lines.find((line) => /NODE_MODULE_VERSION|Error/.test(line)) ?? lines[0] ?? '';
+  return { ok: probe.status === 0, error };
 }
 
 function headersDir() {
