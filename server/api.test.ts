@@ -156,14 +156,18 @@ describe('get_pallet', () => {
     const before = (await callApi(server.url, 'get_sync_data')).text;
     const answer = await callApi(server.url, 'get_pallet', { query: { code } });
     expect(answer.status).toBe(200);
-    expect(answer.json).toMatchObject({ success: false, pallet: null });
+    expect(answer.json).toEqual({
+      success: false,
+      message: 'Nie znaleziono palety o tym kodzie.',
+      pallet: null,
+    });
     expect((await callApi(server.url, 'get_sync_data')).text).toBe(before);
   });
 
   it('a missing code is bad input', async () => {
     const answer = await callApi(server.url, 'get_pallet');
     expect(answer.status).toBe(400);
-    expect(answer.json).toEqual({ success: false, message: 'Missing code' });
+    expect(answer.json).toEqual({ success: false, message: 'Brak kodu palety (parametr code).' });
   });
 });
 
@@ -180,7 +184,7 @@ describe('sync_scans', () => {
   });
 
   it('modify sets the four measures in place and appends missing ones', async () => {
-    const details = { ilosc: 12, waga: 301.5, szerokosc: null, dlugosc: 2400 };
+    const details = { ilosc: 12, waga: 301.5, szerokosc: null, dlugosc: 2.4 };
     const id = withoutDimensions.id as number;
     const answer = await postScan(server.url, scanItem('m1', 'modify', id, details));
     expect(answer.json).toEqual({ success: true });
@@ -192,22 +196,31 @@ describe('sync_scans', () => {
       ilosc: 12,
       waga: 301.5,
       paleta_szerokosc: null,
-      paleta_dlugosc: 2400,
+      paleta_dlugosc: 2.4,
     });
   });
 
-  it('modify applies whatever finite number was typed, a negative one too', async () => {
+  it('modify takes the bounds themselves: 0 and 5000 kg, 0 and 20 m', async () => {
     const id = waiting.id as number;
-    const details = { ilosc: 3, waga: -1.5, szerokosc: null, dlugosc: -5 };
-    expect((await postScan(server.url, scanItem('neg', 'modify', id, details))).json).toEqual({
-      success: true,
-    });
-    expect(await pulledPallet(id)).toMatchObject({ waga: -1.5, paleta_dlugosc: -5 });
+    for (const [key, details] of [
+      ['low', { ilosc: 1, waga: 0, szerokosc: 0, dlugosc: 0 }],
+      ['high', { ilosc: 3, waga: 5000, szerokosc: 20, dlugosc: 20 }],
+    ] as const) {
+      expect((await postScan(server.url, scanItem(key, 'modify', id, details))).json).toEqual({
+        success: true,
+      });
+      expect(await pulledPallet(id)).toMatchObject({
+        ilosc: details.ilosc,
+        waga: details.waga,
+        paleta_szerokosc: details.szerokosc,
+        paleta_dlugosc: details.dlugosc,
+      });
+    }
   });
 
   it('a resent item is answered with success and not applied again; another item under its id is', async () => {
     const id = waiting.id as number;
-    const first = { ilosc: 5, waga: null, szerokosc: 800, dlugosc: 1200 };
+    const first = { ilosc: 5, waga: null, szerokosc: 0.8, dlugosc: 1.2 };
     const second = { ilosc: 99, waga: 1, szerokosc: 1, dlugosc: 1 };
     const third = { ilosc: 7, waga: 2, szerokosc: 3, dlugosc: 4 };
     expect((await postScan(server.url, scanItem('dup', 'modify', id, first))).json.success).toBe(
@@ -236,7 +249,11 @@ describe('sync_scans', () => {
   it('an item for an unknown pallet is refused with a message and can be sent again later', async () => {
     const answer = await postScan(server.url, scanItem('lost', 'approve', 424242));
     expect(answer.status).toBe(200);
-    expect(answer.json).toEqual({ success: false, message: 'Pallet 424242 not found' });
+    expect(answer.json).toEqual({
+      success: false,
+      code: 'pallet_not_found',
+      message: 'Nie znaleziono palety o ID 424242 na serwerze.',
+    });
     const later = await postScan(server.url, scanItem('lost', 'approve', waiting.id as number));
     expect(later.json).toEqual({ success: true });
   });
@@ -244,7 +261,11 @@ describe('sync_scans', () => {
   it('an action code that the server does not handle is refused, not applied', async () => {
     const answer = await postScan(server.url, scanItem('rel', 'release', waiting.id as number));
     expect(answer.status).toBe(200);
-    expect(answer.json).toEqual({ success: false, message: 'Unsupported action: release' });
+    expect(answer.json).toEqual({
+      success: false,
+      code: 'unsupported_action',
+      message: 'Nieobsługiwana operacja: release.',
+    });
     expect(JSON.stringify(await pulledPallet(waiting.id as number))).toBe(JSON.stringify(waiting));
   });
 
@@ -264,75 +285,145 @@ describe('sync_scans', () => {
 
 describe('bad input', () => {
   const pid = waiting.id as number;
+  const ONE_ITEM = 'Treść żądania musi być listą JSON z jedną operacją.';
+  const QUANTITY = 'Ilość sztuk musi być liczbą całkowitą nie mniejszą niż 1.';
+  const WEIGHT = 'Waga musi być liczbą od 0 do 5000 kg albo null.';
+  const BASE = 'Pole base musi być obiektem z wartościami ilosc, waga, szerokosc i dlugosc.';
+  const measures = (m: Record<string, unknown>) =>
+    modify({ ilosc: 3, waga: null, szerokosc: null, dlugosc: null, ...m });
   const modify = (details: unknown) => JSON.stringify([scanItem('bad', 'modify', pid, details)]);
 
   it.each([
-    ['no action', null, undefined, 'Missing action'],
-    ['an unknown action', 'drop_all', undefined, 'Unknown action: drop_all'],
-    ['sync_scans without a body', 'sync_scans', '', /JSON list/],
-    ['a body that is not JSON', 'sync_scans', '[{"id": "a"', 'Request body is not valid JSON'],
+    ['no action', null, undefined, 'Brak parametru action.'],
+    ['an unknown action', 'drop_all', undefined, 'Nieznana akcja: drop_all.'],
+    ['sync_scans without a body', 'sync_scans', '', ONE_ITEM],
+    [
+      'a body that is not JSON',
+      'sync_scans',
+      '[{"id": "a"',
+      'Treść żądania nie jest poprawnym JSON-em.',
+    ],
     [
       'a body that is an object, not a list',
       'sync_scans',
       JSON.stringify(scanItem('a', 'approve', pid)),
-      /JSON list/,
+      ONE_ITEM,
     ],
-    ['an empty list', 'sync_scans', '[]', /exactly one item/],
+    [
+      'an empty list',
+      'sync_scans',
+      '[]',
+      'Treść żądania musi zawierać dokładnie jedną operację, a zawiera 0.',
+    ],
     [
       'a list of two items',
       'sync_scans',
       JSON.stringify([scanItem('a', 'approve', pid), scanItem('b', 'approve', pid)]),
-      /exactly one item/,
+      'Treść żądania musi zawierać dokładnie jedną operację, a zawiera 2.',
     ],
-    ['a list holding a text', 'sync_scans', '["approve"]', 'The item must be a JSON object'],
+    ['a list holding a text', 'sync_scans', '["approve"]', 'Operacja musi być obiektem JSON.'],
     [
       'an item without id',
       'sync_scans',
       JSON.stringify([{ action: 'approve', pallet_id: pid }]),
-      'The item must have a text id',
+      'Operacja musi mieć tekstowe id.',
     ],
     [
       'an item whose id is a number',
       'sync_scans',
       JSON.stringify([{ ...scanItem('a', 'approve', pid), id: 17 }]),
-      'The item must have a text id',
+      'Operacja musi mieć tekstowe id.',
     ],
     [
       'an item without action',
       'sync_scans',
       JSON.stringify([{ pallet_id: pid, id: 'a' }]),
-      'The item must have a text action',
+      'Operacja musi mieć tekstowe pole action.',
     ],
     [
       'a pallet_id held as text',
       'sync_scans',
       JSON.stringify([{ ...scanItem('a', 'approve', pid), pallet_id: String(pid) }]),
-      /pallet_id/,
+      'Operacja musi mieć pallet_id będące liczbą całkowitą.',
     ],
-    ['modify without details', 'sync_scans', modify(null), /details/],
+    [
+      'modify without details',
+      'sync_scans',
+      modify(null),
+      'Korekta (modify) musi mieć pole details będące obiektem.',
+    ],
     [
       'modify with a zero quantity',
       'sync_scans',
       modify({ ilosc: 0, waga: null, szerokosc: null, dlugosc: null }),
-      /ilosc/,
+      QUANTITY,
     ],
     [
       'modify with a fractional quantity',
       'sync_scans',
       modify({ ilosc: 2.5, waga: null, szerokosc: null, dlugosc: null }),
-      /ilosc/,
+      QUANTITY,
     ],
     [
       'modify with a weight held as text',
       'sync_scans',
       modify({ ilosc: 3, waga: '12', szerokosc: null, dlugosc: null }),
-      /waga/,
+      WEIGHT,
     ],
     [
       'modify with an infinite weight',
       'sync_scans',
       '[{"action":"modify","pallet_id":1,"details":{"ilosc":1,"waga":1e999,"szerokosc":null,"dlugosc":null},"id":"i"}]',
-      /waga/,
+      WEIGHT,
+    ],
+    // No pallet weighs less than nothing or more than a loaded truck's share; the app's form
+    // holds the same bounds.
+    ['modify with a weight of 1e308', 'sync_scans', measures({ waga: 1e308 }), WEIGHT],
+    ['modify with a negative weight', 'sync_scans', measures({ waga: -1 }), WEIGHT],
+    ['modify with a weight just over 5000 kg', 'sync_scans', measures({ waga: 5000.01 }), WEIGHT],
+    [
+      'modify with a negative width',
+      'sync_scans',
+      measures({ szerokosc: -0.5 }),
+      'Szerokość musi być liczbą od 0 do 20 m albo null.',
+    ],
+    [
+      'modify with a length over 20 m',
+      'sync_scans',
+      measures({ dlugosc: 2400 }),
+      'Długość musi być liczbą od 0 do 20 m albo null.',
+    ],
+    [
+      'modify whose base is a list',
+      'sync_scans',
+      JSON.stringify([
+        {
+          ...scanItem('bad', 'modify', pid, {
+            ilosc: 3,
+            waga: null,
+            szerokosc: null,
+            dlugosc: null,
+          }),
+          base: [1],
+        },
+      ]),
+      BASE,
+    ],
+    [
+      'modify whose base holds an object',
+      'sync_scans',
+      JSON.stringify([
+        {
+          ...scanItem('bad', 'modify', pid, {
+            ilosc: 3,
+            waga: null,
+            szerokosc: null,
+            dlugosc: null,
+          }),
+          base: { ilosc: { value: 3 } },
+        },
+      ]),
+      BASE,
     ],
   ])('%s: HTTP 400 with success false and a message', async (_name, action, body, message) => {
     const answer = await callApi(server.url, action, {
@@ -341,9 +432,9 @@ describe('bad input', () => {
     });
     expect(answer.status).toBe(400);
     expect(answer.json.success).toBe(false);
-    expect(answer.json.message).toEqual(
-      typeof message === 'string' ? message : expect.stringMatching(message),
-    );
+    expect(answer.json.message).toBe(message);
+    // An item of sync_scans that cannot be read says so to programs too.
+    expect(answer.json.code).toBe(action === 'sync_scans' ? 'invalid_item' : undefined);
     // Nothing was applied: a valid item with the same id still goes through afterwards.
     expect(JSON.stringify(await pulledPallet(pid))).toBe(JSON.stringify(waiting));
   });

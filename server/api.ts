@@ -1,8 +1,9 @@
 // The four actions of the mobile API, as plain functions from a parsed request to an answer.
 // Input is checked here; the database layer only ever sees values of the expected kinds.
 
-import type { PanelDb, ScanAction } from './db';
+import type { PanelDb } from './db';
 import type { JsonValue } from './demoData';
+import { decide, readBase, readCorrected, type ScanAction } from './scanRules';
 
 export const ACTIONS = ['ping', 'get_sync_data', 'sync_scans', 'get_pallet'] as const;
 export type Action = (typeof ACTIONS)[number];
@@ -21,9 +22,16 @@ export function jsonAnswer(status: number, value: unknown): Answer {
   return { status, body: JSON.stringify(value) };
 }
 
-export function failure(status: number, message: string): Answer {
-  return jsonAnswer(status, { success: false, message });
+/** A refusal; `code`, when given, tells programs the kind of refusal apart from the message. */
+export function failure(status: number, message: string, code?: string): Answer {
+  return jsonAnswer(
+    status,
+    code === undefined ? { success: false, message } : { success: false, message, code },
+  );
 }
+
+/** The code of a sync_scans item that cannot be read as sent: it will never be taken. */
+export const INVALID_ITEM = 'invalid_item';
 
 export type ParsedJson = { ok: true; value: unknown } | { ok: false };
 
@@ -73,69 +81,63 @@ export function nestingDepth(value: unknown): number {
   return deepest;
 }
 
+const ONE_ITEM_LIST = 'Treść żądania musi być listą JSON z jedną operacją.';
+export const NOT_JSON = 'Treść żądania nie jest poprawnym JSON-em.';
+
 /** The body must be a JSON list that holds exactly one object with a text `id`. */
 export function parseScanBody(bodyText: string): ItemShape {
-  const bad = (message: string): ItemShape => ({ ok: false, answer: failure(400, message) });
-  if (bodyText.trim() === '') return bad('Request body must be a JSON list with one item');
+  const bad = (message: string): ItemShape => ({
+    ok: false,
+    answer: failure(400, message, INVALID_ITEM),
+  });
+  if (bodyText.trim() === '') return bad(ONE_ITEM_LIST);
   const parsed = parseJson(bodyText);
-  if (!parsed.ok) return bad('Request body is not valid JSON');
-  if (!Array.isArray(parsed.value)) return bad('Request body must be a JSON list with one item');
+  if (!parsed.ok) return bad(NOT_JSON);
+  if (!Array.isArray(parsed.value)) return bad(ONE_ITEM_LIST);
   if (parsed.value.length !== 1) {
-    return bad(`Request body must hold exactly one item, not ${parsed.value.length}`);
+    return bad(
+      `Treść żądania musi zawierać dokładnie jedną operację, a zawiera ${parsed.value.length}.`,
+    );
   }
   const item: unknown = parsed.value[0];
-  if (!isPlainObject(item)) return bad('The item must be a JSON object');
+  if (!isPlainObject(item)) return bad('Operacja musi być obiektem JSON.');
   if (nestingDepth(item) > MAX_ITEM_DEPTH) {
-    return bad(`The item is nested more than ${MAX_ITEM_DEPTH} levels deep`);
+    return bad(`Operacja przekracza dopuszczalne zagnieżdżenie (${MAX_ITEM_DEPTH} poziomy).`);
   }
-  if (typeof item.id !== 'string' || item.id === '') return bad('The item must have a text id');
+  if (typeof item.id !== 'string' || item.id === '') return bad('Operacja musi mieć tekstowe id.');
   return { ok: true, id: item.id, item, json: JSON.stringify(item) };
 }
 
-// Any finite number: the app's correction form sends whatever number was typed (a minus sign
-// included), and refusing it would hold every later queued action back behind this one.
-function isMeasure(value: unknown): value is number | null {
-  return value === null || (typeof value === 'number' && Number.isFinite(value));
-}
-
-/** What an item asks for, or the 400 answer that explains why it cannot be read. */
+/** What an item asks for, or the answer that explains why it cannot be read. */
 export function readScanAction(
   item: Record<string, JsonValue>,
 ): { ok: true; scan: ScanAction } | { ok: false; answer: Answer } {
-  const bad = (message: string) => ({ ok: false as const, answer: failure(400, message) });
+  const bad = (message: string) => ({
+    ok: false as const,
+    answer: failure(400, message, INVALID_ITEM),
+  });
   const { action, pallet_id: palletId, details } = item;
-  if (typeof action !== 'string') return bad('The item must have a text action');
+  if (typeof action !== 'string') return bad('Operacja musi mieć tekstowe pole action.');
   if (action !== 'approve' && action !== 'modify') {
-    // A well-formed item that this server does not handle: refused, so the app keeps it queued.
-    return { ok: false, answer: failure(200, `Unsupported action: ${action}`) };
+    // A well-formed item that this server does not handle: refused, not applied.
+    return {
+      ok: false,
+      answer: jsonAnswer(200, {
+        success: false,
+        code: 'unsupported_action',
+        message: `Nieobsługiwana operacja: ${action}.`,
+      }),
+    };
   }
   if (typeof palletId !== 'number' || !Number.isSafeInteger(palletId)) {
-    return bad('The item must have a whole-number pallet_id');
+    return bad('Operacja musi mieć pallet_id będące liczbą całkowitą.');
   }
   if (action === 'approve') return { ok: true, scan: { action, palletId } };
-  if (!isPlainObject(details)) return bad('A modify item needs details as an object');
-  const { ilosc, waga, szerokosc, dlugosc } = details;
-  if (typeof ilosc !== 'number' || !Number.isSafeInteger(ilosc) || ilosc < 1) {
-    return bad('details.ilosc must be a whole number of at least 1');
-  }
-  for (const [name, value] of [
-    ['waga', waga],
-    ['szerokosc', szerokosc],
-    ['dlugosc', dlugosc],
-  ] as const) {
-    if (!isMeasure(value)) return bad(`details.${name} must be a number or null`);
-  }
-  return {
-    ok: true,
-    scan: {
-      action,
-      palletId,
-      ilosc,
-      waga: waga as number | null,
-      szerokosc: szerokosc as number | null,
-      dlugosc: dlugosc as number | null,
-    },
-  };
+  const values = readCorrected(details);
+  if (!values.ok) return bad(values.message);
+  const base = readBase(item);
+  if (!base.ok) return bad(base.message);
+  return { ok: true, scan: { action, palletId, values: values.values, base: base.base } };
 }
 
 export interface ActionContext {
@@ -163,10 +165,14 @@ export function runAction(
       return { status: 200, body: ctx.db.pullAnswer().json };
     case 'get_pallet': {
       const code = (params.get('code') ?? '').trim();
-      if (code === '') return failure(400, 'Missing code');
+      if (code === '') return failure(400, 'Brak kodu palety (parametr code).');
       const record = ctx.db.findPalletJson(code);
       if (record === null) {
-        return jsonAnswer(200, { success: false, message: 'Pallet not found', pallet: null });
+        return jsonAnswer(200, {
+          success: false,
+          message: 'Nie znaleziono palety o tym kodzie.',
+          pallet: null,
+        });
       }
       return { status: 200, body: `{"success":true,"pallet":${record}}` };
     }
@@ -192,7 +198,13 @@ function syncScans(ctx: ActionContext, bodyText: string): Answer {
   }
   const read = readScanAction(shape.item);
   if (!read.ok) return read.answer;
-  const outcome = ctx.db.applyItem(shape.id, read.scan, shape.json);
+  const { scan } = read;
+  const outcome = ctx.db.applyItem(
+    shape.id,
+    scan.palletId,
+    (pallet) => decide(scan, pallet),
+    shape.json,
+  );
   switch (outcome.kind) {
     case 'applied':
       if (outcome.idCollision) ctx.onIdCollision?.(shape.id);
@@ -200,6 +212,6 @@ function syncScans(ctx: ActionContext, bodyText: string): Answer {
     case 'repeated':
       return jsonAnswer(200, { success: true, duplicate: true });
     case 'refused':
-      return jsonAnswer(200, { success: false, message: outcome.message });
+      return jsonAnswer(200, { success: false, ...outcome.refusal });
   }
 }

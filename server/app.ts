@@ -358,13 +358,16 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const acceptEncoding = legacyPull ? undefined : req.headers['accept-encoding'];
     if (req.method !== 'GET' && req.method !== 'POST') {
       res.setHeader('Allow', 'GET, POST');
-      send(res, failure(405, 'Method not allowed'));
+      send(res, failure(405, 'Niedozwolona metoda żądania (dozwolone: GET, POST).'));
       return;
     }
     const action = url.searchParams.get('action');
     const bodyText = await readBody(req);
     if (!isAction(action)) {
-      send(res, failure(400, action === null ? 'Missing action' : `Unknown action: ${action}`));
+      send(
+        res,
+        failure(400, action === null ? 'Brak parametru action.' : `Nieznana akcja: ${action}.`),
+      );
       return;
     }
     if (testState) {
@@ -423,11 +426,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
    */
   const refusal = (req: IncomingMessage): Answer | null => {
     if (!ownHosts.has((req.headers.host ?? '').toLowerCase())) {
-      return failure(403, 'Forbidden: unknown Host');
+      return failure(403, 'Odmowa dostępu: nieznana nazwa serwera (Host).');
     }
     const origin = req.headers.origin;
     if (origin !== undefined && !ownOrigins.has(origin) && !extraOrigins.has(origin)) {
-      return failure(403, 'Forbidden: origin not allowed');
+      return failure(403, 'Odmowa dostępu: niedozwolone pochodzenie żądania (Origin).');
     }
     return null;
   };
@@ -456,21 +459,21 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
     if (req.method === 'POST' && mediaType(req.headers['content-type']) !== 'application/json') {
       // A form or a plain-text POST is what a foreign page can send without asking first.
-      send(res, failure(415, 'POST bodies must be sent as Content-Type: application/json'));
+      send(res, failure(415, 'Treść żądania POST musi mieć typ Content-Type: application/json.'));
       return;
     }
     let url: URL;
     try {
       url = new URL(req.url ?? '/', 'http://localhost');
     } catch {
-      send(res, failure(400, 'Bad request URL'));
+      send(res, failure(400, 'Niepoprawny adres żądania.'));
       return;
     }
     if (url.pathname === API_PATH) {
       await handleApi(req, res, url);
     } else if (url.pathname.startsWith('/__test/')) {
       if (testState && isLoopback(req.socket.remoteAddress)) await handleTest(req, res, url);
-      else send(res, failure(404, 'Not found'));
+      else send(res, failure(404, 'Nie znaleziono.'));
     } else {
       serveStatic(req, res, url.pathname, distDir);
     }
@@ -482,13 +485,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         // The rest of the upload is not read, so the connection cannot serve another request.
         if (!res.headersSent) {
           res.setHeader('Connection', 'close');
-          send(res, failure(413, 'Request body too large'));
+          send(res, failure(413, 'Treść żądania jest za duża.'));
         }
         res.on('finish', () => req.destroy());
         return;
       }
       if (!quiet) console.error('Request failed:', error);
-      if (!res.headersSent) send(res, failure(500, 'Internal server error'));
+      if (!res.headersSent) send(res, failure(500, 'Wewnętrzny błąd serwera.'));
       else res.destroy();
     });
   };

@@ -6,22 +6,17 @@ import { randomBytes } from 'node:crypto';
 
 import { FURTHER_LISTS, type DemoData, type JsonObject, type JsonValue } from './demoData';
 
-/** A sync_scans item that has passed the shape checks of the API layer. */
-export type ScanAction =
-  | { action: 'approve'; palletId: number }
-  | {
-      action: 'modify';
-      palletId: number;
-      ilosc: number;
-      waga: number | null;
-      szerokosc: number | null;
-      dlugosc: number | null;
-    };
+/**
+ * What an item does to the pallet it names, decided on the pallet as stored (null when there
+ * is none) inside the transaction that writes it: a new record, no change, or a refusal.
+ */
+export type ItemDecision<R> =
+  { kind: 'write'; pallet: JsonObject } | { kind: 'keep' } | { kind: 'refuse'; refusal: R };
 
-export type ApplyOutcome =
+export type ApplyOutcome<R> =
   | { kind: 'applied'; idCollision: boolean }
   | { kind: 'repeated' }
-  | { kind: 'refused'; message: string };
+  | { kind: 'refused'; refusal: R };
 
 /** One applied item, in the order of application. */
 export interface AppliedItem {
@@ -64,9 +59,15 @@ export interface PanelDb {
   /**
    * Applies one item and records it in the same transaction. The same id with the same content
    * is a repeat and not applied again; the same id with other content is another action that
-   * happens to reuse the id: applied, and reported as a collision.
+   * happens to reuse the id: applied, and reported as a collision. A refused item is not
+   * recorded, so it can come again.
    */
-  applyItem(itemId: string, scan: ScanAction, itemJson: string): ApplyOutcome;
+  applyItem<R>(
+    itemId: string,
+    palletId: number,
+    decide: (pallet: JsonObject | null) => ItemDecision<R>,
+    itemJson: string,
+  ): ApplyOutcome<R>;
   /** Every applied item, oldest first. */
   appliedItems(): AppliedItem[];
   /** Marks a pallet as gone from the warehouse (its `data_wydania` set); false when unknown. */
@@ -374,23 +375,19 @@ export function openDatabase(dbPath: string): PanelDb {
   };
 
   const applyItem = db.transaction(
-    (itemId: string, scan: ScanAction, itemJson: string): ApplyOutcome => {
+    (
+      itemId: string,
+      palletId: number,
+      decide: (pallet: JsonObject | null) => ItemDecision<unknown>,
+      itemJson: string,
+    ): ApplyOutcome<unknown> => {
       const content = itemContent(itemJson);
       if (q.isApplied.get(itemId, content)) return { kind: 'repeated' };
       const idCollision = q.idSeen.get(itemId) !== undefined;
-      const row = q.palletById.get(scan.palletId);
-      if (!row) return { kind: 'refused', message: `Pallet ${scan.palletId} not found` };
-      // Member order is kept: existing members are set in place, missing ones appended.
-      const pallet = JSON.parse(row.record) as JsonObject;
-      if (scan.action === 'approve') {
-        pallet.status = 'wyprodukowana';
-      } else {
-        pallet.ilosc = scan.ilosc;
-        pallet.waga = scan.waga;
-        pallet.paleta_szerokosc = scan.szerokosc;
-        pallet.paleta_dlugosc = scan.dlugosc;
-      }
-      writePallet(pallet);
+      const row = q.palletById.get(palletId);
+      const decision = decide(row ? (JSON.parse(row.record) as JsonObject) : null);
+      if (decision.kind === 'refuse') return { kind: 'refused', refusal: decision.refusal };
+      if (decision.kind === 'write') writePallet(decision.pallet);
       q.recordApplied.run(itemId, content, itemJson, new Date().toISOString());
       return { kind: 'applied', idCollision };
     },
@@ -495,7 +492,12 @@ export function openDatabase(dbPath: string): PanelDb {
       return q.newestByIdOrNrRoczny.get(number, number)?.record ?? null;
     },
     isApplied: (itemId, itemJson) => q.isApplied.get(itemId, itemContent(itemJson)) !== undefined,
-    applyItem: (itemId, scan, itemJson) => applyItem.immediate(itemId, scan, itemJson),
+    applyItem: <R>(
+      itemId: string,
+      palletId: number,
+      decide: (pallet: JsonObject | null) => ItemDecision<R>,
+      itemJson: string,
+    ) => applyItem.immediate(itemId, palletId, decide, itemJson) as ApplyOutcome<R>,
     issuePallet: (id, when) => issuePallet.immediate(id, when),
     appliedItems: () =>
       q.appliedItems.all().map((r) => ({ id: r.id, item: JSON.parse(r.item) as JsonObject })),

@@ -444,12 +444,14 @@ describe('malformed pushes', () => {
       headers: { 'Content-Type': 'application/json' },
       body: `[{"id":"d","x":${nested(MAX_ITEM_DEPTH)}}]`,
     });
-    expect(JSON.parse(deep.text).message).toMatch(/nested more than 32 levels/);
+    expect(JSON.parse(deep.text).message).toBe(
+      'Operacja przekracza dopuszczalne zagnieżdżenie (32 poziomy).',
+    );
     const atLimit = await request(server.port, `${API_PATH}?action=sync_scans`, {
       headers: { 'Content-Type': 'application/json' },
       body: `[{"id":"d","x":${nested(MAX_ITEM_DEPTH - 1)}}]`,
     });
-    expect(JSON.parse(atLimit.text).message).toBe('The item must have a text action');
+    expect(JSON.parse(atLimit.text).message).toBe('Operacja musi mieć tekstowe pole action.');
   });
 });
 

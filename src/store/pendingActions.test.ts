@@ -1,4 +1,4 @@
-import { applyPendingActions, applyPendingActionsTo } from './pendingActions';
+import { applyPendingActions, applyPendingActionsTo, modifyBaseOf } from './pendingActions';
 import type { Pallet, SyncQueueItem } from './records';
 
 const A: Pallet = {
@@ -65,6 +65,23 @@ describe('applyPendingActions', () => {
       [modify(1, { ilosc: 7 })],
       [{ ...A, ilosc: 7 }, B, TEXT_ID],
     ],
+    // Pulled from the server, A carries another phone's weight of 400; this phone's form
+    // started from 380 and changed only the quantity: its stale weight is not laid over.
+    [
+      'a correction with its base sets only the fields the worker changed',
+      [
+        {
+          ...modify(1, { ilosc: 12, waga: 380, szerokosc: null, dlugosc: 0.8 }),
+          base: { ilosc: 30, waga: 380, szerokosc: 0, dlugosc: 0.8 },
+        },
+      ],
+      [{ ...A, ilosc: 12 }, B, TEXT_ID],
+    ],
+    [
+      'a base that lacks a field: that field is set as the details have it',
+      [{ ...modify(1, { ilosc: 30, waga: 380 }), base: { ilosc: 30 } }],
+      [{ ...A, waga: 380 }, B, TEXT_ID],
+    ],
   ])('%s', (_name, queue, expected) => {
     const pallets = [A, B, TEXT_ID];
     const result = applyPendingActions(pallets, queue);
@@ -85,6 +102,11 @@ describe('applyPendingActions', () => {
     const changed = applyPendingActions(pallets, [approve(2)]);
     expect(changed).not.toBe(pallets);
     expect(changed[0]).toBe(pallets[0]);
+  });
+
+  it('the base of a correction is what its form started from: the four values of the record, absent as null', () => {
+    expect(modifyBaseOf(A)).toEqual({ ilosc: 30, waga: 400, szerokosc: 1.2, dlugosc: 0.8 });
+    expect(modifyBaseOf(B)).toEqual({ ilosc: 10, waga: null, szerokosc: null, dlugosc: null });
   });
 
   it('one pallet alone', () => {

@@ -12,27 +12,47 @@ import {
   exactEquals,
   exactKey,
   isObject,
+  isUnset,
   type JsonObject,
   type JsonValue,
+  type ModifyBase,
   type Pallet,
   type SyncQueueItem,
 } from './records';
 
 /** The pallet members that a "modify" sets, by the name of the details member that holds each. */
-const MODIFIED_MEMBERS: readonly (readonly [detail: string, member: string])[] = [
+export const MODIFIED_MEMBERS: readonly (readonly [detail: string, member: string])[] = [
   ['ilosc', 'ilosc'],
   ['waga', 'waga'],
   ['szerokosc', 'paleta_szerokosc'],
   ['dlugosc', 'paleta_dlugosc'],
 ];
 
+/** The four values of a pallet's record that a correction's form starts from. */
+export function modifyBaseOf(pallet: Pallet): ModifyBase {
+  const base: { [detail: string]: JsonValue } = {};
+  for (const [detail, member] of MODIFIED_MEMBERS) base[detail] = pallet[member] ?? null;
+  return base as ModifyBase;
+}
+
+/**
+ * Whether a value the form sends is the one its base held: the form shows every kind of "no
+ * value" (absent, null, 0) as an empty field and sends it as null.
+ */
+export function sameFormValue(a: JsonValue | undefined, b: JsonValue | undefined): boolean {
+  return exactEquals(a, b) || (isUnset(a) && isUnset(b));
+}
+
 /**
  * The members an action sets on its pallet: "approve" the approved status, "modify" the four
- * values of its details (null included). Null for anything else, which changes nothing.
+ * values of its details (null included), except, when the item carries the values its form
+ * started from, those the worker left as they were: another phone's change of such a field
+ * stands on the server, and is shown here too. Null for anything else, which changes nothing.
  */
 export function actionChanges(
   action: JsonValue | undefined,
   details: JsonValue | undefined,
+  base?: JsonValue,
 ): Changes | null {
   if (action === 'approve') return { status: APPROVED_STATUS };
   if (action !== 'modify' || !isObject(details)) return null;
@@ -40,7 +60,9 @@ export function actionChanges(
   for (const [detail, member] of MODIFIED_MEMBERS) {
     // A member the details lack is left as it is rather than set to nothing.
     const value = details[detail];
-    if (value !== undefined) changes[member] = value;
+    if (value === undefined) continue;
+    if (isObject(base) && detail in base && sameFormValue(value, base[detail])) continue;
+    changes[member] = value;
   }
   return changes;
 }
@@ -52,8 +74,9 @@ export function applyAction(
   pallet: Pallet,
   action: JsonValue | undefined,
   details: JsonValue | undefined,
+  base?: JsonValue,
 ): Pallet {
-  const changes = actionChanges(action, details);
+  const changes = actionChanges(action, details, base);
   return changes ? copyWith(pallet, changes) : pallet;
 }
 
@@ -91,7 +114,7 @@ export function applyPendingActions(
   let result: Pallet[] | null = null;
   for (const item of queue) {
     if (!isObject(item) || item.pallet_id === undefined || item.pallet_id === null) continue;
-    const changes = actionChanges(item.action, item.details);
+    const changes = actionChanges(item.action, item.details, item.base);
     if (changes === null) continue;
     for (const index of positionsOf(item.pallet_id)) {
       const record = (result ?? pallets)[index];

@@ -54,6 +54,19 @@ export interface ModifyDetails extends JsonObject {
   readonly dlugosc: number | null;
 }
 
+/**
+ * The four values a correction's form started from, under the names of `ModifyDetails`, as
+ * the pallet's record held them (absent as null). A "modify" item carries it as its `base`:
+ * a server that knows it writes only the fields the worker changed and refuses a field that
+ * another phone changed meanwhile; one that does not know it ignores it.
+ */
+export interface ModifyBase extends JsonObject {
+  readonly ilosc: JsonValue;
+  readonly waga: JsonValue;
+  readonly szerokosc: JsonValue;
+  readonly dlugosc: JsonValue;
+}
+
 /** A queued action; `id` is given by the store when the item is queued. */
 export interface SyncQueueItem extends JsonObject {
   readonly action?: JsonValue;
@@ -61,6 +74,8 @@ export interface SyncQueueItem extends JsonObject {
   readonly worker_id?: JsonValue;
   readonly timestamp?: JsonValue;
   readonly details?: JsonValue;
+  /** "modify" only: the values its form started from (`ModifyBase`). */
+  readonly base?: JsonValue;
   readonly id?: JsonValue;
 }
 

@@ -37,6 +37,8 @@ const FULL: Pallet = {
   maszyna_kod: 'W-02',
   operator_name: 'Jan Nowak',
 };
+/** The values a form opened on FULL starts from. */
+const FULL_BASE = { ilosc: 48, waga: 612.5, szerokosc: 1.2, dlugosc: 0.8 };
 
 beforeAll(async () => {
   await Ionicons.loadFont();
@@ -229,12 +231,12 @@ describe('PalletDetailsScreen actions', () => {
     openForm();
     type('quantity', text);
     await save();
-    expect(props.onAction).toHaveBeenCalledWith('modify', FULL, {
-      ilosc: quantity,
-      waga: 612.5,
-      szerokosc: 1.2,
-      dlugosc: 0.8,
-    });
+    expect(props.onAction).toHaveBeenCalledWith(
+      'modify',
+      FULL,
+      { ilosc: quantity, waga: 612.5, szerokosc: 1.2, dlugosc: 0.8 },
+      FULL_BASE,
+    );
   });
 
   it.each(['0', '-3', '', 'abc', '59025000042000123'])(
@@ -277,7 +279,7 @@ describe('PalletDetailsScreen actions', () => {
     type('length', text);
     await save();
     const details: ModifyDetails = { ilosc: 48, waga: value, szerokosc: value, dlugosc: value };
-    expect(props.onAction).toHaveBeenCalledWith('modify', FULL, details);
+    expect(props.onAction).toHaveBeenCalledWith('modify', FULL, details, FULL_BASE);
   });
 
   // A value no pallet can have, or one the reading would drop, is refused by name; the form
@@ -355,6 +357,46 @@ describe('PalletDetailsScreen actions', () => {
       '',
       '0.8',
     ]);
+  });
+
+  it('a correction sends the values its form started from: a field typed in keeps the value it began from, the others follow newer records', async () => {
+    const onAction = jest.fn(async () => null);
+    const fake = createFakeServices();
+    const tree = (pallet: Pallet) => (
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <ServicesProvider services={fake.services}>
+          <PalletDetailsScreen {...baseProps({ pallet, onAction })} />
+        </ServicesProvider>
+      </SafeAreaProvider>
+    );
+    const { rerender } = render(tree(FULL));
+    openForm();
+    type('quantity', '11');
+    // Another phone's correction of the quantity and the weight arrives with a pull while the
+    // form is open: the typed quantity still started from 48, the weight from the new 500.
+    const newer = { ...FULL, ilosc: 22, waga: 500 };
+    rerender(tree(newer));
+    await save();
+    expect(onAction).toHaveBeenLastCalledWith(
+      'modify',
+      newer,
+      { ilosc: 11, waga: 500, szerokosc: 1.2, dlugosc: 0.8 },
+      { ...FULL_BASE, waga: 500 },
+    );
+    // Once the screen holds the saved values, the next correction starts from them.
+    const saved = { ...newer, ilosc: 11 };
+    rerender(tree(saved));
+    jest.spyOn(Date, 'now').mockReturnValue(Date.now() + MOVED_BUTTON_PAUSE_MS);
+    openForm();
+    jest.restoreAllMocks();
+    type('length', '2');
+    await save();
+    expect(onAction).toHaveBeenLastCalledWith(
+      'modify',
+      saved,
+      { ilosc: 11, waga: 500, szerokosc: 1.2, dlugosc: 2 },
+      { ilosc: 11, waga: 500, szerokosc: 1.2, dlugosc: 0.8 },
+    );
   });
 
   it('typed texts survive "Anuluj" and a new record; only a new opening starts again', async () => {

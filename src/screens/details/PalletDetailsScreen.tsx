@@ -6,15 +6,19 @@ import { AppHeader } from '../../chrome/AppHeader';
 import { BottomNav, type TabKey } from '../../chrome/BottomNav';
 import { getBarcodeValue } from '../../pallet/barcode';
 import { BarcodeRenderer } from '../../pallet/BarcodeRenderer';
-import { APPROVED_STATUS, type ModifyDetails, type Pallet } from '../../store/records';
+import {
+  APPROVED_STATUS,
+  type ModifyBase,
+  type ModifyDetails,
+  type Pallet,
+} from '../../store/records';
 import { DetailLines } from './DetailLines';
 import { detailsTitle } from './detailTexts';
 import { EditForm } from './EditForm';
-import { followRecord } from './followRecord';
+import { followForm, initialForm } from './followRecord';
 import {
   formDetails,
   formProblem,
-  initialFormTexts,
   INVALID_QUANTITY_MESSAGE,
   INVALID_QUANTITY_TITLE,
   type FormTexts,
@@ -35,6 +39,7 @@ export interface PalletDetailsScreenProps {
     action: PalletActionCode,
     pallet: Pallet,
     details?: ModifyDetails | null,
+    base?: ModifyBase | null,
   ) => Promise<unknown>;
   getProductName: (productId: Pallet['produkt_id']) => string;
   /** For the bottom bar; given by the warehouse browser only. */
@@ -64,16 +69,18 @@ export function PalletDetailsScreen({
   const compact = useCompact();
   const [isEditing, setIsEditing] = useState(false);
   // Taken from the record at opening; closing the form leaves them. A newer record of the
-  // pallet carries into every field the worker has not typed in.
-  const [formTexts, setFormTexts] = useState(() => initialFormTexts(pallet));
+  // pallet carries into every field the worker has not typed in. Beside the texts, the values
+  // they started from, which a correction sends as its base.
+  const [form, setForm] = useState(() => initialForm(pallet));
+  const formTexts = form.texts;
   const shownRecord = useRef(pallet);
   useEffect(() => {
     const older = shownRecord.current;
     shownRecord.current = pallet;
-    if (older !== pallet) setFormTexts((texts) => followRecord(texts, older, pallet));
+    if (older !== pallet) setForm((state) => followForm(state, older, pallet));
   }, [pallet]);
   const changeField = (field: keyof FormTexts, text: string) =>
-    setFormTexts((texts) => ({ ...texts, [field]: text }));
+    setForm((state) => ({ ...state, texts: { ...state.texts, [field]: text } }));
 
   const approved = pallet.status === APPROVED_STATUS;
   // One tap, one action: the buttons take no press while their action runs (a ref, so a second
@@ -117,7 +124,7 @@ export function PalletDetailsScreen({
         alerts.show(INVALID_QUANTITY_TITLE, formProblem(formTexts) ?? INVALID_QUANTITY_MESSAGE);
         return;
       }
-      await onAction('modify', pallet, details);
+      await onAction('modify', pallet, details, form.base);
       movedUntil.current = Date.now() + MOVED_BUTTON_PAUSE_MS;
       setIsEditing(false);
     });

@@ -1,4 +1,5 @@
-import type { Pallet } from '../../store/records';
+import { modifyBaseOf } from '../../store/pendingActions';
+import { exactEquals, type ModifyBase, type Pallet } from '../../store/records';
 import { initialFormTexts, type FormTexts } from './editValues';
 
 /**
@@ -19,4 +20,42 @@ export function followRecord(texts: FormTexts, older: Pallet, newer: Pallet): Fo
     }
   }
   return changed ? next : texts;
+}
+
+/** The details member that each field of the form sets. */
+const DETAIL_OF: Readonly<Record<keyof FormTexts, keyof ModifyBase>> = {
+  quantity: 'ilosc',
+  weight: 'waga',
+  width: 'szerokosc',
+  length: 'dlugosc',
+};
+
+/** The form's texts and, for each field, the record's value that its text started from. */
+export interface FormState {
+  texts: FormTexts;
+  base: ModifyBase;
+}
+
+export function initialForm(pallet: Pallet): FormState {
+  return { texts: initialFormTexts(pallet), base: modifyBaseOf(pallet) };
+}
+
+/**
+ * The form once a newer record arrives. A field that shows the newer record's value (it
+ * followed the record, or the record caught up with what was typed, as after a save) starts
+ * from that record now; a field whose typing differs from it keeps the value the worker began
+ * from, so that the server can tell whether another phone changed it meanwhile.
+ */
+export function followForm(form: FormState, older: Pallet, newer: Pallet): FormState {
+  const texts = followRecord(form.texts, older, newer);
+  const shown = initialFormTexts(newer);
+  const newerBase = modifyBaseOf(newer);
+  let base = form.base;
+  for (const field of Object.keys(DETAIL_OF) as (keyof FormTexts)[]) {
+    const detail = DETAIL_OF[field];
+    if (texts[field] === shown[field] && !exactEquals(base[detail], newerBase[detail])) {
+      base = { ...base, [detail]: newerBase[detail] };
+    }
+  }
+  return texts === form.texts && base === form.base ? form : { texts, base };
 }

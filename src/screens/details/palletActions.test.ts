@@ -112,6 +112,38 @@ describe('addActionToQueue', () => {
     expect(t.storedQueue()[0]).toMatchObject({ action: 'modify', pallet_id: 10, details });
   });
 
+  it('modify carries the values its form started from beside its details; only changed fields are set', async () => {
+    // The list holds another phone's weight of 500, pulled while this form was open at 480.
+    const held = { ...B, waga: 500, paleta_szerokosc: 1.2, paleta_dlugosc: 0.8 };
+    const t = await setup([held]);
+    const base = { ilosc: 30, waga: 480, szerokosc: 1.2, dlugosc: 0.8 };
+    const details = { ilosc: 12, waga: 480, szerokosc: 1.2, dlugosc: 0.8 };
+    const result = await t.actions.addActionToQueue('modify', held, details, base);
+    expect(result).toEqual({ ...held, ilosc: 12 });
+    const [item] = t.storedQueue();
+    expect(Object.keys(item)).toEqual([
+      'action',
+      'pallet_id',
+      'worker_id',
+      'timestamp',
+      'details',
+      'base',
+      'id',
+    ]);
+    expect(item).toMatchObject({ action: 'modify', details, base });
+  });
+
+  it('an approval carries no base, even when one is handed in', async () => {
+    const t = await setup();
+    await t.actions.addActionToQueue('approve', B, null, {
+      ilosc: 1,
+      waga: null,
+      szerokosc: null,
+      dlugosc: null,
+    });
+    expect(t.storedQueue()[0]).not.toHaveProperty('base');
+  });
+
   it('with no pallet given and none open, nothing is changed, written, queued or pushed', async () => {
     const t = await setup();
     const before = t.kit.kv.calls.length;

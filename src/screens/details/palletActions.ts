@@ -5,6 +5,7 @@ import { applyAction } from '../../store/pendingActions';
 import {
   exactEquals,
   type LoggedWorker,
+  type ModifyBase,
   type ModifyDetails,
   type NewSyncQueueItem,
   type Pallet,
@@ -30,10 +31,15 @@ export interface PalletActionDeps {
   log: Logger;
 }
 
+/**
+ * `details` and `base` for "modify": the values to set, and the values the worker's form
+ * started from, sent beside them so that the server can tell another phone's change apart.
+ */
 export type AddActionToQueue = (
   action: PalletActionCode,
   pallet?: Pallet | null,
   details?: ModifyDetails | null,
+  base?: ModifyBase | null,
 ) => Promise<Pallet | null>;
 
 export interface PalletActions {
@@ -69,11 +75,13 @@ export function createPalletActions(
     action: PalletActionCode,
     pallet?: Pallet | null,
     details?: ModifyDetails | null,
+    base?: ModifyBase | null,
   ): Promise<Pallet | null> {
     const target = pallet ?? store.getState().scannedPallet;
     if (!target) return null;
     const targetId = target.id;
     const change = details ?? null;
+    const from = action === 'modify' && change !== null ? (base ?? null) : null;
 
     const item: NewSyncQueueItem = {
       action,
@@ -81,13 +89,16 @@ export function createPalletActions(
       worker_id: worker.worker.id ?? null,
       timestamp: clock.utcTimestampText(),
       details: change,
+      ...(from === null ? {} : { base: from }),
     };
 
     const isTarget = (record: Pallet) =>
       targetId !== undefined && targetId !== null && exactEquals(record.id, targetId);
     // Recomputed on the list of every reload that overlaps the write, so it only sets values.
     const edit = (list: Pallet[]) =>
-      list.map((record) => (isTarget(record) ? applyAction(record, action, change) : record));
+      list.map((record) =>
+        isTarget(record) ? applyAction(record, action, change, from ?? undefined) : record,
+      );
     const before = store.getState().pallets.find(isTarget) ?? target;
     const edited = edit(store.getState().pallets);
     const result = edited.find(isTarget) ?? null;

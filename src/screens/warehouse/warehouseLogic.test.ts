@@ -145,20 +145,21 @@ describe('handlePalletAction', () => {
     const h = setup();
     h.handlers.selectPallet(byId(106));
     const done = h.handlers.handlePalletAction('approve', byId(106));
-    expect(h.onAction).toHaveBeenCalledWith('approve', byId(106), null);
+    expect(h.onAction).toHaveBeenCalledWith('approve', byId(106), null, null);
     during(h);
     h.answer.resolve(result);
     await expect(done).resolves.toBe(result);
     expect(h.store.getState().selectedPallet).toEqual(expected);
   });
 
-  it('passes the details of a modify on unchanged', async () => {
+  it('passes the details of a modify and the values its form started from on unchanged', async () => {
     const h = setup();
     const details = { ilosc: 12, waga: null, szerokosc: 1, dlugosc: null };
-    const done = h.handlers.handlePalletAction('modify', byId(106), details);
+    const base = { ilosc: 10, waga: 5, szerokosc: 1, dlugosc: null };
+    const done = h.handlers.handlePalletAction('modify', byId(106), details, base);
     h.answer.resolve(null);
     await done;
-    expect(h.onAction).toHaveBeenCalledWith('modify', byId(106), details);
+    expect(h.onAction).toHaveBeenCalledWith('modify', byId(106), details, base);
   });
 });
 

@@ -8,7 +8,13 @@ import {
   type ProductStock,
   type StockVariant,
 } from '../../pallet/stock';
-import { exactEquals, type ModifyDetails, type Pallet, type Product } from '../../store/records';
+import {
+  exactEquals,
+  type ModifyBase,
+  type ModifyDetails,
+  type Pallet,
+  type Product,
+} from '../../store/records';
 import { createStore, type Store } from '../../app/createStore';
 import type { PalletActionCode } from '../details/palletActions';
 
@@ -42,6 +48,7 @@ export type PalletActionFn = (
   action: PalletActionCode,
   pallet: Pallet | null,
   details: ModifyDetails | null,
+  base?: ModifyBase | null,
 ) => Promise<Pallet | null | undefined>;
 
 /** What the browser reads from the dashboard at the moment it acts, not when it was drawn. */
@@ -99,6 +106,7 @@ export interface WarehouseHandlers {
     action: PalletActionCode,
     pallet: Pallet | null,
     details?: ModifyDetails | null,
+    base?: ModifyBase | null,
   ): Promise<Pallet | null | undefined>;
   handleNavigate(tab: TabKey): void;
 }
@@ -121,8 +129,8 @@ export function createWarehouseHandlers(
     clearVariant: () => store.setState({ selectedVariant: null }),
     clearPallet: () => store.setState({ selectedPallet: null }),
 
-    async handlePalletAction(action, pallet, details = null) {
-      const result = await inputs().onAction(action, pallet, details ?? null);
+    async handlePalletAction(action, pallet, details = null, base = null) {
+      const result = await inputs().onAction(action, pallet, details ?? null, base ?? null);
       // The worker may have gone back, or opened another pallet, while the action ran: the
       // result replaces the held copy only while that same pallet is still open.
       const held = store.getState().selectedPallet;
