@@ -62,7 +62,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   slug: 'panel-vormex-magazyn',
   // The runtime version that over-the-air updates must match: raised with every change of native
   // code (1.1.0: Expo SDK 57 with React Native 0.86 and NetInfo; 1.2.0: Expo SDK 58 with React
-  // Native 0.88). `npm run native:check` fails when the native set changes under the same version.
+  // Native 0.88, expo-sqlite). `npm run native:check` fails when the native set changes under the same version.
   version: '1.2.0',
   orientation: 'portrait',
   userInterfaceStyle: 'light',

@@ -96,11 +96,17 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   webServer: {
-    // Builds the web bundle for this port when it is missing or stale, then serves it.
-    // On the Node that runs the tests (the project's own, from node_modules/.bin).
+    // Builds the web bundle when it is missing or stale, then serves it, on the Node that runs
+    // the tests (the project's own, from node_modules/.bin).
     command: `"${process.execPath}" scripts/start.mjs --test --fresh`,
     url: `${baseURL}/app/api/mobile_api.php?action=ping`,
-    env: { PORT: String(port), PANEL_DB: ':memory:' },
+    // A build folder of its own: a `npm start` running in the same checkout keeps its dist/.
+    env: {
+      PORT: String(port),
+      PANEL_DB: ':memory:',
+      PANEL_DIST: path.join(__dirname, 'dist-e2e'),
+      PANEL_ACCESS_LOG: 'off',
+    },
     reuseExistingServer: false,
     timeout: 240_000,
     stdout: 'pipe',

@@ -6,12 +6,15 @@ import { benchPull } from './pull';
 import { report } from './report';
 import { benchScan } from './scan';
 import { benchStock } from './stock';
+import { benchWrites } from './writes';
 
 async function main(): Promise<void> {
   console.log('\n== PIN digest');
   await benchDigest();
   console.log('\n== Pull');
   await benchPull();
+  console.log('\n== Store reads and writes');
+  await benchWrites();
   console.log('\n== Warehouse search');
   benchStock();
   console.log('\n== Code 128');

@@ -10,7 +10,9 @@ import { createClock } from '../src/platform/clock';
 import type { HttpRequestFn } from '../src/platform/http';
 import type { KeyValueStore } from '../src/platform/kv';
 import type { Logger } from '../src/platform/log';
+import type { StoreEngine } from '../src/platform/storeEngine';
 import { createStorage } from '../src/store/storage';
+import { createMemoryEngine } from '../test/memoryEngine';
 import { createSyncService } from '../src/sync/syncService';
 import { report, type Verdict } from './report';
 import { withStallProbe } from './stallProbe';
@@ -19,7 +21,8 @@ const SERVER = 'https://panel.example.com';
 const quiet: Logger = { info: () => undefined, error: () => undefined };
 const random = { bytes: (n: number) => new Uint8Array(randomBytes(n)) };
 
-function payload(): string {
+/** The answer of a plant with `inStock` pallets in the warehouse (the large plant's 3,000). */
+export function payload(inStock = 3000): string {
   const workers = Array.from({ length: 300 }, (_, i) => ({
     id: i + 1,
     imie: `Imię${i}`,
@@ -35,12 +38,12 @@ function payload(): string {
     jednostka: 'szt',
   }));
   // Ids run newest first; the issued ones are the newest few hundred of those that left.
-  const IN_STOCK = 3000;
+  const IN_STOCK = inStock;
   const RECENTLY_ISSUED = 300;
   const pallets = Array.from({ length: IN_STOCK + RECENTLY_ISSUED }, (_, i) => ({
-    id: 100000 - i,
+    id: 1_000_000 - i,
     produkt_id: (i % 2000) + 1,
-    nr_palety_roczny: 5000 - i,
+    nr_palety_roczny: 50_000 - i,
     nr_palety_produkt: (i % 97) + 1,
     status: i % 3 === 0 ? 'wyprodukowana' : 'oczekuje',
     ilosc: 120 + (i % 40),
@@ -123,8 +126,8 @@ export async function benchPull(): Promise<Verdict[]> {
 
   // Each app start builds its own services over the phone's store, which keeps what earlier
   // starts wrote. This server ignores If-None-Match: every pull is whole.
-  const services = (kv: KeyValueStore, http: HttpRequestFn) => {
-    const storage = createStorage({ kv, log: quiet, clock: createClock(), random });
+  const services = (engine: StoreEngine, http: HttpRequestFn) => {
+    const storage = createStorage({ engine, log: quiet, clock: createClock(), random });
     return createSyncService({
       storage,
       http,
@@ -133,8 +136,8 @@ export async function benchPull(): Promise<Verdict[]> {
       defaultServers: [SERVER],
     });
   };
-  const kv = memoryKv();
-  const start = () => services(kv, fakeServer(body, false));
+  const engine = createMemoryEngine();
+  const start = () => services(engine, fakeServer(body, false));
   const check = async (sync: ReturnType<typeof start>) => {
     const result = await sync.pullData();
     if (!result.success) throw new Error(`pull failed: ${result.error}`);
@@ -154,7 +157,7 @@ export async function benchPull(): Promise<Verdict[]> {
 
   // A server that tags its answers: the first pull is whole, the next ones are answered 304.
   const bytes = { sent: 0 };
-  const tagged = services(memoryKv(), fakeServer(body, true, bytes));
+  const tagged = services(createMemoryEngine(), fakeServer(body, true, bytes));
   await check(tagged);
   const fullBytes = bytes.sent;
   const unchanged = [];

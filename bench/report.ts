@@ -10,7 +10,7 @@ export interface Figure {
   /** The peer or floor it is set beside, measured in the same run. */
   peer: string;
   peerValue: number;
-  unit: 'ms' | 'µs' | 'B' | 'KiB' | 'MiB' | 'pulls/s';
+  unit: 'ms' | 'µs' | 'B' | 'KiB' | 'MiB' | 'pulls/s' | 'chars';
   /**
    * The goal: value / peerValue <= ratio (plus `slackMs` of the value, for goals like
    * "1.3x + 50 ms"), or value <= at most, or (for a figure where more is better, such as a

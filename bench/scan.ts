@@ -24,25 +24,16 @@ import {
 import { createScanWorkflow } from '../src/screens/scan/scanWorkflow';
 import { createClock } from '../src/platform/clock';
 import type { HttpRequestFn } from '../src/platform/http';
-import type { KeyValueStore } from '../src/platform/kv';
 import type { Logger } from '../src/platform/log';
 import type { Pallet } from '../src/store/records';
 import { createStorage } from '../src/store/storage';
+import { createMemoryEngine } from '../test/memoryEngine';
 import { apiUrl, singlePalletUrl } from '../src/sync/mobileApi';
 import { createSyncService } from '../src/sync/syncService';
 
 const RUNS = 7;
 const quiet: Logger = { info: () => undefined, error: () => undefined };
 const random = { bytes: (n: number) => new Uint8Array(randomBytes(n)) };
-
-function memoryKv(): KeyValueStore {
-  const data = new Map<string, string>();
-  return {
-    getItem: async (k) => data.get(k) ?? null,
-    setItem: async (k, v) => void data.set(k, v),
-    removeItem: async (k) => void data.delete(k),
-  };
-}
 
 /**
  * The app's request function over node:http: fetch needs WebAssembly, which --jitless lacks.
@@ -107,7 +98,7 @@ const median = (values: number[]) => {
  */
 function createScanRig(server: string, http: HttpRequestFn) {
   const storage = createStorage({
-    kv: memoryKv(),
+    engine: createMemoryEngine(),
     log: quiet,
     clock: createClock(),
     random,

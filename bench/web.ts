@@ -17,7 +17,7 @@ import { chromium, type Browser, type BrowserContext } from '@playwright/test';
 import { build } from 'esbuild';
 
 import { compressBuild } from '../scripts/compress.mjs';
-import { ensureWebBuild, portFromEnv, ROOT } from '../scripts/webBuild.mjs';
+import { ensureWebBuild, LOOPBACK_BUILD_URL, portFromEnv, ROOT } from '../scripts/webBuild.mjs';
 import { startServer, type RunningServer } from '../server/app';
 import { openDatabase } from '../server/db';
 import { demoWarehouseWorkers, generateDemoData } from '../server/demoData';
@@ -206,7 +206,7 @@ async function startFigures(
 
 async function main(): Promise<void> {
   const port = portFromEnv();
-  ensureWebBuild(`http://127.0.0.1:${port}`);
+  ensureWebBuild(LOOPBACK_BUILD_URL);
   ensureBlankBuild();
 
   const servers: RunningServer[] = [];

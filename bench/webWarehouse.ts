@@ -22,15 +22,16 @@ import path from 'node:path';
 
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 
-import { ensureWebBuild, portFromEnv, ROOT } from '../scripts/webBuild.mjs';
+import { ensureWebBuild, LOOPBACK_BUILD_URL, portFromEnv, ROOT } from '../scripts/webBuild.mjs';
 import { startServer } from '../server/app';
 import { openDatabase } from '../server/db';
 import { generateDemoData, LARGE_DEMO_SIZE } from '../server/demoData';
 import { createClock } from '../src/platform/clock';
-import type { KeyValueStore } from '../src/platform/kv';
 import { STORAGE_KEYS } from '../src/store/keys';
 import type { Pallet } from '../src/store/records';
 import { createStorage } from '../src/store/storage';
+import { createMemoryEngine } from '../test/memoryEngine';
+import { putRows } from '../test/pageStore';
 import { report } from './report';
 import { chromiumPath } from './support/chromium';
 
@@ -43,19 +44,14 @@ const SEARCH = 'seria 1';
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 const mean = (values: number[]) => values.reduce((sum, v) => sum + v, 0) / values.length;
 
-/** The text the app's store writes for these pallets, made by the store itself. */
-async function storedPalletsText(pallets: readonly Pallet[]): Promise<string> {
-  const data = new Map<string, string>();
-  const kv: KeyValueStore = {
-    getItem: async (k) => data.get(k) ?? null,
-    setItem: async (k, v) => void data.set(k, v),
-    removeItem: async (k) => void data.delete(k),
-  };
+/** The rows the app's store writes for these pallets, made by the store itself. */
+async function storedPalletRows(pallets: readonly Pallet[]): Promise<[string, string][]> {
+  const engine = createMemoryEngine();
   const quiet = { info: () => undefined, error: () => undefined };
   const random = { bytes: (n: number) => new Uint8Array(n) };
-  const storage = createStorage({ kv, log: quiet, clock: createClock(), random });
+  const storage = createStorage({ engine, log: quiet, clock: createClock(), random });
   await storage.setPallets(pallets);
-  return data.get(STORAGE_KEYS.PALLETS)!;
+  return [...engine.rows.pallets];
 }
 
 // In-page probes as texts: tsx would wrap a function's inner names in a helper the page lacks.
@@ -94,11 +90,11 @@ interface Phone {
   page: Page;
 }
 
-/** A phone whose store holds `palletsText`, logged in, at 4x CPU slowdown. */
+/** A phone whose store holds `palletRows`, logged in, at 4x CPU slowdown. */
 async function openPhone(
   browser: Awaited<ReturnType<typeof chromium.launch>>,
   url: string,
-  palletsText: string,
+  palletRows: [string, string][],
   worker: { id: number; pin: string },
   options: { pulls: boolean; emulateTags: boolean },
 ): Promise<Phone> {
@@ -127,10 +123,7 @@ async function openPhone(
     throw e;
   }
   await page.waitForLoadState('networkidle');
-  await page.evaluate(([key, text]) => localStorage.setItem(key, text), [
-    STORAGE_KEYS.PALLETS,
-    palletsText,
-  ] as const);
+  await putRows(page, 'pallets', palletRows, { clear: true });
   // The small phone keeps its 300 pallets: its later pulls are refused, so the store stays so.
   if (!options.pulls) {
     await context.route('**/mobile_api.php?action=get_sync_data', (route) => route.abort());
@@ -271,7 +264,13 @@ async function scanFigures(page: Page) {
     await page.waitForTimeout(500);
     // The same requests, one after the other, each with the header the app sent.
     const sum = (await page.evaluate(`(async () => {
-      const state = JSON.parse(localStorage.getItem('${STORAGE_KEYS.PULL_STATE}') || '{}');
+      const state = await new Promise((resolve) => {
+        const open = indexedDB.open('magazyn');
+        open.onsuccess = () => {
+          const read = open.result.transaction('kv').objectStore('kv').get('${STORAGE_KEYS.PULL_STATE}');
+          read.onsuccess = () => resolve(JSON.parse(read.result || '{}'));
+        };
+      });
       let total = 0;
       for (const url of ${JSON.stringify(requests.map(([name]) => name))}) {
         const headers = url.includes('get_sync_data') && state.etag ? { 'If-None-Match': state.etag } : {};
@@ -292,7 +291,7 @@ async function scanFigures(page: Page) {
 
 async function main(): Promise<void> {
   const port = portFromEnv();
-  ensureWebBuild(`http://127.0.0.1:${port}`);
+  ensureWebBuild(LOOPBACK_BUILD_URL);
   const demo = generateDemoData(undefined, LARGE_DEMO_SIZE);
   const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'bench-db-')), 'panel.db');
   const db = openDatabase(file);
@@ -303,9 +302,9 @@ async function main(): Promise<void> {
   )!;
   const worker = { id: warehouse.id as number, pin: warehouse.kod_pracownika as string };
   const pallets = [...(demo.pallets as Pallet[])].sort((a, b) => Number(b.id) - Number(a.id));
-  const largeText = await storedPalletsText(pallets);
-  const smallText = await storedPalletsText(pallets.slice(0, 300));
-  const inStock = (JSON.parse(largeText) as Pallet[]).filter((p) => !p.data_wydania).length;
+  const largeText = await storedPalletRows(pallets);
+  const smallText = await storedPalletRows(pallets.slice(0, 300));
+  const inStock = largeText.filter(([, text]) => !(JSON.parse(text) as Pallet).data_wydania).length;
 
   const app = await startServer({
     port,

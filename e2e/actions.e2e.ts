@@ -7,7 +7,7 @@ import { generateBarcodePattern } from '../src/pallet/code128';
 import type { Pallet } from '../src/store/records';
 import { DEMO_PALLETS } from '../server/demoData';
 import { createTestControl, type FaultAction } from '../server/testControl';
-import { closePallet, freshServerForEachTest, logIn, serverPallet } from './support';
+import { closePallet, freshServerForEachTest, logIn, serverPallet, storedQueue } from './support';
 
 const ALL_ACTIONS: FaultAction[] = ['ping', 'get_sync_data', 'sync_scans', 'get_pallet'];
 
@@ -206,11 +206,7 @@ test('a burst of 20 actions over two reloads against a server failing every thir
   expect(done).toBe(20);
 
   // The pushes after each action and the silent synchronisation empty the queue in the end.
-  await expect
-    .poll(async () => page.evaluate(() => localStorage.getItem('magazyn_sync_queue')), {
-      timeout: 120_000,
-    })
-    .toBe('[]');
+  await expect.poll(async () => (await storedQueue(page)).length, { timeout: 120_000 }).toBe(0);
   await expect(badge(page)).toHaveCount(0, { timeout: 40_000 });
 
   const received = await control.received();

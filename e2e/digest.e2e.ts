@@ -3,6 +3,7 @@ import { pbkdf2Sync } from 'node:crypto';
 
 import { DEMO_WORKERS } from '../server/demoData';
 import { STORAGE_KEYS } from '../src/store/keys';
+import { storedValue } from '../test/pageStore';
 import { freshServerForEachTest } from './support';
 
 const isWarehouse = (w: { is_magazynier?: unknown }) => parseInt(String(w.is_magazynier), 10) === 1;
@@ -26,10 +27,7 @@ test('the browser digests with its own PBKDF2, standard, warehouse workers only'
   await page.goto('/');
   await expect(page.getByTestId(/^login\.worker\./).first()).toBeVisible();
   await expect(page.getByTestId('login.syncing')).toHaveCount(0);
-  const text = await page.evaluate(
-    (key) => window.localStorage.getItem(key),
-    STORAGE_KEYS.OFFLINE_WORKERS,
-  );
+  const text = await storedValue(page, STORAGE_KEYS.OFFLINE_WORKERS);
   expect(text).not.toContain('"kod_pracownika"');
   const stored = JSON.parse(text!) as { id: unknown; kod_pracownika_hash?: string }[];
 

@@ -12,8 +12,16 @@ import path from 'node:path';
 
 import { startServer, type RunningServer } from '../server/app';
 import { createTestControl } from '../server/testControl';
-import { STORAGE_KEYS } from '../src/store/keys';
-import { fullName, level, logIn, openTargetPallet, pickTarget, warehouseWorkers } from './support';
+import {
+  fullName,
+  level,
+  logIn,
+  openTargetPallet,
+  pickTarget,
+  storedQueue,
+  storedQueueIds,
+  warehouseWorkers,
+} from './support';
 
 const ROOT = path.join(__dirname, '..');
 /**
@@ -247,10 +255,7 @@ test('after one visit the app starts and logs in offline, and takes a new build 
   await details.getByTestId('details.approve').click();
   await expect(details.getByTestId('details.status.value')).toHaveText('Zatwierdzona');
   await expect(page.getByTestId('nav.badge').first()).toHaveText('1');
-  const queued = await page.evaluate(
-    (key) => (JSON.parse(localStorage.getItem(key) ?? '[]') as { id: string }[]).map((i) => i.id),
-    STORAGE_KEYS.SYNC_QUEUE,
-  );
+  const queued = await storedQueueIds(page);
   expect(queued).toHaveLength(1);
   await details.getByTestId('header.back').click();
   await level(page, 'pallets').getByTestId('header.back').click();
@@ -263,11 +268,7 @@ test('after one visit the app starts and logs in offline, and takes a new build 
     .poll(() => createTestControl(ORIGIN).received(), { timeout: 40_000 })
     .toEqual(queued);
   await expect(page.getByTestId('nav.badge')).toHaveCount(0, { timeout: 10_000 });
-  const stored = await page.evaluate(
-    (key) => JSON.parse(localStorage.getItem(key) ?? '[]') as unknown[],
-    STORAGE_KEYS.SYNC_QUEUE,
-  );
-  expect(stored).toEqual([]);
+  expect(await storedQueue(page)).toEqual([]);
   await stopServer();
 
   // A new build on the server: the next start finds it, installs it and restarts on it.

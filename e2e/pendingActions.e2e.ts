@@ -6,6 +6,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { DEMO_PALLETS } from '../server/demoData';
 import { createTestControl } from '../server/testControl';
 import { STORAGE_KEYS } from '../src/store/keys';
+import { FREED_FOR_QUEUE } from '../src/store/roomForQueue';
 import type { Pallet } from '../src/store/records';
 import {
   closePallet,
@@ -15,6 +16,7 @@ import {
   serverPallet,
   storedQueue,
 } from './support';
+import { storedValue } from '../test/pageStore';
 
 // Waiting pallets in stock, newest first: every pull carries them, and each label reads back
 // the pallet with the highest id of its yearly number.
@@ -98,38 +100,57 @@ test.describe('a pull never hides the worker’s own queued actions', () => {
 });
 
 /**
- * Fills the origin's storage with data of another key until nothing more fits, as another
- * page of the same origin could. Returns how many characters went in.
+ * A full disk, in the page: the browser's own quota is a share of the whole disk, so the test
+ * keeps the count. Each put into the app's database that would take more room than is left is
+ * refused as the browser refuses it (a QuotaExceededError), and what a delete or a clear frees
+ * is room again. `__storeRoom(n)` learns the size of every stored row, then leaves n characters.
  */
-async function fillStorage(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    let written = 0;
-    let size = 1 << 20;
-    for (let i = 0; size >= 1; i++) {
-      try {
-        localStorage.setItem(`inna_strona_${i}`, 'x'.repeat(size));
-        written += size;
-      } catch {
-        size = Math.floor(size / 2);
-      }
+const QUOTA_SHIM = `(() => {
+  const sizes = new Map();
+  let left = null;
+  const proto = IDBObjectStore.prototype;
+  const put = proto.put;
+  const remove = proto.delete;
+  const clear = proto.clear;
+  const id = (store, key) => store.name + '\u0000' + String(key);
+  const sizeOf = (key, value) => String(key).length + (typeof value === 'string' ? value.length : 0);
+  proto.put = function (value, key) {
+    const size = sizeOf(key, value);
+    if (left !== null) {
+      const more = size - (sizes.get(id(this, key)) ?? 0);
+      if (more > left) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      left -= more;
     }
-    return written;
-  });
-}
+    sizes.set(id(this, key), size);
+    return put.call(this, value, key);
+  };
+  proto.delete = function (key) {
+    if (left !== null) left += sizes.get(id(this, key)) ?? 0;
+    sizes.delete(id(this, key));
+    return remove.call(this, key);
+  };
+  proto.clear = function () {
+    for (const [k, size] of [...sizes]) {
+      if (!k.startsWith(this.name + '\u0000')) continue;
+      if (left !== null) left += size;
+      sizes.delete(k);
+    }
+    return clear.call(this);
+  };
+  const done = (request) => new Promise((resolve) => (request.onsuccess = () => resolve(request.result)));
+  window.__storeRoom = async (room) => {
+    const db = await done(indexedDB.open('magazyn'));
+    for (const name of db.objectStoreNames) {
+      const store = db.transaction(name).objectStore(name);
+      const [keys, values] = [await done(store.getAllKeys()), await done(store.getAll())];
+      keys.forEach((key, i) => sizes.set(name + '\u0000' + String(key), sizeOf(key, values[i])));
+    }
+    db.close();
+    left = room;
+  };
+})();`;
 
-// The pull state goes too: beside the tag it keeps the ids of the pallets the pull carried,
-// room that a write of pulled data frees by forgetting the tag.
-const PULLED_KEYS = [
-  STORAGE_KEYS.PULL_STATE,
-  STORAGE_KEYS.OFFLINE_WORKERS,
-  STORAGE_KEYS.PRODUCTS,
-  STORAGE_KEYS.PALLETS,
-  STORAGE_KEYS.SUROWCE,
-  STORAGE_KEYS.PALETY_MAGAZYN,
-  STORAGE_KEYS.INNE_MATERIALY,
-  STORAGE_KEYS.MASZYNY,
-  STORAGE_KEYS.RECIPES,
-];
+const leaveRoom = (page: Page, chars: number) => page.evaluate(`window.__storeRoom(${chars})`);
 
 test.describe('with the browser’s storage full', () => {
   test('a correction takes the room of pulled data: it is queued, counted and reaches the server', async ({
@@ -138,10 +159,18 @@ test.describe('with the browser’s storage full', () => {
   }) => {
     const control = createTestControl(baseURL!);
     const pallet = waiting[2];
+    await page.addInitScript({ content: QUOTA_SHIM });
+    const freed: string[] = [];
+    page.on('console', (message) => {
+      const said = /^Storage full: freed pulled data for the sync queue: (\S+)/.exec(
+        message.text(),
+      );
+      if (said) freed.push(said[1]);
+    });
     await page.goto('/');
     await logIn(page);
     await scanLabel(page, pallet);
-    expect(await fillStorage(page)).toBeGreaterThan(1_000_000);
+    await leaveRoom(page, 0);
 
     // Held answers keep the item queued long enough to see the badge count it.
     await control.fault({ action: 'sync_scans', delayMs: 1500 });
@@ -152,12 +181,13 @@ test.describe('with the browser’s storage full', () => {
     await expect(badge(page)).toHaveCount(0, { timeout: 10_000 });
     expect(await control.received()).toHaveLength(1);
     expect((await serverPallet(baseURL!, pallet)).ilosc).toBe(23);
-    // The worker and the server stay; the other data of the origin is not the app's to free.
-    const kept = await page.evaluate(
-      (keys) => keys.map((key) => localStorage.getItem(key) !== null),
-      [STORAGE_KEYS.LOGGED_WORKER, STORAGE_KEYS.ACTIVE_SERVER, 'inna_strona_0'],
-    );
-    expect(kept).toEqual([true, true, true]);
+    // Pulled data gave way, the least needed first (the next pull brings it back); the worker
+    // and the server stay.
+    expect(freed.length).toBeGreaterThan(0);
+    expect(freed).toEqual(FREED_FOR_QUEUE.slice(0, freed.length));
+    expect(freed).not.toContain(STORAGE_KEYS.OFFLINE_WORKERS);
+    expect(await storedValue(page, STORAGE_KEYS.LOGGED_WORKER)).not.toBeNull();
+    expect(await storedValue(page, STORAGE_KEYS.ACTIVE_SERVER)).not.toBeNull();
   });
 
   test('with nothing left to free the worker is told, and the screen shows what is stored', async ({
@@ -166,11 +196,12 @@ test.describe('with the browser’s storage full', () => {
   }) => {
     const control = createTestControl(baseURL!);
     const pallet = waiting[3];
+    await page.addInitScript({ content: QUOTA_SHIM });
     await page.goto('/');
     await logIn(page);
     await scanLabel(page, pallet);
-    await page.evaluate((keys) => keys.forEach((key) => localStorage.removeItem(key)), PULLED_KEYS);
-    await fillStorage(page);
+    // Short by more than all the pulled data together could free.
+    await leaveRoom(page, -100_000_000);
 
     await correctQuantity(page, 29);
     await expect(page.getByTestId('alert.title')).toHaveText('Błąd');

@@ -1,6 +1,6 @@
-// The "Magazyn" tab against a plant of realistic size: a second reference server in test mode
-// with the large demo data, which the page's API calls are sent to. The page itself comes from
-// the suite's server, whose build it is, so no second build is needed.
+// The "Magazyn" tab against a plant of 6,000 pallets in the warehouse (`--stock 6000`): a
+// second reference server in test mode, which the page's API calls are sent to. The page itself
+// comes from the suite's server, whose build it is, so no second build is needed.
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
@@ -10,11 +10,19 @@ import path from 'node:path';
 import { startServer, type RunningServer } from '../server/app';
 import { openDatabase } from '../server/db';
 import { createTestControl } from '../server/testControl';
+import { getBarcodeValue } from '../src/pallet/barcode';
+import { buildProductStock } from '../src/pallet/stock';
 import { partialStockNote } from '../src/screens/warehouse/warehouseTexts';
 import { STORAGE_KEYS } from '../src/store/keys';
-import { MAX_VALUE_CHARS } from '../src/store/storage';
-import { isUnset, type JsonValue, type Pallet } from '../src/store/records';
+import { isUnset, type Pallet, type Product } from '../src/store/records';
+import { storedRows, storedValue } from '../test/pageStore';
 import { logIn } from './support';
+
+/**
+ * Pallets in the warehouse of the plant under test: far more than the 3,400 of a cut answer.
+ * E2E_STOCK runs the same tests on another plant (20000 is the size the app is built for).
+ */
+const STOCK = Number(process.env.E2E_STOCK || 6000);
 
 let dir: string;
 let dbPath: string;
@@ -23,7 +31,7 @@ let large: RunningServer;
 test.beforeAll(async ({ baseURL }) => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'panel-stock-e2e-'));
   dbPath = path.join(dir, 'large.db');
-  process.env.PANEL_DEMO_SIZE = 'large';
+  process.env.PANEL_DEMO_STOCK = String(STOCK);
   try {
     large = await startServer({
       port: 0,
@@ -35,7 +43,7 @@ test.beforeAll(async ({ baseURL }) => {
       allowedOrigins: [new URL(baseURL!).origin],
     });
   } finally {
-    delete process.env.PANEL_DEMO_SIZE;
+    delete process.env.PANEL_DEMO_STOCK;
   }
 });
 
@@ -49,11 +57,11 @@ test.use({ serviceWorkers: 'block' });
 
 /** Fresh large demo data: the server seeds anew in the size the environment names. */
 async function freshLargeData() {
-  process.env.PANEL_DEMO_SIZE = 'large';
+  process.env.PANEL_DEMO_STOCK = String(STOCK);
   try {
     await createTestControl(large.url).reset({ fresh: true });
   } finally {
-    delete process.env.PANEL_DEMO_SIZE;
+    delete process.env.PANEL_DEMO_STOCK;
   }
 }
 
@@ -153,20 +161,69 @@ async function expectCardOf(page: Page, product: Stock) {
   await expect(page.getByTestId(`${card}.pallets`)).toHaveText(`${product.count} palet`);
 }
 
-test('the warehouse tab shows each product’s stock as the server counts it', async ({ page }) => {
-  test.setTimeout(60_000);
+/** Each product's pallets and pieces in the stock the phone holds, by the app's own rules. */
+async function phoneStock(page: Page): Promise<Map<number, { count: number; pieces: number }>> {
+  const pallets = (await storedRows(page, 'pallets')).map(([, text]) => JSON.parse(text) as Pallet);
+  const products = JSON.parse(
+    (await storedValue(page, STORAGE_KEYS.PRODUCTS)) ?? '[]',
+  ) as Product[];
+  return new Map(
+    buildProductStock(products, pallets, '')
+      .filter((p) => p.palletCount > 0)
+      .map((p) => [p.id as number, { count: p.palletCount, pieces: p.totalPcs }]),
+  );
+}
+
+const sqlTotals = (stock: Stock[]) =>
+  new Map(stock.map((p) => [p.id, { count: p.count, pieces: p.pieces }]));
+
+test(`with ${STOCK} pallets in the warehouse every product’s stock is the server’s`, async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
   const stock = serverStock();
   const inWarehouse = stock.reduce((sum, p) => sum + p.count, 0);
-  // The plant's size: far more pallets in the warehouse than a window of the newest would hold.
-  expect(inWarehouse).toBeGreaterThan(2500);
+  // Every pallet of the plant's stock that belongs to a product of the catalogue.
+  expect(inWarehouse).toBeGreaterThan(STOCK - 10);
+  expect(inWarehouse).toBeLessThanOrEqual(STOCK);
   const chosen = chosenProducts(stock);
-  // Many pallets on the shelves, and a stock made only of pallets older than the newest 2,000.
   expect(chosen[0].count).toBeGreaterThan(100);
-  expect(chosen[1].newest).toBeLessThan(3000);
 
   await openStockTab(page);
   for (const product of chosen) await expectCardOf(page, product);
   await expect(page.getByTestId('warehouse.partial')).toHaveCount(0);
+  // Every product, as the phone's own aggregation counts what its database holds.
+  expect(await phoneStock(page)).toEqual(sqlTotals(stock));
+});
+
+test('an answer marked incomplete shows the partial-stock note, whoever cut it', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(90_000);
+  // A firm's server that sends only its newest 3,400 pallets in the warehouse and says so.
+  let kept = 0;
+  await sendApiToLargeServer(context, (answer) => {
+    const pallets = answer.pallets as Pallet[];
+    const inStock = pallets.filter((p) => isUnset(p.data_wydania)).slice(0, 3400);
+    answer.pallets = [...inStock, ...pallets.filter((p) => !isUnset(p.data_wydania))];
+    answer.pallets_in_stock_complete = false;
+    kept = inStock.length;
+  });
+  await openStockTab(page);
+  const counted = [...(await phoneStock(page)).values()].reduce((n, p) => n + p.count, 0);
+  expect(counted).toBeGreaterThan(3000);
+  expect(counted).toBeLessThanOrEqual(kept);
+  await expect(page.getByTestId('warehouse.partial')).toHaveText(partialStockNote(counted));
+
+  // The next answer is whole and says so: the note goes, the stock is the server's.
+  await sendApiToLargeServer(context);
+  await page.getByTestId('nav.tab.sync').click();
+  await page.getByRole('button', { name: 'Synchronizuj teraz' }).click();
+  await expect(page.getByRole('button', { name: 'Synchronizuj teraz' })).toBeEnabled();
+  await page.getByTestId('nav.tab.stan').click();
+  await expect(page.getByTestId('warehouse.partial')).toHaveCount(0);
+  expect(await phoneStock(page)).toEqual(sqlTotals(serverStock()));
 });
 
 test('a pallet issued on the server leaves the phone’s stock at the next pull', async ({
@@ -205,54 +262,62 @@ test('a pallet issued on the server leaves the phone’s stock at the next pull'
   await expectCardOf(page, after);
 });
 
-test('the 2025 label 59025000185002460 opens its own pallet, not the 2026 pallet of that number', async ({
+/** The pallets without a production year and the dated pallets in the warehouse of their numbers. */
+function noYearClashes(): { noYear: Pallet; dated: Pallet[] }[] {
+  const db = new Database(dbPath, { readonly: true });
+  try {
+    const all = db
+      .prepare<[], { record: string }>('SELECT record FROM pallets ORDER BY id DESC')
+      .all()
+      .map((r) => JSON.parse(r.record) as Pallet)
+      .filter((p) => isUnset(p.data_wydania));
+    return all
+      .filter((p) => p.data_produkcji === null)
+      .map((noYear) => ({
+        noYear,
+        dated: all.filter(
+          (p) =>
+            p !== noYear &&
+            p.data_produkcji !== null &&
+            p.nr_palety_roczny === noYear.nr_palety_roczny,
+        ),
+      }));
+  } finally {
+    db.close();
+  }
+}
+
+test('both labels of a yearly number that a pallet without a year shares open their own pallets', async ({
   page,
 }) => {
-  test.setTimeout(60_000);
-  const own = serverPallet(2480);
-  const namesake = serverPallet(5019);
-  // Both carry #2460 and both are in the warehouse, so both come with the pull.
-  expect([own.nr_palety_roczny, namesake.nr_palety_roczny]).toEqual([2460, 2460]);
-  expect([isUnset(own.data_wydania), isUnset(namesake.data_wydania)]).toEqual([true, true]);
-  const product = serverStock().find((p) => p.id === own.produkt_id)!;
-  expect(product.id).not.toBe(namesake.produkt_id);
+  test.setTimeout(90_000);
+  const [clash] = noYearClashes();
+  const years = clash.dated.map((p) => String(p.data_produkcji).slice(0, 4));
+  expect(years).toEqual(expect.arrayContaining(['2025', '2026']));
+  // The pallet without a year is the newest of its number: the first a newest-first walk meets.
+  expect(clash.noYear.id).toBeGreaterThan(Math.max(...clash.dated.map((p) => p.id as number)));
+  const own = ['2025', '2026'].map((year) =>
+    clash.dated.find((p) => String(p.data_produkcji).startsWith(year))!,
+  );
 
   await page.goto('/');
   await logIn(page);
   await page.getByTestId('scan.permission.manual').click();
-  await page.getByTestId('scan.manual.input').fill('59025000185002460');
-  await page.getByTestId('scan.manual.search').click();
-  await expect(page.getByTestId('details')).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByTestId('details.id.value')).toHaveText('2480');
-  await expect(page.getByTestId('details.yearlyNumber.value')).toHaveText('#2460');
-  await expect(page.getByTestId('details.barcode.value')).toHaveText('59025000185002460');
-  await expect(page.getByTestId('details.productionDate.value')).toHaveText(
-    String(own.data_produkcji),
-  );
-  expect(String(own.data_produkcji)).toMatch(/^2025-/);
-  await expect(page.getByTestId('header.subtitle')).toHaveText(`${product.kod} - ${product.nazwa}`);
-});
-
-test('when the phone cannot keep every pallet in the warehouse, the tab says how many it counts', async ({
-  page,
-  context,
-}) => {
-  test.setTimeout(60_000);
-  // Each pallet in the warehouse made long enough that together they pass the store's bound.
-  await sendApiToLargeServer(context, (answer) => {
-    for (const pallet of answer.pallets as Record<string, JsonValue>[]) {
-      if (isUnset(pallet.data_wydania)) pallet.uwagi = 'Uwagi magazynowe. '.repeat(20);
-    }
-  });
-  const inWarehouse = serverStock().reduce((sum, p) => sum + p.count, 0);
-  await openStockTab(page);
-
-  // What the phone kept: every pallet in the warehouse that fits the bound, by the app's own
-  // rule of what is in the warehouse.
-  const text = await page.evaluate((key) => localStorage.getItem(key), STORAGE_KEYS.PALLETS);
-  expect(text!.length).toBeLessThanOrEqual(MAX_VALUE_CHARS);
-  const kept = (JSON.parse(text!) as Pallet[]).filter((p) => isUnset(p.data_wydania)).length;
-  expect(kept).toBeGreaterThan(1000);
-  expect(kept).toBeLessThan(inWarehouse);
-  await expect(page.getByTestId('warehouse.partial')).toHaveText(partialStockNote(kept));
+  for (const pallet of [...own, own[0]]) {
+    const label = getBarcodeValue(pallet);
+    await page.getByTestId('scan.manual.input').fill(label);
+    await page.getByTestId('scan.manual.search').click();
+    await expect(page.getByTestId('details')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('details.id.value')).toHaveText(String(pallet.id));
+    await expect(page.getByTestId('details.barcode.value')).toHaveText(label);
+    await page.getByTestId('header.back').click();
+    await expect(page.getByTestId('details')).toHaveCount(0);
+  }
+  // The server answers the same for each label.
+  for (const pallet of own) {
+    const answer = await fetch(
+      `${large.url}/app/api/mobile_api.php?action=get_pallet&code=${getBarcodeValue(pallet)}`,
+    );
+    expect(((await answer.json()) as { pallet: Pallet }).pallet.id).toBe(pallet.id);
+  }
 });

@@ -7,8 +7,8 @@ import { createTestControl } from '../server/testControl';
 import { callApi } from '../server/testSupport';
 import { getBarcodeValue } from '../src/pallet/barcode';
 import { buildProductStock, type ProductStock } from '../src/pallet/stock';
-import { STORAGE_KEYS } from '../src/store/keys';
 import type { Pallet, Product } from '../src/store/records';
+import { storedQueue as queueOf } from '../test/pageStore';
 
 // Who the login list must offer: the warehouse flag read as an integer prefix is exactly 1.
 export const warehouseWorkers = DEMO_WORKERS.filter(
@@ -79,18 +79,10 @@ export async function serverPallet(baseURL: string, pallet: Pallet): Promise<Pal
 }
 
 /** The sync queue as the page has stored it. */
-export const storedQueue = (page: Page) =>
-  page.evaluate(
-    (key) => JSON.parse(localStorage.getItem(key) ?? '[]') as unknown[],
-    STORAGE_KEYS.SYNC_QUEUE,
-  );
+export const storedQueue = (page: Page): Promise<unknown[]> => queueOf(page);
 
 /** The ids of the stored sync queue's items, in order. */
-export const storedQueueIds = (page: Page) =>
-  page.evaluate((key) => {
-    const queue = JSON.parse(localStorage.getItem(key) ?? '[]') as { id: string }[];
-    return queue.map((item) => item.id);
-  }, STORAGE_KEYS.SYNC_QUEUE);
+export const storedQueueIds = async (page: Page) => (await queueOf(page)).map((item) => item.id);
 
 const POLISH = /[ąćęłńóśźż]/i;
 

@@ -23,7 +23,11 @@ const INPUTS = [
   'scripts/serviceWorker.mjs',
   'scripts/zxingWasm.mjs',
 ];
-const STAMP = path.join('dist', '.build-stamp');
+const STAMP = '.build-stamp';
+/** Where `npm start` builds and the server serves from; the browser tests use a folder of their own. */
+export const DEFAULT_DIST = 'dist';
+/** The server URL of a build for loopback; its pages call their own origin's server instead. */
+export const LOOPBACK_BUILD_URL = 'http://127.0.0.1:8080';
 // Tests never reach the bundle; editing one should not cost a rebuild.
 const IGNORED = /\.test\.tsx?$/;
 
@@ -49,25 +53,27 @@ export function buildHash(serverUrl, root = ROOT) {
   return hash.digest('hex');
 }
 
-export function isBuildCurrent(serverUrl, root = ROOT) {
-  const stampFile = path.join(root, STAMP);
-  if (!fs.existsSync(path.join(root, 'dist', 'index.html')) || !fs.existsSync(stampFile)) {
+export function isBuildCurrent(serverUrl, root = ROOT, distDir = path.join(root, DEFAULT_DIST)) {
+  const stampFile = path.join(distDir, STAMP);
+  if (!fs.existsSync(path.join(distDir, 'index.html')) || !fs.existsSync(stampFile)) {
     return false;
   }
   return fs.readFileSync(stampFile, 'utf8').trim() === buildHash(serverUrl, root);
 }
 
 /** Runs `expo export --platform web` with the server URL unless the last build is current. */
-export function ensureWebBuild(serverUrl, root = ROOT) {
-  if (isBuildCurrent(serverUrl, root)) {
-    console.log(`Web build in dist/ is up to date for ${serverUrl}.`);
+export function ensureWebBuild(serverUrl, root = ROOT, distDir = path.join(root, DEFAULT_DIST)) {
+  const shown = path.relative(root, distDir) || distDir;
+  if (isBuildCurrent(serverUrl, root, distDir)) {
+    console.log(`Web build in ${shown}/ is up to date for ${serverUrl}.`);
     return;
   }
-  console.log(`Building the web app for ${serverUrl} (npx expo export --platform web)...`);
+  console.log(`Building the web app into ${shown}/ for ${serverUrl} (npx expo export)...`);
   // The hash is taken before the build, so an edit made while it runs triggers the next one.
   const hash = buildHash(serverUrl, root);
   // --clear: the bundler's transform cache keeps the server URL of an earlier build inlined.
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear'], {
+  const args = ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', distDir];
+  const result = spawnSync('npx', args, {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, EXPO_PUBLIC_SERVER_URL: serverUrl, CI: process.env.CI ?? '1' },
@@ -76,8 +82,8 @@ export function ensureWebBuild(serverUrl, root = ROOT) {
   if (result.status !== 0) {
     throw new Error(`expo export failed with exit code ${result.status ?? result.signal}`);
   }
-  finishWebBuild(path.join(root, 'dist'), root);
-  fs.writeFileSync(path.join(root, STAMP), `${hash}\n`);
+  finishWebBuild(distDir, root);
+  fs.writeFileSync(path.join(distDir, STAMP), `${hash}\n`);
 }
 
 /**

@@ -6,9 +6,11 @@ import type { Socket } from 'node:net';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { failure, isAction, itemIdsOf, runAction, type Answer } from './api';
-import { openDatabase, type PanelDb } from './db';
-import { demoWarehouseWorkers, generateDemoData } from './demoData';
+import { failure, isAction, itemIdsOf, jsonAnswer, runAction, type Answer } from './api';
+import { bannerLines } from './banner';
+import { DatabaseUnavailable, openDatabase, type PanelDb } from './db';
+import { generateDemoData } from './demoData';
+import { accessLogLine, createServerMetrics, type Route, type ServerMetrics } from './operations';
 import { serveStatic } from './static';
 import type { Fault } from './testControl';
 import { createTestState, type TestState } from './testMode';
@@ -38,12 +40,30 @@ export interface ServerOptions {
   dbPath?: string;
   /** Start from new demo data even when the database holds some. */
   fresh?: boolean;
+  /**
+   * Fill an empty database with demo data. Default true here, for tests and benchmarks; the
+   * command line asks for it only with --demo (or --fresh, --large), so that a plant's server
+   * on a new file starts empty and waits for the firm's own data.
+   */
+  demo?: boolean;
   /** Enables the `/__test/` control endpoints for loopback callers. */
   testMode?: boolean;
   /** The exported web build; default dist/. */
   distDir?: string;
-  /** Prints nothing. */
+  /** Prints nothing: no banner, no access log. */
   quiet?: boolean;
+  /**
+   * Where the access log's lines go, one per request; default stdout unless quiet or
+   * PANEL_ACCESS_LOG=off.
+   */
+  accessLog?: (line: string) => void;
+  /** Adds Node's own process metrics to /metrics (only for the one server of a process). */
+  processMetrics?: boolean;
+  /**
+   * How long a stop waits for answers in flight before it cuts their connections; default
+   * 10000 ms, within systemd's default of 90 s between SIGTERM and SIGKILL.
+   */
+  stopGraceMs?: number;
   /** Where warnings go (an item id reused by another item); default console.warn unless quiet. */
   warn?: (message: string) => void;
   /**
@@ -59,6 +79,10 @@ export interface RunningServer {
   port: number;
   /** The addresses it listens on. */
   addresses: string[];
+  /**
+   * Stops cleanly: no new connections, every answer in flight finished (within the grace),
+   * idle connections closed, then the database checkpointed and closed.
+   */
   close(): Promise<void>;
 }
 
@@ -274,8 +298,20 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const testState: TestState | null = testMode ? createTestState() : null;
   const sockets = new Set<Socket>();
   const timers = new Set<NodeJS.Timeout>();
+  /** Answers not yet finished; a stop waits for them. */
+  const inFlight = new Set<ServerResponse>();
+  /** Answers that a test fault holds open for good; a stop does not wait for them. */
+  const held = new Set<ServerResponse>();
   let closing = false;
   let cachedPull: CachedPull | null = null;
+  const startedAt = process.hrtime.bigint();
+  const metrics: ServerMetrics = createServerMetrics({ processMetrics: options.processMetrics });
+  const accessLog =
+    options.accessLog ??
+    (quiet || process.env.PANEL_ACCESS_LOG === 'off'
+      ? undefined
+      : (line: string) => process.stdout.write(`${line}\n`));
+  const stopGraceMs = options.stopGraceMs ?? 10_000;
 
   const wait = (ms: number) =>
     new Promise<void>((resolve) => {
@@ -289,9 +325,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   /** Answers as the fault says; false when the request should go on as usual. */
   const applyFault = (req: IncomingMessage, res: ServerResponse, fault: Fault): boolean => {
     // Hung and stalled answers are left open on purpose; close() destroys their sockets.
-    if (fault.hang) return true;
+    if (fault.hang) {
+      held.add(res);
+      return true;
+    }
     const status = fault.status ?? 200;
     if (fault.stallBody) {
+      held.add(res);
       res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
       res.write('{"success":true,"workers":[{"id":1,');
       return true;
@@ -338,7 +378,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       };
       cachedPull = pull;
     }
-    if (matchesEtag(req.headers['if-none-match'], pull.etag)) {
+    const notModified = matchesEtag(req.headers['if-none-match'], pull.etag);
+    metrics.pull(notModified);
+    if (notModified) {
       res.writeHead(304, {
         ETag: pull.etag,
         'Cache-Control': 'no-store',
@@ -374,30 +416,60 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       if (action === 'sync_scans') testState.recordReceived(itemIdsOf(bodyText));
       const fault = testState.takeFault(action);
       if (fault) {
+        // A stop meanwhile lets this answer finish too, as any other in flight.
         if (fault.delayMs) await wait(fault.delayMs);
-        if (closing || applyFault(req, res, fault)) return;
+        if (applyFault(req, res, fault)) return;
       }
     }
-    if (closing) return;
     if (action === 'get_sync_data') {
       sendPull(req, res);
       return;
     }
+    const answer = runAction(
+      {
+        db,
+        refusalFor: testState ? (id) => testState.refusalFor(id) : undefined,
+        onIdCollision: (id) =>
+          warn(`sync_scans: item id ${id} was used before by another item; applied as new`),
+      },
+      action,
+      url.searchParams,
+      bodyText,
+    );
+    if (action === 'sync_scans') metrics.push(isAccepted(answer));
+    send(res, answer, { acceptEncoding });
+  };
+
+  const sendHealth = (res: ServerResponse) => {
+    const health = db.health();
+    const uptimeSeconds = Number((process.hrtime.bigint() - startedAt) / 1_000_000n) / 1000;
+    if (!health.ok && !quiet) console.error(`Health check: ${health.error}`);
     send(
       res,
-      runAction(
-        {
-          db,
-          refusalFor: testState ? (id) => testState.refusalFor(id) : undefined,
-          onIdCollision: (id) =>
-            warn(`sync_scans: item id ${id} was used before by another item; applied as new`),
-        },
-        action,
-        url.searchParams,
-        bodyText,
-      ),
-      { acceptEncoding },
+      health.ok
+        ? jsonAnswer(200, {
+            status: 'ok',
+            database: { reachable: true, schemaVersion: health.schemaVersion },
+            records: health.counts,
+            uptimeSeconds,
+          })
+        : // The reason names the file's path: for the server's own log, not for the caller.
+          jsonAnswer(503, {
+            status: 'unavailable',
+            database: { reachable: false },
+            uptimeSeconds,
+          }),
     );
+  };
+
+  const sendMetrics = async (res: ServerResponse) => {
+    const text = await metrics.text();
+    res.writeHead(200, {
+      'Content-Type': metrics.registry.contentType,
+      'Content-Length': Buffer.byteLength(text),
+      'Cache-Control': 'no-store',
+    });
+    res.end(text);
   };
 
   const handleTest = async (req: IncomingMessage, res: ServerResponse, url: URL) => {
@@ -435,7 +507,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     return null;
   };
 
-  const handle = async (req: IncomingMessage, res: ServerResponse) => {
+  const handle = async (req: IncomingMessage, res: ServerResponse, seen: { route: Route }) => {
+    // A request that came on a kept connection as the stop began is still answered, and its
+    // connection then closed.
+    if (closing) res.setHeader('Connection', 'close');
     const refused = refusal(req);
     if (refused) {
       send(res, refused);
@@ -469,8 +544,18 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       send(res, failure(400, 'Niepoprawny adres żądania.'));
       return;
     }
+    seen.route = routeOf(url);
     if (url.pathname === API_PATH) {
       await handleApi(req, res, url);
+    } else if (url.pathname === '/healthz' || url.pathname === '/metrics') {
+      if (req.method !== 'GET' && req.method !== 'HEAD') {
+        res.setHeader('Allow', 'GET, HEAD');
+        send(res, failure(405, 'Method not allowed'));
+      } else if (url.pathname === '/healthz') {
+        sendHealth(res);
+      } else {
+        await sendMetrics(res);
+      }
     } else if (url.pathname.startsWith('/__test/')) {
       if (testState && isLoopback(req.socket.remoteAddress)) await handleTest(req, res, url);
       else send(res, failure(404, 'Nie znaleziono.'));
@@ -480,7 +565,29 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   };
 
   const onRequest = (req: IncomingMessage, res: ServerResponse) => {
-    handle(req, res).catch((error: unknown) => {
+    const began = process.hrtime.bigint();
+    const seen: { route: Route } = { route: 'static' };
+    inFlight.add(res);
+    res.on('close', () => {
+      inFlight.delete(res);
+      held.delete(res);
+      const seconds = Number(process.hrtime.bigint() - began) / 1e9;
+      // An answer cut off before its end counts as none (000 in the log).
+      const status = res.writableFinished ? res.statusCode : 0;
+      metrics.request(seen.route, req.method ?? '', status, seconds);
+      accessLog?.(
+        accessLogLine({
+          at: new Date(),
+          method: req.method ?? '',
+          url: req.url,
+          status,
+          ms: seconds * 1000,
+          route: seen.route,
+        }),
+      );
+      if (closing) closeIdle();
+    });
+    handle(req, res, seen).catch((error: unknown) => {
       if (error instanceof BodyTooLarge) {
         // The rest of the upload is not read, so the connection cannot serve another request.
         if (!res.headersSent) {
@@ -488,6 +595,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
           send(res, failure(413, 'Treść żądania jest za duża.'));
         }
         res.on('finish', () => req.destroy());
+        return;
+      }
+      if (error instanceof DatabaseUnavailable) {
+        if (!quiet) console.error(`Request failed: ${error.message}`);
+        if (!res.headersSent) send(res, failure(503, 'Database unavailable'));
+        else res.destroy();
         return;
       }
       if (!quiet) console.error('Request failed:', error);
@@ -515,6 +628,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   const servers: http.Server[] = [];
   const addresses: string[] = [];
+  /** Once an answer has ended during a stop, its kept connection is idle: close it. */
+  const closeIdle = () =>
+    setImmediate(() => {
+      for (const server of servers) server.closeIdleConnections();
+    });
   let port = options.port ?? 8080;
   try {
     if (host !== undefined) {
@@ -585,24 +703,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   // Only now that the port is ours: a second start on a port in use must not wipe the database
   // of the server that holds it.
   try {
-    if (options.fresh || db.isEmpty()) db.load(generateDemoData());
+    if (options.fresh || ((options.demo ?? true) && db.isEmpty())) db.load(generateDemoData());
   } catch (error) {
     await Promise.all(servers.map(closeServer));
     db.close();
     throw error;
   }
 
-  if (!quiet) {
-    const pins = demoWarehouseWorkers(db.workers())
-      .slice(0, 5)
-      .map((w) => `    ${w.imie} ${w.nazwisko}: ${w.kod_pracownika}`);
-    console.log(`Reference mobile API server at ${url}${testMode ? ' (test mode)' : ''}`);
-    console.log(
-      `  listening on ${addresses.map((a) => (a.includes(':') ? `[${a}]` : a)).join(', ')}`,
-    );
-    console.log(`  database: ${db.path}`);
-    console.log(['  demo warehouse workers and their PINs:', ...pins].join('\n'));
-  }
+  if (!quiet) console.log(bannerLines(db, { url, addresses, testMode }).join('\n'));
 
   let closed: Promise<void> | null = null;
   return {
@@ -612,17 +720,54 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     close: () => {
       closed ??= (async () => {
         closing = true;
+        // No new connections; idle kept ones end now, busy ones once their answer is sent.
+        const done = Promise.all(servers.map(closeServer));
+        for (const res of held) res.destroy();
+        for (const res of inFlight) if (!res.headersSent) res.setHeader('Connection', 'close');
+        closeIdle();
+        const deadline = Date.now() + stopGraceMs;
+        while (inFlight.size > 0 && Date.now() < deadline) {
+          await new Promise((resolve) => setTimeout(resolve, 10));
+        }
         for (const timer of timers) clearTimeout(timer);
         timers.clear();
-        const done = Promise.all(servers.map(closeServer));
         for (const socket of sockets) socket.destroy();
         for (const server of servers) server.closeAllConnections();
         await done;
-        db.close();
+        try {
+          db.checkpoint();
+        } catch (error) {
+          // A file that is gone or broken cannot be checkpointed; closing is all that is left.
+          if (!(error instanceof DatabaseUnavailable)) throw error;
+        } finally {
+          db.close();
+        }
       })();
       return closed;
     },
   };
+}
+
+/** Whether a sync_scans answer tells the phone that its item is taken (applied or a resend). */
+function isAccepted(answer: Answer): boolean {
+  if (answer.status !== 200) return false;
+  try {
+    return (JSON.parse(answer.body) as { success?: unknown }).success === true;
+  } catch {
+    return false;
+  }
+}
+
+/** The route of a request for metrics and the log: one of a fixed set, never a query value. */
+function routeOf(url: URL): Route {
+  if (url.pathname === API_PATH) {
+    const action = url.searchParams.get('action');
+    return isAction(action) ? action : 'api_other';
+  }
+  if (url.pathname === '/healthz') return 'healthz';
+  if (url.pathname === '/metrics') return 'metrics';
+  if (url.pathname.startsWith('/__test/')) return 'test';
+  return 'static';
 }
 
 /** The server's local time as the plant's records hold it: "YYYY-MM-DD HH:MM:SS". */

@@ -34,15 +34,47 @@ export interface PullAnswer {
   palletCount: number;
 }
 
+/** Where the records of a database came from. */
+export type DataSource = 'demo' | 'firm' | 'empty';
+
+/** The firm's own records, each list replacing the stored one of its kind. */
+export interface FirmRecords {
+  workers?: JsonObject[];
+  products?: JsonObject[];
+  pallets?: JsonObject[];
+}
+
+export type Health =
+  { ok: true; schemaVersion: number; counts: RecordCounts } | { ok: false; error: string };
+
+export interface RecordCounts {
+  workers: number;
+  products: number;
+  pallets: number;
+}
+
+/** The database cannot be used now (its file is gone, or is not a database). */
+export class DatabaseUnavailable extends Error {}
+
 export interface PanelDb {
   readonly path: string;
-  /** True when the database holds no demo data yet (new file, or an earlier start failed). */
+  /** True when the database holds no records yet (new file, or an earlier start failed). */
   isEmpty(): boolean;
-  /** Replaces every record, and forgets applied items, with the given data in one transaction. */
+  /** Replaces every record with demo data, and forgets applied items, in one transaction. */
   load(data: DemoData): void;
+  /** Replaces the given kinds of records with the firm's own, in one transaction. */
+  importRecords(records: FirmRecords): void;
+  dataSource(): DataSource;
+  counts(): RecordCounts;
+  /** Whether the file can be read now, and its schema version; never throws. */
+  health(): Health;
   /**
-   * The stamp of what a pull would send now: it changes with every write that can change the
-   * answer (an applied item, an issued pallet, new data), also one made by another process.
+   * The stamp of what a pull would send now, "<instance>-<counter>": the counter moves with
+   * every write of this server that can change the answer (an applied item, an issued pallet,
+   * new data); the instance is drawn anew at every open of the file, at every load of new
+   * data, and whenever another connection (another process, a restore) has written to the
+   * file. So a stamp is never handed out again for other data, even when a restored copy
+   * brings back a lower counter. Within one instance the counter only grows.
    */
   revision(): string;
   /** The get_sync_data answer as JSON text and its stamp; stored records are spliced in unchanged. */
@@ -74,20 +106,23 @@ export interface PanelDb {
   issuePallet(id: number, when: string): boolean;
   workers(): JsonObject[];
   pallet(id: number): JsonObject | null;
+  /**
+   * Moves everything in the write-ahead log into the file itself and empties the log, so that
+   * the file alone holds every record. For a server that stops: to other connections a
+   * checkpoint looks like a change of the file (their instance moves on), so tools that only
+   * read or write once leave it to SQLite.
+   */
+  checkpoint(): void;
   close(): void;
 }
 
 /**
- * The pallets that a pull sends, and the bound that keeps the list storable on a phone. The app
- * stores its pallet list under one key of at most 1,500,000 characters and keeps, besides every
- * pallet in the warehouse, up to 500 others (about 200,000 characters at most); so the list
- * sent here stays within 1,200,000 characters, which leaves room for those and a margin. At
- * about 350 characters a pallet that is some 3,400 pallets; a warehouse holding more gets the
- * newest of them, and the answer is then not marked complete.
+ * The pallets that a pull sends besides every pallet in the warehouse (all of them, however
+ * many: the phone's database holds a whole plant's stock, so the answer is always marked as the
+ * complete set of pallets in the warehouse): those that left it last, which a phone may still
+ * hold as in stock, and the newest of the others, for the list of produced pallets.
  */
 export const PULL_WINDOW = {
-  /** Characters of the pallet list's JSON text. */
-  maxChars: 1_200_000,
   /** The pallets that left the warehouse last (newest `data_wydania` first). */
   recentlyIssued: 100,
   /** The newest pallets by id that are no longer in the warehouse. */
@@ -266,15 +301,108 @@ function migrateAppliedItems(db: Database.Database): void {
 /** A label: twelve or more digits, the last six the yearly number. */
 const LABEL_FORM = /^[0-9]{12,}$/;
 
+/**
+ * The database as a server holds it over its run. Before each use it looks whether the path
+ * still names the file it opened: a restored copy moved into place (or the file deleted) is
+ * then seen at once, the old connection is checkpointed and closed, and the new file opened
+ * with a new instance, so no stamp of the old file is handed out for the new one. While the
+ * path names no usable database, every use throws DatabaseUnavailable (the API answers 503)
+ * and `health()` says why; a usable file under the path is taken up again at the next use.
+ */
 export function openDatabase(dbPath: string): PanelDb {
-  if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
-  const db = new Database(dbPath);
-  if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
-  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
-  // Every write transaction below begins IMMEDIATE: it takes the write lock at its start, so a
-  // second process on the same file waits for it (busy timeout) instead of failing with
-  // "database is locked" when a deferred read transaction cannot be upgraded.
+  if (dbPath === ':memory:') return openConnection(dbPath);
+  fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
+  let inner: PanelDb | null = openConnection(dbPath);
+  let identity = fileIdentity(dbPath);
+  let problem = '';
+  let closed = false;
+
+  const live = (): PanelDb => {
+    if (closed) throw new DatabaseUnavailable('The database is closed');
+    const now = fileIdentity(dbPath);
+    if (now === identity && inner !== null) return inner;
+    if (now !== identity) {
+      identity = now;
+      if (inner !== null) {
+        // The old file's log goes into the old file before the log's name is given up.
+        try {
+          inner.checkpoint();
+        } finally {
+          inner.close();
+          inner = null;
+        }
+      }
+      if (now === null) {
+        // Opening the path now would make a new, empty database in place of the firm's.
+        problem = `The database file ${dbPath} is gone`;
+      } else {
+        try {
+          inner = openConnection(dbPath);
+          problem = '';
+        } catch (error) {
+          problem = `The database file ${dbPath} cannot be used: ${
+            error instanceof Error ? error.message : String(error)
+          }`;
+        }
+      }
+    }
+    if (inner === null) throw new DatabaseUnavailable(problem);
+    return inner;
+  };
+
+  // Every operation goes to the connection of the file that the path names now.
+  const first: PanelDb = inner;
+  const delegated = Object.fromEntries(
+    Object.keys(first)
+      .filter((key) => typeof first[key as keyof PanelDb] === 'function')
+      .map((key) => [
+        key,
+        (...args: unknown[]) =>
+          (live()[key as keyof PanelDb] as (...a: unknown[]) => unknown)(...args),
+      ]),
+  ) as unknown as PanelDb;
+  return {
+    ...delegated,
+    path: dbPath,
+    health: () => {
+      try {
+        return live().health();
+      } catch (error) {
+        return { ok: false, error: error instanceof Error ? error.message : String(error) };
+      }
+    },
+    close: () => {
+      closed = true;
+      inner?.close();
+      inner = null;
+    },
+  };
+}
+
+/** The device and inode that the path names now, or null when it names nothing. */
+function fileIdentity(filePath: string): string | null {
   try {
+    const stat = fs.statSync(filePath, { bigint: true });
+    return `${stat.dev}:${stat.ino}`;
+  } catch {
+    return null;
+  }
+}
+
+/** A fresh instance id: 48 random bits in hex (no "-", which separates it from the counter). */
+function newInstanceId(): string {
+  return randomBytes(6).toString('hex');
+}
+
+function openConnection(dbPath: string): PanelDb {
+  const db = new Database(dbPath);
+  try {
+    // Set first: a second process that opens the file as it is made waits instead of failing.
+    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+    if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
+    // Every write transaction below begins IMMEDIATE: it takes the write lock at its start, so
+    // a second process on the same file waits for it (busy timeout) instead of failing with
+    // "database is locked" when a deferred read transaction cannot be upgraded.
     db.transaction(() => stepForward(db)).immediate();
   } catch (error) {
     db.close();
@@ -291,9 +419,14 @@ export function openDatabase(dbPath: string): PanelDb {
       `INSERT INTO meta (key, value) VALUES ('revision', '1')
        ON CONFLICT (key) DO UPDATE SET value = CAST(value AS INTEGER) + 1`,
     ),
-    revision: db.prepare<[], { generation: string | null; revision: string | null }>(
-      `SELECT (SELECT value FROM meta WHERE key = 'generation') AS generation,
-              (SELECT value FROM meta WHERE key = 'revision') AS revision`,
+    counter: db.prepare<[], string>(`SELECT value FROM meta WHERE key = 'revision'`).pluck(),
+    // Moves whenever another connection has committed to the file since the last look; this
+    // connection's own writes leave it as it is.
+    dataVersion: db.prepare<[], number>(`PRAGMA data_version`).pluck(),
+    counts: db.prepare<[], RecordCounts>(
+      `SELECT (SELECT count(*) FROM workers) AS workers,
+              (SELECT count(*) FROM products) AS products,
+              (SELECT count(*) FROM pallets) AS pallets`,
     ),
     insertWorker: db.prepare<[number, string]>(`INSERT INTO workers (id, record) VALUES (?, ?)`),
     insertProduct: db.prepare<[number, string]>(`INSERT INTO products (id, record) VALUES (?, ?)`),
@@ -330,10 +463,13 @@ export function openDatabase(dbPath: string): PanelDb {
       `SELECT record FROM pallets WHERE nr_palety_roczny = ? ORDER BY id DESC LIMIT 1`,
     ),
     // A pallet of a known year answers only a label of that year; one without a known year
-    // answers every label with its number.
+    // answers a label only when no pallet of the label's year has its number.
     newestByNrRocznyOfYear: db.prepare<[number, string], { record: string }>(
-      `SELECT record FROM pallets
-       WHERE nr_palety_roczny = ? AND (year_digits IS NULL OR year_digits = ?)
+      `SELECT record FROM pallets WHERE nr_palety_roczny = ? AND year_digits = ?
+       ORDER BY id DESC LIMIT 1`,
+    ),
+    newestByNrRocznyWithoutYear: db.prepare<[number], { record: string }>(
+      `SELECT record FROM pallets WHERE nr_palety_roczny = ? AND year_digits IS NULL
        ORDER BY id DESC LIMIT 1`,
     ),
     newestByIdOrNrRoczny: db.prepare<[number, number], { record: string }>(
@@ -353,6 +489,9 @@ export function openDatabase(dbPath: string): PanelDb {
     ),
   };
 
+  let instance = newInstanceId();
+  let seenDataVersion = q.dataVersion.get()!;
+
   const load = db.transaction((data: DemoData) => {
     db.exec(
       'DELETE FROM workers; DELETE FROM products; DELETE FROM pallets; DELETE FROM lists; DELETE FROM applied_scans;',
@@ -362,9 +501,27 @@ export function openDatabase(dbPath: string): PanelDb {
     for (const p of data.pallets) q.insertPallet.run(palletRow(p));
     for (const name of FURTHER_LISTS) q.insertList.run(name, JSON.stringify(data.lists[name]));
     q.setMeta.run('seeded_at', new Date().toISOString());
-    // A new generation: a stamp handed out for the earlier data never matches the new data,
-    // even where the revision counts come out the same.
-    q.setMeta.run('generation', randomBytes(6).toString('base64url'));
+    q.setMeta.run('source', 'demo');
+    q.bumpRevision.run();
+  });
+
+  // The applied items stay: a phone that sends an item again after an import must not have it
+  // applied twice.
+  const importRecords = db.transaction((records: FirmRecords) => {
+    if (records.workers) {
+      db.exec('DELETE FROM workers');
+      for (const w of records.workers) q.insertWorker.run(w.id as number, JSON.stringify(w));
+    }
+    if (records.products) {
+      db.exec('DELETE FROM products');
+      for (const p of records.products) q.insertProduct.run(p.id as number, JSON.stringify(p));
+    }
+    if (records.pallets) {
+      db.exec('DELETE FROM pallets');
+      for (const p of records.pallets) q.insertPallet.run(palletRow(p));
+    }
+    q.setMeta.run('seeded_at', new Date().toISOString());
+    q.setMeta.run('source', 'firm');
     q.bumpRevision.run();
   });
 
@@ -403,8 +560,14 @@ export function openDatabase(dbPath: string): PanelDb {
   });
 
   const revision = () => {
-    const row = q.revision.get();
-    return `${row?.generation ?? 'none'}.${row?.revision ?? '0'}`;
+    const version = q.dataVersion.get()!;
+    if (version !== seenDataVersion) {
+      // Another process wrote to the file (the sqlite3 shell, an import, a restore): what it
+      // changed is unknown, and the stored counter may even have gone back.
+      seenDataVersion = version;
+      instance = newInstanceId();
+    }
+    return `${instance}-${q.counter.get() ?? '0'}`;
   };
 
   const joinRecords = (rows: { record: string }[]) => `[${rows.map((r) => r.record).join(',')}]`;
@@ -427,18 +590,8 @@ export function openDatabase(dbPath: string): PanelDb {
   const pullAnswer = db.transaction((): PullAnswer => {
     const stamp = revision();
     const others = q.recentOthers.all(PULL_WINDOW.recentlyIssued, PULL_WINDOW.newestProduced);
-    // Each record costs its text and a comma in the list.
-    let room = PULL_WINDOW.maxChars - 2 - others.reduce((sum, r) => sum + r.chars + 1, 0);
-    const stock: { id: number; record: string }[] = [];
-    let complete = true;
-    for (const row of q.inStock.iterate()) {
-      room -= row.chars + 1;
-      if (room < 0) {
-        complete = false;
-        break;
-      }
-      stock.push(row);
-    }
+    const stock = q.inStock.all();
+    const complete = true;
     // Both lists are newest first and share no pallet: merged, the answer is newest first too.
     const records: string[] = [];
     let i = 0;
@@ -461,7 +614,29 @@ export function openDatabase(dbPath: string): PanelDb {
   return {
     path: dbPath,
     isEmpty: () => q.meta.get('seeded_at') === undefined,
-    load: (data) => load.immediate(data),
+    load: (data) => {
+      load.immediate(data);
+      // All records are new: no earlier stamp may be taken as a point to count changes from.
+      instance = newInstanceId();
+    },
+    importRecords: (records) => {
+      importRecords.immediate(records);
+      instance = newInstanceId();
+    },
+    dataSource: () => {
+      if (q.meta.get('seeded_at') === undefined) return 'empty';
+      // Files seeded before the source was kept hold demo data.
+      return q.meta.get('source')?.value === 'firm' ? 'firm' : 'demo';
+    },
+    counts: () => q.counts.get()!,
+    health: () => {
+      try {
+        const schemaVersion = db.pragma('user_version', { simple: true }) as number;
+        return { ok: true, schemaVersion, counts: q.counts.get()! };
+      } catch (error) {
+        return { ok: false, error: error instanceof Error ? error.message : String(error) };
+      }
+    },
     revision,
     pullAnswer: () => pullAnswer(),
     legacyPullJson: () => {
@@ -480,7 +655,8 @@ export function openDatabase(dbPath: string): PanelDb {
         const nr = Number(code.slice(-6));
         const row =
           code.length >= 14
-            ? q.newestByNrRocznyOfYear.get(nr, code.slice(-14, -12))
+            ? (q.newestByNrRocznyOfYear.get(nr, code.slice(-14, -12)) ??
+              q.newestByNrRocznyWithoutYear.get(nr))
             : q.newestByNrRoczny.get(nr);
         if (row) return row.record;
       }
@@ -506,6 +682,11 @@ export function openDatabase(dbPath: string): PanelDb {
       const row = q.palletById.get(id);
       return row ? (JSON.parse(row.record) as JsonObject) : null;
     },
-    close: () => db.close(),
+    checkpoint: () => {
+      if (dbPath !== ':memory:') db.pragma('wal_checkpoint(TRUNCATE)');
+    },
+    close: () => {
+      if (db.open) db.close();
+    },
   };
 }

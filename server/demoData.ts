@@ -30,6 +30,12 @@ export interface DemoSize {
   products: number;
   /** Pallets of 2025 and 2026; the database also holds the older ARCHIVE_PALLET_COUNT. */
   pallets: number;
+  /**
+   * Exactly this many pallets in the warehouse (the oldest are issued, or the newest issued
+   * taken back, to make it so), among them a few without a production year whose yearly
+   * numbers are also those of pallets of 2025 and 2026 in the warehouse.
+   */
+  inStock?: number;
 }
 
 export const DEMO_SIZE: DemoSize = { workers: 25, products: 40, pallets: 400 };
@@ -44,8 +50,26 @@ export const LARGE_DEMO_SIZE: DemoSize = { workers: 300, products: 2000, pallets
  */
 export const ARCHIVE_PALLET_COUNT = 20;
 
-/** The size that a server seeds: PANEL_DEMO_SIZE=large (set by `--large`) for the large one. */
-export function demoSizeFromEnv(value = process.env.PANEL_DEMO_SIZE): DemoSize {
+/**
+ * A plant with `inStock` pallets in the warehouse and the history of a plant that issues
+ * some 45 % of what it makes, in the large plant's catalogue and staff.
+ */
+export function stockDemoSize(inStock: number): DemoSize {
+  return { ...LARGE_DEMO_SIZE, pallets: Math.ceil(inStock / 0.5) + 200, inStock };
+}
+
+/** Yearly numbers that pallets without a production year share, in a plant of `inStock`. */
+export const NO_YEAR_PALLETS = 3;
+
+/**
+ * The size that a server seeds: PANEL_DEMO_STOCK=N (set by `--stock N`) for a plant with N
+ * pallets in the warehouse, PANEL_DEMO_SIZE=large (set by `--large`) for the large one.
+ */
+export function demoSizeFromEnv(
+  value = process.env.PANEL_DEMO_SIZE,
+  stock = process.env.PANEL_DEMO_STOCK,
+): DemoSize {
+  if (stock !== undefined && stock !== '') return stockDemoSize(Number(stock));
   return value === 'large' ? LARGE_DEMO_SIZE : DEMO_SIZE;
 }
 
@@ -421,6 +445,7 @@ export function generateDemoData(
 
   // Its own generator, so the later pallets are the same whatever the archive holds.
   pallets.unshift(...archivePallets(createRng(seed + 1), palletCount, products.length));
+  if (size.inStock !== undefined) fitStock(pallets, size.inStock);
 
   const lists: Record<FurtherList, JsonValue> = {
     surowce: [
@@ -457,6 +482,49 @@ export function generateDemoData(
   };
 
   return { workers, products, pallets, lists };
+}
+
+const isInWarehouse = (p: JsonObject) =>
+  p.data_wydania === undefined || p.data_wydania === null || p.data_wydania === '';
+
+/**
+ * Makes exactly `count` of the pallets (oldest first) be in the warehouse: the oldest in it
+ * are issued a day after they were made, or the newest issued ones come back. Then the newest
+ * few in the warehouse lose their production year and take the yearly number that a pallet of
+ * 2025 and one of 2026 in the warehouse both carry, as a plant's imported records may.
+ */
+function fitStock(pallets: JsonObject[], count: number): void {
+  let inStock = pallets.filter(isInWarehouse).length;
+  for (let i = 0; i < pallets.length && inStock > count; i++) {
+    const p = pallets[i];
+    if (!isInWarehouse(p)) continue;
+    const made = Date.parse(`${String(p.data_produkcji).replace(' ', 'T')}Z`);
+    p.data_wydania = timestampText(made + 86400000);
+    p.lokalizacja = null;
+    inStock -= 1;
+  }
+  for (let i = pallets.length - 1; i >= 0 && inStock < count; i--) {
+    const p = pallets[i];
+    if (isInWarehouse(p)) continue;
+    p.data_wydania = null;
+    inStock += 1;
+  }
+  const byNumber = new Map<JsonValue, Set<string>>();
+  for (const p of pallets) {
+    if (!isInWarehouse(p)) continue;
+    const year = String(p.data_produkcji).slice(0, 4);
+    if (!byNumber.has(p.nr_palety_roczny)) byNumber.set(p.nr_palety_roczny, new Set());
+    byNumber.get(p.nr_palety_roczny)!.add(year);
+  }
+  const shared = [...byNumber]
+    .filter(([, years]) => years.has('2025') && years.has('2026'))
+    .map(([nr]) => nr);
+  const newest = pallets.filter(isInWarehouse).slice(-NO_YEAR_PALLETS);
+  newest.forEach((p, i) => {
+    if (shared.length === 0) return;
+    p.data_produkcji = null;
+    p.nr_palety_roczny = shared[i % shared.length];
+  });
 }
 
 /** The last ARCHIVE_PALLET_COUNT pallets of December 2024, oldest first, all approved. */

@@ -307,21 +307,44 @@ describe('the pull window', () => {
     }
   });
 
-  it('stays within its character bound, the newest stock first, and is then not marked complete', () => {
+  it('sends a stock of 25,000 pallets whole and marks it complete', () => {
     const db = openDatabase(':memory:');
     try {
-      const count = Math.ceil(PULL_WINDOW.maxChars / 400) + 200;
-      const pallets = Array.from({ length: count }, (_, i) => pallet(i + 1, null));
+      const count = 25_000;
+      const pallets = Array.from({ length: count }, (_, i) => pallet(i + 1, null, 200));
       db.load(data(pallets));
       const answer = db.pullAnswer();
       const parsed = JSON.parse(answer.json);
-      expect(JSON.stringify(parsed.pallets).length).toBeLessThanOrEqual(PULL_WINDOW.maxChars);
-      expect(parsed.pallets_in_stock_complete).toBe(false);
-      expect(answer.inStockComplete).toBe(false);
-      const ids = parsed.pallets.map((p: JsonObject) => p.id);
-      expect(ids).toEqual(Array.from({ length: ids.length }, (_, i) => count - i));
-      // Nearly all of the room is used.
-      expect(JSON.stringify(parsed.pallets).length).toBeGreaterThan(PULL_WINDOW.maxChars - 500);
+      expect(parsed.pallets).toHaveLength(count);
+      expect(parsed.pallets_in_stock_complete).toBe(true);
+      expect(answer.inStockComplete).toBe(true);
+      expect(parsed.pallets[0].id).toBe(count);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('answers a label with the pallet of its year before one without a known year', () => {
+    const db = openDatabase(':memory:');
+    try {
+      const dated = (id: number, year: number) => ({
+        ...pallet(id, null, 0),
+        nr_palety_roczny: 120,
+        data_produkcji: `${year}-03-01 06:00:00`,
+      });
+      // The newest pallet of number 120 has no production year.
+      const noYear = { ...pallet(900, null, 0), nr_palety_roczny: 120, data_produkcji: null };
+      db.load(data([dated(100, 2025), dated(200, 2026), noYear]));
+      const idOf = (code: string) => {
+        const found = db.findPalletJson(code);
+        return found === null ? null : (JSON.parse(found) as JsonObject).id;
+      };
+      expect(idOf('59025000001000120')).toBe(100);
+      expect(idOf('59026000001000120')).toBe(200);
+      // No pallet of 2024 has the number: the one without a year may be it.
+      expect(idOf('59024000001000120')).toBe(900);
+      // Twelve digits carry no year: the newest of the number.
+      expect(idOf('000001000120')).toBe(900);
     } finally {
       db.close();
     }

@@ -41,9 +41,9 @@ async function stop(child: ChildProcess, exited: Promise<number | null>) {
 }
 
 describe('command line', () => {
-  it('prints its URL and demo PINs, serves PANEL_DB, and stops cleanly on SIGTERM', async () => {
+  it('with --demo prints its URL and demo PINs, serves PANEL_DB, and stops cleanly on SIGTERM', async () => {
     const dbPath = path.join(dir, 'cli.db');
-    const { child, started, exited } = startCli([], { PANEL_DB: dbPath });
+    const { child, started, exited } = startCli(['--demo'], { PANEL_DB: dbPath });
     const { url, output } = await started;
     const first = demoWarehouseWorkers()[0];
     expect(output()).toContain(`${first.imie} ${first.nazwisko}: ${first.kod_pracownika}`);

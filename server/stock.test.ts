@@ -10,7 +10,7 @@ import { buildProductStock } from '../src/pallet/stock';
 import { getBarcodeValue } from '../src/pallet/barcode';
 import type { Pallet, Product } from '../src/store/records';
 import { startServer, type RunningServer } from './app';
-import { productionYearDigits, PULL_WINDOW } from './db';
+import { productionYearDigits } from './db';
 import { generateDemoData, LARGE_DEMO_SIZE } from './demoData';
 import { createTestControl } from './testControl';
 import { callApi } from './testSupport';
@@ -100,8 +100,6 @@ describe('the pull of a large plant', () => {
     const ids = new Set((answer.pallets as Pallet[]).map((p) => p.id));
     expect(answer.pallets.length).toBeGreaterThanOrEqual(inSql);
     expect(ids.size).toBe(answer.pallets.length);
-    // Within the bound that keeps the list storable on a phone.
-    expect(JSON.stringify(answer.pallets).length).toBeLessThanOrEqual(PULL_WINDOW.maxChars);
     expect(text.length).toBeGreaterThan(JSON.stringify(answer.pallets).length);
   });
 

@@ -9,7 +9,7 @@ import { STORAGE_KEYS } from '../src/store/keys';
 import { createStorage } from '../src/store/storage';
 import { createSyncService } from '../src/sync/syncService';
 import { nodeRandom } from './digestFakes';
-import { createMemoryKv } from './memoryKv';
+import { createMemoryEngine } from './memoryEngine';
 
 const SERVER = 'https://panel.test';
 
@@ -23,17 +23,23 @@ const http: HttpRequestFn = async (request) => {
 };
 
 async function probe(instant: number) {
-  const kv = createMemoryKv();
+  const engine = createMemoryEngine();
   const log = createMemoryLogger();
   const clock = createClock(() => instant);
-  const storage = createStorage({ kv, log, clock, random: nodeRandom, defaultServers: [SERVER] });
+  const storage = createStorage({
+    engine,
+    log,
+    clock,
+    random: nodeRandom,
+    defaultServers: [SERVER],
+  });
   const sync = createSyncService({ storage, http, log, clock, defaultServers: [SERVER] });
   const pull = await sync.pullData();
   return {
     offsetMinutes: new Date(instant).getTimezoneOffset(),
     queueTimestamp: clock.utcTimestampText(),
     pulled: pull.success,
-    lastSync: kv.data.get(STORAGE_KEYS.LAST_SYNC_TIME),
+    lastSync: engine.value(STORAGE_KEYS.LAST_SYNC_TIME),
   };
 }
 

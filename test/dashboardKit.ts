@@ -1,8 +1,8 @@
 /**
- * Collaborators for the dashboard's tests: the real store over the Map-backed kv fake, and a
+ * Collaborators for the dashboard's tests: the real store over the Map-backed engine fake, and a
  * sync service and HTTP function whose every call waits until the test answers it.
  */
-import { createMemoryKv } from './memoryKv';
+import { engineWith } from './memoryEngine';
 import type { Services } from '../src/app/services';
 import type { Alerts } from '../src/platform/alertTypes';
 import { createClock } from '../src/platform/clock';
@@ -12,8 +12,10 @@ import type { Connection, ConnectionEvent } from '../src/platform/networkTypes';
 import type { Random } from '../src/platform/random';
 import type { UpdateService } from '../src/platform/updates';
 import { STORAGE_KEYS } from '../src/store/keys';
+import type { Pallet, SyncQueueItem } from '../src/store/records';
 import { createStorage } from '../src/store/storage';
 import { createPinDigest } from '../src/store/workerDigest';
+import type { Storage } from '../src/store/types';
 import type { SyncResult, SyncService } from '../src/sync/types';
 
 export interface Deferred<T> {
@@ -75,10 +77,10 @@ const fixedRandom: Random = { bytes: (count) => new Uint8Array(count).fill(7) };
 export const TEST_SERVER = 'https://magazyn.test';
 
 export function createDashboardKit(initial: Record<string, string> = {}) {
-  const kv = createMemoryKv({ [STORAGE_KEYS.ACTIVE_SERVER]: TEST_SERVER, ...initial });
+  const engine = engineWith({ [STORAGE_KEYS.ACTIVE_SERVER]: TEST_SERVER, ...initial });
   const log = createMemoryLogger();
   const clock = createClock(() => Date.UTC(2026, 0, 5, 10, 0, 0));
-  const storage = createStorage({ kv, log, clock, random: fixedRandom });
+  const storage = createStorage({ engine, log, clock, random: fixedRandom });
   const sync = createControlledSync();
   const http = createControlledHttp();
   const alerts: Alerts = { show: jest.fn(() => 0), dismiss: jest.fn() };
@@ -98,7 +100,7 @@ export function createDashboardKit(initial: Record<string, string> = {}) {
     log,
     pinDigest: createPinDigest({ random: fixedRandom, iterations: 1 }),
   };
-  return { kv, log, storage, sync, http, services };
+  return { engine, log, storage, sync, http, services };
 }
 
 /** A connection that the test drives: network changes and request outcomes, as they happen. */
@@ -119,4 +121,30 @@ export function createFakeConnection() {
     request: (online: boolean) => emit({ online, source: 'request' }),
     listenerCount: () => listeners.size,
   };
+}
+
+/**
+ * What a sync leaves in the store, written as a pull and a push would: the pallets become
+ * exactly the given list, and the queue keeps only the given items (the rest were accepted).
+ */
+export async function storeAsSynced(
+  storage: Storage,
+  changes: { pallets?: Pallet[]; queue?: SyncQueueItem[] },
+): Promise<void> {
+  if (changes.pallets) {
+    const kept = new Set(changes.pallets.map((p) => JSON.stringify(p.id)));
+    const gone = (await storage.getPallets()).filter((p) => !kept.has(JSON.stringify(p.id)));
+    const pull = await storage.beginPull();
+    await pull.applyPalletChanges(
+      changes.pallets,
+      gone.map((p) => p.id ?? null),
+    );
+  }
+  if (changes.queue) {
+    const kept = new Set(changes.queue.map((item) => item.id));
+    const queued = await storage.getSyncQueue();
+    await storage.removeFromSyncQueue(
+      queued.filter((item) => !kept.has(item.id)).map((item) => String(item.id)),
+    );
+  }
 }

@@ -11,7 +11,7 @@ import { createStorage } from '../src/store/storage';
 import type { Storage } from '../src/store/types';
 import { createPinDigest } from '../src/store/workerDigest';
 import type { PullResult, PushResult, SyncService } from '../src/sync/types';
-import { createMemoryKv, type MemoryKv } from './memoryKv';
+import { createMemoryEngine, type MemoryEngine } from './memoryEngine';
 import type { Services } from '../src/app/services';
 
 const testRandom: Random = {
@@ -21,7 +21,7 @@ const testRandom: Random = {
 export interface FakeServices {
   services: Services;
   alertController: AlertController;
-  kv: MemoryKv;
+  engine: MemoryEngine;
   storage: Storage;
   log: MemoryLogger;
   sync: jest.Mocked<SyncService>;
@@ -30,14 +30,14 @@ export interface FakeServices {
 }
 
 export function createFakeServices(
-  options: { kv?: MemoryKv; pull?: () => Promise<PullResult> } = {},
+  options: { engine?: MemoryEngine; pull?: () => Promise<PullResult> } = {},
 ): FakeServices {
-  const kv = options.kv ?? createMemoryKv();
+  const engine = options.engine ?? createMemoryEngine();
   const log = createMemoryLogger();
   const clock = createClock(() => Date.UTC(2026, 0, 5, 8, 30));
   // Two rounds keep the digests cheap; the format is the same as on the phone.
   const pinDigest = createPinDigest({ random: testRandom, iterations: 2 });
-  const storage = createStorage({ kv, log, clock, random: testRandom, pinDigest });
+  const storage = createStorage({ engine, log, clock, random: testRandom, pinDigest });
   const sync: jest.Mocked<SyncService> = {
     determineBestServer: jest.fn(async () => 'https://test.invalid'),
     pullData: jest.fn<Promise<PullResult>, []>(
@@ -70,7 +70,7 @@ export function createFakeServices(
       pinDigest,
     },
     alertController,
-    kv,
+    engine,
     storage,
     log,
     sync,

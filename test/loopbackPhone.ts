@@ -13,14 +13,14 @@ import { createMemoryLogger } from '../src/platform/log';
 import { createStorage } from '../src/store/storage';
 import { createSyncService } from '../src/sync/syncService';
 import { nodeRandom } from './digestFakes';
-import { createMemoryKv } from './memoryKv';
+import { createMemoryEngine } from './memoryEngine';
 
 export function loopbackScanPhone(serverUrl: string) {
-  const kv = createMemoryKv();
+  const engine = createMemoryEngine();
   const log = createMemoryLogger();
   const clock = createClock(() => Date.UTC(2026, 11, 22, 8, 15, 0));
   const defaultServers = [serverUrl];
-  const storage = createStorage({ kv, log, clock, random: nodeRandom, defaultServers });
+  const storage = createStorage({ engine, log, clock, random: nodeRandom, defaultServers });
   const realHttp = createHttp((url, init) => fetch(url, init));
   const actions: string[] = [];
   const http: HttpRequestFn = (request) => {

@@ -2,7 +2,7 @@
  * Lets every pending promise chain settle. Works with jest's modern fake timers, whose
  * setImmediate is faked too, by looping over microtask turns instead.
  */
-export async function settle(turns = 20): Promise<void> {
+export async function settle(turns = 60): Promise<void> {
   for (let i = 0; i < turns; i++) await Promise.resolve();
 }
 

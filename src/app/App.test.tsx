@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { STORAGE_KEYS } from '../store/keys';
-import { createMemoryKv } from '../../test/memoryKv';
+import { createMemoryEngine } from '../../test/memoryEngine';
 import { settle } from '../../test/timers';
 import { AppRoot } from './AppRoot';
 import { createFakeServices } from '../../test/fakeServices';
@@ -15,14 +15,16 @@ const METRICS = {
 const JAN = { id: 7, imie: 'Jan', nazwisko: 'Kowalski', kod_pracownika: '4821', is_magazynier: 1 };
 
 async function renderApp(options: { loggedIn?: boolean; holdSession?: boolean } = {}) {
-  const kv = createMemoryKv();
-  const fake = createFakeServices({ kv });
-  await fake.storage.setOfflineWorkers([JAN]);
+  const engine = createMemoryEngine();
+  // What an earlier run of the app left; this start reads it anew.
+  const before = createFakeServices({ engine });
+  await before.storage.setOfflineWorkers([JAN]);
   if (options.loggedIn) {
-    const [stored] = await fake.storage.getOfflineWorkers();
-    await fake.storage.setLoggedWorker({ worker: stored });
+    const [stored] = await before.storage.getOfflineWorkers();
+    await before.storage.setLoggedWorker({ worker: stored });
   }
-  const release = options.holdSession ? kv.holdNext('getItem', STORAGE_KEYS.LOGGED_WORKER) : null;
+  const release = options.holdSession ? engine.holdNextLoad() : null;
+  const fake = createFakeServices({ engine });
   const view = render(
     <AppRoot
       services={fake.services}
@@ -69,9 +71,9 @@ describe('App root', () => {
     expect(screen.getByTestId('dashboard.worker.text')).toHaveTextContent(
       'Magazynier: Jan Kowalski',
     );
-    expect(t.kv.data.has(STORAGE_KEYS.LOGGED_WORKER)).toBe(true);
+    expect(t.engine.value(STORAGE_KEYS.LOGGED_WORKER)).toBeDefined();
 
-    const release = t.kv.holdNext('removeItem', STORAGE_KEYS.LOGGED_WORKER);
+    const release = t.engine.holdNextWrite({ key: STORAGE_KEYS.LOGGED_WORKER });
     fireEvent.press(screen.getByTestId('dashboard.logout'));
     expect(screen.getByTestId('app.loading')).toBeTruthy();
     await act(async () => {
@@ -80,7 +82,7 @@ describe('App root', () => {
     });
     expect(screen.getByTestId('login.search').props.value).toBe('');
     expect(screen.getByTestId('login.worker.7')).toBeTruthy();
-    expect(t.kv.data.has(STORAGE_KEYS.LOGGED_WORKER)).toBe(false);
+    expect(t.engine.value(STORAGE_KEYS.LOGGED_WORKER)).toBeUndefined();
   });
 
   it('draws the update alerts over the screen and takes the first down when the download fails', async () => {

@@ -1,8 +1,18 @@
 import { createServices } from './createServices';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
+// The phone's database as SQLite on Node, through the same calls the app makes to expo-sqlite.
+jest.mock('../platform/deviceStore', () => {
+  const Database = jest.requireActual('better-sqlite3');
+  const { createSqliteEngine } = jest.requireActual('../platform/sqliteEngine');
+  const { sqliteStandIn } = jest.requireActual('../../test/engines');
+  const { createMemoryKv } = jest.requireActual('../../test/memoryKv');
+  return {
+    openDeviceStore: () => ({
+      engine: createSqliteEngine(async () => sqliteStandIn(new Database(':memory:'))),
+      legacy: createMemoryKv(),
+    }),
+  };
+});
 
 describe('createServices', () => {
   it('gives a login check that accepts the digests the store wrote, and only the right code', async () => {

@@ -2,8 +2,7 @@ import { createAlertController, type AlertController } from '../platform/alertCo
 import { systemClock } from '../platform/clock';
 import { createConnection } from '../platform/connection';
 import { http as plainHttp } from '../platform/http';
-// eslint-disable-next-line no-restricted-imports -- the one place where the real store is wired
-import { asyncStorageKv } from '../platform/kv';
+import { openDeviceStore } from '../platform/deviceStore';
 import { consoleLogger } from '../platform/log';
 import { networkWatch } from '../platform/network';
 import { createStorage } from '../store/storage';
@@ -26,7 +25,9 @@ export function createServices(): AppServices {
   const random = platformRandom;
   // One digest function for the store's writes and the login's checks.
   const pinDigest = createPinDigest({ random });
-  const storage = createStorage({ kv: asyncStorageKv, log, clock, random, pinDigest });
+  // The database opens at the store's first call; an older version's data moves over then.
+  const { engine, legacy } = openDeviceStore();
+  const storage = createStorage({ engine, legacy, log, clock, random, pinDigest });
   // Every request of the app goes through this one, so each outcome reaches the badge.
   const { http, connection } = createConnection(networkWatch, plainHttp);
   const sync = createAppSyncService({ storage, http, log, clock });

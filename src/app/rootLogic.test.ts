@@ -5,7 +5,7 @@ import type { UpdateService } from '../platform/updates';
 import { STORAGE_KEYS } from '../store/keys';
 import type { LoggedWorker } from '../store/records';
 import { createStorage } from '../store/storage';
-import { createMemoryKv } from '../../test/memoryKv';
+import { engineWith, legacyText } from '../../test/memoryEngine';
 import { settle } from '../../test/timers';
 import {
   createRootLogic,
@@ -29,10 +29,10 @@ function deferred<T = void>() {
 }
 
 function setup(initial: Record<string, string> = {}) {
-  const kv = createMemoryKv(initial);
+  const engine = engineWith(initial);
   const log = createMemoryLogger();
   const storage = createStorage({
-    kv,
+    engine,
     log: createMemoryLogger(),
     clock: createClock(() => 0),
     random: { bytes: (n) => new Uint8Array(n).fill(7) },
@@ -60,14 +60,14 @@ function setup(initial: Record<string, string> = {}) {
       setWorker: (worker) => (state.worker = worker),
     },
   );
-  return { kv, log, updates, alerts, events, state, logic, check, download };
+  return { engine, log, updates, alerts, events, state, logic, check, download };
 }
 
 describe('start and login state', () => {
   it('starts the session read and the update check in the same turn', () => {
     const t = setup();
     t.logic.open();
-    expect(t.kv.calls).toEqual([{ op: 'getItem', key: STORAGE_KEYS.LOGGED_WORKER }]);
+    expect(t.engine.calls).toEqual([{ op: 'load' }]);
     expect(t.updates.checkForUpdate).toHaveBeenCalledTimes(1);
   });
 
@@ -77,7 +77,7 @@ describe('start and login state', () => {
     ['an unreadable stored login', { [STORAGE_KEYS.LOGGED_WORKER]: '{not json' }, null],
   ])('with %s, loading ends with that worker', async (_name, initial, worker) => {
     const t = setup(initial);
-    const release = t.kv.holdNext('getItem', STORAGE_KEYS.LOGGED_WORKER);
+    const release = t.engine.holdNextLoad();
     const done = t.logic.checkLoggedSession();
     await settle();
     expect(t.state.isLoading).toBe(true);
@@ -93,7 +93,7 @@ describe('start and login state', () => {
       [STORAGE_KEYS.SYNC_QUEUE]: queue,
     });
     await t.logic.checkLoggedSession();
-    const release = t.kv.holdNext('removeItem', STORAGE_KEYS.LOGGED_WORKER);
+    const release = t.engine.holdNextWrite({ key: STORAGE_KEYS.LOGGED_WORKER });
     const done = t.logic.handleLogout();
     expect(t.state).toEqual({ isLoading: true, worker: JAN });
     await settle();
@@ -101,10 +101,13 @@ describe('start and login state', () => {
     release();
     await done;
     expect(t.state).toEqual({ isLoading: false, worker: null });
-    expect(t.kv.data.get(STORAGE_KEYS.SYNC_QUEUE)).toBe(queue);
+    expect(legacyText(t.engine, STORAGE_KEYS.SYNC_QUEUE)).toBe(queue);
 
     // The next start of the app opens on the login screen.
-    const restarted = setup(Object.fromEntries(t.kv.data));
+    const restarted = setup({ [STORAGE_KEYS.SYNC_QUEUE]: queue });
+    restarted.engine.put(
+      [...t.engine.rows.kv].map(([key, text]) => ({ table: 'kv' as const, key, text })),
+    );
     await restarted.logic.checkLoggedSession();
     expect(restarted.state).toEqual({ isLoading: false, worker: null });
   });
@@ -112,7 +115,7 @@ describe('start and login state', () => {
   it('logout reaches the login screen even when the stored login cannot be removed', async () => {
     const t = setup({ [STORAGE_KEYS.LOGGED_WORKER]: JSON.stringify(JAN) });
     await t.logic.checkLoggedSession();
-    t.kv.failAlways('removeItem', STORAGE_KEYS.LOGGED_WORKER);
+    t.engine.failWrites({ key: STORAGE_KEYS.LOGGED_WORKER });
     await t.logic.handleLogout();
     expect(t.state).toEqual({ isLoading: false, worker: null });
   });
@@ -121,7 +124,7 @@ describe('start and login state', () => {
     const t = setup();
     t.logic.handleLoginSuccess(JAN);
     expect(t.state.worker).toBe(JAN);
-    expect(t.kv.calls).toEqual([]);
+    expect(t.engine.calls).toEqual([]);
   });
 
   it('drops state changes after it closes, but the logout write still finishes', async () => {
@@ -131,7 +134,7 @@ describe('start and login state', () => {
     t.logic.close();
     await done;
     expect(t.state).toEqual({ isLoading: true, worker: JAN });
-    expect(t.kv.data.has(STORAGE_KEYS.LOGGED_WORKER)).toBe(false);
+    expect(t.engine.value(STORAGE_KEYS.LOGGED_WORKER)).toBeUndefined();
   });
 });
 

@@ -5,7 +5,7 @@ import { createMemoryLogger } from '../platform/log';
 import { createAlertController } from '../platform/alertController';
 import type { UpdateService } from '../platform/updates';
 import { createStorage } from '../store/storage';
-import { createMemoryKv } from '../../test/memoryKv';
+import { createMemoryEngine } from '../../test/memoryEngine';
 import { settle } from '../../test/timers';
 import { createLazyService } from './lazyService';
 import { createRootLogic } from './rootLogic';
@@ -89,9 +89,8 @@ describe('createStartSchedule (web)', () => {
 
 describe('the start-up update check with a start schedule', () => {
   function setup() {
-    const kv = createMemoryKv();
     const storage = createStorage({
-      kv,
+      engine: createMemoryEngine(),
       log: createMemoryLogger(),
       clock: createClock(() => 0),
       random: { bytes: (n) => new Uint8Array(n).fill(7) },
@@ -150,7 +149,7 @@ describe('the sync service whose code comes later (web)', () => {
       return { status: 200, text: async () => body };
     };
     const storage = createStorage({
-      kv: createMemoryKv(),
+      engine: createMemoryEngine(),
       log: createMemoryLogger(),
       clock: createClock(() => 0),
       random: { bytes: (n) => new Uint8Array(n).fill(7) },

@@ -51,14 +51,25 @@ function holdsNumber(value: unknown, wanted: number): boolean {
 }
 
 /**
- * Whether a pallet can be the one a label names by its year digits: yearly numbers start again
- * every year, so a pallet whose production year is known must carry the label's year; one
- * without a known year (and a label too short to carry a year) matches on the number alone.
+ * The pallet a label names by its yearly number and year digits. Yearly numbers start again
+ * every year, so a pallet of the label's year comes first; one without a known year matches only
+ * when no pallet of that year has the number (it would otherwise take over the labels of every
+ * year). A label too short to carry a year matches on the number alone.
  */
-function sameYear(pallet: Pallet, labelYear: string | null): boolean {
-  if (labelYear === null) return true;
-  const year = knownYearDigits(pallet.data_produkcji);
-  return year === null || year === labelYear;
+function findByLabel(
+  pallets: readonly Pallet[],
+  yearly: number,
+  labelYear: string | null,
+): Pallet | undefined {
+  if (labelYear === null) return pallets.find((p) => holdsNumber(p.nr_palety_roczny, yearly));
+  let withoutYear: Pallet | undefined;
+  for (const pallet of pallets) {
+    if (!holdsNumber(pallet.nr_palety_roczny, yearly)) continue;
+    const year = knownYearDigits(pallet.data_produkcji);
+    if (year === labelYear) return pallet;
+    if (year === null && withoutYear === undefined) withoutYear = pallet;
+  }
+  return withoutYear;
 }
 
 /**
@@ -73,9 +84,7 @@ export function findPalletByCode(code: string, pallets: readonly Pallet[]): Pall
   if (LABEL_FORM.test(code)) {
     const yearly = Number(code.slice(-6));
     const labelYear = code.length >= 14 ? code.slice(-14, -12) : null;
-    const byLabel = pallets.find(
-      (p) => holdsNumber(p.nr_palety_roczny, yearly) && sameYear(p, labelYear),
-    );
+    const byLabel = findByLabel(pallets, yearly, labelYear);
     if (byLabel) return byLabel;
   }
   const digits = code.replace(/[^0-9]/g, '');

@@ -47,19 +47,23 @@ const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(?::(\d{1,5})
 
 /**
  * The server a web page should call. The reference server serves the web build on its own
- * origin under every loopback name, while the build holds the one URL it was made for; a page
- * opened under another loopback name would call across origins and be refused. So when both
- * the build's server URL and the page's origin are plain loopback origins on the same port,
- * the page's own origin is used. Any other page origin is never followed.
+ * origin under every loopback name and on whatever port it was started with, while the build
+ * holds the one URL it was made for. So when the build's server URL is a plain loopback origin
+ * and the page's origin is one too, the page's own origin is used: on the same port always, and
+ * on any port when `anyPort` is set (an exported build, which only its server serves, so that
+ * a change of PORT needs no new build). A development bundle served by another server on its
+ * own port keeps the build's URL. Any other page origin is never followed.
  * @param {string} serverUrl the build-time server URL
  * @param {string | undefined} pageOrigin `location.origin` on the web, else undefined
+ * @param {{ anyPort?: boolean }} [options]
  * @returns {string}
  */
-function serverUrlForPage(serverUrl, pageOrigin) {
+function serverUrlForPage(serverUrl, pageOrigin, options = {}) {
   if (typeof pageOrigin !== 'string') return serverUrl;
   const built = LOOPBACK_ORIGIN.exec(serverUrl);
   const page = LOOPBACK_ORIGIN.exec(pageOrigin);
   if (!built || !page) return serverUrl;
+  if (options.anyPort) return pageOrigin;
   const portOf = (/** @type {RegExpExecArray} */ match) => match[2] ?? '80';
   return portOf(built) === portOf(page) ? pageOrigin : serverUrl;
 }

@@ -48,4 +48,19 @@ describe('serverUrlForPage', () => {
   ])('build %s, page %p: %s', (built, page, expected) => {
     expect(serverUrlForPage(built, page)).toBe(expected);
   });
+
+  it.each<[string, string | undefined, string]>([
+    // An exported build follows its loopback page to any port.
+    ['http://127.0.0.1:8080', 'http://localhost:18131', 'http://localhost:18131'],
+    ['http://127.0.0.1:8080', 'http://[::1]:9000', 'http://[::1]:9000'],
+    ['http://127.0.0.1:8080', 'http://127.0.0.1', 'http://127.0.0.1'],
+    // But never off loopback, nor to https, nor with a path in the build's URL.
+    ['http://127.0.0.1:8080', 'http://evil.example:8080', 'http://127.0.0.1:8080'],
+    ['http://127.0.0.1:8080', 'https://localhost:9000', 'http://127.0.0.1:8080'],
+    ['http://127.0.0.1:8080/panel', 'http://localhost:9000', 'http://127.0.0.1:8080/panel'],
+    ['https://panel.example.com', 'http://localhost:9000', 'https://panel.example.com'],
+    ['http://127.0.0.1:8080', undefined, 'http://127.0.0.1:8080'],
+  ])('an exported build %s, page %p: %s', (built, page, expected) => {
+    expect(serverUrlForPage(built, page, { anyPort: true })).toBe(expected);
+  });
 });

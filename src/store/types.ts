@@ -25,15 +25,16 @@ export interface Storage {
   setProducts(products: JsonValue): Promise<boolean>;
   getPallets(): Promise<Pallet[]>;
   /**
-   * Merges the given pallets into the stored ones (replace by exact id). Every pallet in the
-   * warehouse is kept, up to the stored-value bound (the lowest ids go first when over it); of
-   * the others the 500 with the highest ids.
+   * Merges the given pallets into the stored ones (replace by exact id), writing only the rows
+   * that change. Every pallet in the warehouse is kept, up to a safety bound far above any
+   * plant (the lowest ids stay out past it); of the others the 500 with the highest ids.
    */
   setPallets(pallets: readonly JsonValue[]): Promise<boolean>;
   /**
-   * True when pallets in the warehouse had to be left out to fit the stored-value bound, so
-   * the stock counts only part of the warehouse. Stays so until a pull that carries the whole
-   * stock fits whole.
+   * True when the stock held covers only part of the warehouse: the last pull's answer said
+   * so (`pallets_in_stock_complete: false`, a server that cuts its answer), or pallets had to
+   * be left out for the safety bound. A pull whose answer is not marked partial and fits
+   * whole lifts it.
    */
   getStockPartial(): Promise<boolean>;
   /** The ETag of the stored pulled data and the server that sent it, or null when none holds. */
@@ -82,7 +83,19 @@ export interface PullWrites {
    */
   setPallets(
     pallets: readonly JsonValue[],
-    options: { inStockComplete: boolean },
+    options: {
+      inStockComplete: boolean;
+      /** The answer says it holds only part of the pallets in the warehouse. */
+      inStockPartial?: boolean;
+    },
+  ): Promise<boolean>;
+  /**
+   * Applies a change set record by record: each changed pallet replaces the row of its id (or
+   * is added), each id that left the server's data loses its row. Nothing else is touched.
+   */
+  applyPalletChanges(
+    changed: readonly JsonValue[],
+    removedIds: readonly JsonValue[],
   ): Promise<boolean>;
   setSurowce(value: JsonValue): Promise<boolean>;
   setPaletyMagazyn(value: JsonValue): Promise<boolean>;

@@ -3,7 +3,7 @@
 // the answer. The pull does, and a pull that starts later does not.
 import { deferred } from '../../test/dashboardKit';
 import { nodeRandom } from '../../test/digestFakes';
-import { createMemoryKv } from '../../test/memoryKv';
+import { engineWith } from '../../test/memoryEngine';
 import { settle } from '../../test/timers';
 import { createClock } from '../platform/clock';
 import type { HttpRequestFn, HttpResponse } from '../platform/http';
@@ -18,10 +18,16 @@ const WAITING: Pallet = { id: 5, status: 'oczekuje', ilosc: 30 };
 const OTHER: Pallet = { id: 6, status: 'oczekuje', ilosc: 10 };
 
 function rig() {
-  const kv = createMemoryKv({ [STORAGE_KEYS.ACTIVE_SERVER]: SERVER });
+  const engine = engineWith({ [STORAGE_KEYS.ACTIVE_SERVER]: SERVER });
   const log = createMemoryLogger();
   const clock = createClock(() => Date.UTC(2026, 0, 5, 10, 0, 0));
-  const storage = createStorage({ kv, log, clock, random: nodeRandom, defaultServers: [SERVER] });
+  const storage = createStorage({
+    engine,
+    log,
+    clock,
+    random: nodeRandom,
+    defaultServers: [SERVER],
+  });
   // The pull's answer waits for the test; pings and pushes are answered at once.
   const pullAnswers: ReturnType<typeof deferred<HttpResponse>>[] = [];
   const json = (value: unknown): HttpResponse => ({

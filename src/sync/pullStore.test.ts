@@ -2,7 +2,7 @@
 // whole stock leave on the phone. The server is a small fake that speaks the ETag protocol the
 // reference server is given: a tag per version of its data, 304 to a matching If-None-Match.
 import { nodeRandom } from '../../test/digestFakes';
-import { createMemoryKv, type MemoryKv } from '../../test/memoryKv';
+import { createMemoryEngine, type MemoryEngine } from '../../test/memoryEngine';
 import { createClock } from '../platform/clock';
 import type { HttpRequest, HttpRequestFn } from '../platform/http';
 import { createMemoryLogger } from '../platform/log';
@@ -60,10 +60,16 @@ function fakeServer(initial: Partial<ServerData> = {}) {
   };
 }
 
-function phone(server: ReturnType<typeof fakeServer>, kv: MemoryKv = createMemoryKv()) {
+function phone(server: ReturnType<typeof fakeServer>, engine: MemoryEngine = createMemoryEngine()) {
   const log = createMemoryLogger();
   const clock = createClock(() => NOW);
-  const storage = createStorage({ kv, log, clock, random: nodeRandom, defaultServers: [SERVER] });
+  const storage = createStorage({
+    engine,
+    log,
+    clock,
+    random: nodeRandom,
+    defaultServers: [SERVER],
+  });
   const sync = createSyncService({
     storage,
     http: server.http,
@@ -71,17 +77,19 @@ function phone(server: ReturnType<typeof fakeServer>, kv: MemoryKv = createMemor
     clock,
     defaultServers: [SERVER],
   });
-  /** The keys written since the last call. */
-  let seen = kv.calls.length;
+  /** The rows written since the last call, as their keys (a pallet row as PALLETS). */
+  let seen = engine.calls.length;
   const writtenKeys = () => {
-    const keys = kv.calls
+    const keys = engine.calls
       .slice(seen)
-      .filter((c) => c.op !== 'getItem')
-      .map((c) => c.key);
-    seen = kv.calls.length;
+      .flatMap((c) => (c.op === 'write' ? c.changes : []))
+      .map((c) =>
+        c.table === 'kv' && 'key' in c ? c.key : c.table === 'pallets' ? K.PALLETS : K.SYNC_QUEUE,
+      );
+    seen = engine.calls.length;
     return keys;
   };
-  return { storage, sync, kv, log, writtenKeys };
+  return { storage, sync, engine, log, writtenKeys };
 }
 
 const products = [{ id: 1, kod: 'P-1', nazwa: 'Kostka' }];
@@ -108,7 +116,9 @@ describe('a pull that brings the same data again', () => {
       unchanged: true,
     });
     expect(server.lastIfNoneMatch()).toBe('"v1"');
-    expect(t.writtenKeys()).toEqual([K.ACTIVE_SERVER, K.LAST_SYNC_TIME]);
+    // The same server in the same minute: a quiet tick writes nothing and reads nothing.
+    expect(t.writtenKeys()).toEqual([]);
+    expect(t.engine.calls.filter((c) => c.op === 'load')).toHaveLength(1);
     expect(await t.storage.getPallets()).toEqual([pallet(2, 10), pallet(1, 5)]);
   });
 
@@ -128,9 +138,9 @@ describe('a pull that brings the same data again', () => {
 
   it('after a restart still sends the tag kept with the data', async () => {
     const server = fakeServer({ products, pallets: [pallet(2, 10)] });
-    const kv = createMemoryKv();
-    await phone(server, kv).sync.pullData();
-    const restarted = phone(server, kv);
+    const engine = createMemoryEngine();
+    await phone(server, engine).sync.pullData();
+    const restarted = phone(server, engine);
     await expect(restarted.sync.pullData()).resolves.toMatchObject({ unchanged: true });
   });
 
@@ -143,7 +153,7 @@ describe('a pull that brings the same data again', () => {
     await expect(t.sync.pullData()).resolves.toEqual({ success: true, server: SERVER });
     expect(server.lastIfNoneMatch()).toBeUndefined();
     // Equal data is not written again, and reads give the very same lists: nothing to redraw.
-    expect(t.writtenKeys()).toEqual([K.ACTIVE_SERVER, K.LAST_SYNC_TIME]);
+    expect(t.writtenKeys()).toEqual([]);
     expect(await t.storage.getPallets()).toBe(before[0]);
     expect(await t.storage.getProducts()).toBe(before[1]);
   });
@@ -168,13 +178,13 @@ describe('which pallets the last pull carried, after an app start', () => {
   // Pallet 7 came by a single fetch: no answer carried it, so its copy ages unseen.
   async function restartedAfterSingleFetch() {
     const server = fakeServer({ products, pallets: [pallet(2, 10), pallet(1, 5)] });
-    const kv = createMemoryKv();
-    const before = phone(server, kv);
+    const engine = createMemoryEngine();
+    const before = phone(server, engine);
     await before.sync.pullData();
     await before.storage.setPallets([pallet(7, 3)]);
     // The single fetch voided the tag; the next pull is whole and tags the data again.
     await before.sync.pullData();
-    return { server, kv, restarted: phone(server, kv) };
+    return { server, engine, restarted: phone(server, engine) };
   }
 
   it('is known from the stored tag once a 304 confirms the stored data', async () => {
@@ -191,10 +201,10 @@ describe('which pallets the last pull carried, after an app start', () => {
   });
 
   it('is forgotten with the tag when anything but the pull rewrites pulled data', async () => {
-    const { server, kv, restarted } = await restartedAfterSingleFetch();
+    const { server, engine, restarted } = await restartedAfterSingleFetch();
     await restarted.storage.setPallets([pallet(8, 1)]);
     await expect(restarted.storage.getPullTag()).resolves.toBeNull();
-    const state = await kv.getItem(K.PULL_STATE);
+    const state = engine.value(K.PULL_STATE);
     expect(state ?? '').not.toContain('carried');
     // No 304 can come now; the whole answer that does come says what it carried.
     await expect(restarted.sync.pullData()).resolves.toEqual({ success: true, server: SERVER });
@@ -204,11 +214,13 @@ describe('which pallets the last pull carried, after an app start', () => {
 
   it('stays unknown after a 304 to a tag stored without the ids', async () => {
     const server = fakeServer({ products, pallets: [pallet(2, 10)] });
-    const kv = createMemoryKv();
-    await phone(server, kv).sync.pullData();
+    const engine = createMemoryEngine();
+    await phone(server, engine).sync.pullData();
     // A tag as an earlier version of the app stored it.
-    await kv.setItem(K.PULL_STATE, JSON.stringify({ server: SERVER, etag: '"v1"' }));
-    const restarted = phone(server, kv);
+    engine.put([
+      { table: 'kv', key: K.PULL_STATE, text: JSON.stringify({ server: SERVER, etag: '"v1"' }) },
+    ]);
+    const restarted = phone(server, engine);
     await expect(restarted.sync.pullData()).resolves.toMatchObject({ unchanged: true });
     expect(restarted.sync.lastPullCarried?.(2)).toBeNull();
   });

@@ -17,7 +17,7 @@ import { openDatabase } from '../../server/db';
 import { DEMO_PALLETS } from '../../server/demoData';
 import { createTestControl, type Fault, type TestControl } from '../../server/testControl';
 import { nodeRandom } from '../../test/digestFakes';
-import { createMemoryKv } from '../../test/memoryKv';
+import { createMemoryEngine } from '../../test/memoryEngine';
 import { createClock } from '../platform/clock';
 import { createHttp, type HttpRequestFn } from '../platform/http';
 import { createMemoryLogger } from '../platform/log';
@@ -149,11 +149,11 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** One app: the real store over an in-memory device store, the real sync service, real HTTP. */
 function createApp() {
-  const kv = createMemoryKv();
+  const engine = createMemoryEngine();
   const log = createMemoryLogger();
   const clock = createClock();
   const defaultServers = [server.url];
-  const storage = createStorage({ kv, log, clock, random: nodeRandom, defaultServers });
+  const storage = createStorage({ engine, log, clock, random: nodeRandom, defaultServers });
   const real = createHttp((url, init) => fetch(url, init), { bodyTimeoutMs: SHORT_TIMEOUT_MS });
   // The connection drops after the server has answered (and so applied the item).
   let responsesToLose = 0;

@@ -4,7 +4,7 @@ import { DEMO_PALLETS, DEMO_PRODUCTS, DEMO_WORKERS } from '../../server/demoData
 import { expectedPullIds } from '../../server/testSupport';
 import { nodeRandom } from '../../test/digestFakes';
 import { loopbackServerPerFile } from '../../test/loopbackServer';
-import { createMemoryKv, type MemoryKv } from '../../test/memoryKv';
+import { engineWith, legacyText, writtenKeys, type MemoryEngine } from '../../test/memoryEngine';
 import { createClock } from '../platform/clock';
 import {
   createHttp as createHttpOver,
@@ -32,14 +32,13 @@ function createHttp(fetchFn?: FetchFn, options?: HttpOptions): HttpRequestFn {
 
 // 2026-12-22 08:15 UTC; the tests run with TZ=UTC.
 const NOW = Date.UTC(2026, 11, 22, 8, 15, 0);
-const QUEUE_KEY = 'magazyn_sync_queue';
 
 const server = loopbackServerPerFile();
 
 interface Rig {
   sync: SyncService;
   storage: Storage;
-  kv: MemoryKv;
+  engine: MemoryEngine;
   log: MemoryLogger;
   /** Queues approvals of these demo pallets and gives the item ids, oldest first. */
   queueApprovals(palletIds: number[]): Promise<string[]>;
@@ -49,13 +48,13 @@ interface Rig {
 function rig(
   options: { defaultServers?: string[]; http?: HttpRequestFn; activeServer?: string } = {},
 ): Rig {
-  const kv = createMemoryKv(
+  const engine = engineWith(
     options.activeServer ? { magazyn_active_server: options.activeServer } : {},
   );
   const log = createMemoryLogger();
   const clock = createClock(() => NOW);
   const defaultServers = options.defaultServers ?? [server.url];
-  const storage = createStorage({ kv, log, clock, random: nodeRandom, defaultServers });
+  const storage = createStorage({ engine, log, clock, random: nodeRandom, defaultServers });
   const sync = createSyncService({
     storage,
     http: options.http ?? createHttp(),
@@ -67,7 +66,7 @@ function rig(
   return {
     sync,
     storage,
-    kv,
+    engine,
     log,
     queuedIds,
     async queueApprovals(palletIds) {
@@ -189,9 +188,9 @@ describe('pushQueue against the reference server', () => {
   });
 
   it('passes over a removal that fails: the item counts and is sent again, applied once', async () => {
-    const { sync, kv, queueApprovals, queuedIds } = rig();
+    const { sync, engine, queueApprovals, queuedIds } = rig();
     const [id] = await queueApprovals(waitingPallets.slice(0, 1));
-    kv.failNext('setItem', QUEUE_KEY);
+    engine.failNextWrite({ table: 'queue' });
     await expect(sync.pushQueue()).resolves.toStrictEqual({ success: true, count: 1 });
     expect(await queuedIds()).toEqual([id]);
     await expect(sync.pushQueue()).resolves.toStrictEqual({ success: true, count: 1 });
@@ -280,13 +279,11 @@ describe('pullData against the reference server', () => {
       { errorKind: 'refused', serverMessage: 'Serwis w przerwie' },
     ],
   ])('fails on %s without writing a list or the time', async (_name, fault, error, cause) => {
-    const { sync, storage, kv, log } = rig();
+    const { sync, storage, engine, log } = rig();
     await server.control.fault({ action: 'get_sync_data', ...fault });
     const result = await sync.pullData();
     expect(result).toStrictEqual({ success: false, error, ...cause });
-    expect(kv.calls.filter((c) => c.op !== 'getItem').map((c) => c.key)).toEqual([
-      'magazyn_active_server',
-    ]);
+    expect(writtenKeys(engine)).toEqual(['magazyn_active_server']);
     expect(await storage.getLastSyncTime()).toBeNull();
     expect(log.lines.map((l) => [l.level, l.message])).toEqual([
       ['error', 'Pull data sync failed:'],
@@ -342,11 +339,12 @@ describe('a repeated pull against the reference server', () => {
       }
       return response;
     };
-    const { sync, storage, kv } = rig({ http });
+    const { sync, storage, engine } = rig({ http });
     await expect(sync.pullData()).resolves.toEqual({ success: true, server: server.url });
     const tag = await storage.getPullTag();
-    const before = new Map(kv.data);
-    const written = kv.calls.length;
+    const keysCompared = ['magazyn_pallets', 'magazyn_products', 'magazyn_offline_workers'];
+    const before = new Map(keysCompared.map((key) => [key, legacyText(engine, key)]));
+    const written = engine.calls.length;
 
     const second = await sync.pullData();
     expect(second.success).toBe(true);
@@ -354,19 +352,16 @@ describe('a repeated pull against the reference server', () => {
     expect(sent).toEqual([undefined, tag?.etag]);
     if (statuses[1] === 304) {
       expect(second).toEqual({ success: true, server: server.url, unchanged: true });
-      const keys = kv.calls
-        .slice(written)
-        .filter((c) => c.op !== 'getItem')
-        .map((c) => c.key);
-      expect(keys).toEqual(['magazyn_active_server', 'magazyn_last_sync_time']);
+      // The same server in the same minute: nothing is written.
+      expect(writtenKeys(engine, written)).toEqual([]);
     }
-    for (const key of ['magazyn_pallets', 'magazyn_products', 'magazyn_offline_workers']) {
+    for (const key of keysCompared) {
       // Worker digests are salted afresh at each whole pull; their records are compared.
       const strip = (text: string | undefined) =>
         JSON.parse(text ?? 'null', (name, value) =>
           name === 'kod_pracownika_hash' ? 'digest' : value,
         );
-      expect(strip(kv.data.get(key))).toEqual(strip(before.get(key)));
+      expect(strip(legacyText(engine, key))).toEqual(strip(before.get(key)));
     }
   });
 });
@@ -386,9 +381,9 @@ describe('fetchSinglePallet against the reference server', () => {
     ['an unknown code', '999999999999'],
     ['a code with blanks and a slash', 'brak / kodu'],
   ])('gives null for %s, writing and logging nothing', async (_name, code) => {
-    const { sync, kv, log } = rig();
+    const { sync, engine, log } = rig();
     await expect(sync.fetchSinglePallet(code)).resolves.toBeNull();
-    expect(kv.calls.filter((c) => c.op !== 'getItem')).toEqual([]);
+    expect(writtenKeys(engine)).toEqual([]);
     expect(log.lines).toEqual([]);
   });
 

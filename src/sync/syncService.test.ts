@@ -8,7 +8,7 @@ import { SyncFailure } from './mobileApi';
 import { createSyncService } from './syncService';
 import type { SyncFailureCause, SyncService } from './types';
 import { nodeRandom } from '../../test/digestFakes';
-import { createMemoryKv } from '../../test/memoryKv';
+import { engineWith } from '../../test/memoryEngine';
 import { advance, settle } from '../../test/timers';
 
 const STORED = 'https://stored.example.com';
@@ -133,6 +133,7 @@ function fakeStorage(
         setInneMaterialy: set('setInneMaterialy'),
         setMaszyny: set('setMaszyny'),
         setRecipes: set('setRecipes'),
+        applyPalletChanges: set('applyPalletChanges'),
         finish: async (tag) => {
           if (tag === null) return false;
           writes.push(['finishPull', tag]);
@@ -488,6 +489,23 @@ describe("pullData with the stored answer's tag", () => {
   });
 
   it.each([
+    [false, false, true],
+    [0, false, false],
+  ])(
+    'pallets_in_stock_complete %p marks the stock as partial only when exactly false',
+    async (mark, whole, partial) => {
+      const { sync, palletOptions } = setup({
+        ping: pingOk,
+        get_sync_data: () => ({
+          json: { success: true, pallets: [{ id: 1 }], pallets_in_stock_complete: mark },
+        }),
+      });
+      await sync.pullData();
+      expect(palletOptions).toEqual([{ inStockComplete: whole, inStockPartial: partial }]);
+    },
+  );
+
+  it.each([
     [true, true],
     [1, false],
     ['true', false],
@@ -502,7 +520,7 @@ describe("pullData with the stored answer's tag", () => {
         }),
       });
       await sync.pullData();
-      expect(palletOptions).toEqual([{ inStockComplete: whole }]);
+      expect(palletOptions).toEqual([{ inStockComplete: whole, inStockPartial: false }]);
     },
   );
 
@@ -913,15 +931,19 @@ describe('push over the real store', () => {
 
   const withoutId = ({ id: _id, ...rest }: SyncQueueItem) => rest;
 
-  function realSetup(queue: unknown[], routes: Partial<Record<string, Route>>) {
-    const kv = createMemoryKv({ [QUEUE]: JSON.stringify(queue) });
+  function realSetup(
+    queue: unknown[],
+    routes: Partial<Record<string, Route>>,
+    more: Record<string, string> = {},
+  ) {
+    const engine = engineWith({ [QUEUE]: JSON.stringify(queue), ...more });
     const log = createMemoryLogger();
     const clock = createClock(() => NOW);
-    const storage = createStorage({ kv, log, clock, random: nodeRandom, defaultServers: [A] });
+    const storage = createStorage({ engine, log, clock, random: nodeRandom, defaultServers: [A] });
     const server = fakeHttp(routes);
     const sync = createSyncService({ storage, http: server.http, log, clock, defaultServers: [A] });
-    const stored = () => JSON.parse(kv.data.get(QUEUE)!) as unknown[];
-    return { kv, log, storage, sync, stored, ...server };
+    const stored = () => engine.queue() as unknown[];
+    return { engine, log, storage, sync, stored, ...server };
   }
 
   it('passes over entries that cannot be sent, keeps them, and pushes the rest in order', async () => {
@@ -964,8 +986,8 @@ describe('push over the real store', () => {
   });
 
   it('waits for the removal, so a pass that starts meanwhile never sends the item again', async () => {
-    const { sync, kv, sentIds, stored } = realSetup([item('1a')], { sync_scans: accepted });
-    const releaseWrite = kv.holdNext('setItem', QUEUE);
+    const { sync, engine, sentIds, stored } = realSetup([item('1a')], { sync_scans: accepted });
+    const releaseWrite = engine.holdNextWrite({ table: 'queue' });
     const first = sync.pushQueue();
     await settle();
     expect(sentIds()).toEqual(['1a']);
@@ -981,22 +1003,24 @@ describe('push over the real store', () => {
   });
 
   it('reads the active server once per pass, even when it changes during the pass', async () => {
-    const { sync, storage, requests, kv } = realSetup([item('1a'), item('2b'), item('3c')], {
-      sync_scans: async (r) => {
-        await storage.setActiveServer(B);
-        return accepted(r);
+    const { sync, storage, requests } = realSetup(
+      [item('1a'), item('2b'), item('3c')],
+      {
+        sync_scans: async (r) => {
+          await storage.setActiveServer(B);
+          return accepted(r);
+        },
       },
-    });
-    await kv.setItem('magazyn_active_server', STORED);
+      { magazyn_active_server: STORED },
+    );
+    const reads = jest.spyOn(storage, 'getActiveServer');
     await expect(sync.pushQueue()).resolves.toEqual({ success: true, count: 3 });
     expect(requests.map((r) => r.url.slice(0, r.url.indexOf('/app/')))).toEqual([
       STORED,
       STORED,
       STORED,
     ]);
-    expect(
-      kv.calls.filter((c) => c.key === 'magazyn_active_server' && c.op === 'getItem'),
-    ).toHaveLength(1);
+    expect(reads).toHaveBeenCalledTimes(1);
   });
 });
 

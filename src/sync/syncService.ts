@@ -127,6 +127,7 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
       write: (to, v, answer) =>
         to.setPallets(v as JsonValue[], {
           inStockComplete: memberOf(answer, 'pallets_in_stock_complete') === true,
+          inStockPartial: memberOf(answer, 'pallets_in_stock_complete') === false,
         }),
     },
     { name: 'surowce', mustBeList: false, write: (to, v) => to.setSurowce(v) },

@@ -140,7 +140,7 @@ describe('DashboardScreen', () => {
       kit.http.respond(0, 200);
       await settle();
     });
-    expect(JSON.parse(kit.kv.data.get(K.PALLETS)!)).toContainEqual({
+    expect(kit.engine.pallets()).toContainEqual({
       id: 5,
       nr_palety_roczny: 105,
     });

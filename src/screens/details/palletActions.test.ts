@@ -16,10 +16,15 @@ const WORKER: LoggedWorker = { worker: { id: 7, imie: 'Łucja', nazwisko: 'Żmud
 const NEW_A: Pallet = { id: 20, nr_palety_roczny: 120, status: 'nowa', ilosc: 40, extra: 'x' };
 const B: Pallet = { id: 10, nr_palety_roczny: 110, status: 'nowa', ilosc: 30 };
 
-async function setup(pallets: Pallet[] = [NEW_A, B], queue: SyncQueueItem[] = []) {
+async function setup(
+  pallets: Pallet[] = [NEW_A, B],
+  queue: SyncQueueItem[] = [],
+  more: Record<string, string> = {},
+) {
   const kit = createDashboardKit({
     [K.PALLETS]: JSON.stringify(pallets),
     [K.SYNC_QUEUE]: JSON.stringify(queue),
+    ...more,
   });
   const { log, services } = kit;
   // Queue ids need fresh random characters: two appends in one millisecond must differ.
@@ -27,7 +32,7 @@ async function setup(pallets: Pallet[] = [NEW_A, B], queue: SyncQueueItem[] = []
   const random: Random = {
     bytes: (count) => Uint8Array.from({ length: count }, () => (draw++ * 37 + 11) % 256),
   };
-  const storage = createStorage({ kv: kit.kv, log, clock: services.clock, random });
+  const storage = createStorage({ engine: kit.engine, log, clock: services.clock, random });
   const store = createDashboardStore();
   const logic = createDashboardLogic(
     { storage, sync: kit.sync.service, http: kit.http.http, log },
@@ -40,10 +45,13 @@ async function setup(pallets: Pallet[] = [NEW_A, B], queue: SyncQueueItem[] = []
     logic,
   );
   await logic.loadCachedData();
-  const stored = (): Pallet[] => JSON.parse(kit.kv.data.get(K.PALLETS)!);
-  const storedQueue = (): SyncQueueItem[] => JSON.parse(kit.kv.data.get(K.SYNC_QUEUE) ?? '[]');
-  const palletWrites = () => kit.kv.calls.filter((c) => c.op === 'setItem' && c.key === K.PALLETS);
-  return { kit, storage, store, logic, actions, stored, storedQueue, palletWrites };
+  const stored = (): Pallet[] => kit.engine.pallets();
+  const storedQueue = (): SyncQueueItem[] => kit.engine.queue();
+  /** The rows each write changed, per write. */
+  const writes = () => kit.engine.calls.flatMap((c) => (c.op === 'write' ? [c.changes] : []));
+  const palletWrites = () =>
+    writes().filter((changes) => changes.some((c) => c.table === 'pallets'));
+  return { kit, storage, store, logic, actions, stored, storedQueue, palletWrites, writes };
 }
 
 type Setup = Awaited<ReturnType<typeof setup>>;
@@ -75,6 +83,11 @@ describe('addActionToQueue', () => {
     expect(Object.keys(result!)).toEqual(Object.keys(NEW_A));
     expect(t.store.getState().scannedPallet).toEqual(result);
     expect(t.stored()).toEqual([result, B]);
+    // Written: the queued item, then the one pallet, each a row of its own.
+    expect(t.writes().map((changes) => changes.map((c) => c.table))).toEqual([
+      ['queue'],
+      ['pallets'],
+    ]);
 
     const queue = t.storedQueue();
     expect(queue).toHaveLength(1);
@@ -146,9 +159,9 @@ describe('addActionToQueue', () => {
 
   it('with no pallet given and none open, nothing is changed, written, queued or pushed', async () => {
     const t = await setup();
-    const before = t.kit.kv.calls.length;
+    const before = t.kit.engine.calls.length;
     await expect(t.actions.addActionToQueue('approve')).resolves.toBeNull();
-    expect(t.kit.kv.calls.length).toBe(before);
+    expect(t.kit.engine.calls.length).toBe(before);
     expect(t.kit.sync.service.pushQueue).not.toHaveBeenCalled();
   });
 
@@ -156,11 +169,11 @@ describe('addActionToQueue', () => {
     const old: Pallet = { id: 3, nr_palety_roczny: 103, status: 'nowa' };
     const t = await setup();
     t.store.setState({ scannedPallet: old });
-    const storedBefore = t.kit.kv.data.get(K.PALLETS);
+    const storedBefore = t.stored();
 
     await expect(t.actions.addActionToQueue('approve', old)).resolves.toBeNull();
     expect(t.palletWrites()).toHaveLength(0);
-    expect(t.kit.kv.data.get(K.PALLETS)).toBe(storedBefore);
+    expect(t.stored()).toEqual(storedBefore);
     expect(t.store.getState().pallets).toEqual([NEW_A, B]);
     expect(t.storedQueue()).toMatchObject([{ action: 'approve', pallet_id: 3 }]);
     expect(t.kit.sync.service.pushQueue).toHaveBeenCalledTimes(1);
@@ -170,7 +183,7 @@ describe('addActionToQueue', () => {
   it('writes only the edited record, so a pull stored meanwhile keeps its other records', async () => {
     const t = await setup();
     // The pull's write is under way when the worker approves from the list loaded before it.
-    const releasePull = t.kit.kv.holdNext('setItem', K.PALLETS);
+    const releasePull = t.kit.engine.holdNextWrite({ table: 'pallets' });
     const releasedB = { ...B, data_wydania: '2026-01-05 09:55:00' };
     const newC: Pallet = { id: 30, nr_palety_roczny: 130, status: 'nowa' };
     const pull = t.storage.setPallets([releasedB, newC]);
@@ -188,7 +201,7 @@ describe('addActionToQueue', () => {
 
   it('a reload that read the store before the edit landed keeps the edit in memory', async () => {
     const t = await setup();
-    const releaseEdit = t.kit.kv.holdNext('setItem', K.PALLETS);
+    const releaseEdit = t.kit.engine.holdNextWrite({ table: 'pallets' });
     const action = t.actions.addActionToQueue('approve', NEW_A);
     await t.logic.loadCachedData();
     expect(inMemory(t, 20)?.status).toBe('wyprodukowana');
@@ -198,32 +211,25 @@ describe('addActionToQueue', () => {
   });
 
   describe('when the store is full', () => {
-    /** The kv fake with no room beyond what it holds now, as a full disk. */
+    /** No room beyond what the engine holds now, as a full disk. */
     function fillUp(t: Setup) {
-      const size = () => [...t.kit.kv.data.values()].reduce((n, v) => n + v.length, 0);
-      const capacity = size();
-      const setItem = t.kit.kv.setItem.bind(t.kit.kv);
-      jest.spyOn(t.kit.kv, 'setItem').mockImplementation(async (key, text) => {
-        const after = size() - (t.kit.kv.data.get(key)?.length ?? 0) + text.length;
-        if (after > capacity) {
-          throw Object.assign(new Error('The quota has been exceeded.'), {
-            name: 'QuotaExceededError',
-          });
-        }
-        return setItem(key, text);
-      });
+      let chars = 0;
+      for (const table of Object.values(t.kit.engine.rows))
+        for (const [key, text] of table) chars += key.length + text.length;
+      t.kit.engine.roomChars = chars;
     }
 
     it('pulled data makes room for the action: it is queued, shown, stored and pushed', async () => {
-      const t = await setup([B]);
-      t.kit.kv.data.set(K.PRODUCTS, JSON.stringify([{ id: 1, nazwa: 'x'.repeat(2000) }]));
+      const t = await setup([B], [], {
+        [K.PRODUCTS]: JSON.stringify([{ id: 1, nazwa: 'x'.repeat(2000) }]),
+      });
       fillUp(t);
       const details = { ilosc: 12, waga: null, szerokosc: null, dlugosc: null };
       const result = await t.actions.addActionToQueue('modify', B, details);
 
       expect(t.kit.services.alerts.show).not.toHaveBeenCalled();
       expect(t.storedQueue()).toMatchObject([{ action: 'modify', pallet_id: 10, details }]);
-      expect(t.kit.kv.data.has(K.PRODUCTS)).toBe(false);
+      expect(t.kit.engine.value(K.PRODUCTS)).toBeUndefined();
       expect(result?.ilosc).toBe(12);
       expect(inMemory(t, 10)?.ilosc).toBe(12);
       expect(t.store.getState().syncQueue).toHaveLength(1);
@@ -254,7 +260,7 @@ describe('addActionToQueue', () => {
 
     it('a failure that is not for room frees nothing and is told', async () => {
       const t = await setup([B]);
-      t.kit.kv.failNext('setItem', K.SYNC_QUEUE);
+      t.kit.engine.failNextWrite({ table: 'queue' });
       await expect(t.actions.addActionToQueue('approve', B)).resolves.toBeNull();
       expect(t.kit.services.alerts.show).toHaveBeenCalledTimes(1);
       expect(t.stored()).toEqual([B]);
@@ -265,7 +271,7 @@ describe('addActionToQueue', () => {
 
   it('a failed pallet write is not told: the change stands in memory and the item is queued', async () => {
     const t = await setup([B]);
-    t.kit.kv.failNext('setItem', K.PALLETS);
+    t.kit.engine.failNextWrite({ table: 'pallets' });
     const result = await t.actions.addActionToQueue('approve', B);
     expect(t.kit.services.alerts.show).not.toHaveBeenCalled();
     expect(result?.status).toBe('wyprodukowana');
@@ -282,7 +288,7 @@ describe('addActionToQueue', () => {
   ])('while the action waits the scan tab shows $shown', async ({ during, after }) => {
     const t = await setup();
     t.store.setState({ scannedPallet: NEW_A });
-    const release = t.kit.kv.holdNext('setItem', K.PALLETS);
+    const release = t.kit.engine.holdNextWrite({ table: 'pallets' });
     const action = t.actions.addActionToQueue('approve');
     t.store.setState({ scannedPallet: during });
     release();

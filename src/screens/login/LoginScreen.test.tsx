@@ -218,7 +218,7 @@ describe('LoginScreen PIN entry', () => {
 
   it('the right PIN shows the indicator instead of the keypad, stores the login and hands it over', async () => {
     const t = await openPinFor('2');
-    const release = t.kv.holdNext('setItem', STORAGE_KEYS.LOGGED_WORKER);
+    const release = t.engine.holdNextWrite({ key: STORAGE_KEYS.LOGGED_WORKER });
     for (const d of '1357') fireEvent.press(screen.getByTestId(`login.pin.key.${d}`));
     expect(screen.getByTestId('login.verifying')).toBeTruthy();
     expect(screen.queryByTestId('login.pin.key.1')).toBeNull();
@@ -231,7 +231,7 @@ describe('LoginScreen PIN entry', () => {
     expect(t.onLoginSuccess).toHaveBeenCalledTimes(1);
     const [loggedWorker] = t.onLoginSuccess.mock.calls[0];
     expect(loggedWorker.worker).toMatchObject({ id: 2, imie: 'Jan', nazwisko: 'Kowalski' });
-    expect(JSON.parse(t.kv.data.get(STORAGE_KEYS.LOGGED_WORKER)!)).toEqual(loggedWorker);
+    expect(JSON.parse(t.engine.value(STORAGE_KEYS.LOGGED_WORKER)!)).toEqual(loggedWorker);
   });
 
   it('"Wróć" returns to the list with the search kept; the next worker starts with no digits', async () => {
@@ -252,6 +252,7 @@ describe('LoginScreen lifetime', () => {
   it('drops the pull result after the screen is gone', async () => {
     const pull = deferredPull();
     const t = await renderLogin({ pull: () => pull.promise });
+    const reads = jest.spyOn(t.storage, 'getOfflineWorkers');
     t.view.unmount();
     const error = jest.spyOn(console, 'error').mockImplementation(() => {});
     await act(async () => {
@@ -261,9 +262,6 @@ describe('LoginScreen lifetime', () => {
     expect(error).not.toHaveBeenCalled();
     error.mockRestore();
     // The reload after the pull still reads the store; only the screen's state is dropped.
-    const reads = t.kv.calls.filter(
-      (c) => c.op === 'getItem' && c.key === STORAGE_KEYS.OFFLINE_WORKERS,
-    );
-    expect(reads).toHaveLength(2);
+    expect(reads).toHaveBeenCalledTimes(1);
   });
 });

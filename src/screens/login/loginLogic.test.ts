@@ -7,7 +7,7 @@ import { createStorage } from '../../store/storage';
 import type { PinDigest } from '../../store/types';
 import { createPinDigest } from '../../store/workerDigest';
 import type { PullResult } from '../../sync/types';
-import { createMemoryKv } from '../../../test/memoryKv';
+import { createMemoryEngine } from '../../../test/memoryEngine';
 import { advance, settle } from '../../../test/timers';
 import {
   createLoginLogic,
@@ -117,12 +117,12 @@ describe('login flow', () => {
   afterEach(() => jest.useRealTimers());
 
   async function setup(options: { workers?: JsonValue[] } = {}) {
-    const kv = createMemoryKv();
+    const engine = createMemoryEngine();
     const log = createMemoryLogger();
     const digest = createPinDigest({ random, iterations: 2 });
     const verify = jest.fn((code: string, text: string) => digest.verify(code, text));
     const pinDigest: PinDigest = { digest: digest.digest, verify };
-    const storage = createStorage({ kv, log, clock: createClock(() => 0), random, pinDigest });
+    const storage = createStorage({ engine, log, clock: createClock(() => 0), random, pinDigest });
     await storage.setOfflineWorkers(options.workers ?? [JAN, EWA]);
     let pull = deferred<PullResult>();
     const pullData = jest.fn(() => pull.promise);
@@ -134,7 +134,7 @@ describe('login flow', () => {
       store,
     );
     return {
-      kv,
+      engine,
       storage,
       verify,
       pullData,
@@ -189,7 +189,7 @@ describe('login flow', () => {
   it('logs in on the right PIN: stores the login, then hands it over, verifying once', async () => {
     const t = await setup();
     const jan = await selectByName(t, 'Jan');
-    const release = t.kv.holdNext('setItem', STORAGE_KEYS.LOGGED_WORKER);
+    const release = t.engine.holdNextWrite({ key: STORAGE_KEYS.LOGGED_WORKER });
 
     // Four taps in one turn: none may be lost and the PIN is checked exactly once.
     type(t, '4821');
@@ -202,14 +202,14 @@ describe('login flow', () => {
     await advance(0);
     expect(t.verify).toHaveBeenCalledTimes(1);
     expect(t.onLoginSuccess).toHaveBeenCalledWith({ worker: jan });
-    expect(JSON.parse(t.kv.data.get(STORAGE_KEYS.LOGGED_WORKER)!)).toEqual({ worker: jan });
+    expect(JSON.parse(t.engine.value(STORAGE_KEYS.LOGGED_WORKER)!)).toEqual({ worker: jan });
     expect(t.alerts.show).not.toHaveBeenCalled();
   });
 
   it('goes on with the login when storing it fails', async () => {
     const t = await setup();
     await selectByName(t, 'Jan');
-    t.kv.failNext('setItem', STORAGE_KEYS.LOGGED_WORKER);
+    t.engine.failNextWrite({ key: STORAGE_KEYS.LOGGED_WORKER });
     type(t, '4821');
     await advance(0);
     expect(t.onLoginSuccess).toHaveBeenCalledTimes(1);
@@ -224,7 +224,7 @@ describe('login flow', () => {
     expect(t.alerts.show).toHaveBeenCalledWith(WRONG_PIN_TITLE, WRONG_PIN_MESSAGE);
     expect(t.store.get()).toMatchObject({ pin: '', mode: 'pin', isVerifying: false });
     expect(t.onLoginSuccess).not.toHaveBeenCalled();
-    expect(t.kv.data.has(STORAGE_KEYS.LOGGED_WORKER)).toBe(false);
+    expect(t.engine.value(STORAGE_KEYS.LOGGED_WORKER)).toBeUndefined();
 
     type(t, '4821');
     await advance(0);
@@ -301,13 +301,13 @@ describe('login flow', () => {
   it('after the screen closes drops its updates and the hand-over, but the login is stored', async () => {
     const t = await setup();
     await selectByName(t, 'Jan');
-    const release = t.kv.holdNext('setItem', STORAGE_KEYS.LOGGED_WORKER);
+    const release = t.engine.holdNextWrite({ key: STORAGE_KEYS.LOGGED_WORKER });
     type(t, '4821');
     await advance(0);
     t.logic.close();
     release();
     await advance(0);
-    expect(t.kv.data.has(STORAGE_KEYS.LOGGED_WORKER)).toBe(true);
+    expect(t.engine.value(STORAGE_KEYS.LOGGED_WORKER)).toBeDefined();
     expect(t.onLoginSuccess).not.toHaveBeenCalled();
     expect(t.store.get().isVerifying).toBe(true);
   });

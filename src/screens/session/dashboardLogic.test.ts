@@ -62,6 +62,18 @@ function createState() {
   return { state, setters };
 }
 
+/** Holds the next read of the products, so a reload waits between its reads. */
+function holdProducts(kit: ReturnType<typeof seeded>) {
+  const read = kit.storage.getProducts.bind(kit.storage);
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  jest.spyOn(kit.storage, 'getProducts').mockImplementationOnce(async () => {
+    await gate;
+    return read();
+  });
+  return release;
+}
+
 function setup(kit = seeded()) {
   const { state, setters } = createState();
   const logic = createDashboardLogic(
@@ -84,7 +96,8 @@ describe('first show', () => {
     const { kit, logic } = setup();
     logic.open();
     // Nothing has been awaited yet: each of the three has already made its first call.
-    expect(kit.kv.calls.map((c) => c.key)).toEqual([K.PALLETS, K.ACTIVE_SERVER]);
+    expect(kit.engine.calls).toEqual([{ op: 'load' }]);
+    expect(kit.http.requests).toHaveLength(0);
     expect(kit.sync.service.syncAll).toHaveBeenCalledTimes(1);
     logic.close();
   });
@@ -93,7 +106,8 @@ describe('first show', () => {
     const { state, logic } = setup();
     logic.open();
     await settle();
-    expect(state.pallets).toEqual([PALLET_1, PALLET_2]);
+    // Highest id first, as the store keeps them.
+    expect(state.pallets).toEqual([PALLET_2, PALLET_1]);
     expect(state.products).toEqual(PRODUCTS);
     expect(state.syncQueue).toEqual([QUEUED]);
     expect(state.lastSyncTime).toBe('2026-01-05 09:00:00');
@@ -103,8 +117,8 @@ describe('first show', () => {
 
   it('falls back to the store defaults: empty lists, "Nigdy", the first default server', async () => {
     const kit = createDashboardKit();
-    kit.kv.data.clear();
-    kit.kv.failAlways('getItem', K.PALLETS);
+    kit.engine.rows.kv.clear();
+    kit.engine.failNextLoad();
     const { state, logic } = setup(kit);
     await logic.loadCachedData();
     expect(state.pallets).toEqual([]);
@@ -230,7 +244,7 @@ describe('silentSync', () => {
     kit.sync.passes[0].resolve(SYNC_OK);
     await written;
     await settle();
-    expect(JSON.parse(kit.kv.data.get(K.PALLETS)!).map((p: Pallet) => p.id)).toContain(9);
+    expect(kit.engine.pallets().map((p: Pallet) => p.id)).toContain(9);
     expect(state.writes).toEqual(writesBefore);
   });
 });
@@ -240,7 +254,7 @@ describe('a reload that overlaps a pallet action', () => {
     const { kit, state, logic } = setup();
     await logic.loadCachedData();
     // The reload has read the pallets and waits on its next read.
-    const releaseProducts = kit.kv.holdNext('getItem', K.PRODUCTS);
+    const releaseProducts = holdProducts(kit);
     const reload = logic.loadCachedData();
     await settle();
     logic.applyPalletsChange(approve, kit.storage.setPallets([approve([PALLET_1])[0]]));
@@ -249,7 +263,7 @@ describe('a reload that overlaps a pallet action', () => {
     releaseProducts();
     await reload;
     expect(statusOf(state.pallets, 1)).toBe('wyprodukowana');
-    expect(state.pallets[0]).toEqual({ ...PALLET_1, status: 'wyprodukowana' });
+    expect(state.pallets[1]).toEqual({ ...PALLET_1, status: 'wyprodukowana' });
     expect(state.pallets).toHaveLength(2);
   });
 
@@ -271,7 +285,7 @@ describe('a reload that overlaps a pallet action', () => {
 
   it('without the hook the older list would come back (the fault it prevents)', async () => {
     const { kit, state, logic } = setup();
-    const releaseProducts = kit.kv.holdNext('getItem', K.PRODUCTS);
+    const releaseProducts = holdProducts(kit);
     const reload = logic.loadCachedData();
     await settle();
     state.pallets = approve([PALLET_1, PALLET_2]);
@@ -286,7 +300,7 @@ describe('a reload that overlaps a pallet action', () => {
     const stored = deferred<boolean>();
     logic.applyPalletsChange(approve, stored.promise);
     expect(statusOf(state.pallets, 1)).toBe('wyprodukowana');
-    const releaseProducts = kit.kv.holdNext('getItem', K.PRODUCTS);
+    const releaseProducts = holdProducts(kit);
     const reload = logic.loadCachedData();
     await settle();
     stored.resolve(false);
@@ -306,7 +320,7 @@ describe('a reload that overlaps a pallet action', () => {
     await logic.loadCachedData();
     expect(updater).not.toHaveBeenCalled();
     expect(statusOf(state.pallets, 1)).toBe('nowa');
-    expect(kit.kv.data.get(K.PALLETS)).toContain('"nowa"');
+    expect(kit.engine.pallets().map((p) => p.status)).toContain('nowa');
   });
 });
 
@@ -335,9 +349,9 @@ describe('the worker’s queued actions over what a pull stored', () => {
   ])('%s, still queued, shows over the server’s record', async (_name, queue, shown) => {
     const { state, logic } = setup(seeded({ [K.SYNC_QUEUE]: JSON.stringify(queue) }));
     await logic.loadCachedData();
-    expect(state.pallets[0]).toEqual(expect.objectContaining({ ...PALLET_1, ...shown }));
+    expect(state.pallets[1]).toEqual(expect.objectContaining({ ...PALLET_1, ...shown }));
     // Only the named pallet changes, and the record keeps its other members.
-    expect(state.pallets[1]).toEqual(PALLET_2);
+    expect(state.pallets[0]).toEqual(PALLET_2);
   });
 
   it('shows the server’s record again once the server has the action (the queue let it go)', async () => {

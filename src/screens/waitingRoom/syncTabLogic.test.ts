@@ -171,7 +171,7 @@ describe('handleCheckUpdates', () => {
 describe('switchServer', () => {
   it('stores the server, marks it, then syncs against it', async () => {
     const { kit, store, ops } = setup();
-    const hold = kit.kv.holdNext('setItem', K.ACTIVE_SERVER);
+    const hold = kit.engine.holdNextWrite({ key: K.ACTIVE_SERVER });
     const done = ops.switchServer('https://zapas.test');
     await settle();
     // Nothing moves until the store has it.
@@ -179,7 +179,7 @@ describe('switchServer', () => {
     expect(kit.sync.service.syncAll).not.toHaveBeenCalled();
     hold();
     await done;
-    expect(kit.kv.data.get(K.ACTIVE_SERVER)).toBe('https://zapas.test');
+    expect(kit.engine.value(K.ACTIVE_SERVER)).toBe('https://zapas.test');
     expect(store.getState().activeServer).toBe('https://zapas.test');
     expect(store.getState().isSyncing).toBe(true);
     expect(kit.sync.service.syncAll).toHaveBeenCalledTimes(1);

@@ -7,7 +7,7 @@ import { settle } from '../../../test/timers';
 import { PALLETS, PRODUCTS, withPallet } from '../../../test/warehouseFixture';
 import { STORAGE_KEYS } from '../../store/keys';
 import type { Pallet, SyncQueueItem } from '../../store/records';
-import { createDashboardKit, SYNC_OK } from '../../../test/dashboardKit';
+import { createDashboardKit, storeAsSynced, SYNC_OK } from '../../../test/dashboardKit';
 import { renderDashboard } from '../../../test/dashboardRender';
 import { setUpScreenTests } from '../../../test/screenHooks';
 
@@ -54,12 +54,11 @@ async function saveWidth(width: string) {
   await press('details.form.save', details);
 }
 
-const storedPallets = (kit: Kit): Pallet[] => JSON.parse(kit.kv.data.get(K.PALLETS)!);
+const storedPallets = (kit: Kit): Pallet[] => kit.engine.pallets();
 
 /** A silent sync that brings these lists: the store holds them, then the pass ends. */
 async function syncBrings(kit: Kit, changes: { pallets?: Pallet[]; queue?: SyncQueueItem[] }) {
-  if (changes.pallets) kit.kv.data.set(K.PALLETS, JSON.stringify(changes.pallets));
-  if (changes.queue) kit.kv.data.set(K.SYNC_QUEUE, JSON.stringify(changes.queue));
+  await storeAsSynced(kit.storage, changes);
   await act(async () => {
     kit.sync.passes[0].resolve(SYNC_OK);
     await settle();
@@ -289,7 +288,7 @@ describe('WarehouseScreen: actions and fresh lists', () => {
   it('approving from a variant’s list shows the approval at once and keeps the pallet there', async () => {
     const kit = await showWarehouse();
     await openPallet(7, 0, 106);
-    const release = kit.kv.holdNext('setItem', K.PALLETS);
+    const release = kit.engine.holdNextWrite({ table: 'pallets' });
     fireEvent.press(level('details').getByTestId('details.approve'));
     // Before any store write has landed.
     expect(level('details').getByTestId('details.status.value')).toHaveTextContent('Zatwierdzona');
@@ -311,7 +310,7 @@ describe('WarehouseScreen: actions and fresh lists', () => {
   it('a back press while the action runs stays back: its result reopens nothing', async () => {
     const kit = await showWarehouse();
     await openPallet(7, 0, 106);
-    const release = kit.kv.holdNext('setItem', K.PALLETS);
+    const release = kit.engine.holdNextWrite({ table: 'pallets' });
     fireEvent.press(level('details').getByTestId('details.approve'));
     await press('header.back', level('details'));
     expect(screen.queryByTestId('warehouse.details')).toBeNull();

@@ -7,7 +7,7 @@ import { settle } from '../../../test/timers';
 import { PALLETS, PRODUCTS } from '../../../test/warehouseFixture';
 import * as stock from '../../pallet/stock';
 import { STORAGE_KEYS } from '../../store/keys';
-import { createDashboardKit, SYNC_OK } from '../../../test/dashboardKit';
+import { createDashboardKit, storeAsSynced, SYNC_OK } from '../../../test/dashboardKit';
 import { renderDashboard } from '../../../test/dashboardRender';
 import { palletsWord, partialStockNote } from './warehouseTexts';
 
@@ -86,12 +86,11 @@ describe('WarehouseScreen: how much of the warehouse the stock covers', () => {
       expect(screen.getByTestId('warehouse.product.7.pcs')).toHaveTextContent('250 szt.');
 
       // The next one brings pallet 106 issued: the stock follows.
-      kit.kv.data.set(
-        K.PALLETS,
-        JSON.stringify(
-          PALLETS.map((p) => (p.id === 106 ? { ...p, data_wydania: '2026-12-21 08:00:00' } : p)),
+      await storeAsSynced(kit.storage, {
+        pallets: PALLETS.map((p) =>
+          p.id === 106 ? { ...p, data_wydania: '2026-12-21 08:00:00' } : p,
         ),
-      );
+      });
       await act(async () => {
         jest.advanceTimersByTime(30000);
         await settle();

@@ -1,0 +1,133 @@
+import { STORAGE_KEYS } from './keys';
+import {
+  copyWith,
+  isObject,
+  isUnset,
+  type JsonValue,
+  type LoggedWorker,
+  type Worker,
+} from './records';
+import type { PulledLists } from './pulledLists';
+import type { PullStateStore } from './pullState';
+import type { StoreCore } from './storeCore';
+import { asList, asLoggedWorker, jsonText } from './storedJson';
+import { holdsPlainCode, type WorkerConverter } from './workerDigest';
+
+const K = STORAGE_KEYS;
+
+/**
+ * The worker list and the logged worker, always stored in digest form: a plain code found
+ * stored (written by an older version) is converted on read, in the key's lane, and stored so.
+ */
+export interface WorkerStore {
+  getOfflineWorkers(): Promise<Worker[]>;
+  setOfflineWorkers(list: readonly JsonValue[], fromPull: boolean): Promise<void>;
+  getLoggedWorker(): Promise<LoggedWorker | null>;
+  setLoggedWorker(loggedWorker: LoggedWorker | null): Promise<void>;
+}
+
+export function createWorkerStore(
+  core: StoreCore,
+  lists: PulledLists,
+  pullState: PullStateStore,
+  workers: WorkerConverter,
+): WorkerStore {
+  const { log } = core;
+
+  async function storedWorkers(): Promise<JsonValue[]> {
+    const value = await lists.value(K.OFFLINE_WORKERS);
+    return value === undefined ? [] : asList(value);
+  }
+
+  async function storedLoggedWorker(): Promise<LoggedWorker | null> {
+    return asLoggedWorker((await lists.value(K.LOGGED_WORKER)) ?? null);
+  }
+
+  async function convertLoggedWorker(loggedWorker: LoggedWorker): Promise<JsonValue> {
+    if (!isObject(loggedWorker) || !holdsPlainCode(loggedWorker.worker)) return loggedWorker;
+    return copyWith(loggedWorker, { worker: await workers.convert(loggedWorker.worker) });
+  }
+
+  return {
+    async getOfflineWorkers() {
+      let list: JsonValue[];
+      try {
+        list = await storedWorkers();
+      } catch (error) {
+        log.error('Failed to get offline workers', error);
+        // Only a pull can heal it (login needs the list): the next one must come whole.
+        pullState.unreadable();
+        return [];
+      }
+      if (!list.some(holdsPlainCode)) return list as Worker[];
+      pullState.otherWriteCalled();
+      try {
+        return await core.inLane(K.OFFLINE_WORKERS, async () => {
+          // Read again in our turn: a pull may have stored a newer list since our first read,
+          // and converting the older one would write it back over the newer.
+          const current = await storedWorkers();
+          if (!current.some(holdsPlainCode)) return current as Worker[];
+          const converted = await workers.convertList(current);
+          await pullState.forgetTag();
+          await core.commit([{ table: 'kv', key: K.OFFLINE_WORKERS, text: jsonText(converted) }]);
+          return converted as Worker[];
+        });
+      } catch (error) {
+        log.error('Failed to set offline workers', error);
+        const converted: JsonValue[] = [];
+        for (const record of list) converted.push(await workers.convertOrDrop(record));
+        return converted as Worker[];
+      }
+    },
+
+    setOfflineWorkers(list, fromPull) {
+      if (!fromPull) pullState.otherWriteCalled();
+      // A text would be taken apart character by character; only a list is a worker list.
+      // Digested before the lane's turn comes; awaited in it, so the write keeps its place.
+      const converted = Promise.resolve().then(() =>
+        workers.convertList(asList(list as JsonValue)),
+      );
+      converted.catch(() => undefined);
+      return core.inLane(K.OFFLINE_WORKERS, async (rows) => {
+        const text = jsonText(await converted);
+        // Unchanged codes keep their digests, so a pull of the same workers writes nothing.
+        if (fromPull && rows.kv.get(K.OFFLINE_WORKERS) === text) return;
+        if (!fromPull) await pullState.forgetTag();
+        await core.commit([{ table: 'kv', key: K.OFFLINE_WORKERS, text }]);
+      });
+    },
+
+    async getLoggedWorker() {
+      let record: LoggedWorker | null;
+      try {
+        record = await storedLoggedWorker();
+      } catch (error) {
+        log.error('Failed to get logged worker', error);
+        return null;
+      }
+      if (record === null || !holdsPlainCode(record.worker)) return record;
+      try {
+        return await core.inLane(K.LOGGED_WORKER, async () => {
+          // Read again in our turn: a login or logout may have replaced the record meanwhile.
+          const current = await storedLoggedWorker();
+          if (current === null || !holdsPlainCode(current.worker)) return current;
+          const converted = copyWith(current, { worker: await workers.convert(current.worker) });
+          await core.commit([{ table: 'kv', key: K.LOGGED_WORKER, text: jsonText(converted) }]);
+          return converted;
+        });
+      } catch (error) {
+        log.error('Failed to set logged worker', error);
+        return copyWith(record, { worker: await workers.convertOrDrop(record.worker) });
+      }
+    },
+
+    setLoggedWorker(loggedWorker) {
+      if (isUnset(loggedWorker)) return lists.setText(K.LOGGED_WORKER, null);
+      const converted = convertLoggedWorker(loggedWorker as LoggedWorker);
+      converted.catch(() => undefined);
+      return core.inLane(K.LOGGED_WORKER, async () => {
+        await core.commit([{ table: 'kv', key: K.LOGGED_WORKER, text: jsonText(await converted) }]);
+      });
+    },
+  };
+}
