@@ -17,6 +17,7 @@ import {
   level,
   logIn,
   openTargetPallet,
+  ownPorts,
   pickTarget,
   storedQueue,
   storedQueueIds,
@@ -24,26 +25,7 @@ import {
 } from './support';
 
 const ROOT = path.join(__dirname, '..');
-/**
- * The port after the shared one when it is free, else any free one: on a machine where several
- * runs are given consecutive ports, the next one belongs to another run. Chosen once, before the
- * builds, which bake it in; a short-lived child process answers, since this runs at load.
- */
-function ownPort(preferred: number): number {
-  const probe = `
-    const net = require('node:net');
-    (function next(ports) {
-      const server = net.createServer();
-      server.once('error', () => next(ports.slice(1)));
-      server.listen(ports[0], '127.0.0.1', () => {
-        const { port } = server.address();
-        server.close(() => process.stdout.write(String(port)));
-      });
-    })([${preferred}, 0]);`;
-  return Number(spawnSync(process.execPath, ['-e', probe], { encoding: 'utf8' }).stdout);
-}
-
-const PORT = ownPort(Number(process.env.E2E_PORT || 18080) + 1);
+const [PORT] = ownPorts(Number(process.env.E2E_PORT || 18080) + 1);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 const SECOND_BUILD_MARK = 'second build';
 
