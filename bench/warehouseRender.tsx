@@ -149,8 +149,8 @@ async function measure(pallets: Pallet[], label: string) {
   report({
     name: `stan tab, first draw (a tab switch) at 2,000 products x ${label} (jitless)`,
     value: firstDraw,
-    peer: 'a tab switch budget',
-    peerValue: 100,
+    // Nothing else draws this tab: the figure stands against its budget alone.
+    peer: null,
     unit: 'ms',
     goal: { atMost: 100 },
     note: 'the tab drawn from nothing: stock built, first batch of cards',
@@ -158,8 +158,8 @@ async function measure(pallets: Pallet[], label: string) {
   report({
     name: `stan tab, keystroke frame at 2,000 products x ${label} (jitless, mean)`,
     value: frame,
-    peer: 'one frame',
-    peerValue: FRAME_MS,
+    peer: 'buildProductStock alone for the same keystrokes',
+    peerValue: derived,
     unit: 'ms',
     goal: { atMost: FRAME_MS },
     note: `worst ${Math.max(...frames).toFixed(2)} ms`,

@@ -9,7 +9,7 @@ import { callApi } from '../server/testSupport';
 import { getBarcodeValue } from '../src/pallet/barcode';
 import { buildProductStock, type ProductStock } from '../src/pallet/stock';
 import type { Pallet, Product } from '../src/store/records';
-import { storedQueue as queueOf } from '../test/pageStore';
+import { storedQueue as queueOf, storedRows } from '../test/pageStore';
 
 // Who the login list must offer: the warehouse flag read as an integer prefix is exactly 1.
 export const warehouseWorkers = DEMO_WORKERS.filter(
@@ -119,6 +119,10 @@ export async function serverPallet(baseURL: string, pallet: Pallet): Promise<Pal
 
 /** The sync queue as the page has stored it. */
 export const storedQueue = (page: Page): Promise<unknown[]> => queueOf(page);
+
+/** The pallets as the page has stored them. */
+export const storedPallets = async (page: Page): Promise<Pallet[]> =>
+  (await storedRows(page, 'pallets')).map(([, text]) => JSON.parse(text) as Pallet);
 
 /** The ids of the stored sync queue's items, in order. */
 export const storedQueueIds = async (page: Page) => (await queueOf(page)).map((item) => item.id);

@@ -250,7 +250,7 @@ test('behind nginx over https: login, a scan, an approval, a 304 pull, the offli
   await expect.poll(() => pulls.some((p) => p.status === 304 && p.sent !== undefined)).toBe(true);
   await expect
     .poll(() => fs.readFileSync(accessLog, 'utf8'))
-    .toMatch(/"GET \/app\/api\/mobile_api\.php\?action=get_sync_data HTTP\/1\.1" 304 /);
+    .toMatch(/"GET \/app\/api\/mobile_api\.php\?action=get_sync_data&since=\S+ HTTP\/1\.1" 304 /);
 
   // The installed app starts with no network at all, from its service worker over https.
   await page.evaluate(async () => {

@@ -37,6 +37,8 @@ export interface TestControl {
   reset(options?: { fresh?: boolean }): Promise<void>;
   /** Issues the pallet from the warehouse (sets its `data_wydania` to now), as the plant would. */
   issue(palletId: number): Promise<void>;
+  /** Adds a pallet made on the line (its id must be new), as the plant's own system would. */
+  produce(pallet: Record<string, unknown>): Promise<void>;
 }
 
 export function createTestControl(baseUrl: string): TestControl {
@@ -58,6 +60,9 @@ export function createTestControl(baseUrl: string): TestControl {
     },
     reset: async (options) => {
       await call('POST', 'reset', options ?? {});
+    },
+    produce: async (pallet) => {
+      await call('POST', 'produce', { pallet });
     },
     issue: async (palletId) => {
       await call('POST', 'issue', { id: palletId });

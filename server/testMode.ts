@@ -27,6 +27,8 @@ export interface TestDataHooks {
   reload(): void;
   /** Issues a pallet from the warehouse, as the plant's own system would; false when unknown. */
   issue(palletId: number): boolean;
+  /** Adds a pallet made on the line; false when its id is taken. */
+  produce(pallet: Record<string, unknown>): boolean;
 }
 
 const MAX_DELAY_MS = 10 * 60 * 1000;
@@ -110,7 +112,7 @@ export function createTestState(): TestState {
     },
     control(method, name, bodyText, data) {
       const expected = name === 'received' ? 'GET' : 'POST';
-      if (!['fault', 'refuse', 'received', 'reset', 'issue'].includes(name)) {
+      if (!['fault', 'refuse', 'received', 'reset', 'issue', 'produce'].includes(name)) {
         return failure(404, `Unknown test control: ${name}`);
       }
       if (method !== expected) return failure(405, `Use ${expected} for /__test/${name}`);
@@ -147,6 +149,17 @@ export function createTestState(): TestState {
             return failure(400, 'Body must be { "id": <pallet id> }');
           }
           return data.issue(id) ? ok() : failure(404, `Pallet ${id} not found`);
+        }
+        case 'produce': {
+          const pallet = isObject(value) ? value.pallet : undefined;
+          if (
+            !isObject(pallet) ||
+            typeof pallet.id !== 'number' ||
+            !Number.isSafeInteger(pallet.id)
+          ) {
+            return failure(400, 'Body must be { "pallet": { "id": <new pallet id>, ... } }');
+          }
+          return data.produce(pallet) ? ok() : failure(409, `Pallet ${pallet.id} exists`);
         }
         default: {
           if (!isObject(value)) return failure(400, 'Body must be a JSON object');

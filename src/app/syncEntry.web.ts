@@ -42,7 +42,7 @@ export function createLazySyncService(
   const { service } = createLazyService<AsyncSyncService>(
     () =>
       load().then((module) => {
-        loaded = module.createSyncService(deps);
+        loaded = module.createSyncService({ breathe: module.yieldToEvents, ...deps });
         return loaded;
       }),
     METHODS,

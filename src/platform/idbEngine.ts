@@ -28,11 +28,11 @@ export function createIdbEngine(name: string = IDB_NAME): StoreEngine {
   }
 
   return {
-    async load() {
+    async load(tables = TABLES) {
       const db = await database();
       const rows: EngineRows = emptyRows();
-      const tx = db.transaction([...TABLES], 'readonly');
-      for (const table of TABLES) {
+      const tx = db.transaction([...tables], 'readonly');
+      for (const table of tables) {
         const store = tx.objectStore(table);
         // Keys and values of one store come back in the same (key) order.
         const [keys, values] = await Promise.all([store.getAllKeys(), store.getAll()]);

@@ -53,7 +53,7 @@ export function createStorage(deps: StorageDeps): Storage {
   const pullState = createPullStateStore(core);
   const lists = createPulledLists(core, pullState);
   const pallets = createPalletTable(core, pullState);
-  const workers = createWorkerStore(core, lists, pullState, converter);
+  const workers = createWorkerStore(core, lists, pullState, converter, pinDigest);
   const queue = createSyncQueue(core, {
     clock,
     random,
@@ -119,10 +119,15 @@ export function createStorage(deps: StorageDeps): Storage {
             if (!inStockPartial && leftOut === 0) await pullState.setStockPartial(false);
           }),
         ),
-      applyPalletChanges: (changed, removedIds) =>
+      applyPalletChanges: (changed, removedIds, options = {}) =>
         track(
           write('Failed to set pallets', () =>
-            pallets.merge(changed, { inStockComplete: false, fromPull: true, removed: removedIds }),
+            pallets.merge(changed, {
+              inStockComplete: false,
+              fromPull: true,
+              removed: removedIds,
+              removedOnlyFromStock: options.onlyFromStock === true,
+            }),
           ),
         ),
       setSurowce: (v) => track(setJson(K.SUROWCE, 'Failed to set surowce', v, true)),

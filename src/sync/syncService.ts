@@ -41,6 +41,17 @@ export interface SyncServiceDeps {
   log: Logger;
   clock: Clock;
   defaultServers?: readonly string[];
+  /**
+   * Gives the event loop back (a tap, a frame) between the steps of storing a pull, so that a
+   * pull never holds the screen for the parse and every write in one go. None: the steps run
+   * on in one turn (tests with fake timers).
+   */
+  breathe?: () => Promise<void>;
+}
+
+/** Ends the current task: the next step runs after the events and frames waiting meanwhile. */
+export function yieldToEvents(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 // The whole text must be a decimal number (optional leading blanks, sign, point, exponent);
@@ -65,6 +76,25 @@ function palletIdKeys(pallets: JsonValue | undefined): ReadonlySet<string> {
   return keys;
 }
 
+/** Whether an answer is a delta over the phone's tagged data (docs/FLEET.md), not the whole. */
+function isDelta(answer: JsonValue): boolean {
+  return memberOf(answer, 'delta') === true;
+}
+
+/** The pallets the full answer of a delta's new tag carries: the old ones, less what left. */
+function carriedAfterDelta(before: ReadonlySet<string>, answer: JsonValue): ReadonlySet<string> {
+  const carried = new Set(before);
+  const removed = memberOf(answer, 'pallets_removed');
+  if (Array.isArray(removed)) {
+    for (const id of removed) {
+      const key = exactKey(id);
+      if (key !== null) carried.delete(key);
+    }
+  }
+  for (const key of palletIdKeys(memberOf(answer, 'pallets'))) carried.add(key);
+  return carried;
+}
+
 /** An answer whose `success` is unset fails with its `message`, or the fallback text. */
 function requireSuccess(answer: JsonValue, fallback: string): void {
   if (isSet(memberOf(answer, 'success'))) return;
@@ -75,9 +105,21 @@ function requireSuccess(answer: JsonValue, fallback: string): void {
 
 export function createSyncService(deps: SyncServiceDeps): SyncService {
   const { storage, http, log, clock } = deps;
+  const breathe = deps.breathe ?? (() => Promise.resolve());
   const defaultServers = deps.defaultServers ?? DEFAULT_SERVERS;
 
   async function determineBestServer(): Promise<string> {
+    // With one server to choose from, the choice is that server whether it answers or not
+    // when it is also the stored one (an answer makes it the choice; no answer leaves the
+    // stored one): its ping would decide nothing, and a scan has just pinged it. The pull's
+    // own request finds out whether it answers.
+    if (defaultServers.length === 1) {
+      const only = defaultServers[0];
+      if ((await storage.getActiveServer()) === only) {
+        await storage.setActiveServer(only);
+        return only;
+      }
+    }
     let chosen = defaultServers[0] ?? '';
     let bestTimestamp = 0;
     let firstResponder: string | null = null;
@@ -153,20 +195,26 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
     return runPull(acceptedMeanwhile).finally(() => pullsUnderWay.delete(acceptedMeanwhile));
   }
 
+  /** The pull's request: with the stored tag, also as `since`, for a server with deltas. */
+  async function requestPull(server: string, tag: string | null) {
+    const url = apiUrl(server, 'get_sync_data');
+    return http({
+      method: 'GET',
+      url: tag === null ? url : `${url}&since=${encodeURIComponent(tag)}`,
+      timeoutMs: PULL_TIMEOUT_MS,
+      ...(tag !== null ? { headers: { 'If-None-Match': tag } } : {}),
+    });
+  }
+
   async function runPull(acceptedMeanwhile: readonly SyncQueueItem[]): Promise<PullResult> {
     const server = await determineBestServer();
-    // Only the server that sent the stored data can say it is unchanged.
+    // Only the server that sent the stored data can say it is unchanged, or what changed.
     const tag = await storage.getPullTag();
-    const ifNoneMatch = tag !== null && tag.server === server ? tag.etag : null;
+    let ifNoneMatch = tag !== null && tag.server === server ? tag.etag : null;
     let answer: JsonValue;
     let etag: string | null = null;
     try {
-      const response = await http({
-        method: 'GET',
-        url: apiUrl(server, 'get_sync_data'),
-        timeoutMs: PULL_TIMEOUT_MS,
-        ...(ifNoneMatch !== null ? { headers: { 'If-None-Match': ifNoneMatch } } : {}),
-      });
+      let response = await requestPull(server, ifNoneMatch);
       if (response.status === NOT_MODIFIED && ifNoneMatch !== null) {
         // The stored data is the server's: a successful pull that reads and writes no list.
         // The stored data is the tagged answer's, so its pallets are the ones it carried.
@@ -178,29 +226,57 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
       etag = response.header?.('ETag') ?? null;
       answer = await readJson(response);
       requireSuccess(answer, 'Unknown API error');
+      if (isDelta(answer) && memberOf(answer, 'since') !== ifNoneMatch) {
+        // A delta from data this phone does not hold cannot be laid over it: ask for it whole.
+        log.error('Pull data delta does not start from the stored tag; pulling in full');
+        ifNoneMatch = null;
+        response = await requestPull(server, null);
+        requireOkStatus(response);
+        etag = response.header?.('ETag') ?? null;
+        answer = await readJson(response);
+        requireSuccess(answer, 'Unknown API error');
+        if (isDelta(answer))
+          throw new SyncFailure('Unasked-for delta answer', { errorKind: 'invalid' });
+      }
     } catch (error) {
       log.error('Pull data sync failed:', logDetail(error));
       return { success: false, error: errorText(error), ...failureCause(error) };
     }
 
+    const delta = isDelta(answer);
     const writes = await storage.beginPull();
     for (const member of PULLED_MEMBERS) {
       const value = memberOf(answer, member.name);
       if (value === undefined || isUnset(value)) continue;
+      await breathe();
       if (member.mustBeList && !Array.isArray(value)) {
         // Storing it would leave the screens a list that is not one; the stored list stays.
         log.error('Pull data member is not a list:', member.name);
         continue;
       }
-      await member.write(
-        writes,
-        member.name === 'pallets'
-          ? applyPendingActions(value as Pallet[], acceptedMeanwhile)
-          : value,
-        answer,
-      );
+      if (member.name !== 'pallets') {
+        await member.write(writes, value, answer);
+        continue;
+      }
+      const pallets = applyPendingActions(value as Pallet[], acceptedMeanwhile);
+      const complete = memberOf(answer, 'pallets_in_stock_complete');
+      if (delta) {
+        // A pallet that left the answer has left the stock only when the answer holds the
+        // whole stock, as with a whole answer that lacks it.
+        const removed = memberOf(answer, 'pallets_removed');
+        const left = complete === true && Array.isArray(removed) ? removed : [];
+        await writes.applyPalletChanges(pallets, left, { onlyFromStock: true });
+      } else {
+        await writes.setPallets(pallets, {
+          inStockComplete: complete === true,
+          inStockPartial: complete === false,
+        });
+      }
     }
-    const carried = palletIdKeys(memberOf(answer, 'pallets'));
+    await breathe();
+    const carried = delta
+      ? carriedAfterDelta(lastPulledIds ?? new Set(tag?.carried ?? []), answer)
+      : palletIdKeys(memberOf(answer, 'pallets'));
     await writes.finish(
       etag !== null && etag !== '' ? { server, etag, carried: [...carried] } : null,
     );

@@ -1,5 +1,5 @@
 import { useCameraPermissions } from 'expo-camera';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Keyboard, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 
 import { useServices } from '../../app/services';
@@ -146,15 +146,14 @@ function createDashboardCore(
     setLastScannedCode: set('lastScannedCode'),
   };
   const onTabPress = (tab: TabKey) => pressTab(tab, setters);
-  const productName = (productId: Product['id']) =>
-    getProductName(store.getState().products, productId);
+  const retryScan = () => void scan.retryScan();
   return {
     store,
     scanFilter,
     logic,
     setters,
     onTabPress,
-    getProductName: productName,
+    retryScan,
     actions,
     syncTab,
     scan,
@@ -177,6 +176,13 @@ export function DashboardScreen({ worker, onLogout }: DashboardScreenProps) {
     };
   }, [core]);
 
+  // A new function when the products change, so that a memoised tab that shows names draws
+  // again then, and only then.
+  const productName = useMemo(
+    () => (productId: Product['id']) => getProductName(state.products, productId),
+    [state.products],
+  );
+
   const dashboard: DashboardModel = {
     ...state,
     ...core.setters,
@@ -186,7 +192,7 @@ export function DashboardScreen({ worker, onLogout }: DashboardScreenProps) {
     scanFilter: core.scanFilter,
     permission,
     requestPermission,
-    getProductName: core.getProductName,
+    getProductName: productName,
     onTabPress: core.onTabPress,
     syncTab: core.syncTab,
     onAction: core.actions.addActionToQueue,
@@ -195,10 +201,10 @@ export function DashboardScreen({ worker, onLogout }: DashboardScreenProps) {
 
   return (
     <View testID="dashboard" style={styles.screen}>
-      <ScanStatusModal
+      <MemoScanStatusModal
         status={state.scanStatus}
         code={state.lastScannedCode}
-        onRetry={() => void core.scan.retryScan()}
+        onRetry={core.retryScan}
         onClose={core.scan.closeScanStatus}
         onCancel={core.scan.cancelScan}
       />
@@ -206,19 +212,11 @@ export function DashboardScreen({ worker, onLogout }: DashboardScreenProps) {
         style={styles.keyboardArea}
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
       >
-        <AppHeader
-          showLogo
-          rightContent={
-            <>
-              <ConnectionBadge isOnline={state.isOnline} />
-              <LogoutButton onPress={onLogout} />
-            </>
-          }
-        />
-        <WorkerBar worker={worker.worker} />
+        <DashboardHeader isOnline={state.isOnline} onLogout={onLogout} />
+        <MemoWorkerBar worker={worker.worker} />
         <TabContent dashboard={dashboard} />
       </KeyboardAvoidingView>
-      <BottomNav
+      <MemoBottomNav
         activeTab={state.activeTab}
         syncQueueLength={state.syncQueue.length}
         onTabPress={core.onTabPress}
@@ -226,6 +224,29 @@ export function DashboardScreen({ worker, onLogout }: DashboardScreenProps) {
     </View>
   );
 }
+
+// Every part of the dashboard below is drawn again only when its own props change: the store
+// changes many times in a scan (its status, the connection, the lists reloaded), and a scan
+// must not redraw a tab or the bars for each of them.
+const DashboardHeader = memo(function DashboardHeader({
+  isOnline,
+  onLogout,
+}: {
+  isOnline: boolean;
+  onLogout: () => void;
+}) {
+  return (
+    <AppHeader
+      showLogo
+      rightContent={
+        <>
+          <ConnectionBadge isOnline={isOnline} />
+          <LogoutButton onPress={onLogout} />
+        </>
+      }
+    />
+  );
+});
 
 // Logging out asks nothing: the root takes the dashboard away at once.
 function LogoutButton({ onPress }: { onPress: () => void }) {
@@ -246,8 +267,17 @@ function TabContent({ dashboard }: { dashboard: DashboardModel }) {
     case 'skanuj':
       return (
         <View key="skanuj" testID="tab.skanuj" style={styles.tab}>
-          <ScanScreen
-            {...dashboard}
+          <MemoScanScreen
+            permission={dashboard.permission}
+            requestPermission={dashboard.requestPermission}
+            showCamera={dashboard.showCamera}
+            setShowCamera={dashboard.setShowCamera}
+            scanInput={dashboard.scanInput}
+            setScanInput={dashboard.setScanInput}
+            scannedPallet={dashboard.scannedPallet}
+            setScannedPallet={dashboard.setScannedPallet}
+            getProductName={dashboard.getProductName}
+            onAction={dashboard.onAction}
             handleBarCodeScanned={dashboard.scan.handleBarCodeScanned}
             handleScanSubmit={dashboard.scan.handleScanSubmit}
           />
@@ -256,7 +286,7 @@ function TabContent({ dashboard }: { dashboard: DashboardModel }) {
     case 'stan':
       return (
         <View key="stan" testID="tab.stan" style={styles.tab}>
-          <WarehouseScreen
+          <MemoWarehouseScreen
             pallets={dashboard.pallets}
             products={dashboard.products}
             isStockPartial={dashboard.isStockPartial}
@@ -272,6 +302,12 @@ function TabContent({ dashboard }: { dashboard: DashboardModel }) {
       return <SyncTab key="sync" dashboard={dashboard} />;
   }
 }
+
+const MemoScanScreen = memo(ScanScreen);
+const MemoScanStatusModal = memo(ScanStatusModal);
+const MemoWorkerBar = memo(WorkerBar);
+const MemoBottomNav = memo(BottomNav);
+const MemoWarehouseScreen = memo(WarehouseScreen);
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },

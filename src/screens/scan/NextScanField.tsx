@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useRef } from 'react';
+import { useEffect, useRef, type RefObject } from 'react';
 import { Platform, StyleSheet, TextInput, View } from 'react-native';
 
 import { useFocusWhenTop } from '../../ui/layers';
@@ -27,6 +27,7 @@ export function NextScanField({ scanInput, setScanInput, handleScanSubmit }: Nex
   const input = useRef<TextInputHandle>(null);
   useFocusWhenTop(() => input.current?.focus());
   useScannerKeysInto(input);
+  useFocusAfterPaint(input);
   return (
     <View style={styles.row} testID="scan.next">
       <Ionicons name="barcode-outline" size={22} color={colors.textSecondary} />
@@ -39,7 +40,7 @@ export function NextScanField({ scanInput, setScanInput, handleScanSubmit }: Nex
         onChangeText={setScanInput}
         placeholder={`${NEXT_SCAN_LABEL}...`}
         placeholderTextColor={colors.muted}
-        autoFocus
+        autoFocus={!FOCUS_AFTER_PAINT}
         autoCorrect={false}
         autoCapitalize="none"
         onSubmitEditing={() => void handleScanSubmit()}
@@ -47,6 +48,26 @@ export function NextScanField({ scanInput, setScanInput, handleScanSubmit }: Nex
       />
     </View>
   );
+}
+
+// On the web a focus taken while the pallet's screen is being put together makes the browser
+// lay the whole page out there and then, inside the frame that opens the pallet; taken once that
+// frame is drawn, it costs nothing. A scanner's key that comes first is not lost: the first key
+// of a code typed with no field focused moves the focus into this one (useScannerKeysInto).
+const FOCUS_AFTER_PAINT = Platform.OS === 'web';
+
+function useFocusAfterPaint(input: RefObject<{ focus(): void } | null>) {
+  useEffect(() => {
+    if (!FOCUS_AFTER_PAINT || typeof requestAnimationFrame === 'undefined') return;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => input.current?.focus(), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== null) clearTimeout(timer);
+    };
+  }, [input]);
 }
 
 const styles = StyleSheet.create({
