@@ -60,7 +60,8 @@ async function measure(pallets: Pallet[], label: string) {
   ) as TestRendererModule;
   const { buildProductStock } = await import('../src/pallet/stock');
   const { WarehouseScreen } = await import('../src/screens/warehouse/WarehouseScreen');
-  const { PRODUCT_ROW_HEIGHT } = await import('../src/screens/warehouse/StockCards');
+  // Cards are as tall as their content: about this on a phone (a one-line name and its figures).
+  const PRODUCT_ROW_HEIGHT = 104;
 
   // What a worker types, one draw per keystroke, then clears the field.
   const keystrokes = ['ż', 'żó', 'żół', 'żółt', 'żółta', 'p-0', 'p-00', 'p-001', ''];

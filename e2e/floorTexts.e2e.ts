@@ -166,15 +166,15 @@ test.describe('the edit form refuses values no pallet can have, naming the field
     ['a width that is no number', 'width', 'abc', 'W polu „Szerokość (m)” wpisz liczbę, np. 12,5.'],
   ];
   for (const [name, field, text, message] of cases) {
-    test(`${name}: the alert "Błąd", the form stays open, nothing queued`, async ({ page }) => {
+    test(`${name}: said under the field, the form stays open, nothing queued`, async ({ page }) => {
       await openManualEntry(page);
       await openByLabel(page, waiting[0]);
       const weightBefore = await page.getByTestId('details.weight.value').textContent();
       await page.getByRole('button', { name: 'Modyfikuj parametry' }).click();
       await page.getByTestId(`details.form.${field}`).fill(text);
       await page.getByTestId('details.form.save').click();
-      await expect(page.getByTestId('alert.title')).toHaveText('Błąd');
-      await expect(page.getByTestId('alert.message')).toHaveText(message);
+      await expect(page.getByTestId(`details.form.${field}.error`)).toHaveText(message);
+      await expect(page.getByTestId('alert.card')).toHaveCount(0);
       await expect(page.getByTestId('details.form')).toBeVisible();
       await expect(page.getByTestId(`details.form.${field}`)).toHaveValue(text);
       expect(await storedQueue(page)).toEqual([]);

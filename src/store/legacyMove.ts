@@ -50,6 +50,11 @@ export async function openMovingLegacy(
   let stage = rows.kv.get(MOVED_KEY);
   if (stage === 'done') return rows;
   try {
+    if (stage === undefined && (await holdsNothing(legacy))) {
+      // A first install (or one of a version that left nothing): only the mark to write.
+      await land(engine, rows, [{ table: 'kv', key: MOVED_KEY, text: 'done' }]);
+      return rows;
+    }
     if (stage === undefined) {
       const changes: EngineChange[] = [...(await queueRows(legacy, log))];
       for (const key of FIRST) changes.push(...(await plainRow(legacy, key, rows)));
@@ -75,6 +80,11 @@ export async function openMovingLegacy(
     log.error('Failed to move the stored data of the earlier version:', error);
   }
   return rows;
+}
+
+async function holdsNothing(legacy: KeyValueStore): Promise<boolean> {
+  for (const key of Object.values(K)) if ((await legacy.getItem(key)) !== null) return false;
+  return true;
 }
 
 async function land(engine: StoreEngine, rows: EngineRows, changes: EngineChange[]) {

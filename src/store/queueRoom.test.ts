@@ -110,6 +110,7 @@ describe('appending to a full store', () => {
       K.ACTIVE_SERVER,
       K.LAST_SYNC_TIME,
       K.WORKERS_SOURCE,
+      K.THEME,
     ];
     expect([...FREED_FOR_QUEUE, ...never].sort()).toEqual(Object.values(K).sort());
   });

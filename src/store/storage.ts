@@ -162,6 +162,17 @@ export function createStorage(deps: StorageDeps): Storage {
     setActiveServer: (url) =>
       write('Failed to set active server', () => lists.setText(K.ACTIVE_SERVER, url)),
 
+    async getThemeChoice() {
+      try {
+        const text = await lists.text(K.THEME);
+        return text === 'light' || text === 'dark' ? text : 'system';
+      } catch (error) {
+        log.error('Failed to get theme', error);
+        return 'system';
+      }
+    },
+    setThemeChoice: (choice) => write('Failed to set theme', () => lists.setText(K.THEME, choice)),
+
     getLoggedWorker: () => workers.getLoggedWorker(),
     setLoggedWorker: (loggedWorker: LoggedWorker | null) =>
       write('Failed to set logged worker', () => workers.setLoggedWorker(loggedWorker)),

@@ -15,6 +15,9 @@ import type {
 export interface Storage {
   getActiveServer(): Promise<string>;
   setActiveServer(url: string): Promise<boolean>;
+  /** The stored choice of theme; "system" when none (or another text) is stored. */
+  getThemeChoice(): Promise<'system' | 'light' | 'dark'>;
+  setThemeChoice(choice: 'system' | 'light' | 'dark'): Promise<boolean>;
   getLoggedWorker(): Promise<LoggedWorker | null>;
   setLoggedWorker(loggedWorker: LoggedWorker | null): Promise<boolean>;
   /** The stored list, in digest form. */

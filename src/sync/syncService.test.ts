@@ -83,6 +83,8 @@ function fakeStorage(
     },
     getLoggedWorker: async () => null,
     setLoggedWorker: set('setLoggedWorker'),
+    getThemeChoice: async () => 'system',
+    setThemeChoice: set('setThemeChoice'),
     getOfflineWorkers: none,
     setOfflineWorkers: set('setOfflineWorkers'),
     getProducts: none,

@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { colors, type } from './tokens';
 
@@ -25,7 +25,7 @@ export function Badge({
   const { ground, ink } = TONES[tone];
   return (
     <View testID={testID} style={[styles.badge, { backgroundColor: ground }]}>
-      <Text testID={textTestID} style={[styles.text, { color: ink }]} numberOfLines={1}>
+      <Text testID={textTestID} style={[styles.text, { color: ink }]}>
         {text}
       </Text>
     </View>
@@ -33,7 +33,11 @@ export function Badge({
 }
 
 const styles = StyleSheet.create({
-  // In a narrow row the badge gives way (one line, cut with an ellipsis) before it overflows.
+  // In a narrow row the badge gives way, its word wrapping whole, before it overflows.
   badge: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 3, flexShrink: 1 },
-  text: { fontSize: type.sm, fontWeight: '700' },
+  text: {
+    fontSize: type.sm,
+    fontWeight: '700',
+    ...(Platform.OS === 'web' ? ({ overflowWrap: 'anywhere' } as TextStyle) : {}),
+  },
 });

@@ -14,3 +14,23 @@ export {
 } from './layers';
 export { ModalLayer, type ModalLayerProps } from './ModalLayer';
 export { useCompact, useRowHeight } from './layout';
+export { Text, type TextProps, type TextVariant } from './Text';
+export { TextField, type TextFieldProps } from './TextField';
+export { ListCard, type ListCardProps } from './ListCard';
+export { Dialog, type DialogProps } from './Dialog';
+export {
+  isThemeChoice,
+  resolveScheme,
+  THEME_CHOICES,
+  ThemeProvider,
+  useTheme,
+  type Theme,
+  type ThemeChoice,
+} from './theme';
+export { darkPalette, lightPalette, type ColorRole, type Palette } from './palette';
+export { Spinner } from './Spinner';
+export { Announcer } from './Announcer';
+export { Figure, FigureRow } from './Figure';
+export { EmptyState } from './EmptyState';
+export { SectionLabel } from './SectionLabel';
+export { CardHeader } from './CardHeader';

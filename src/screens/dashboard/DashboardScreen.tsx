@@ -1,6 +1,14 @@
 import { useCameraPermissions } from 'expo-camera';
-import { memo, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { Keyboard, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+import { memo, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  Keyboard,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { useServices } from '../../app/services';
 import { AppHeader } from '../../chrome/AppHeader';
@@ -212,9 +220,13 @@ export function DashboardScreen({ worker, onLogout }: DashboardScreenProps) {
         style={styles.keyboardArea}
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
       >
-        <DashboardHeader isOnline={state.isOnline} onLogout={onLogout} />
-        <MemoWorkerBar worker={worker.worker} />
-        <TabContent dashboard={dashboard} />
+        <ShortWindowScroll>
+          <DashboardHeader isOnline={state.isOnline} onLogout={onLogout} />
+          <MemoWorkerBar worker={worker.worker} />
+          <TabArea>
+            <TabContent dashboard={dashboard} />
+          </TabArea>
+        </ShortWindowScroll>
       </KeyboardAvoidingView>
       <MemoBottomNav
         activeTab={state.activeTab}
@@ -224,6 +236,36 @@ export function DashboardScreen({ worker, onLogout }: DashboardScreenProps) {
     </View>
   );
 }
+
+/** Below this window height (400 % zoom, the largest system text) the header scrolls away. */
+const SHORT_WINDOW_BELOW = 420;
+
+/**
+ * On a short window the header and the worker bar scroll away with the page, and the tab keeps
+ * the whole window's height under them, so the list or the scan field gets the screen.
+ */
+function ShortWindowScroll({ children }: { children: ReactNode }) {
+  const { height } = useWindowDimensions();
+  if (height >= SHORT_WINDOW_BELOW) return <>{children}</>;
+  return (
+    <ScrollView style={styles.tab} keyboardShouldPersistTaps="handled">
+      {children}
+    </ScrollView>
+  );
+}
+
+function TabArea({ children }: { children: ReactNode }) {
+  const { height } = useWindowDimensions();
+  const short = height < SHORT_WINDOW_BELOW;
+  return (
+    <View role="main" style={short ? { height: height - SHORT_NAV_ROOM } : styles.tab}>
+      {children}
+    </View>
+  );
+}
+
+/** About what the bottom bar takes on a short window; the tab fills the rest. */
+const SHORT_NAV_ROOM = 64;
 
 // Every part of the dashboard below is drawn again only when its own props change: the store
 // changes many times in a scan (its status, the connection, the lists reloaded), and a scan

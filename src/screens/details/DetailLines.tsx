@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { APPROVED_STATUS, type Pallet } from '../../store/records';
 import { detailLines } from './detailTexts';
-import { Badge, colors, useCompact } from '../../ui';
+import { Badge, colors, useCompact, type, space } from '../../ui';
 
 /** The status badge and the pallet's data lines, as the details card opens. */
 export function DetailLines({ pallet }: { pallet: Pallet }) {
@@ -13,7 +13,13 @@ export function DetailLines({ pallet }: { pallet: Pallet }) {
   const value = compact ? [styles.value, styles.valueStacked] : styles.value;
   return (
     <>
-      <View testID="details.status" style={line}>
+      {/* The pallet turning "Zatwierdzona" is heard, politely, where the worker is. */}
+      <View
+        testID="details.status"
+        style={line}
+        accessibilityLiveRegion="polite"
+        aria-live="polite"
+      >
         <Text style={styles.label}>Status:</Text>
         <Badge
           testID="details.status.badge"
@@ -41,18 +47,18 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     justifyContent: 'space-between',
     alignItems: 'center',
-    paddingVertical: 6,
-    columnGap: 12,
-    rowGap: 2,
+    paddingVertical: space.xs,
+    columnGap: space.md,
+    rowGap: space.xxs,
   },
-  label: { fontSize: 14, color: colors.muted },
+  label: { fontSize: type.sm, color: colors.muted },
   value: {
     flexShrink: 1,
-    fontSize: 14,
+    fontSize: type.sm,
     fontWeight: '600',
     color: colors.textStrong,
     textAlign: 'right',
   },
-  lineStacked: { flexDirection: 'column', alignItems: 'flex-start', gap: 2 },
+  lineStacked: { flexDirection: 'column', alignItems: 'flex-start', gap: space.xxs },
   valueStacked: { textAlign: 'left' },
 });

@@ -240,7 +240,7 @@ describe('PalletDetailsScreen actions', () => {
   });
 
   it.each(['0', '-3', '', 'abc', '59025000042000123'])(
-    'quantity %j is refused with the alert; the form and its texts stay',
+    'quantity %j is refused under its field, no alert over the form; the form and its texts stay',
     async (text) => {
       const { props } = renderDetails();
       openForm();
@@ -248,8 +248,8 @@ describe('PalletDetailsScreen actions', () => {
       type('weight', '9,5');
       await save();
       expect(props.onAction).not.toHaveBeenCalled();
-      expect(screen.getByTestId('alert.title')).toHaveTextContent('Błąd', { exact: true });
-      expect(screen.getByTestId('alert.message')).toHaveTextContent(
+      expect(screen.queryByTestId('alert.title')).toBeNull();
+      expect(screen.getByTestId('details.form.quantity.error')).toHaveTextContent(
         'Wprowadź prawidłową ilość sztuk.',
         { exact: true },
       );
@@ -295,30 +295,46 @@ describe('PalletDetailsScreen actions', () => {
     ['no number', 'length', '-', 'W polu „Długość (m)” wpisz liczbę, np. 12,5.'],
     ['too small to keep', 'width', '1e-400', 'W polu „Szerokość (m)” wpisz liczbę, np. 12,5.'],
   ])(
-    'a %s measure (%s %j) is refused with the alert naming the field',
+    'a %s measure (%s %j) is refused under its field, naming it',
     async (_k, field, text, message) => {
       const { props } = renderDetails();
       openForm();
       type(field, text);
       await save();
       expect(props.onAction).not.toHaveBeenCalled();
-      expect(screen.getByTestId('alert.title')).toHaveTextContent('Błąd', { exact: true });
-      expect(screen.getByTestId('alert.message')).toHaveTextContent(message, { exact: true });
+      expect(screen.queryByTestId('alert.title')).toBeNull();
+      expect(screen.getByTestId(`details.form.${field}.error`)).toHaveTextContent(message, {
+        exact: true,
+      });
       expect(screen.getByTestId('details.form')).toBeTruthy();
       expect(fieldText(field)).toBe(text);
     },
   );
 
-  it('the quantity is told of first when it and a measure are both wrong', async () => {
+  it('every wrong field is told of at once, each under itself; typing in one clears its own', async () => {
     renderDetails();
     openForm();
     type('quantity', '0');
     type('weight', '-1');
+    type('length', 'x');
     await save();
-    expect(screen.getByTestId('alert.message')).toHaveTextContent(
+    const errors = () =>
+      (['quantity', 'weight', 'width', 'length'] as const).map(
+        (field) => screen.queryByTestId(`details.form.${field}.error`)?.props.children ?? null,
+      );
+    expect(errors()).toEqual([
       'Wprowadź prawidłową ilość sztuk.',
-      { exact: true },
-    );
+      'Wartość w polu „Waga (kg)” nie może być ujemna.',
+      null,
+      'W polu „Długość (m)” wpisz liczbę, np. 12,5.',
+    ]);
+    type('weight', '12');
+    expect(errors()).toEqual([
+      'Wprowadź prawidłową ilość sztuk.',
+      null,
+      null,
+      'W polu „Długość (m)” wpisz liczbę, np. 12,5.',
+    ]);
   });
 
   it('the form closes only once the action has completed', async () => {

@@ -1,7 +1,6 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState, type ComponentRef, type ReactNode } from 'react';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 
-import { useServices } from '../../app/services';
 import { AppHeader } from '../../chrome/AppHeader';
 import { BottomNav, type TabKey } from '../../chrome/BottomNav';
 import { getBarcodeValue } from '../../pallet/barcode';
@@ -14,17 +13,11 @@ import {
 } from '../../store/records';
 import { DetailLines } from './DetailLines';
 import { detailsTitle } from './detailTexts';
-import { EditForm } from './EditForm';
+import { EditForm, type FormErrors } from './EditForm';
 import { followForm, initialForm } from './followRecord';
-import {
-  formDetails,
-  formProblem,
-  INVALID_QUANTITY_MESSAGE,
-  INVALID_QUANTITY_TITLE,
-  type FormTexts,
-} from './editValues';
+import { formDetails, formProblems, type FormTexts } from './editValues';
 import type { PalletActionCode } from './palletActions';
-import { Button, Card, colors, useCompact } from '../../ui';
+import { Button, Card, colors, useCompact, space } from '../../ui';
 
 /** How long the button that moved under a finger after an approval ignores presses. */
 export const MOVED_BUTTON_PAUSE_MS = 700;
@@ -65,7 +58,6 @@ export function PalletDetailsScreen({
   onNavigate,
   scanField,
 }: PalletDetailsScreenProps) {
-  const { alerts } = useServices();
   const compact = useCompact();
   const [isEditing, setIsEditing] = useState(false);
   // Taken from the record at opening; closing the form leaves them. A newer record of the
@@ -79,8 +71,12 @@ export function PalletDetailsScreen({
     shownRecord.current = pallet;
     if (older !== pallet) setForm((state) => followForm(state, older, pallet));
   }, [pallet]);
-  const changeField = (field: keyof FormTexts, text: string) =>
+  // What was wrong at the last "Zapisz", by field; a field's own message goes as it is typed in.
+  const [errors, setErrors] = useState<FormErrors>({});
+  const changeField = (field: keyof FormTexts, text: string) => {
     setForm((state) => ({ ...state, texts: { ...state.texts, [field]: text } }));
+    setErrors((shown) => (shown[field] ? { ...shown, [field]: undefined } : shown));
+  };
 
   const approved = pallet.status === APPROVED_STATUS;
   // One tap, one action: the buttons take no press while their action runs (a ref, so a second
@@ -105,10 +101,19 @@ export function PalletDetailsScreen({
     }
   };
 
+  // After an approval or a save the keyboard's focus goes to "Modyfikuj parametry", the
+  // control that stays, not to the page.
+  const modifyButton = useRef<ComponentRef<typeof View>>(null);
+  const focusModify = () => {
+    if (Platform.OS !== 'web') return;
+    setTimeout(() => modifyButton.current?.focus?.(), 0);
+  };
+
   const handleApprove = () =>
     run(async () => {
       await onAction('approve', pallet);
       movedUntil.current = Date.now() + MOVED_BUTTON_PAUSE_MS;
+      focusModify();
     });
 
   const handleModify = () => {
@@ -120,13 +125,16 @@ export function PalletDetailsScreen({
     run(async () => {
       const details: ModifyDetails | null = formDetails(formTexts);
       if (details === null) {
-        // The form stays open with what was typed, so the worker can put the field right.
-        alerts.show(INVALID_QUANTITY_TITLE, formProblem(formTexts) ?? INVALID_QUANTITY_MESSAGE);
+        // The form stays open with what was typed, each problem under its field, so the
+        // worker sees them all and puts them right.
+        setErrors(formProblems(formTexts));
         return;
       }
+      setErrors({});
       await onAction('modify', pallet, details, form.base);
       movedUntil.current = Date.now() + MOVED_BUTTON_PAUSE_MS;
       setIsEditing(false);
+      focusModify();
     });
 
   const handleHeaderBack = () => {
@@ -161,6 +169,7 @@ export function PalletDetailsScreen({
               onSave={() => void handleSaveParameters()}
               onCancel={() => setIsEditing(false)}
               saving={busy}
+              errors={errors}
             />
           ) : (
             <View style={styles.actions}>
@@ -174,6 +183,7 @@ export function PalletDetailsScreen({
                 />
               )}
               <Button
+                ref={modifyButton}
                 testID="details.modify"
                 label="Modyfikuj parametry"
                 icon="create-outline"
@@ -199,13 +209,13 @@ export function PalletDetailsScreen({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   scroll: { flex: 1 },
-  scrollContent: { padding: 16 },
-  scrollContentCompact: { padding: 8 },
-  cardCompact: { padding: 8 },
+  scrollContent: { padding: space.lg },
+  scrollContentCompact: { padding: space.sm },
+  cardCompact: { padding: space.sm },
   separator: {
     height: StyleSheet.hairlineWidth,
     backgroundColor: colors.border,
-    marginVertical: 8,
+    marginVertical: space.sm,
   },
-  actions: { gap: 10, marginTop: 8 },
+  actions: { gap: space.sm, marginTop: space.sm },
 });

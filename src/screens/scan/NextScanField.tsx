@@ -3,7 +3,7 @@ import { useEffect, useRef, type RefObject } from 'react';
 import { Platform, StyleSheet, TextInput, View } from 'react-native';
 
 import { useFocusWhenTop } from '../../ui/layers';
-import { colors } from '../../ui/tokens';
+import { colors, type, space, radii } from '../../ui/tokens';
 import { useScannerKeysInto, type TextInputHandle } from './scannerKeys';
 
 export const NEXT_SCAN_LABEL = 'Kod kolejnej palety';
@@ -74,15 +74,15 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: space.sm,
     minHeight: 48,
-    marginBottom: 12,
-    paddingHorizontal: 12,
-    borderRadius: 12,
+    marginBottom: space.md,
+    paddingHorizontal: space.md,
+    borderRadius: radii.xl,
     borderWidth: 1,
     borderColor: colors.borderStrong,
     backgroundColor: colors.surface,
   },
   // minWidth 0: a browser's input is wide by itself and would push the row past a narrow screen.
-  input: { flex: 1, minWidth: 0, minHeight: 48, fontSize: 16, color: colors.text },
+  input: { flex: 1, minWidth: 0, minHeight: 48, fontSize: type.lg, color: colors.text },
 });

@@ -8,7 +8,7 @@ import { detailsTitle } from '../details/detailTexts';
 import { CameraBox } from './CameraBox';
 import { ManualCard } from './ManualCard';
 import { NextScanField } from './NextScanField';
-import { ModalScreen } from '../../ui';
+import { ModalScreen, space } from '../../ui';
 
 export interface ScanScreenProps {
   permission: PermissionResponse | null;
@@ -68,5 +68,5 @@ export function ScanScreen(props: ScanScreenProps) {
 
 const styles = StyleSheet.create({
   area: { flex: 1 },
-  content: { padding: 16 },
+  content: { padding: space.lg },
 });

@@ -1,8 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Spinner } from '../../ui/Spinner';
+import { Platform, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import type { ScanStatus } from '../session/dashboardState';
-import { Button, colors, ModalLayer, useCompact } from '../../ui';
+import { Button, colors, ModalLayer, useCompact, type, space, radii } from '../../ui';
 
 type Shown = Exclude<ScanStatus, null>;
 
@@ -80,15 +81,16 @@ function Card({
   return (
     <View
       style={[styles.card, compact && styles.cardCompact]}
+      dataSet={{ uiWindow: 'true' }}
       testID={`scan.status.${status}`}
       accessibilityLiveRegion={status === 'searching' ? 'polite' : 'assertive'}
       aria-live={status === 'searching' ? 'polite' : 'assertive'}
     >
       <View testID="scan.status.badge" style={[styles.badge, { backgroundColor: face.colour }]}>
         {face.icon === null ? (
-          <ActivityIndicator
+          <Spinner
             size="large"
-            color={colors.onAccent}
+            tone="onAccent"
             testID="scan.status.spinner"
             accessibilityLabel={face.title}
           />
@@ -105,7 +107,9 @@ function Card({
       {status !== 'no_internet' ? (
         <View style={styles.codeBox} testID="scan.status.code">
           <Ionicons name="barcode-outline" size={18} color={colors.textSecondary} />
-          <Text style={styles.codeText}>{code}</Text>
+          <Text style={styles.codeText} testID="scan.status.code.text">
+            {code}
+          </Text>
         </View>
       ) : null}
       {status === 'searching' ? (
@@ -151,43 +155,56 @@ function Card({
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: colors.scrimStrong },
-  backdropContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
-  backdropCompact: { padding: 8 },
+  backdropContent: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: space.xl,
+  },
+  backdropCompact: { padding: space.sm },
   card: {
     width: '100%',
     maxWidth: 420,
     backgroundColor: colors.surface,
-    borderRadius: 20,
-    paddingVertical: 28,
-    paddingHorizontal: 24,
+    borderRadius: radii.xxl,
+    paddingVertical: space.xl,
+    paddingHorizontal: space.xl,
     alignItems: 'center',
   },
-  cardCompact: { paddingVertical: 16, paddingHorizontal: 12 },
+  cardCompact: { paddingVertical: space.lg, paddingHorizontal: space.md },
   badge: {
     width: 72,
     height: 72,
     borderRadius: 36,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 16,
+    marginBottom: space.lg,
   },
-  title: { fontSize: 20, fontWeight: '700', color: colors.text, textAlign: 'center' },
-  subtitle: { fontSize: 14, color: colors.muted, textAlign: 'center', marginTop: 8 },
+  title: { fontSize: type.xxl, fontWeight: '700', color: colors.text, textAlign: 'center' },
+  subtitle: { fontSize: type.sm, color: colors.muted, textAlign: 'center', marginTop: space.sm },
   codeBox: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    marginTop: 16,
-    paddingVertical: 8,
-    paddingHorizontal: 12,
-    borderRadius: 8,
+    gap: space.sm,
+    marginTop: space.lg,
+    paddingVertical: space.sm,
+    paddingHorizontal: space.md,
+    borderRadius: radii.md,
     borderWidth: 1,
     borderColor: colors.border,
     backgroundColor: colors.background,
     maxWidth: '100%',
   },
   // A long label wraps inside the card on a narrow or zoomed screen.
-  codeText: { flexShrink: 1, fontSize: 15, fontWeight: '600', color: colors.text },
-  button: { alignSelf: 'stretch', marginTop: 20 },
-  textButton: { marginTop: 12 },
+  // Its last digits tell the pallet: a code too long for the line breaks between any digits.
+  codeText: {
+    flexShrink: 1,
+    minWidth: 0,
+    fontSize: type.md,
+    fontWeight: '600',
+    color: colors.text,
+    ...(Platform.OS === 'web' ? ({ overflowWrap: 'anywhere' } as TextStyle) : {}),
+  },
+  button: { alignSelf: 'stretch', marginTop: space.xl },
+  textButton: { marginTop: space.md },
 });

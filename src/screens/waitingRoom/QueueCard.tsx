@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { textOf, type SyncQueueItem } from '../../store/records';
 import { queueItemDescription, queueItemLabel } from './queueTexts';
-import { Card, colors } from '../../ui';
+import { Card, colors, type, space } from '../../ui';
 
 export interface QueueCardProps {
   item: SyncQueueItem;
@@ -44,15 +44,15 @@ export const QueueCard = memo(function QueueCard({ item, index, failure }: Queue
 });
 
 const styles = StyleSheet.create({
-  card: { padding: 12, marginBottom: 8 },
+  card: { padding: space.md, marginBottom: space.sm },
   topLine: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     justifyContent: 'space-between',
     alignItems: 'center',
   },
-  label: { fontWeight: '700', fontSize: 15, color: colors.textStrong, flexShrink: 1 },
-  timestamp: { fontSize: 14, color: colors.faint, marginLeft: 8, flexShrink: 1 },
-  description: { marginTop: 4, fontSize: 14, color: colors.textSecondary },
-  failure: { marginTop: 4, fontSize: 14, color: colors.dangerText },
+  label: { fontWeight: '700', fontSize: type.md, color: colors.textStrong, flexShrink: 1 },
+  timestamp: { fontSize: type.sm, color: colors.faint, marginLeft: space.sm, flexShrink: 1 },
+  description: { marginTop: space.xs, fontSize: type.sm, color: colors.textSecondary },
+  failure: { marginTop: space.xs, fontSize: type.sm, color: colors.dangerText },
 });

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback } from 'react';
-import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { exactEquals, type SyncQueueItem } from '../../store/records';
 import { DEFAULT_SERVERS } from '../../store/servers';
@@ -9,7 +9,8 @@ import { pushFailureText } from './failureTexts';
 import { QueueCard } from './QueueCard';
 import { serverText } from './queueTexts';
 import { ServerCard } from './ServerCard';
-import { Button, Card, colors } from '../../ui';
+import { ThemeChoicePicker } from './ThemeChoice';
+import { Button, Card, colors, space, Text } from '../../ui';
 
 export interface SyncScreenProps {
   syncQueue: readonly SyncQueueItem[];
@@ -76,7 +77,7 @@ function SyncHeader({
 }: SyncScreenProps) {
   return (
     <View>
-      <Text testID="sync.title" style={styles.title} accessibilityRole="header">
+      <Text testID="sync.title" variant="heading" tone="textStrong" level={1} style={styles.title}>
         Poczekalnia skanów
       </Text>
       <Button
@@ -97,20 +98,37 @@ function SyncHeader({
       <Card style={styles.box}>
         {/* A finished sync changes these lines: a screen reader hears the new time. */}
         <View accessibilityLiveRegion="polite" aria-live="polite">
-          <Text testID="sync.lastSync" style={styles.infoLine}>
-            Ostatnia synchronizacja: <Text style={styles.bold}>{lastSyncTime}</Text>
+          <Text
+            testID="sync.lastSync"
+            variant="caption"
+            tone="textSecondary"
+            style={styles.infoLine}
+          >
+            Ostatnia synchronizacja:{' '}
+            <Text variant="label" tone="textStrong">
+              {lastSyncTime}
+            </Text>
           </Text>
-          <Text testID="sync.activeServer" style={styles.infoLine}>
-            Aktywny serwer: <Text style={styles.bold}>{serverText(activeServer)}</Text>
+          <Text
+            testID="sync.activeServer"
+            variant="caption"
+            tone="textSecondary"
+            style={styles.infoLine}
+          >
+            Aktywny serwer:{' '}
+            <Text variant="label" tone="textStrong">
+              {serverText(activeServer)}
+            </Text>
           </Text>
         </View>
       </Card>
       <Text
         testID="sync.queue.heading"
+        variant="lead"
+        tone="textStrong"
+        level={2}
+        live
         style={styles.heading}
-        accessibilityRole="header"
-        accessibilityLiveRegion="polite"
-        aria-live="polite"
       >
         {`Oczekujące operacje (${syncQueue.length})`}
       </Text>
@@ -122,7 +140,12 @@ function AllSent() {
   return (
     <Card testID="sync.queue.empty" style={[styles.box, styles.allSent]}>
       <Ionicons name="cloud-done" size={40} color={colors.accent} />
-      <Text testID="sync.queue.empty.text" style={styles.allSentText}>
+      <Text
+        testID="sync.queue.empty.text"
+        tone="textSecondary"
+        align="center"
+        style={styles.allSentText}
+      >
         Wszystkie dane zostały wysłane na serwer.
       </Text>
     </Card>
@@ -132,37 +155,40 @@ function AllSent() {
 function ServerChoice({ activeServer, switchServer, servers = DEFAULT_SERVERS }: SyncScreenProps) {
   return (
     <View>
-      <Text testID="sync.servers.heading" style={styles.heading}>
+      <Text
+        testID="sync.servers.heading"
+        nativeID="sync.servers.heading"
+        variant="lead"
+        tone="textStrong"
+        level={2}
+        style={styles.heading}
+      >
         Zmiana serwera API
       </Text>
-      {servers.map((url, index) => (
-        <ServerCard
-          key={url}
-          url={url}
-          index={index}
-          isActive={url === activeServer}
-          onPress={switchServer}
-        />
-      ))}
+      <View accessibilityRole="radiogroup" aria-labelledby="sync.servers.heading">
+        {servers.map((url, index) => (
+          <ServerCard
+            key={url}
+            url={url}
+            index={index}
+            isActive={url === activeServer}
+            onPress={switchServer}
+          />
+        ))}
+      </View>
+      <ThemeChoicePicker />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  content: { padding: 16 },
-  title: { fontSize: 22, fontWeight: '700', color: colors.textStrong, marginBottom: 12 },
-  button: { marginBottom: 10 },
-  box: { padding: 14, marginBottom: 8 },
-  infoLine: { fontSize: 14, color: colors.textSecondary, marginVertical: 2 },
-  bold: { fontWeight: '700', color: colors.textStrong },
-  heading: {
-    fontSize: 16,
-    fontWeight: '700',
-    color: colors.textStrong,
-    marginTop: 12,
-    marginBottom: 8,
-  },
+  content: { padding: space.lg },
+  title: { marginBottom: space.md },
+  button: { marginBottom: space.sm },
+  box: { padding: space.md, marginBottom: space.sm },
+  infoLine: { marginVertical: space.xxs },
+  heading: { marginTop: space.md, marginBottom: space.sm },
   allSent: { alignItems: 'center' },
-  allSentText: { marginTop: 8, fontSize: 14, color: colors.textSecondary, textAlign: 'center' },
+  allSentText: { marginTop: space.sm },
 });
