@@ -96,7 +96,9 @@ function startCli(args: string[], env: Record<string, string>) {
   });
   let output = '';
   // npm passes the signal on, waits for the server, then ends itself by the same signal.
-  const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
+  // 'close', not 'exit': the server's last lines may still be in the pipe when npm has exited,
+  // and the pipe closes only when the server, which writes to it too, has gone as well.
+  const exited = new Promise<void>((resolve) => child.on('close', () => resolve()));
   const started = new Promise<{ url: string; output: () => string }>((resolve, reject) => {
     const onData = (chunk: Buffer) => {
       output += chunk.toString('utf8');
