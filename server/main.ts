@@ -41,7 +41,32 @@ async function main(): Promise<void> {
   const large = args.includes('--large') || stock !== undefined;
   if (args.includes('--large')) process.env.PANEL_DEMO_SIZE = 'large';
   if (stock !== undefined) process.env.PANEL_DEMO_STOCK = stock;
-  const server = await startServer({
+  // The stop is heard from before the server starts: the banner says the server is up, and
+  // systemd or a test may signal at once, when a process without a handler would simply die,
+  // leaving the write-ahead log unmerged. A stop during the start closes what has started.
+  let stopping = false;
+  let started: Promise<{ close(): Promise<void> }> | null = null;
+  const stop = (signal: NodeJS.Signals) => {
+    // systemd signals the whole group, and npm passes the signal on as well: one stop is enough.
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: finishing the answers in flight, then stopping`);
+    (started ?? Promise.reject(new Error('not started')))
+      .then((server) => server.close())
+      .then(
+        () => {
+          console.log('Stopped; the database is checkpointed and closed.');
+          process.exit(0);
+        },
+        (error: unknown) => {
+          console.error('Stop failed:', error);
+          process.exit(1);
+        },
+      );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  started = startServer({
     port: parsePort(process.env.PORT),
     dbPath: process.env.PANEL_DB ? givenPath(process.env.PANEL_DB) : undefined,
     distDir: process.env.PANEL_DIST ? givenPath(process.env.PANEL_DIST) : undefined,
@@ -50,25 +75,7 @@ async function main(): Promise<void> {
     testMode: args.includes('--test') || process.env.PANEL_TEST === '1',
     processMetrics: true,
   });
-  let stopping = false;
-  const stop = (signal: NodeJS.Signals) => {
-    // systemd signals the whole group, and npm passes the signal on as well: one stop is enough.
-    if (stopping) return;
-    stopping = true;
-    console.log(`${signal}: finishing the answers in flight, then stopping`);
-    server.close().then(
-      () => {
-        console.log('Stopped; the database is checkpointed and closed.');
-        process.exit(0);
-      },
-      (error: unknown) => {
-        console.error('Stop failed:', error);
-        process.exit(1);
-      },
-    );
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  await started;
 }
 
 main().catch((error: unknown) => {
