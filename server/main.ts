@@ -41,32 +41,36 @@ async function main(): Promise<void> {
   const large = args.includes('--large') || stock !== undefined;
   if (args.includes('--large')) process.env.PANEL_DEMO_SIZE = 'large';
   if (stock !== undefined) process.env.PANEL_DEMO_STOCK = stock;
-  // The stop is heard from before the server starts: the banner says the server is up, and
-  // systemd or a test may signal at once, when a process without a handler would simply die,
-  // leaving the write-ahead log unmerged. A stop during the start closes what has started.
+  // The handlers go in before the server starts: it prints its banner (which a supervisor may
+  // take as "up") before startServer returns, and a SIGTERM in that gap would otherwise end the
+  // process by default, with no checkpoint. A signal that comes before the server exists is kept
+  // and acted on as soon as it does.
+  let server: Awaited<ReturnType<typeof startServer>> | null = null;
   let stopping = false;
-  let started: Promise<{ close(): Promise<void> }> | null = null;
+  let early: NodeJS.Signals | null = null;
   const stop = (signal: NodeJS.Signals) => {
     // systemd signals the whole group, and npm passes the signal on as well: one stop is enough.
     if (stopping) return;
+    if (server === null) {
+      early ??= signal;
+      return;
+    }
     stopping = true;
     console.log(`${signal}: finishing the answers in flight, then stopping`);
-    (started ?? Promise.reject(new Error('not started')))
-      .then((server) => server.close())
-      .then(
-        () => {
-          console.log('Stopped; the database is checkpointed and closed.');
-          process.exit(0);
-        },
-        (error: unknown) => {
-          console.error('Stop failed:', error);
-          process.exit(1);
-        },
-      );
+    server.close().then(
+      () => {
+        console.log('Stopped; the database is checkpointed and closed.');
+        process.exit(0);
+      },
+      (error: unknown) => {
+        console.error('Stop failed:', error);
+        process.exit(1);
+      },
+    );
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
-  started = startServer({
+  server = await startServer({
     port: parsePort(process.env.PORT),
     dbPath: process.env.PANEL_DB ? givenPath(process.env.PANEL_DB) : undefined,
     distDir: process.env.PANEL_DIST ? givenPath(process.env.PANEL_DIST) : undefined,
@@ -75,7 +79,7 @@ async function main(): Promise<void> {
     testMode: args.includes('--test') || process.env.PANEL_TEST === '1',
     processMetrics: true,
   });
-  await started;
+  if (early !== null) stop(early);
 }
 
 main().catch((error: unknown) => {
