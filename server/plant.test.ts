@@ -80,7 +80,8 @@ function runScript(script: string, args: string[], env: Record<string, string>) 
     let out = '';
     child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString('utf8')));
     child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString('utf8')));
-    child.on('exit', (code) => resolve({ code, out }));
+    // 'close': the script's last lines are read only once its pipe has closed.
+    child.on('close', (code) => resolve({ code, out }));
   });
 }
 
