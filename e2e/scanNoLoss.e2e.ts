@@ -99,12 +99,13 @@ test('approving holds the layout still: "Modyfikuj parametry" tapped 300 ms late
   const approve = await centre(page, 'details.approve');
   await page.mouse.click(approve.x, approve.y);
   await page.waitForTimeout(300);
-  await page.mouse.click(modify.x, modify.y);
-  await expect(page.getByTestId('details.form')).toBeVisible();
+  // Nothing moved: the approved state stands where the button was, "Modyfikuj parametry" too.
   await expect(page.getByTestId('details.approved')).toContainText('Zatwierdzona');
   const approvedPlace = (await page.getByTestId('details.approved').boundingBox())!;
   expect(approvedPlace.y).toBeCloseTo(approve.box.y, 0);
   expect((await page.getByTestId('details.modify').boundingBox())!.y).toBeCloseTo(modify.box.y, 0);
+  await page.mouse.click(modify.x, modify.y);
+  await expect(page.getByTestId('details.form')).toBeVisible();
   await page.getByTestId('details.form.cancel').click();
 
   // The double tap: the second touch lands on the approved state, which takes no tap.

@@ -30,7 +30,9 @@ export function ModalLayer({
       visible
       transparent={transparent}
       animationType="fade"
-      onRequestClose={() => stack.back()}
+      onRequestClose={() => {
+        stack.back();
+      }}
       statusBarTranslucent
       navigationBarTranslucent
       testID={testID}

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ComponentRef, type ReactNode } from 'react';
 import { Platform, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { useServices } from '../../app/services';
@@ -122,10 +122,15 @@ export function PalletDetailsScreen({
 
   // After an approval or a save the keyboard's focus goes to "Modyfikuj parametry", the
   // control that stays, not to the page.
-  const modifyButton = useRef<View>(null);
+  const modifyButton = useRef<ComponentRef<typeof View>>(null);
   const focusModify = () => {
     if (Platform.OS !== 'web') return;
-    setTimeout(() => modifyButton.current?.focus?.(), 0);
+    // Without a scroll: the details stay where they were under the finger.
+    setTimeout(
+      () =>
+        (modifyButton.current as unknown as HTMLElement | null)?.focus?.({ preventScroll: true }),
+      0,
+    );
   };
 
   const run = async (action: () => Promise<void>) => {

@@ -24,7 +24,7 @@ import {
   useFocusWhenTop,
 } from '../../ui';
 import { NEXT_SCAN_LABEL } from './NextScanField';
-import { useScannerKeysInto } from './scannerKeys';
+import { useScannerKeysInto, type TextInputHandle } from './scannerKeys';
 
 type Shown = Exclude<ScanStatus, null>;
 
@@ -105,7 +105,7 @@ function Card({
   // A scanner's next code goes into this field whatever the card says; Enter on an empty one
   // answers the card: "Nie znaleziono palety" closes, "Brak zasięgu" tries again.
   const [typed, setTyped] = useState('');
-  const input = useRef<TextInput>(null);
+  const input = useRef<TextInputHandle>(null);
   useFocusWhenTop(() => input.current?.focus());
   useScannerKeysInto(input);
   const submit = () => {
