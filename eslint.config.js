@@ -29,6 +29,22 @@ const noColourLiterals = [
   },
 ];
 
+// Text sizes and spacing come from the kit's scales too (the Text primitive's variants, the
+// type and space tokens), so no screen drifts from them; 0 and 1 (hairlines) are no spacing.
+const SCALE_MESSAGE =
+  'Take text sizes and spacing from src/ui (Text variants, type and space tokens), not as numbers.';
+const noScaleLiterals = [
+  {
+    selector: 'Property[key.name=/^(fontSize|lineHeight)$/] > Literal[value>0]',
+    message: SCALE_MESSAGE,
+  },
+  {
+    selector:
+      'Property[key.name=/^(padding|margin|gap|rowGap|columnGap)(Top|Bottom|Left|Right|Horizontal|Vertical)?$/] > Literal[value>1]',
+    message: SCALE_MESSAGE,
+  },
+];
+
 const screensUseStorage = {
   group: ['**/platform/kv', '**/platform/kv.*', '@react-native-async-storage/*'],
   message: 'Screens reach the store only through Storage.',
@@ -76,11 +92,11 @@ module.exports = defineConfig([
     },
   },
   {
-    // Tests state the colours they expect as they are drawn.
+    // Tests state the colours and sizes they expect as they are drawn.
     files: ['src/**'],
     ignores: ['src/ui/**', '**/*.test.ts', '**/*.test.tsx'],
     rules: {
-      'no-restricted-syntax': [...noSecretLogging, ...noColourLiterals],
+      'no-restricted-syntax': [...noSecretLogging, ...noColourLiterals, ...noScaleLiterals],
     },
   },
   importRule(['src/screens/**', 'src/app/**', 'src/chrome/**'], [screensUseStorage]),

@@ -86,13 +86,26 @@ const ETAG = '"large-plant-v1"';
  * The server on the phone's side of the wire. With `tags` it sends an ETag and answers 304 to
  * a matching If-None-Match, as the reference server does; `bytes` counts the bodies sent.
  */
-function fakeServer(body: string, tags: boolean, bytes = { sent: 0 }): HttpRequestFn {
+function fakeServer(
+  body: string,
+  tags: boolean,
+  bytes = { sent: 0 },
+  delta?: () => { etag: string; body: string },
+): HttpRequestFn {
+  let current = ETAG;
   return async (request) => {
     if (request.url.endsWith('action=ping')) {
       const text = JSON.stringify({ success: true, timestamp: Date.now() });
       return { status: 200, text: async () => text };
     }
-    if (tags && request.headers?.['If-None-Match'] === ETAG) {
+    if (delta && request.url.includes('&since=')) {
+      // Every pull finds one pallet changed since the tag it names (phones at work).
+      const next = delta();
+      current = next.etag;
+      bytes.sent += next.body.length;
+      return { status: 200, header: () => next.etag, text: async () => next.body };
+    }
+    if (tags && request.headers?.['If-None-Match'] === current) {
       return { status: 304, header: () => null, text: async () => '' };
     }
     bytes.sent += body.length;
@@ -171,6 +184,36 @@ export async function benchPull(): Promise<Verdict[]> {
   }
   const unchangedBytes = bytes.sent - fullBytes;
 
+  // A server with deltas while phones act: each pull brings the one pallet changed since.
+  const parsed = JSON.parse(body) as { pallets: { id: number; ilosc: number }[] };
+  let version = 1;
+  const deltaBytes = { sent: 0 };
+  const deltaSync = services(
+    createMemoryEngine(),
+    fakeServer(body, true, deltaBytes, () => {
+      const since = version === 1 ? ETAG : `"v${version}"`;
+      version += 1;
+      const pallet = { ...parsed.pallets[version % 100], ilosc: version };
+      const text = JSON.stringify({
+        success: true,
+        delta: true,
+        since,
+        pallets: [pallet],
+        pallets_removed: [],
+        pallets_in_stock_complete: true,
+      });
+      return { etag: `"v${version}"`, body: text };
+    }),
+  );
+  await check(deltaSync);
+  deltaBytes.sent = 0;
+  const deltas = [];
+  for (let i = 0; i < 5; i++) {
+    const r = await withStallProbe(() => check(deltaSync));
+    deltas.push(r.ms);
+    stall = Math.max(stall, r.stall);
+  }
+
   const parseAndStore = 'parse and store the same bytes';
   const pallets = (JSON.parse(body) as { pallets: unknown[] }).pallets.length;
   const note = `${(body.length / 1e6).toFixed(1)} MB answer, ${pallets} pallets`;
@@ -202,6 +245,15 @@ export async function benchPull(): Promise<Verdict[]> {
       unit: 'ms',
       goal: { ratio: 0.1 },
       note: `${unchangedBytes} body bytes on the wire in 5 pulls, the whole answer ${fullBytes}`,
+    }),
+    report({
+      name: 'changed pull answered with a delta, one pallet changed (best of 5)',
+      value: Math.min(...deltas),
+      peer: 'the whole pull of the same data',
+      peerValue: wholePull,
+      unit: 'ms',
+      goal: { ratio: 0.5 },
+      note: `${Math.round(deltaBytes.sent / 5)} B per delta; the store rewrites its pallet list`,
     }),
     report({
       name: 'longest event-loop stall during any pull',

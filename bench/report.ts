@@ -7,9 +7,12 @@ export interface Figure {
   /** What was measured, e.g. "whole pull, repeated". */
   name: string;
   value: number;
-  /** The peer or floor it is set beside, measured in the same run. */
-  peer: string;
-  peerValue: number;
+  /**
+   * The peer or floor it is set beside, measured in the same run. Null where no peer exists:
+   * the figure then stands alone against an absolute goal, and `peerValue` is left out.
+   */
+  peer: string | null;
+  peerValue?: number;
   unit: 'ms' | 'µs' | 'B' | 'KiB' | 'MiB' | 'pulls/s' | 'chars';
   /**
    * The goal: value / peerValue <= ratio (plus `slackMs` of the value, for goals like
@@ -22,7 +25,8 @@ export interface Figure {
 }
 
 export interface Verdict extends Figure {
-  ratio: number;
+  /** value / peerValue; null without a peer. */
+  ratio: number | null;
   met: boolean;
 }
 
@@ -37,23 +41,32 @@ export function goalText(figure: Figure): string {
 }
 
 export function judge(figure: Figure): Verdict {
-  const ratio = figure.value / figure.peerValue;
+  const { peer, peerValue, goal } = figure;
+  const hasPeer = peer !== null && peerValue !== undefined;
+  if (!hasPeer && 'ratio' in goal) {
+    throw new Error(`${figure.name}: a goal against a peer needs a peer measured in the run`);
+  }
+  const ratio = hasPeer ? figure.value / peerValue : null;
   const met =
-    'atMost' in figure.goal
-      ? figure.value <= figure.goal.atMost
-      : 'atLeast' in figure.goal
-        ? figure.value >= figure.goal.atLeast
-        : figure.value <= figure.goal.ratio * figure.peerValue + (figure.goal.slackMs ?? 0);
+    'atMost' in goal
+      ? figure.value <= goal.atMost
+      : 'atLeast' in goal
+        ? figure.value >= goal.atLeast
+        : figure.value <= goal.ratio * peerValue! + (goal.slackMs ?? 0);
   return { ...figure, ratio, met };
 }
 
 /** Prints the figure's line and hands its verdict to the runner's summary. */
 export function report(figure: Figure): Verdict {
   const verdict = judge(figure);
+  const beside =
+    verdict.ratio === null
+      ? `  |  no peer: the absolute figure`
+      : `  |  ${figure.peer}: ${number(figure.peerValue!)} ${figure.unit}` +
+        `  |  ratio ${verdict.ratio.toFixed(2)}x`;
   const line =
     `${verdict.met ? 'met   ' : 'MISSED'}  ${figure.name}: ${number(figure.value)} ${figure.unit}` +
-    `  |  ${figure.peer}: ${number(figure.peerValue)} ${figure.unit}` +
-    `  |  ratio ${verdict.ratio.toFixed(2)}x  |  goal ${goalText(figure)}` +
+    `${beside}  |  goal ${goalText(figure)}` +
     (figure.note ? `  (${figure.note})` : '');
   console.log(line);
   const sink = process.env.BENCH_RESULTS;

@@ -158,7 +158,7 @@ async function timeRequestsAlone(
   let total = 0;
   for (const url of urls) {
     const headers: Record<string, string> =
-      tag !== null && url.endsWith('get_sync_data') ? { 'If-None-Match': tag } : {};
+      tag !== null && url.includes('action=get_sync_data') ? { 'If-None-Match': tag } : {};
     const start = performance.now();
     const response = await http({ method: 'GET', url, timeoutMs: 10000, headers });
     await response.text();

@@ -60,7 +60,8 @@ async function measure(pallets: Pallet[], label: string) {
   ) as TestRendererModule;
   const { buildProductStock } = await import('../src/pallet/stock');
   const { WarehouseScreen } = await import('../src/screens/warehouse/WarehouseScreen');
-  const { PRODUCT_ROW_HEIGHT } = await import('../src/screens/warehouse/StockCards');
+  // Cards are as tall as their content: about this on a phone (a one-line name and its figures).
+  const PRODUCT_ROW_HEIGHT = 104;
 
   // What a worker types, one draw per keystroke, then clears the field.
   const keystrokes = ['ż', 'żó', 'żół', 'żółt', 'żółta', 'p-0', 'p-00', 'p-001', ''];
@@ -149,8 +150,8 @@ async function measure(pallets: Pallet[], label: string) {
   report({
     name: `stan tab, first draw (a tab switch) at 2,000 products x ${label} (jitless)`,
     value: firstDraw,
-    peer: 'a tab switch budget',
-    peerValue: 100,
+    // Nothing else draws this tab: the figure stands against its budget alone.
+    peer: null,
     unit: 'ms',
     goal: { atMost: 100 },
     note: 'the tab drawn from nothing: stock built, first batch of cards',
@@ -158,8 +159,8 @@ async function measure(pallets: Pallet[], label: string) {
   report({
     name: `stan tab, keystroke frame at 2,000 products x ${label} (jitless, mean)`,
     value: frame,
-    peer: 'one frame',
-    peerValue: FRAME_MS,
+    peer: 'buildProductStock alone for the same keystrokes',
+    peerValue: derived,
     unit: 'ms',
     goal: { atMost: FRAME_MS },
     note: `worst ${Math.max(...frames).toFixed(2)} ms`,

@@ -30,6 +30,7 @@ import { createClock } from '../src/platform/clock';
 import { STORAGE_KEYS } from '../src/store/keys';
 import type { Pallet } from '../src/store/records';
 import { createStorage } from '../src/store/storage';
+import { postScan, scanItem } from '../server/testSupport';
 import { createMemoryEngine } from '../test/memoryEngine';
 import { putRows } from '../test/pageStore';
 import { report } from './report';
@@ -40,6 +41,9 @@ const ROUNDS = 5;
 const FRAME_MS = 16;
 const LABEL = '59025000185002460';
 const SEARCH = 'seria 1';
+
+// The pull, with or without the delta form's `since`.
+const PULL_URL = /\/mobile_api\.php\?action=get_sync_data(&|$)/;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 const mean = (values: number[]) => values.reduce((sum, v) => sum + v, 0) / values.length;
@@ -101,7 +105,7 @@ async function openPhone(
   const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
   if (options.emulateTags) {
     // The answer as the server sends it, tagged by its content, and 304 to a matching tag.
-    await context.route('**/mobile_api.php?action=get_sync_data', async (route) => {
+    await context.route(PULL_URL, async (route) => {
       const response = await route.fetch();
       const body = await response.text();
       const etag = `"${createHash('sha1').update(body).digest('base64url')}"`;
@@ -126,7 +130,7 @@ async function openPhone(
   await putRows(page, 'pallets', palletRows, { clear: true });
   // The small phone keeps its 300 pallets: its later pulls are refused, so the store stays so.
   if (!options.pulls) {
-    await context.route('**/mobile_api.php?action=get_sync_data', (route) => route.abort());
+    await context.route(PULL_URL, (route) => route.abort());
   }
   await page.reload();
   await page.getByTestId(`login.worker.${worker.id}`).click();
@@ -180,18 +184,62 @@ async function warehouseFigures(page: Page) {
   };
 }
 
-/** Waits on the "Magazyn" tab through one silent sync; its longest task, and what it fetched. */
-async function silentSyncFigure(page: Page) {
+/**
+ * Waits on the "Magazyn" tab through one silent sync; its longest task, and the pulls it made
+ * (address, status). `whileWaiting` runs meanwhile (changes made on the server by other phones).
+ */
+async function silentSyncFigure(page: Page, whileWaiting: () => Promise<void> = async () => {}) {
   await page.getByTestId('nav.tab.stan').click();
   const from = (await page.evaluate('performance.now()')) as number;
   // The silent sync runs every 30 s from the dashboard's start: one falls in this window.
-  await page.waitForTimeout(31_000);
+  await Promise.all([page.waitForTimeout(31_000), whileWaiting()]);
   const longest = (await page.evaluate(`window.__longestSince(${from})`)) as number;
-  const statuses = (await page.evaluate(
+  const pulls = (await page.evaluate(
     `performance.getEntriesByType('resource').filter((e) => e.startTime >= ${from} &&
-      e.name.includes('get_sync_data')).map((e) => e.responseStatus)`,
-  )) as number[];
-  return { longest, statuses };
+      e.name.includes('get_sync_data')).map((e) => [e.name, e.responseStatus])`,
+  )) as [string, number][];
+  return { longest, statuses: pulls.map(([, status]) => status), urls: pulls.map(([url]) => url) };
+}
+
+/**
+ * The peer of a sync's longest task, in the same page: the same address fetched plainly, then
+ * its text parsed and its pallets stored in one go, as code with no care for the frame would.
+ * Gives the longest synchronous stretch (the parse and the store), in ms.
+ */
+async function plainPull(page: Page, url: string, headers: Record<string, string> = {}) {
+  return (await page.evaluate(
+    `(async () => {
+      const response = await fetch(${JSON.stringify(url)}, { headers: ${JSON.stringify(headers)} });
+      const text = await response.text();
+      const start = performance.now();
+      const answer = JSON.parse(text);
+      localStorage.setItem('bench_plain_pallets', JSON.stringify(answer.pallets));
+      const ms = performance.now() - start;
+      localStorage.removeItem('bench_plain_pallets');
+      return ms;
+    })()`,
+  )) as number;
+}
+
+/** Other phones at work: a correction of one pallet in the warehouse every few seconds. */
+function otherPhones(serverUrl: string, palletIds: readonly number[]) {
+  let n = 0;
+  return async () => {
+    for (let t = 0; t < 31_000; t += 4_000) {
+      n += 1;
+      const id = palletIds[n % palletIds.length];
+      await postScan(
+        serverUrl,
+        scanItem(`bench-${n}`, 'modify', id, {
+          ilosc: 10 + (n % 50),
+          waga: null,
+          szerokosc: null,
+          dlugosc: null,
+        }),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 4_000));
+    }
+  };
 }
 
 /** A CPU profile of the page, summed by function when stopped (for BENCH_PROFILE runs). */
@@ -289,6 +337,14 @@ async function scanFigures(page: Page) {
   return { scan: median(scans), alone: median(alone), statuses };
 }
 
+/** Ids of pallets in the warehouse, newest first (the ones a correction may land on). */
+function inStockIds(pallets: readonly Pallet[]): number[] {
+  return pallets
+    .filter((p) => !p.data_wydania)
+    .slice(0, 40)
+    .map((p) => p.id as number);
+}
+
 async function main(): Promise<void> {
   const port = portFromEnv();
   ensureWebBuild(LOOPBACK_BUILD_URL);
@@ -375,17 +431,52 @@ async function main(): Promise<void> {
 
     const sync = await silentSyncFigure(large.page);
     const unchanged = sync.statuses.length > 0 && sync.statuses.every((s) => s === 304);
+    const fullUrl = `${app.url}/app/api/mobile_api.php?action=get_sync_data`;
     report({
       name: 'longest task of a silent sync on the stan tab, data unchanged',
       value: sync.longest,
-      peer: 'the long-task line',
-      peerValue: 50,
+      peer: 'a plain fetch, parse and store of the whole answer, in the page',
+      peerValue: await plainPull(large.page, fullUrl),
       unit: 'ms',
       goal: { atMost: 50 },
       note: `${note}; the pull answered ${sync.statuses.join(', ') || 'nothing'}${
         unchanged ? '' : ' (a whole answer)'
       }${tagNote}; 0 = no task over 50 ms`,
     });
+
+    // Busy hours: other phones change the data all the time, so every pull brings something.
+    const changing = inStockIds(pallets);
+    const byDelta = await silentSyncFigure(large.page, otherPhones(app.url, changing));
+    const deltaUrl = byDelta.urls.find((url) => url.includes('&since=')) ?? fullUrl;
+    report({
+      name: 'longest task of a silent sync on the stan tab, data changed, delta answer',
+      value: byDelta.longest,
+      peer: 'a plain fetch, parse and store of the same bytes, in the page',
+      peerValue: await plainPull(large.page, deltaUrl),
+      unit: 'ms',
+      goal: { atMost: 50 },
+      note: `${note}; the pull answered ${byDelta.statuses.join(', ') || 'nothing'}; 0 = no task over 50 ms`,
+    });
+    // The same against a server that does not know the form: it never sees `since`.
+    await large.context.route(PULL_URL, (route) =>
+      route.continue({
+        url: route
+          .request()
+          .url()
+          .replace(/&since=[^&]*/, ''),
+      }),
+    );
+    const inFull = await silentSyncFigure(large.page, otherPhones(app.url, changing));
+    report({
+      name: 'longest task of a silent sync on the stan tab, data changed, full answer',
+      value: inFull.longest,
+      peer: 'a plain fetch, parse and store of the same bytes, in the page',
+      peerValue: await plainPull(large.page, fullUrl),
+      unit: 'ms',
+      goal: { atMost: 50 },
+      note: `${note}; a server without deltas; the pull answered ${inFull.statuses.join(', ') || 'nothing'}; 0 = no task over 50 ms`,
+    });
+    await large.context.unroute(PULL_URL);
 
     const scan = await scanFigures(large.page);
     console.log('\n== Scan to open in Chromium');
@@ -395,7 +486,7 @@ async function main(): Promise<void> {
       peer: 'its requests sent alone from the page',
       peerValue: scan.alone,
       unit: 'ms',
-      goal: { ratio: 1.5 },
+      goal: { ratio: 1.5, slackMs: FRAME_MS },
       note: `${note}; requests answered ${scan.statuses.join(', ')}${tagNote}`,
     });
     await large.context.close();

@@ -92,7 +92,8 @@ const SCREENS: { name: string; reach(r: Reach): Promise<void> }[] = [
     reach: async ({ page, control }) => {
       await openManual(page);
       await control.fault({ action: 'ping', status: 500 });
-      await submitCode(page, getBarcodeValue(newest));
+      // A code the phone does not hold: a stored one would open from the phone offline.
+      await submitCode(page, '59026000001999999');
       await expect(page.getByTestId('scan.status.no_internet')).toBeVisible({ timeout: 15_000 });
     },
   },
@@ -154,6 +155,20 @@ const SCREENS: { name: string; reach(r: Reach): Promise<void> }[] = [
     // An approval the server refuses: the tab's badge counts it and its card says why.
     name: 'tab-waiting-room-queued',
     reach: async ({ page, control }) => {
+      await control.fault({ action: 'sync_scans', status: 503 });
+      await openManual(page);
+      await submitCode(page, getBarcodeValue(newest));
+      await expect(page.getByTestId('details')).toBeVisible({ timeout: 15_000 });
+      await page.getByTestId('details.approve').click();
+      await page.getByTestId('header.back').click();
+      await page.getByTestId('nav.tab.sync').click();
+      await expect(page.getByTestId('nav.badge')).toHaveText('1');
+      await expect(page.getByTestId('sync.queue.item.0.failure')).toBeVisible({ timeout: 15_000 });
+    },
+  },
+  {
+    name: 'tab-waiting-room-refused',
+    reach: async ({ page, control }) => {
       await control.fault({
         action: 'sync_scans',
         body: { success: false, message: 'Przyjmowanie skanów wstrzymane' },
@@ -164,8 +179,37 @@ const SCREENS: { name: string; reach(r: Reach): Promise<void> }[] = [
       await page.getByTestId('details.approve').click();
       await page.getByTestId('header.back').click();
       await page.getByTestId('nav.tab.sync').click();
-      await expect(page.getByTestId('nav.badge')).toHaveText('1');
-      await expect(page.getByTestId('sync.queue.item.0.failure')).toBeVisible();
+      await expect(page.getByTestId('sync.refused.item.0.reason')).toBeVisible({ timeout: 15_000 });
+      await expect(page.getByTestId('toast')).toBeVisible();
+    },
+  },
+  {
+    // A correction that another phone's change of the same field came before: both values.
+    name: 'tab-waiting-room-conflict',
+    reach: async ({ page, control }) => {
+      await control.fault({
+        action: 'sync_scans',
+        body: {
+          success: false,
+          code: 'conflict',
+          message: 'Ilość sztuk zmieniona na innym urządzeniu: 22 (Twoja zmiana: 11).',
+          conflicts: [{ field: 'ilosc', server: 22, yours: 11 }],
+          server_values: { ilosc: 22, waga: null, szerokosc: null, dlugosc: null },
+        },
+      });
+      await openManual(page);
+      await submitCode(page, getBarcodeValue(newest));
+      await expect(page.getByTestId('details')).toBeVisible({ timeout: 15_000 });
+      await page.getByTestId('details.modify').click();
+      await page.getByTestId('details.form.quantity').fill('11');
+      await page.getByTestId('details.form.save').click();
+      await page.getByTestId('header.back').click();
+      await page.getByTestId('nav.tab.sync').click();
+      await expect(page.getByTestId('sync.refused.item.0.conflict.ilosc')).toBeVisible({
+        timeout: 15_000,
+      });
+      // The card itself, once the action's toast (its own case above) has gone.
+      await expect(page.getByTestId('toast')).toHaveCount(0, { timeout: 15_000 });
     },
   },
   {
@@ -213,10 +257,13 @@ interface AxeFinding {
   nodes: string[];
 }
 
-/** axe-core's critical and serious findings on the page as it stands. */
-async function axeFindings(page: Page): Promise<AxeFinding[]> {
+/** axe-core's findings on the page as it stands: critical and serious, or moderate ones too. */
+async function axeFindings(
+  page: Page,
+  impacts: readonly string[] = ['critical', 'serious'],
+): Promise<AxeFinding[]> {
   await page.addScriptTag({ path: AXE_SOURCE });
-  return page.evaluate(async () => {
+  return page.evaluate(async (impacts) => {
     const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
     // Off by default in axe-core (experimental), but a voice-control user says what they see.
     const result = await axe.run(document, {
@@ -224,15 +271,43 @@ async function axeFindings(page: Page): Promise<AxeFinding[]> {
       rules: { 'label-content-name-mismatch': { enabled: true } },
     });
     return result.violations
-      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+      .filter((v) => impacts.includes(v.impact ?? ''))
       .map((v) => ({
         id: v.id,
         impact: v.impact ?? null,
         help: v.help,
         nodes: v.nodes.slice(0, 5).map((n) => `${n.target.join(' ')} :: ${n.failureSummary}`),
       }));
-  });
+  }, impacts);
 }
+
+/**
+ * Presses Tab (and then Shift+Tab) more times than the top level has controls and notes every
+ * element that got the focus outside it: with a dialog open none may.
+ */
+async function focusOutsideTopLevel(page: Page): Promise<string[]> {
+  const escaped: string[] = [];
+  for (const key of ['Tab', 'Shift+Tab']) {
+    for (let i = 0; i < 14; i++) {
+      await page.keyboard.press(key);
+      const where = await page.evaluate(() => {
+        const hosts = Array.from(document.querySelectorAll('[data-layer-host]')).filter(
+          (host) => !(host as HTMLElement).inert,
+        );
+        const top = hosts[hosts.length - 1];
+        const active = document.activeElement;
+        if (!top || !active || top.contains(active)) return null;
+        return `${active.tagName} ${active.getAttribute('data-testid') ?? active.textContent?.slice(0, 30)}`;
+      });
+      if (where !== null) escaped.push(`${key} ${i + 1}: ${where}`);
+    }
+  }
+  return escaped;
+}
+
+/** Whether a level (a dialog or a full-screen screen) stands over the app. */
+const levelOpen = (page: Page) =>
+  page.evaluate(() => document.querySelector('[data-layer-host]') !== null);
 
 interface ControlBox {
   what: string;
@@ -355,6 +430,31 @@ test.describe('at 360 x 740', () => {
   }
 });
 
+const LOOKS = [
+  { name: 'light', use: { colorScheme: 'light' as const } },
+  { name: 'dark', use: { colorScheme: 'dark' as const } },
+  { name: 'forced', use: { colorScheme: 'light' as const, forcedColors: 'active' as const } },
+];
+
+for (const look of LOOKS) {
+  test.describe(`${look.name} theme at 360 x 740`, () => {
+    test.use({ viewport: { width: 360, height: 740 }, ...look.use });
+
+    for (const screen of SCREENS) {
+      test(`${screen.name} (${look.name}): no critical, serious or moderate axe finding; Tab stays in the top level`, async ({
+        page,
+        baseURL,
+      }) => {
+        await screen.reach(await preparePage(page, baseURL!));
+        await settle(page);
+        await shoot(page, look.name, screen.name);
+        expect(await axeFindings(page, ['critical', 'serious', 'moderate'])).toEqual([]);
+        if (await levelOpen(page)) expect(await focusOutsideTopLevel(page)).toEqual([]);
+      });
+    }
+  });
+}
+
 test('dialogs are named by what they say, and scan results and sync lines are announced', async ({
   page,
   baseURL,
@@ -402,6 +502,22 @@ test('the PIN takes the digit keys and Backspace of a keyboard or a handheld', a
   await expect(dots).toHaveAttribute('aria-label', 'PIN: wpisano 0 z 4');
   await page.keyboard.type(rightPin);
   await expect(page.getByTestId('dashboard.worker.text')).toHaveText(`Magazynier: ${fullName}`);
+});
+
+test.describe('dark theme at 200 % zoom (180 x 370 CSS px)', () => {
+  test.use({ viewport: { width: 180, height: 370 }, deviceScaleFactor: 2, colorScheme: 'dark' });
+
+  for (const screen of SCREENS) {
+    test(`${screen.name} (dark, 200 %): no critical, serious or moderate axe finding`, async ({
+      page,
+      baseURL,
+    }) => {
+      await screen.reach(await preparePage(page, baseURL!));
+      await settle(page);
+      await shoot(page, 'dark-200pct', screen.name);
+      expect(await axeFindings(page, ['critical', 'serious', 'moderate'])).toEqual([]);
+    });
+  }
 });
 
 test.describe('at 200 % zoom (180 x 370 CSS px)', () => {

@@ -55,5 +55,47 @@ test('the browser digests with its own PBKDF2, standard, warehouse workers only'
   const calls = await page.evaluate(
     () => (window as unknown as { deriveBitsCalls: number }).deriveBitsCalls,
   );
-  expect(calls).toBe(checked);
+  // One per warehouse worker, and one of the list as received (so the same list again costs
+  // none).
+  expect(calls).toBe(checked + 1);
+});
+
+test('an app start whose pull brings the same worker list digests no PIN', async ({ page }) => {
+  // A server that knows neither tags nor deltas: every pull brings the whole list.
+  await page.route(/action=get_sync_data/, (route) => {
+    const { 'if-none-match': _tag, ...headers } = route.request().headers();
+    void route.continue({
+      url: route
+        .request()
+        .url()
+        .replace(/&since=[^&]*/, ''),
+      headers,
+    });
+  });
+  await page.addInitScript(() => {
+    const subtle = window.crypto.subtle;
+    const deriveBits = subtle.deriveBits.bind(subtle);
+    const counter = window as unknown as { deriveBitsCalls: number };
+    counter.deriveBitsCalls = 0;
+    subtle.deriveBits = (...args: Parameters<SubtleCrypto['deriveBits']>) => {
+      counter.deriveBitsCalls += 1;
+      return deriveBits(...args);
+    };
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('login.syncing')).toHaveCount(0);
+  await expect(page.getByTestId(/^login\.worker\./).first()).toBeVisible();
+  const before = await storedValue(page, STORAGE_KEYS.OFFLINE_WORKERS);
+  // A new start: nothing in memory, the store as the first one left it, the same list pulled.
+  await page.reload();
+  await expect(page.getByTestId(/^login\.worker\./).first()).toBeVisible();
+  await expect(page.getByTestId('login.syncing')).toHaveCount(0);
+  // The one derivation tells the list is the one the store describes.
+  await expect
+    .poll(() =>
+      page.evaluate(() => (window as unknown as { deriveBitsCalls: number }).deriveBitsCalls),
+    )
+    .toBe(1);
+  const after = await storedValue(page, STORAGE_KEYS.OFFLINE_WORKERS);
+  expect(after).toBe(before);
 });

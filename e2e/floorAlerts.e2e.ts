@@ -13,7 +13,7 @@ import {
   scanInput,
   waiting,
 } from './floorSupport';
-import { freshServerForEachTest } from './support';
+import { freshServerForEachTest, rightPin, typePin, worker } from './support';
 
 test.use({ viewport: PHONE });
 
@@ -38,48 +38,47 @@ const hosts: { name: string; open(page: Page): Promise<void> }[] = [
 ];
 
 for (const host of hosts) {
-  test(`over ${host.name}: the invalid-quantity alert is on top, its OK and the first Escape reach it`, async ({
+  test(`over ${host.name}: a wrong quantity is said under its field, with no dialog over the form; Escape then closes the pallet`, async ({
     page,
   }) => {
     await host.open(page);
     await page.getByTestId('details.modify').click();
+    // The form opens with its first field focused, scrolled into view with "Zapisz".
+    await expect(page.getByTestId('details.form.quantity')).toBeFocused();
+    await expect(page.getByTestId('details.form.save')).toBeInViewport();
     await page.getByTestId('details.form.quantity').fill('abc');
+    await page.getByTestId('details.form.weight').fill('-1');
     await page.getByTestId('details.form.save').click();
 
-    await expect(page.getByTestId('alert.title')).toHaveText('Błąd');
-    await expect(page.getByTestId('alert.message')).toHaveText('Wprowadź prawidłową ilość sztuk.');
-    await expectOnTop(page, 'alert.button.0');
-
-    // The first back press closes the alert only: the form stays open for a correction.
-    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('details.form.quantity.error')).toHaveText(
+      'Wprowadź prawidłową ilość sztuk.',
+    );
+    await expect(page.getByTestId('details.form.weight.error')).toHaveText(
+      'Wartość w polu „Waga (kg)” nie może być ujemna.',
+    );
+    await expect(page.getByTestId('details.form.quantity')).toHaveAttribute('aria-invalid', 'true');
     await expect(page.getByTestId('alert.card')).toHaveCount(0);
-    await expect(page.getByTestId('details.form')).toBeVisible();
     await expectOnTop(page, 'details.form.save');
-
-    // Raised again, its OK takes the tap; the next back press closes the pallet.
-    await page.getByTestId('details.form.save').click();
-    await expectOnTop(page, 'alert.button.0');
-    await page.getByTestId('alert.button.0').click({ timeout: 2_000 });
-    await expect(page.getByTestId('alert.card')).toHaveCount(0);
-    await expect(page.getByTestId('details.form')).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(details(page)).toHaveCount(0);
   });
 }
 
-test("the keyboard's Enter answers the alert, not the control under it that raised it", async ({
+test('the keyboard stays in the wrong-PIN alert: Tabs go round its button, Enter answers it, no digit is typed behind it', async ({
   page,
 }) => {
-  await hosts[0].open(page);
-  await page.getByTestId('details.modify').click();
-  await page.getByTestId('details.form.quantity').fill('abc');
-  await page.getByTestId('details.form.save').click();
-  await expect(page.getByTestId('alert.title')).toHaveText('Błąd');
+  await page.goto('/');
+  await page.getByTestId(`login.worker.${String(worker.id)}`).click();
+  await typePin(page, rightPin === '0000' ? '1111' : '0000');
+  await expect(page.getByTestId('alert.title')).toHaveText('Błąd autoryzacji');
   await expect(page.getByTestId('alert.button.0')).toBeFocused();
 
+  for (let i = 0; i < 3; i++) await page.keyboard.press('Tab');
+  await expect(page.getByTestId('alert.button.0')).toBeFocused();
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('alert.card')).toHaveCount(0);
-  // The form stays open for the correction, and the alert did not come back.
-  await expect(page.getByTestId('details.form')).toBeVisible();
-  await expect(page.getByTestId('alert.card')).toHaveCount(0);
+  await expect(page.getByTestId('login.pin.dots')).toHaveAttribute(
+    'aria-label',
+    'PIN: wpisano 0 z 4',
+  );
 });

@@ -46,19 +46,15 @@ test.describe('Escape while a level fades in', () => {
     await expect(scanInput(page)).toBeFocused();
   });
 
-  test('an alert over a level: the first Escape closes the alert, the next one the level', async ({
+  test('the edit form with its errors is no level: the first Escape closes the pallet, and only it', async ({
     page,
   }) => {
     await openWarehousePallet(page);
     await page.getByTestId('details.modify').click();
     await page.getByTestId('details.form.quantity').fill('0');
     await page.getByTestId('details.form.save').click();
-    await expect(page.getByTestId('alert.card')).toBeAttached();
-    await page.keyboard.press('Escape');
-    await expect(page.getByTestId('alert.card')).toHaveCount(0, { timeout: 2_000 });
-    await expect(page.getByTestId('warehouse.details')).toBeVisible();
-    // Right after the edit form closes, Escape still closes the pallet, and only the pallet.
-    await page.getByTestId('details.form.cancel').click();
+    await expect(page.getByTestId('details.form.quantity.error')).toBeVisible();
+    await expect(page.getByTestId('alert.card')).toHaveCount(0);
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('warehouse.details')).toHaveCount(0, { timeout: 2_000 });
     await expect(page.getByTestId('warehouse.pallets')).toBeVisible();

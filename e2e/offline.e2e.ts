@@ -17,6 +17,7 @@ import {
   level,
   logIn,
   openTargetPallet,
+  ownPorts,
   pickTarget,
   storedQueue,
   storedQueueIds,
@@ -24,7 +25,7 @@ import {
 } from './support';
 
 const ROOT = path.join(__dirname, '..');
-const PORT = Number(process.env.E2E_PORT || 18080) + 1;
+const [PORT] = ownPorts(Number(process.env.E2E_PORT || 18080) + 1);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 const SECOND_BUILD_MARK = 'second build';
 
@@ -53,15 +54,25 @@ function exportWebBuild(outputDir: string) {
   run(process.execPath, ['scripts/webBuild.mjs', '--finish', outputDir]);
 }
 
-/** The first build with a changed app bundle: the running app can tell which one it is. */
+/**
+ * The first build with a changed app bundle: the running app can tell which one it is. As the
+ * export names a bundle by its content's hash, the changed bundle gets a new name, and the page
+ * names it.
+ */
 function makeChangedBuild(from: string, to: string) {
   fs.cpSync(from, to, { recursive: true });
   const html = fs.readFileSync(path.join(to, 'index.html'), 'utf8');
   const entry = /<script src="\/([^"]+\.js)"/.exec(html)![1];
-  fs.appendFileSync(
-    path.join(to, entry),
-    `\n;globalThis.__panelBuild = ${JSON.stringify(SECOND_BUILD_MARK)};\n`,
+  const renamed = entry.replace(/-[0-9a-f]{32}\.js$/, `-${'5ec0d'.padEnd(32, '0')}.js`);
+  expect(renamed).not.toBe(entry);
+  for (const suffix of ['', '.br', '.gz'])
+    fs.rmSync(path.join(to, entry + suffix), { force: true });
+  fs.writeFileSync(
+    path.join(to, renamed),
+    fs.readFileSync(path.join(from, entry), 'utf8') +
+      `\n;globalThis.__panelBuild = ${JSON.stringify(SECOND_BUILD_MARK)};\n`,
   );
+  fs.writeFileSync(path.join(to, 'index.html'), html.replace(entry, renamed));
   // Again after the edit: a compressed copy of the old bundle must not be served in its place.
   run(process.execPath, ['scripts/webBuild.mjs', '--finish', to]);
 }

@@ -17,6 +17,7 @@ import {
   warehouseWorkers,
   type Target,
 } from './support';
+import { palletCount } from '../src/screens/warehouse/warehouseTexts';
 
 interface Pull {
   status: number;
@@ -64,7 +65,7 @@ async function expectStockOf(page: Page, target: Target) {
     `${target.product.totalPcs} szt.`,
   );
   await expect(page.getByTestId(`warehouse.product.${id}.pallets`)).toHaveText(
-    `${target.product.palletCount} palet`,
+    palletCount(target.product.palletCount),
   );
 }
 

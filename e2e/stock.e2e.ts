@@ -12,7 +12,7 @@ import { openDatabase } from '../server/db';
 import { createTestControl } from '../server/testControl';
 import { getBarcodeValue } from '../src/pallet/barcode';
 import { buildProductStock } from '../src/pallet/stock';
-import { partialStockNote } from '../src/screens/warehouse/warehouseTexts';
+import { partialStockNote, palletCount } from '../src/screens/warehouse/warehouseTexts';
 import { STORAGE_KEYS } from '../src/store/keys';
 import { isUnset, type Pallet, type Product } from '../src/store/records';
 import { storedRows, storedValue } from '../test/pageStore';
@@ -158,7 +158,7 @@ async function expectCardOf(page: Page, product: Stock) {
   const card = `warehouse.product.${product.id}`;
   await expect(page.getByTestId(card)).toContainText(product.nazwa);
   await expect(page.getByTestId(`${card}.pcs`)).toHaveText(`${product.pieces} szt.`);
-  await expect(page.getByTestId(`${card}.pallets`)).toHaveText(`${product.count} palet`);
+  await expect(page.getByTestId(`${card}.pallets`)).toHaveText(palletCount(product.count));
 }
 
 /** Each product's pallets and pieces in the stock the phone holds, by the app's own rules. */

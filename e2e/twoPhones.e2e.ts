@@ -58,7 +58,8 @@ test('each phone corrects another field of one pallet, one of them offline from 
   // Meanwhile phone 2 corrects the quantity, online.
   await openByLabel(two.page, pallet);
   await correct(two.page, { quantity: '22' });
-  await expect.poll(() => held(baseURL!, pallet)).toMatchObject({ ilosc: 22 });
+  // It goes out once its grace window (the time to take it back) has passed.
+  await expect.poll(() => held(baseURL!, pallet), { timeout: 10_000 }).toMatchObject({ ilosc: 22 });
 
   // Phone 1's copy still holds the old quantity; its correction, sent once it is back, writes
   // only the weight it changed.
@@ -101,7 +102,7 @@ test('the issue’s case: an offline correction of the quantity loses to another
   await correct(two.page, { quantity: '22' });
   await two.page.getByTestId('details.approve').click();
   await expect
-    .poll(() => held(baseURL!, pallet))
+    .poll(() => held(baseURL!, pallet), { timeout: 15_000 })
     .toMatchObject({ ilosc: 22, status: 'wyprodukowana' });
 
   // Phone 1 comes back: its older correction is refused, the server keeps the newer value.
@@ -123,7 +124,23 @@ test('the issue’s case: an offline correction of the quantity loses to another
   );
   await expect(card.getByRole('button', { name: 'Zapisz moje' })).toBeVisible();
   await expect(card.getByRole('button', { name: 'Usuń' })).toBeVisible();
+  // The action's toast told it too; once it has gone, nothing covers the card.
+  await expect(one.page.getByTestId('toast')).toHaveCount(0, { timeout: 15_000 });
+  await card.scrollIntoViewIfNeeded();
   await one.page.screenshot({ path: test.info().outputPath('conflict-360.png') });
+  // At 200 % zoom the card's controls stay inside the screen, and the values readable.
+  await one.page.setViewportSize({ width: 180, height: 370 });
+  await card.getByRole('button', { name: 'Zapisz moje' }).scrollIntoViewIfNeeded();
+  const inside = (await card.boundingBox())!;
+  expect(inside.x + inside.width).toBeLessThanOrEqual(180);
+  for (const name of ['Zapisz moje', 'Usuń']) {
+    const box = (await card.getByRole('button', { name }).boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(inside.x);
+    expect(box.x + box.width).toBeLessThanOrEqual(inside.x + inside.width);
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
+  }
+  await one.page.screenshot({ path: test.info().outputPath('conflict-200pct.png') });
+  await one.page.setViewportSize(PHONE);
 
   // "Zapisz moje" sends it again on the server's values: now it is written, the approval stays.
   await card.getByRole('button', { name: 'Zapisz moje' }).click();

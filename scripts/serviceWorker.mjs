@@ -8,6 +8,14 @@
 //   so the worker never answers them and the browser sends them straight to the network, for
 //   every method. The app's own store and queue are the offline layer; a cached answer would only
 //   hide that the server is gone.
+// - It fetches nothing the page has already fetched. Files with a content hash in their name
+//   (every script, font and image of the export) are served by the server as immutable, so the
+//   precache takes them from the browser's HTTP cache (`dontCacheBustURLsMatching`) instead of
+//   Workbox's default `cache: "reload"`, which would download each of them a second time. Only
+//   the few files without a hash (the page, the manifest, the icons) are fetched afresh.
+// - The barcode reader's WebAssembly (about 1 MB) is not precached: a worker who never opens the
+//   camera never downloads it. The first camera view fetches it, and the worker keeps that copy
+//   (its address names its version), so the camera reads codes offline from then on.
 // - A new build's worker waits until the app tells it to take over (its update adapter posts
 //   SKIP_WAITING, then reloads), so a page never runs half on one build and half on another.
 
@@ -18,7 +26,13 @@ import { fileURLToPath } from 'node:url';
 import { generateSW } from 'workbox-build';
 
 export const SERVICE_WORKER_FILE = 'sw.js';
-/** Far above any file of the build (the largest, the JS bundle and the ZXing .wasm, are ~1 MB). */
+/** A name that carries its content's hash: Expo's `index-<32 hex>.js`, `logo.<32 hex>.png`. */
+export const HASHED_NAME = /[.-](?=[0-9]*[a-f])[0-9a-f]{32}\.[a-z0-9]+$/;
+/** The barcode reader's files, fetched at the first camera use (src/platform/barcodeReader.web.ts). */
+export const READER_DIR = 'zxing-wasm';
+export const READER_CACHE = 'barcode-reader';
+
+/** Far above any file of the build (the largest, the JS bundle, is under 1 MB). */
 const MAX_FILE_BYTES = 32 * 1024 * 1024;
 
 /** Writes sw.js into the build in distDir; resolves to what it precaches. */
@@ -26,13 +40,22 @@ export async function buildServiceWorker(distDir) {
   const root = path.resolve(distDir);
   const { count, size, warnings, filePaths } = await generateSW({
     globDirectory: root,
-    // Every file of the build: page, bundles, fonts, images, .wasm, manifest and icons. Dotfiles
+    // Every file of the build but the reader: page, bundles, fonts, images, manifest, icons. Dotfiles
     // (the build stamp) are left out by the glob itself, sw.js by Workbox.
     globPatterns: ['**/*'],
     // Workbox skips node_modules by default, where the export puts the icon fonts. The .br and
     // .gz beside a file are that file as the server sends it to a browser that accepts them:
     // the worker fetches the plain address and gets them that way.
-    globIgnores: ['**/*.br', '**/*.gz'],
+    globIgnores: ['**/*.br', '**/*.gz', `${READER_DIR}/**`],
+    dontCacheBustURLsMatching: HASHED_NAME,
+    runtimeCaching: [
+      {
+        // Workbox lets a pattern that matches inside the URL take only the worker's own origin.
+        urlPattern: new RegExp(`/${READER_DIR}/`),
+        handler: 'CacheFirst',
+        options: { cacheName: READER_CACHE, expiration: { maxEntries: 4 } },
+      },
+    ],
     swDest: path.join(root, SERVICE_WORKER_FILE),
     maximumFileSizeToCacheInBytes: MAX_FILE_BYTES,
     // One file, served with no-cache: no runtime beside it whose staleness could matter.

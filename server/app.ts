@@ -9,8 +9,9 @@ import zlib from 'node:zlib';
 import { failure, isAction, itemIdsOf, jsonAnswer, runAction, type Answer } from './api';
 import { bannerLines } from './banner';
 import { DatabaseUnavailable, openDatabase, type PanelDb } from './db';
-import { generateDemoData } from './demoData';
+import { generateDemoData, type JsonObject } from './demoData';
 import { accessLogLine, createServerMetrics, type Route, type ServerMetrics } from './operations';
+import { createDeltaLog } from './pullDelta';
 import { serveStatic } from './static';
 import type { Fault } from './testControl';
 import { createTestState, type TestState } from './testMode';
@@ -36,6 +37,11 @@ export interface ServerOptions {
    * benchmark can measure the old form beside the new one.
    */
   pullForm?: 'current' | 'legacy';
+  /**
+   * Whether a pull that names its last tag in `since` gets only what changed since that answer
+   * (docs/FLEET.md); default true. Off, the server answers as one that does not know the form.
+   */
+  delta?: boolean;
   /** SQLite file, or ':memory:'; default .data/panel.db. */
   dbPath?: string;
   /** Start from new demo data even when the database holds some. */
@@ -262,6 +268,8 @@ interface CachedPull {
   revision: string;
   etag: string;
   encoded: EncodedBody;
+  /** Delta answers to this one, by the tag they start from. */
+  deltas: Map<string, EncodedBody>;
 }
 
 /** Listens on one address; resolves with the server once it does. */
@@ -290,6 +298,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const testMode = options.testMode ?? false;
   const quiet = options.quiet ?? false;
   const legacyPull = options.pullForm === 'legacy';
+  const deltaLog = !legacyPull && (options.delta ?? true) ? createDeltaLog() : null;
   const db: PanelDb = openDatabase(options.dbPath ?? DEFAULT_DB_PATH);
   const extraOrigins = new Set(options.allowedOrigins ?? allowedOriginsFromEnv());
   const extraHosts = options.allowedHosts ?? allowedHostsFromEnv();
@@ -362,7 +371,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
    * once per coding, then the same bytes for every phone; a phone that names the current ETag
    * gets 304 with no body.
    */
-  const sendPull = (req: IncomingMessage, res: ServerResponse) => {
+  const sendPull = (req: IncomingMessage, res: ServerResponse, url: URL) => {
     if (legacyPull) {
       send(res, { status: 200, body: db.legacyPullJson() });
       return;
@@ -375,8 +384,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         revision: answer.revision,
         etag: `W/"${answer.revision}"`,
         encoded: new EncodedBody(Buffer.from(answer.json, 'utf8')),
+        deltas: new Map(),
       };
       cachedPull = pull;
+      deltaLog?.record(pull.etag, answer.parts);
     }
     const notModified = matchesEtag(req.headers['if-none-match'], pull.etag);
     metrics.pull(notModified);
@@ -389,10 +400,25 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       res.end();
       return;
     }
+    const since = url.searchParams.get('since');
+    let encoded = pull.encoded;
+    if (deltaLog !== null && since !== null && since !== '') {
+      let delta = pull.deltas.get(since);
+      if (delta === undefined) {
+        const json = deltaLog.deltaSince(since);
+        if (json !== null) {
+          delta = new EncodedBody(Buffer.from(json, 'utf8'));
+          // Bounded by the log's tags; a phone naming a tag the log does not know gets the full
+          // answer and is not remembered.
+          pull.deltas.set(since, delta);
+        }
+      }
+      if (delta !== undefined) encoded = delta;
+    }
     send(
       res,
       { status: 200, body: '' },
-      { acceptEncoding: req.headers['accept-encoding'], encoded: pull.encoded, etag: pull.etag },
+      { acceptEncoding: req.headers['accept-encoding'], encoded, etag: pull.etag },
     );
   };
 
@@ -422,7 +448,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       }
     }
     if (action === 'get_sync_data') {
-      sendPull(req, res);
+      sendPull(req, res, url);
       return;
     }
     const answer = runAction(
@@ -480,6 +506,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       testState!.control(req.method ?? 'GET', name, bodyText, {
         reload: () => db.load(generateDemoData()),
         issue: (id) => db.issuePallet(id, localTimestamp(new Date())),
+        produce: (pallet) => db.producePallet(pallet as JsonObject),
       }),
     );
   };

@@ -6,6 +6,15 @@ import { randomBytes } from 'node:crypto';
 
 import { FURTHER_LISTS, type DemoData, type JsonObject, type JsonValue } from './demoData';
 
+/** The JSON texts a pull answer is made of. */
+export interface PullParts {
+  /** Every list member but the pallets, by name, as its JSON text. */
+  lists: [name: string, json: string][];
+  /** The pallets sent, newest first, each as its stored record text. */
+  pallets: { id: number; record: string }[];
+  inStockComplete: boolean;
+}
+
 /**
  * What an item does to the pallet it names, decided on the pallet as stored (null when there
  * is none) inside the transaction that writes it: a new record, no change, or a refusal.
@@ -28,6 +37,8 @@ export interface PullAnswer {
   /** The stamp of the data the answer was built from (see `revision`). */
   revision: string;
   json: string;
+  /** The answer's parts as they stand in `json`, for telling what changed between answers. */
+  parts: PullParts;
   /** Whether the answer holds every pallet in the warehouse. */
   inStockComplete: boolean;
   /** How many pallets the answer holds. */
@@ -104,6 +115,8 @@ export interface PanelDb {
   appliedItems(): AppliedItem[];
   /** Marks a pallet as gone from the warehouse (its `data_wydania` set); false when unknown. */
   issuePallet(id: number, when: string): boolean;
+  /** Adds a pallet made on the line (a record with a new whole-number id); false when the id is taken. */
+  producePallet(pallet: JsonObject): boolean;
   workers(): JsonObject[];
   pallet(id: number): JsonObject | null;
   /**
@@ -559,6 +572,13 @@ function openConnection(dbPath: string): PanelDb {
     return true;
   });
 
+  const producePallet = db.transaction((pallet: JsonObject): boolean => {
+    if (q.palletById.get(pallet.id as number)) return false;
+    q.insertPallet.run(palletRow(pallet));
+    q.bumpRevision.run();
+    return true;
+  });
+
   const revision = () => {
     const version = q.dataVersion.get()!;
     if (version !== seenDataVersion) {
@@ -572,15 +592,24 @@ function openConnection(dbPath: string): PanelDb {
 
   const joinRecords = (rows: { record: string }[]) => `[${rows.map((r) => r.record).join(',')}]`;
 
-  const answerJson = (pallets: string, complete: boolean | null) => {
+  /** Every list member of the answer but the pallets, in the answer's order. */
+  const otherLists = (): [string, string][] => {
     const lists = new Map(q.lists.all().map((r) => [r.name, r.value]));
+    return [
+      ['workers', joinRecords(q.workers.all())],
+      ['products', joinRecords(q.products.all())],
+      ...FURTHER_LISTS.map((name): [string, string] => [name, lists.get(name) ?? '[]']),
+    ];
+  };
+
+  const answerJson = (pallets: string, complete: boolean | null, lists = otherLists()) => {
+    const member = ([name, json]: [string, string]) => `${JSON.stringify(name)}:${json}`;
     const parts = [
       `"success":true`,
-      `"workers":${joinRecords(q.workers.all())}`,
-      `"products":${joinRecords(q.products.all())}`,
+      ...lists.slice(0, 2).map(member),
       `"pallets":${pallets}`,
       ...(complete === null ? [] : [`"pallets_in_stock_complete":${complete}`]),
-      ...FURTHER_LISTS.map((name) => `${JSON.stringify(name)}:${lists.get(name) ?? '[]'}`),
+      ...lists.slice(2).map(member),
     ];
     return `{${parts.join(',')}}`;
   };
@@ -593,19 +622,25 @@ function openConnection(dbPath: string): PanelDb {
     const stock = q.inStock.all();
     const complete = true;
     // Both lists are newest first and share no pallet: merged, the answer is newest first too.
-    const records: string[] = [];
+    const records: { id: number; record: string }[] = [];
     let i = 0;
     let j = 0;
     while (i < stock.length || j < others.length) {
       if (j >= others.length || (i < stock.length && stock[i].id > others[j].id)) {
-        records.push(stock[i++].record);
+        records.push(stock[i++]);
       } else {
-        records.push(others[j++].record);
+        records.push(others[j++]);
       }
     }
+    const lists = otherLists();
     return {
       revision: stamp,
-      json: answerJson(`[${records.join(',')}]`, complete),
+      json: answerJson(`[${records.map((r) => r.record).join(',')}]`, complete, lists),
+      parts: {
+        lists,
+        pallets: records.map(({ id, record }) => ({ id, record })),
+        inStockComplete: complete,
+      },
       inStockComplete: complete,
       palletCount: records.length,
     };
@@ -675,6 +710,7 @@ function openConnection(dbPath: string): PanelDb {
       itemJson: string,
     ) => applyItem.immediate(itemId, palletId, decide, itemJson) as ApplyOutcome<R>,
     issuePallet: (id, when) => issuePallet.immediate(id, when),
+    producePallet: (pallet) => producePallet.immediate(pallet),
     appliedItems: () =>
       q.appliedItems.all().map((r) => ({ id: r.id, item: JSON.parse(r.item) as JsonObject })),
     workers: () => q.workers.all().map((r) => JSON.parse(r.record) as JsonObject),

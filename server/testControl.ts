@@ -26,17 +26,22 @@ export interface Fault {
   every?: number;
 }
 
+/** How an item is refused: with this message, with none (null), or with a message and a code. */
+export type Refusal = string | null | { message: string; code: string };
+
 export interface TestControl {
   /** Sets the fault of one action for every later request; `{ action }` alone clears it. */
   fault(fault: Fault): Promise<void>;
   /** Refuses these sync_scans item ids with `{success:false, message}` (no message for null). */
-  refuse(ids: Record<string, string | null>): Promise<void>;
+  refuse(ids: Record<string, Refusal>): Promise<void>;
   /** Every sync_scans item id received so far, in arrival order. */
   received(): Promise<string[]>;
   /** Clears faults, refusals and the received log; `fresh` also reloads the demo data. */
   reset(options?: { fresh?: boolean }): Promise<void>;
   /** Issues the pallet from the warehouse (sets its `data_wydania` to now), as the plant would. */
   issue(palletId: number): Promise<void>;
+  /** Adds a pallet made on the line (its id must be new), as the plant's own system would. */
+  produce(pallet: Record<string, unknown>): Promise<void>;
 }
 
 export function createTestControl(baseUrl: string): TestControl {
@@ -58,6 +63,9 @@ export function createTestControl(baseUrl: string): TestControl {
     },
     reset: async (options) => {
       await call('POST', 'reset', options ?? {});
+    },
+    produce: async (pallet) => {
+      await call('POST', 'produce', { pallet });
     },
     issue: async (palletId) => {
       await call('POST', 'issue', { id: palletId });

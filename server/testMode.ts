@@ -11,12 +11,12 @@ import {
   type Action,
   type Answer,
 } from './api';
-import type { Fault } from './testControl';
+import type { Fault, Refusal } from './testControl';
 
 export interface TestState {
   /** The fault that applies to this request of the action, counting it; null for none. */
   takeFault(action: Action): Fault | null;
-  refusalFor(itemId: string): string | null | undefined;
+  refusalFor(itemId: string): Refusal | undefined;
   recordReceived(ids: string[]): void;
   /** Answers a `/__test/<name>` control request with the data operations it may need. */
   control(method: string, name: string, bodyText: string, data: TestDataHooks): Answer;
@@ -27,6 +27,8 @@ export interface TestDataHooks {
   reload(): void;
   /** Issues a pallet from the warehouse, as the plant's own system would; false when unknown. */
   issue(palletId: number): boolean;
+  /** Adds a pallet made on the line; false when its id is taken. */
+  produce(pallet: Record<string, unknown>): boolean;
 }
 
 const MAX_DELAY_MS = 10 * 60 * 1000;
@@ -76,7 +78,7 @@ export function readFault(value: unknown): Fault | string {
 
 export function createTestState(): TestState {
   const faults = new Map<Action, { fault: Fault; seen: number }>();
-  const refusals = new Map<string, string | null>();
+  const refusals = new Map<string, Refusal>();
   let received: string[] = [];
 
   const ok = () => jsonAnswer(200, { success: true });
@@ -110,7 +112,7 @@ export function createTestState(): TestState {
     },
     control(method, name, bodyText, data) {
       const expected = name === 'received' ? 'GET' : 'POST';
-      if (!['fault', 'refuse', 'received', 'reset', 'issue'].includes(name)) {
+      if (!['fault', 'refuse', 'received', 'reset', 'issue', 'produce'].includes(name)) {
         return failure(404, `Unknown test control: ${name}`);
       }
       if (method !== expected) return failure(405, `Use ${expected} for /__test/${name}`);
@@ -132,13 +134,16 @@ export function createTestState(): TestState {
           const ids = isObject(value) ? value.ids : undefined;
           if (!isObject(ids))
             return failure(400, 'Body must be { "ids": { "<item id>": message or null } }');
-          for (const [id, message] of Object.entries(ids)) {
-            if (message !== null && typeof message !== 'string') {
-              return failure(400, `Refusal of ${id} must be a text or null`);
+          for (const [id, refusal] of Object.entries(ids)) {
+            const withCode =
+              isObject(refusal) &&
+              typeof refusal.message === 'string' &&
+              typeof refusal.code === 'string';
+            if (refusal !== null && typeof refusal !== 'string' && !withCode) {
+              return failure(400, `Refusal of ${id} must be a text, null or { message, code }`);
             }
           }
-          for (const [id, message] of Object.entries(ids))
-            refusals.set(id, message as string | null);
+          for (const [id, refusal] of Object.entries(ids)) refusals.set(id, refusal as Refusal);
           return ok();
         }
         case 'issue': {
@@ -147,6 +152,17 @@ export function createTestState(): TestState {
             return failure(400, 'Body must be { "id": <pallet id> }');
           }
           return data.issue(id) ? ok() : failure(404, `Pallet ${id} not found`);
+        }
+        case 'produce': {
+          const pallet = isObject(value) ? value.pallet : undefined;
+          if (
+            !isObject(pallet) ||
+            typeof pallet.id !== 'number' ||
+            !Number.isSafeInteger(pallet.id)
+          ) {
+            return failure(400, 'Body must be { "pallet": { "id": <new pallet id>, ... } }');
+          }
+          return data.produce(pallet) ? ok() : failure(409, `Pallet ${pallet.id} exists`);
         }
         default: {
           if (!isObject(value)) return failure(400, 'Body must be a JSON object');

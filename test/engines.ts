@@ -59,10 +59,12 @@ export const ENGINE_KINDS: readonly EngineKind[] = [
 /** An engine that records every change written through it and the characters it moved. */
 export function recording(engine: StoreEngine) {
   const writes: (readonly import('../src/platform/storeEngine').EngineChange[])[] = [];
+  const loads: (readonly string[] | 'all')[] = [];
   const moved = { read: 0, written: 0 };
   const recorded: StoreEngine = {
-    async load() {
-      const rows = await engine.load();
+    async load(tables) {
+      loads.push(tables ?? 'all');
+      const rows = await engine.load(tables);
       for (const table of Object.values(rows))
         for (const [key, text] of table) moved.read += key.length + text.length;
       return rows;
@@ -74,5 +76,5 @@ export function recording(engine: StoreEngine) {
         if ('key' in change) moved.written += change.key.length + (change.text?.length ?? 0);
     },
   };
-  return { engine: recorded, writes, moved };
+  return { engine: recorded, writes, moved, loads };
 }

@@ -1,6 +1,7 @@
 import {
   applyChanges,
   emptyRows,
+  TABLES,
   type EngineChange,
   type EngineRows,
   type StoreEngine,
@@ -25,6 +26,8 @@ export interface WriteMatch {
 export interface MemoryEngine extends StoreEngine {
   readonly rows: EngineRows;
   readonly calls: ({ op: 'load' } | { op: 'write'; changes: readonly EngineChange[] })[];
+  /** The tables each load read, in order. */
+  readonly loads: (readonly TableName[])[];
   /** Characters read by loads and written by writes (keys and texts), for size checks. */
   readonly moved: { read: number; written: number };
   /** Writes fail with QuotaExceededError once the rows would hold more characters than this. */
@@ -72,6 +75,13 @@ function changesOf(rows: EngineRows): EngineChange[] {
   );
 }
 
+/** A copy of the tables named; the others empty. */
+function pick(rows: EngineRows, tables: readonly TableName[]): EngineRows {
+  const out = emptyRows();
+  for (const table of tables) out[table] = new Map(rows[table]);
+  return out;
+}
+
 function copyRows(rows: EngineRows): EngineRows {
   return { kv: new Map(rows.kv), pallets: new Map(rows.pallets), queue: new Map(rows.queue) };
 }
@@ -86,6 +96,7 @@ export function createMemoryEngine(
 ): MemoryEngine {
   const rows = copyRows(seed);
   const calls: MemoryEngine['calls'] = [];
+  const loads: MemoryEngine['loads'] = [];
   const moved = { read: 0, written: 0 };
   let writeFaults: { match: WriteMatch; error: Error; once: boolean }[] = [];
   let writeHolds: { match: WriteMatch; gate: Promise<void> }[] = [];
@@ -103,18 +114,21 @@ export function createMemoryEngine(
   const engine: MemoryEngine = {
     rows,
     calls,
+    loads,
     moved,
     roomChars: Infinity,
-    async load() {
+    async load(tables = TABLES) {
       calls.push({ op: 'load' });
+      loads.push(tables);
       const hold = loadHolds.shift();
       if (hold) await hold;
       const fault = loadFaults.shift();
       if (fault) throw fault;
-      moved.read += charsOf(rows);
-      if (!inner) return copyRows(rows);
+      const picked = pick(rows, tables);
+      moved.read += charsOf(picked);
+      if (!inner) return picked;
       await innerReady;
-      return inner.load();
+      return inner.load(tables);
     },
     async write(changes) {
       calls.push({ op: 'write', changes });

@@ -469,6 +469,13 @@ export function createKvStorage(deps: StorageDeps): Storage {
     setActiveServer: (url) =>
       write(K.ACTIVE_SERVER, 'Failed to set active server', () => kv.setItem(K.ACTIVE_SERVER, url)),
 
+    async getThemeChoice() {
+      const text = await kv.getItem(K.THEME).catch(() => null);
+      return text === 'light' || text === 'dark' ? text : 'system';
+    },
+    setThemeChoice: (choice) =>
+      write(K.THEME, 'Failed to set theme', () => kv.setItem(K.THEME, choice)),
+
     async getLoggedWorker() {
       let record: LoggedWorker | null;
       try {

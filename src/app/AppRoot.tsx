@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import {
   initialWindowMetrics,
   SafeAreaProvider,
@@ -17,11 +17,12 @@ import { LoadingView } from './LoadingView';
 import { createRootLogic } from './rootLogic';
 import { preloadPinEntry } from '../screens/login/pinEntryEntry';
 import { ServicesProvider, useServices } from './services';
-import { createLayerStack, LayerStackProvider } from '../ui/layers';
+import { createLayerStack, focusNewScreen, LayerStackProvider } from '../ui/layers';
 import type { StartReads } from './startReads';
 import { createStartSchedule } from './startSchedule';
 import { preloadSyncService } from './syncEntry';
 import { colors } from '../ui/tokens';
+import { ThemeProvider, useTheme, type ThemeChoice } from '../ui/theme';
 
 export interface AppRootProps extends AppServices {
   /** The insets known before the first draw; without them nothing is drawn until measured. */
@@ -43,16 +44,53 @@ export function AppRoot({
     <View testID="app.root" style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialMetrics}>
         <ServicesProvider services={services}>
-          <LayerStackProvider stack={layers}>
-            <StatusBar style="dark" />
-            <RootScreens startReads={startReads} />
-            <StatusBarBackground />
-            <AlertHost controller={alertController} />
-          </LayerStackProvider>
+          <StoredTheme>
+            <LayerStackProvider stack={layers}>
+              <ThemedStatusBar />
+              <RootScreens startReads={startReads} />
+              <StatusBarBackground />
+              <AlertHost controller={alertController} />
+            </LayerStackProvider>
+          </StoredTheme>
         </ServicesProvider>
       </SafeAreaProvider>
     </View>
   );
+}
+
+/** The phone's theme: the system's setting until the stored choice has been read. */
+function StoredTheme({ children }: { children: ReactNode }) {
+  const { storage } = useServices();
+  const [choice, setChoice] = useState<ThemeChoice>('system');
+  // A choice made before the stored one arrived is the newer one.
+  const changed = useRef(false);
+  useEffect(() => {
+    let open = true;
+    storage.getThemeChoice().then((stored) => {
+      if (open && !changed.current) setChoice(stored);
+    });
+    return () => {
+      open = false;
+    };
+  }, [storage]);
+  const onChoiceChange = useCallback(
+    (next: ThemeChoice) => {
+      changed.current = true;
+      setChoice(next);
+      void storage.setThemeChoice(next);
+    },
+    [storage],
+  );
+  return (
+    <ThemeProvider choice={choice} onChoiceChange={onChoiceChange}>
+      {children}
+    </ThemeProvider>
+  );
+}
+
+function ThemedStatusBar() {
+  const { scheme } = useTheme();
+  return <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />;
 }
 
 function RootScreens({ startReads }: { startReads?: StartReads }) {
@@ -88,6 +126,19 @@ function RootScreens({ startReads }: { startReads?: StartReads }) {
   useEffect(() => {
     if (!isLoading) schedule.markDrawn();
   }, [isLoading, schedule]);
+
+  // A login or a logout swaps the whole screen: the focus goes to the start of the new one.
+  const shownScreen = isLoading ? 'loading' : worker ? 'dashboard' : 'login';
+  const firstScreen = useRef(true);
+  useEffect(() => {
+    if (shownScreen === 'loading' || Platform.OS !== 'web' || typeof document === 'undefined')
+      return;
+    if (firstScreen.current) {
+      firstScreen.current = false;
+      return;
+    }
+    focusNewScreen(document);
+  }, [shownScreen]);
 
   const showsLogin = !isLoading && !worker;
   useEffect(() => (showsLogin ? preloadDashboardWhenIdle() : undefined), [showsLogin]);

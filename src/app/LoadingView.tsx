@@ -1,4 +1,5 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { Spinner } from '../ui/Spinner';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors } from '../ui/tokens';
 
@@ -19,7 +20,7 @@ export function LoadingView() {
         },
       ]}
     >
-      <ActivityIndicator size="large" color={colors.accent} />
+      <Spinner size="large" tone="accent" />
     </View>
   );
 }

@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../ui/tokens';
+import { colors, type, space } from '../ui/tokens';
 
 export const OTHER_TAB_TEXT = 'Aplikacja jest już otwarta w innej karcie.';
 
@@ -79,6 +79,6 @@ export function SingleInstanceGate({
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.background },
-  notice: { alignItems: 'center', justifyContent: 'center', padding: 24 },
-  text: { fontSize: 18, color: colors.text, textAlign: 'center' },
+  notice: { alignItems: 'center', justifyContent: 'center', padding: space.xl },
+  text: { fontSize: type.xl, color: colors.text, textAlign: 'center' },
 });

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { colors, IconButton, TOUCH_MIN, type } from '../ui';
+import { colors, IconButton, space, Text, TOUCH_MIN } from '../ui';
 
 /**
  * Height of the header's own content; the top safe-area inset comes on top of it. It is the
@@ -59,6 +59,7 @@ export function AppHeader({
   return (
     <View
       testID="header"
+      role="banner"
       style={[styles.bar, { paddingTop: insets.top, minHeight: HEADER_HEIGHT + insets.top }]}
     >
       <View style={styles.row}>
@@ -66,21 +67,24 @@ export function AppHeader({
         <View style={[styles.middle, showLogo && styles.middleEmpty]}>
           {showLogo ? null : (
             <>
+              {/* The screen's one first-level heading, and where the focus goes as it opens. */}
               <Text
                 testID="header.title"
-                style={styles.title}
-                accessibilityRole="header"
-                numberOfLines={2}
-                ellipsizeMode="tail"
+                variant="title"
+                tone="textStrong"
+                level={1}
+                levelTitle
+                numberOfLines={3}
               >
                 {title}
               </Text>
               {subtitle ? (
                 <Text
                   testID="header.subtitle"
+                  variant="caption"
+                  tone="muted"
                   style={styles.subtitle}
                   numberOfLines={2}
-                  ellipsizeMode="tail"
                 >
                   {subtitle}
                 </Text>
@@ -116,14 +120,13 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'flex-end',
-    paddingHorizontal: 8,
-    paddingVertical: 4,
+    paddingHorizontal: space.sm,
+    paddingVertical: space.xs,
   },
   spacer: { width: TOUCH_MIN },
-  logo: { width: 120, height: 32, marginLeft: 8 },
+  logo: { width: 120, height: 32, marginLeft: space.sm },
   middle: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 80, justifyContent: 'center' },
   middleEmpty: { minWidth: 0 },
-  title: { fontSize: type.xl, fontWeight: '800', color: colors.textStrong },
-  subtitle: { fontSize: type.sm, color: colors.muted, marginTop: 1 },
-  right: { flexDirection: 'row', alignItems: 'center', gap: 8, marginLeft: 8 },
+  subtitle: { marginTop: 1 },
+  right: { flexDirection: 'row', alignItems: 'center', gap: space.sm, marginLeft: space.sm },
 });

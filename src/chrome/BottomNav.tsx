@@ -1,7 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text as RNText, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { colors, TOUCH_MIN, type } from '../ui/tokens';
+import { Announcer } from '../ui/Announcer';
+import { Text } from '../ui/Text';
+import { colors, space, TOUCH_MIN, type, radii } from '../ui/tokens';
 
 export type TabKey = 'skanuj' | 'stan' | 'sync';
 
@@ -26,49 +28,57 @@ export function BottomNav({ activeTab, onTabPress, syncQueueLength = 0 }: Bottom
   return (
     <View
       testID="nav"
-      accessibilityRole="tablist"
+      role="navigation"
+      aria-label="Zakładki"
       style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 4) }]}
     >
-      {TABS.map((tab) => {
-        const active = tab.key === activeTab;
-        const color = active ? colors.accent : colors.muted;
-        const showBadge = tab.key === 'sync' && syncQueueLength > 0;
-        return (
-          <Pressable
-            key={tab.key}
-            testID={`nav.tab.${tab.key}`}
-            accessibilityRole="tab"
-            // The name is the label, then the badge's count: what the tab shows, in the order a
-            // screen reader and a voice command take it.
-            accessibilityLabel={showBadge ? `${tab.label} ${syncQueueLength}` : tab.label}
-            accessibilityState={{ selected: active }}
-            style={styles.tab}
-            onPress={() => onTabPress?.(tab.key)}
-          >
-            {/* Drawn under the icon (the tab is a reversed column), but first in reading order.
-                The space after it parts the label from the count for whoever reads the text. */}
-            <Text
-              style={[styles.label, { color, fontWeight: active ? '700' : '600' }]}
-              numberOfLines={1}
+      <View testID="nav.tabs" accessibilityRole="tablist" style={styles.tabs}>
+        {TABS.map((tab) => {
+          const active = tab.key === activeTab;
+          const color = active ? colors.accent : colors.muted;
+          const showBadge = tab.key === 'sync' && syncQueueLength > 0;
+          return (
+            <Pressable
+              key={tab.key}
+              testID={`nav.tab.${tab.key}`}
+              accessibilityRole="tab"
+              // The name is the label, then the badge's count: what the tab shows, in the order a
+              // screen reader and a voice command take it.
+              accessibilityLabel={showBadge ? `${tab.label} ${syncQueueLength}` : tab.label}
+              accessibilityState={{ selected: active }}
+              aria-selected={active}
+              dataSet={{ selected: active ? 'true' : 'false' }}
+              style={styles.tab}
+              onPress={() => onTabPress?.(tab.key)}
             >
-              {showBadge ? `${tab.label} ` : tab.label}
-            </Text>
-            <View style={styles.iconBox}>
-              <Ionicons
-                testID={`nav.tab.${tab.key}.icon`}
-                name={active ? tab.glyph : `${tab.glyph}-outline`}
-                size={ICON_SIZE}
-                color={color}
-              />
-              {showBadge ? (
-                <View testID="nav.badge" style={styles.badge}>
-                  <Text style={styles.badgeText}>{String(syncQueueLength)}</Text>
-                </View>
-              ) : null}
-            </View>
-          </Pressable>
-        );
-      })}
+              {/* Drawn under the icon (the tab is a reversed column), but first in reading order.
+                The space after it parts the label from the count for whoever reads the text. */}
+              <Text
+                variant={active ? 'label' : 'caption'}
+                tone={active ? 'accent' : 'muted'}
+                align="center"
+                style={styles.label}
+              >
+                {showBadge ? `${tab.label} ` : tab.label}
+              </Text>
+              <View style={styles.iconBox}>
+                <Ionicons
+                  testID={`nav.tab.${tab.key}.icon`}
+                  name={active ? tab.glyph : `${tab.glyph}-outline`}
+                  size={ICON_SIZE}
+                  color={color}
+                />
+                {showBadge ? (
+                  <View testID="nav.badge" style={styles.badge} dataSet={{ queueBadge: 'true' }}>
+                    <RNText style={styles.badgeText}>{String(syncQueueLength)}</RNText>
+                  </View>
+                ) : null}
+              </View>
+            </Pressable>
+          );
+        })}
+      </View>
+      <Announcer testID="nav.queue.announce" text={`Oczekujące operacje: ${syncQueueLength}`} />
     </View>
   );
 }
@@ -78,7 +88,7 @@ const styles = StyleSheet.create({
     width: '100%',
     flexDirection: 'row',
     backgroundColor: colors.surface,
-    paddingTop: 4,
+    paddingTop: space.xs,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.border,
     shadowColor: colors.shadow,
@@ -87,8 +97,12 @@ const styles = StyleSheet.create({
     shadowRadius: 2,
     elevation: 4,
   },
+  tabs: { flex: 1, flexDirection: 'row' },
   tab: {
-    flex: 1,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 0,
+    paddingHorizontal: space.xxs,
     flexDirection: 'column-reverse',
     minWidth: 0,
     minHeight: TOUCH_MIN,
@@ -102,12 +116,12 @@ const styles = StyleSheet.create({
     right: -12,
     minWidth: 20,
     minHeight: 20,
-    borderRadius: 10,
-    paddingHorizontal: 4,
+    borderRadius: radii.lg,
+    paddingHorizontal: space.xs,
     backgroundColor: colors.danger,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: colors.onDanger, fontSize: type.sm, lineHeight: 18, fontWeight: '700' },
-  label: { fontSize: type.sm, marginTop: 2 },
+  badgeText: { color: colors.onDanger, fontSize: type.sm, lineHeight: type.xl, fontWeight: '700' },
+  label: { marginTop: space.xs / 2 },
 });

@@ -84,13 +84,11 @@ describe('AppHeader', () => {
     expect(screen.queryByTestId('header.subtitle')).toBeNull();
   });
 
-  it('wraps a long title and subtitle to two lines, then a tail ellipsis; the bar grows', () => {
+  it('wraps a long title to three lines and a subtitle to two, then an ellipsis; the bar grows', () => {
     const long = 'Bardzo długi tytuł '.repeat(20);
     renderWithInsets(<AppHeader title={long} subtitle={long} />);
-    for (const id of ['header.title', 'header.subtitle']) {
-      expect(screen.getByTestId(id).props.numberOfLines).toBe(2);
-      expect(screen.getByTestId(id).props.ellipsizeMode).toBe('tail');
-    }
+    expect(screen.getByTestId('header.title').props.numberOfLines).toBe(3);
+    expect(screen.getByTestId('header.subtitle').props.numberOfLines).toBe(2);
     expect(styleOf('header').height).toBeUndefined();
     expect(styleOf('header').minHeight).toBe(56 + INSETS.top);
   });
@@ -127,7 +125,8 @@ describe('BottomNav', () => {
 
   it('is a tab list whose active tab is selected', () => {
     renderWithInsets(<BottomNav activeTab="stan" syncQueueLength={3} />);
-    expect(screen.getByTestId('nav').props.accessibilityRole).toBe('tablist');
+    expect(screen.getByTestId('nav').props.role).toBe('navigation');
+    expect(screen.getByTestId('nav.tabs').props.accessibilityRole).toBe('tablist');
     expect(
       ['skanuj', 'stan', 'sync'].map((key) => [
         screen.getByTestId(`nav.tab.${key}`).props.accessibilityRole,

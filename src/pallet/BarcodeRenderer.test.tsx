@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { BarcodeRenderer } from './BarcodeRenderer';
 import { generateBarcodePattern } from './code128';
+import { colors } from '../ui/tokens';
 
 const bars = () => screen.queryAllByTestId(/^barcode\.bar\.\d+$/);
 const styleOf = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style);
@@ -78,11 +79,11 @@ describe('BarcodeRenderer', () => {
       alignItems: 'center',
     });
     expect(styleOf('barcode.caption')).toMatchObject({
-      marginTop: 6,
+      marginTop: 4,
       fontWeight: '700',
       fontSize: 14,
       letterSpacing: 2,
-      color: '#000000',
+      color: colors.text,
     });
     const root = screen.toJSON();
     const outer = StyleSheet.flatten(root && !Array.isArray(root) ? root.props.style : null);

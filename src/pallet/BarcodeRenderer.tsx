@@ -1,7 +1,7 @@
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { cleanBarcodeValue, drawnBarcodeElements } from './code128';
-import { colors } from '../ui/tokens';
+import { BAR_COLOR, cleanBarcodeValue, drawnBarcodeElements } from './code128';
+import { colors, type, space } from '../ui/tokens';
 
 export interface BarcodeRendererProps {
   /** A text, or anything that converts to text; an unset value draws nothing. */
@@ -28,12 +28,14 @@ export function BarcodeRenderer({ value }: BarcodeRendererProps) {
         testID="barcode.box"
         accessibilityRole="image"
         accessibilityLabel={`Kod kreskowy ${text}`}
+        dataSet={{ barcodeBox: 'true' }}
         style={[styles.box, fit]}
       >
         {elements.map((element, i) => (
           <View
             key={i}
             testID={`barcode.bar.${i}`}
+            dataSet={{ barcodeBar: element.color === BAR_COLOR ? 'bar' : 'space' }}
             style={[styles.element, { width: element.width, backgroundColor: element.color }]}
           />
         ))}
@@ -46,6 +48,8 @@ export function BarcodeRenderer({ value }: BarcodeRendererProps) {
 }
 
 const BOX_WIDTH = 320;
+/** White beside the bars inside the box, part of the symbol (its quiet zone), not spacing. */
+const QUIET_ZONE = 10;
 /** The screen's and the card's padding on both sides at their smallest. */
 const BARCODE_MARGIN = 32;
 
@@ -53,7 +57,7 @@ const styles = StyleSheet.create({
   outer: {
     alignSelf: 'stretch',
     alignItems: 'center',
-    paddingVertical: 12,
+    paddingVertical: space.md,
   },
   box: {
     width: BOX_WIDTH,
@@ -62,7 +66,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
     borderRadius: 4,
-    paddingHorizontal: 10,
+    paddingHorizontal: QUIET_ZONE,
     flexDirection: 'row',
     justifyContent: 'center',
     alignItems: 'center',
@@ -73,11 +77,11 @@ const styles = StyleSheet.create({
     flexShrink: 0,
   },
   caption: {
-    marginTop: 6,
+    marginTop: space.xs,
     textAlign: 'center',
     fontWeight: '700',
-    fontSize: 14,
+    fontSize: type.sm,
     letterSpacing: 2,
-    color: colors.barcodeBar,
+    color: colors.text,
   },
 });

@@ -391,3 +391,21 @@ describe('buildProductStock against the definition', () => {
     );
   });
 });
+
+describe('the product search', () => {
+  const products = [
+    { id: 1, kod: 'ŁĄ-01', nazwa: 'Łącznik kątowy' },
+    { id: 2, kod: 'P-02', nazwa: 'Płyta żółta' },
+  ];
+  it.each([
+    ['lacznik', [1]],
+    ['ŁĄCZNIK', [1]],
+    ['zolta', [2]],
+    ['la-0', [1]],
+    ['xyz', []],
+  ])('%s finds %j, whatever its case and Polish letters', (text, ids) => {
+    expect(buildProductStock(products, [], text).map((p) => p.id)).toEqual(ids);
+    const all = buildProductStock(products, [], '');
+    expect(filterProductStock(all, text).map((p) => p.id)).toEqual(ids);
+  });
+});

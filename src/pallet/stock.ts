@@ -1,3 +1,4 @@
+import { searchFold } from './searchFold';
 import {
   exactEquals,
   exactKey,
@@ -81,11 +82,11 @@ function buildVariants(pallets: readonly Pallet[]): StockVariant[] {
   return [...byKey.values()];
 }
 
-const searchable = (value: unknown): string => (isUnset(value) ? '' : textOf(value).toLowerCase());
+const searchable = (value: unknown): string => (isUnset(value) ? '' : searchFold(textOf(value)));
 
 /**
  * Stock on hand per product, in product order, keeping the products whose name or code
- * contains `searchText` regardless of case. The in-stock pallets are grouped by product once
+ * contains `searchText` regardless of case and Polish letters. The in-stock pallets are grouped by product once
  * per call, so a call costs products plus pallets, not their product; it runs on every
  * keystroke of the warehouse search.
  */
@@ -104,7 +105,7 @@ export function buildProductStock(
     else byProduct.set(key, [pallet]);
   }
 
-  const wanted = (searchText ?? '').toLowerCase();
+  const wanted = searchFold(searchText ?? '');
   const result: ProductStock[] = [];
   for (const product of products) {
     // The product list is stored as the server sent it; an entry that is no record has no
@@ -137,7 +138,7 @@ function matchesSearch(product: Product, wanted: string): boolean {
  * cost of the products alone, so a keystroke does not group the pallets again.
  */
 export function filterProductStock(stock: ProductStock[], searchText: string): ProductStock[] {
-  const wanted = (searchText ?? '').toLowerCase();
+  const wanted = searchFold(searchText ?? '');
   if (wanted === '') return stock;
   return stock.filter((product) => matchesSearch(product, wanted));
 }

@@ -1,10 +1,10 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useSyncExternalStore, type ComponentRef } from 'react';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { ModalLayer } from '../ui/ModalLayer';
+import { Dialog } from '../ui/Dialog';
+import { Text } from '../ui/Text';
 import type { AlertController } from './alertController';
-import { useCompact } from '../ui/layout';
-import { colors, TOUCH_MIN } from '../ui/tokens';
+import { colors, radii, space, TOUCH_MIN } from '../ui/tokens';
 
 export { createAlertController } from './alertController';
 export type { AlertController, ShownAlert } from './alertController';
@@ -16,11 +16,9 @@ export type { AlertController, ShownAlert } from './alertController';
  */
 export function AlertHost({ controller }: { controller: AlertController }) {
   const alert = useSyncExternalStore(controller.subscribe, controller.current, controller.current);
-  // At 200 % zoom the card keeps the width its words need.
-  const compact = useCompact();
   // On the web the keyboard's focus moves onto the alert's first button, so Enter answers the
   // alert instead of pressing again the control under it that raised it.
-  const firstButton = useRef<View>(null);
+  const firstButton = useRef<ComponentRef<typeof Pressable>>(null);
   const handle = alert?.handle;
   useEffect(() => {
     if (Platform.OS !== 'web' || handle === undefined) return;
@@ -31,113 +29,59 @@ export function AlertHost({ controller }: { controller: AlertController }) {
   // first back key press.
   if (alert === null) return null;
   return (
-    <ModalLayer
+    <Dialog
       kind="alert"
-      // The dialog is named by its title; the card inside is announced as an alert.
-      label={alert.title}
-      transparent
+      role="alert"
+      title={alert.title}
       testID="alert.modal"
-      onBack={() => controller.cancel(alert.handle)}
+      cardTestID="alert.card"
+      titleTestID="alert.title"
+      backdropTestID="alert.backdrop"
+      onDismiss={() => controller.cancel(alert.handle)}
     >
-      <View style={[styles.screen, compact && styles.screenCompact]}>
-        <Pressable
-          testID="alert.backdrop"
-          accessible={false}
-          style={[StyleSheet.absoluteFill, styles.backdrop]}
-          onPress={() => controller.cancel(alert.handle)}
-        />
-        <View
-          testID="alert.card"
-          style={[styles.card, compact && styles.cardCompact]}
-          accessibilityRole="alert"
-        >
-          <Text testID="alert.title" style={styles.title}>
-            {alert.title}
-          </Text>
-          {alert.message ? (
-            <Text testID="alert.message" style={styles.message}>
-              {alert.message}
+      {alert.message ? (
+        <Text testID="alert.message" variant="body" tone="textBody" style={styles.message}>
+          {alert.message}
+        </Text>
+      ) : null}
+      <View style={styles.buttons}>
+        {alert.buttons.map((button, index) => (
+          <Pressable
+            key={index}
+            ref={index === 0 ? firstButton : undefined}
+            testID={`alert.button.${index}`}
+            accessibilityRole="button"
+            accessibilityLabel={button.text}
+            dataSet={{ uiButton: 'true' }}
+            style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+            onPress={() => controller.press(alert.handle, index)}
+          >
+            <Text variant="bodyStrong" tone="accent">
+              {button.text}
             </Text>
-          ) : null}
-          <View style={styles.buttons}>
-            {alert.buttons.map((button, index) => (
-              <Pressable
-                key={index}
-                ref={index === 0 ? firstButton : undefined}
-                testID={`alert.button.${index}`}
-                accessibilityRole="button"
-                accessibilityLabel={button.text}
-                style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
-                onPress={() => controller.press(alert.handle, index)}
-              >
-                <Text style={styles.buttonText}>{button.text}</Text>
-              </Pressable>
-            ))}
-          </View>
-        </View>
+          </Pressable>
+        ))}
       </View>
-    </ModalLayer>
+    </Dialog>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  screenCompact: { padding: 8 },
-  cardCompact: { paddingHorizontal: 12 },
-  backdrop: {
-    backgroundColor: colors.scrim,
-  },
-  card: {
-    width: '100%',
-    maxWidth: 400,
-    backgroundColor: colors.surface,
-    borderRadius: 12,
-    paddingTop: 20,
-    paddingHorizontal: 20,
-    paddingBottom: 8,
-    elevation: 8,
-    shadowColor: colors.shadow,
-    shadowOpacity: 0.2,
-    shadowRadius: 12,
-    shadowOffset: { width: 0, height: 4 },
-  },
-  title: {
-    fontSize: 18,
-    fontWeight: '700',
-    color: colors.text,
-    marginBottom: 8,
-  },
-  message: {
-    fontSize: 15,
-    color: colors.textBody,
-    marginBottom: 8,
-  },
+  message: { marginBottom: space.sm },
   buttons: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     justifyContent: 'flex-end',
-    marginTop: 8,
+    marginTop: space.sm,
   },
   button: {
     minWidth: 64,
     minHeight: TOUCH_MIN,
-    paddingVertical: 10,
-    paddingHorizontal: 16,
-    borderRadius: 8,
+    paddingVertical: space.sm,
+    paddingHorizontal: space.lg,
+    borderRadius: radii.md,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonPressed: {
-    backgroundColor: colors.border,
-  },
-  buttonText: {
-    fontSize: 15,
-    fontWeight: '700',
-    color: colors.accent,
-  },
+  buttonPressed: { backgroundColor: colors.border },
 });

@@ -28,11 +28,11 @@ export function createIdbEngine(name: string = IDB_NAME): StoreEngine {
   }
 
   return {
-    async load() {
+    async load(tables = TABLES) {
       const db = await database();
       const rows: EngineRows = emptyRows();
-      const tx = db.transaction([...TABLES], 'readonly');
-      for (const table of TABLES) {
+      const tx = db.transaction([...tables], 'readonly');
+      for (const table of tables) {
         const store = tx.objectStore(table);
         // Keys and values of one store come back in the same (key) order.
         const [keys, values] = await Promise.all([store.getAllKeys(), store.getAll()]);
@@ -45,7 +45,11 @@ export function createIdbEngine(name: string = IDB_NAME): StoreEngine {
     async write(changes) {
       if (changes.length === 0) return;
       const db = await database();
-      const tx = db.transaction(tablesOf(changes), 'readwrite');
+      // The queue is the one data that exists nowhere else: its writes reach the disk before
+      // they count as done. Everything else comes again with the next pull, so its writes
+      // may wait in the operating system's buffers.
+      const durability = changes.some((change) => change.table === 'queue') ? 'strict' : 'relaxed';
+      const tx = db.transaction(tablesOf(changes), 'readwrite', { durability });
       // Requests are queued at once and the transaction commits only when all succeed; their
       // own promises are left to the transaction's, which rejects with the first failure. A
       // request refused at once (a full store, a value it cannot take) aborts the whole.

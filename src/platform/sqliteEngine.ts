@@ -4,6 +4,7 @@ import {
   type EngineChange,
   type EngineRows,
   type StoreEngine,
+  type TableName,
 } from './storeEngine';
 
 /** The part of expo-sqlite's `SQLiteDatabase` the store uses (also met by a Node stand-in). */
@@ -26,7 +27,7 @@ const SCHEMA = TABLES.map(
  */
 export function createSqliteEngine(open: () => Promise<SqlDatabase>): StoreEngine {
   let opening: Promise<SqlDatabase> | null = null;
-  // One connection, one transaction at a time: writes wait for the one before them.
+  // One connection, one transaction at a time: each call waits for the one before it.
   let lastWrite: Promise<unknown> = Promise.resolve();
 
   function database(): Promise<SqlDatabase> {
@@ -43,17 +44,11 @@ export function createSqliteEngine(open: () => Promise<SqlDatabase>): StoreEngin
   }
 
   return {
-    async load() {
-      const db = await database();
-      const rows: EngineRows = emptyRows();
-      for (const table of TABLES) {
-        const found = await db.getAllAsync<{ key: string; value: string }>(
-          `SELECT key, value FROM ${table} ORDER BY key`,
-          [],
-        );
-        for (const { key, value } of found) rows[table].set(key, value);
-      }
-      return rows;
+    load(tables = TABLES) {
+      // In turn with the writes: a read never runs inside another call's open transaction.
+      const run = lastWrite.then(() => loadNow(tables));
+      lastWrite = run.catch(() => undefined);
+      return run;
     },
 
     write(changes) {
@@ -63,6 +58,19 @@ export function createSqliteEngine(open: () => Promise<SqlDatabase>): StoreEngin
       return run;
     },
   };
+
+  async function loadNow(tables: readonly TableName[]): Promise<EngineRows> {
+    const db = await database();
+    const rows: EngineRows = emptyRows();
+    for (const table of tables) {
+      const found = await db.getAllAsync<{ key: string; value: string }>(
+        `SELECT key, value FROM ${table} ORDER BY key`,
+        [],
+      );
+      for (const { key, value } of found) rows[table].set(key, value);
+    }
+    return rows;
+  }
 
   async function writeNow(changes: readonly EngineChange[]): Promise<void> {
     const db = await database();

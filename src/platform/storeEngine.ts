@@ -20,8 +20,11 @@ export type EngineChange =
   { table: TableName; key: string; text: string | null } | { table: TableName; clear: true };
 
 export interface StoreEngine {
-  /** Reads every row. The app reads its store once per start and then holds it in memory. */
-  load(): Promise<EngineRows>;
+  /**
+   * Reads every row of the tables named (all by default; the others come back empty). The app
+   * reads its store once per start and then holds it in memory.
+   */
+  load(tables?: readonly TableName[]): Promise<EngineRows>;
   /** Applies the changes in order, all or none. */
   write(changes: readonly EngineChange[]): Promise<void>;
 }

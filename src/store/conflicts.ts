@@ -3,7 +3,7 @@
  * what the refusal says, and the correction made again on top of the server's values.
  */
 import { MODIFIED_MEMBERS, sameFormValue } from './pendingActions';
-import { isObject, type JsonValue, type SyncQueueItem } from './records';
+import { copyWith, isObject, type JsonValue, type Pallet, type SyncQueueItem } from './records';
 
 /** The code of such a refusal in the server's answer. */
 export const CONFLICT_CODE = 'conflict';
@@ -61,4 +61,19 @@ export function rebasedCorrection(item: SyncQueueItem, conflict: Conflict): Sync
     next[field] = changed ? held[field] : from;
   }
   return { ...item, base: next };
+}
+
+/**
+ * The pallet as the server holds it after the conflict: its four values set to the server's,
+ * so that the screens show them while the worker decides. The record itself when the server's
+ * values are not known or already held.
+ */
+export function withServerValues(pallet: Pallet, conflict: Conflict): Pallet {
+  const values = conflict.serverValues;
+  if (values === null) return pallet;
+  const changes: { [member: string]: JsonValue } = {};
+  for (const [detail, member] of MODIFIED_MEMBERS) {
+    if (!sameFormValue(pallet[member], values[detail])) changes[member] = values[detail];
+  }
+  return Object.keys(changes).length === 0 ? pallet : copyWith(pallet, changes);
 }

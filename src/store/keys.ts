@@ -1,6 +1,8 @@
 /**
- * The keys of the persistent store: the twelve of the data, and one small key of the app's own
- * bookkeeping about the pulled data (the answer's ETag and whether the stock was cut to fit).
+ * The keys of the persistent store: the twelve of the data, two small keys of the app's own
+ * bookkeeping about the pulled data (the answer's ETag and whether the stock was cut to fit; a
+ * digest of the worker list as last received, so that the same list again costs no PIN digests),
+ * and the phone's choice of theme.
  * That bookkeeping lives apart so that every data key keeps the form other readers expect, and
  * losing it costs no more than one full pull.
  */
@@ -18,6 +20,9 @@ export const STORAGE_KEYS = Object.freeze({
   MASZYNY: 'magazyn_maszyny',
   RECIPES: 'magazyn_recipes',
   PULL_STATE: 'magazyn_pull_state',
+  WORKERS_SOURCE: 'magazyn_workers_source',
+  /** The worker's choice of theme on this phone: "system", "light" or "dark". */
+  THEME: 'magazyn_theme',
 } as const);
 
 export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];

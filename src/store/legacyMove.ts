@@ -45,20 +45,25 @@ export async function openMovingLegacy(
   legacy: KeyValueStore | undefined,
   log: Logger,
 ): Promise<EngineRows> {
-  const rows = await engine.load();
+  const rows = await engine.load(['kv', 'queue']);
   if (legacy === undefined) return rows;
   let stage = rows.kv.get(MOVED_KEY);
   if (stage === 'done') return rows;
   try {
+    if (stage === undefined && (await holdsNothing(legacy))) {
+      // A first install (or one of a version that left nothing): only the mark to write.
+      await land(engine, rows, [{ table: 'kv', key: MOVED_KEY, text: 'done' }]);
+      return rows;
+    }
     if (stage === undefined) {
       const changes: EngineChange[] = [...(await queueRows(legacy, log))];
-      for (const key of FIRST) changes.push(...(await plainRow(legacy, key)));
+      for (const key of FIRST) changes.push(...(await plainRow(legacy, key, rows)));
       changes.push({ table: 'kv', key: MOVED_KEY, text: (stage = 'queue') });
       await land(engine, rows, changes);
     }
     if (stage === 'queue') {
       const changes: EngineChange[] = [];
-      for (const key of THEN) changes.push(...(await plainRow(legacy, key)));
+      for (const key of THEN) changes.push(...(await plainRow(legacy, key, rows)));
       const pallets = await palletRows(legacy, log);
       changes.push(...pallets.rows);
       // A tag is kept only for the very data it came with.
@@ -77,14 +82,24 @@ export async function openMovingLegacy(
   return rows;
 }
 
+async function holdsNothing(legacy: KeyValueStore): Promise<boolean> {
+  for (const key of Object.values(K)) if ((await legacy.getItem(key)) !== null) return false;
+  return true;
+}
+
 async function land(engine: StoreEngine, rows: EngineRows, changes: EngineChange[]) {
   await engine.write(changes);
   applyChanges(rows, changes);
 }
 
-async function plainRow(legacy: KeyValueStore, key: string): Promise<EngineChange[]> {
+/** The old key as a row, unless this version has written that row already (a step redone). */
+async function plainRow(
+  legacy: KeyValueStore,
+  key: string,
+  rows: EngineRows,
+): Promise<EngineChange[]> {
   const text = await legacy.getItem(key);
-  return text === null ? [] : [{ table: 'kv', key, text }];
+  return text === null || rows.kv.has(key) ? [] : [{ table: 'kv', key, text }];
 }
 
 /** The old queue as rows, oldest first, before any row this version may have added already. */

@@ -5,6 +5,23 @@ import { MAX_STOCK_PALLETS } from './storage';
 
 overEachEngine('The pallets, a row each', ({ inMemoryOnly }) => {
   describe('room', () => {
+    inMemoryOnly('gives the event loop back while it merges a large answer', async () => {
+      const t = setup();
+      const stock = Array.from({ length: 60_000 }, (_, i) => ({
+        id: i + 1,
+        uwagi: 'x'.repeat(200),
+      }));
+      // A timer set as the merge starts runs before it ends: the merge is not one long task.
+      let ranDuringMerge = false;
+      let merged = false;
+      setTimeout(() => (ranDuringMerge = !merged), 0);
+      const pull = await t.storage.beginPull();
+      await pull.setPallets(stock, { inStockComplete: true });
+      merged = true;
+      expect(ranDuringMerge).toBe(true);
+      await expect(t.storage.getPallets()).resolves.toHaveLength(60_000);
+    });
+
     it('holds a whole plant: 20,000 pallets in the warehouse and the newest 500 of 5,000 others', async () => {
       const t = setup();
       const inStock = Array.from({ length: 20_000 }, (_, i) => ({
@@ -249,6 +266,28 @@ overEachEngine('The pallets, a row each', ({ inMemoryOnly }) => {
       });
       expect(last?.op === 'write' && last.changes).toHaveLength(3);
       await expect(pull.finish({ server: SERVER, etag: '"d1"' })).resolves.toBe(true);
+    });
+  });
+
+  describe('a delta laid over the stored pallets', () => {
+    const issued = (id: number) => ({ id, data_wydania: '2026-02-01 10:00:00' });
+    it('drops a pallet that left the answer only while it is in the warehouse', async () => {
+      const stored = [{ id: 40 }, { id: 30 }, issued(20), { id: 10, ilosc: 1 }];
+      const t = setup({ [K.PALLETS]: JSON.stringify(stored) });
+      const pull = await t.storage.beginPull();
+      // 50 is new, 10 changed; 30 (in the warehouse) and 20 (issued) left the answer.
+      await pull.applyPalletChanges([{ id: 50 }, { id: 10, ilosc: 7 }], [30, 20, 999], {
+        onlyFromStock: true,
+      });
+      expect(t.stored(K.PALLETS)).toEqual([
+        { id: 50 },
+        { id: 40 },
+        issued(20),
+        { id: 10, ilosc: 7 },
+      ]);
+      const last = t.engine.calls.at(-1);
+      expect(last?.op === 'write' && last.changes).toHaveLength(3);
+      await expect(pull.finish({ server: SERVER, etag: 'W/"d"' })).resolves.toBe(true);
     });
   });
 

@@ -17,6 +17,29 @@ export const MAX_OTHER_PALLETS = 500;
  */
 export const MAX_STOCK_PALLETS = 200_000;
 
+/**
+ * The longest the pallet work runs before it gives the event loop back: reading or merging a
+ * whole plant's stock (20,000 records cost some 50 ms of JSON texts on a phone's engine) must
+ * not hold up a scan or a tap.
+ */
+const SLICE_MS = 8;
+
+/** A function to call between records; it yields to the event loop once a slice is spent. */
+function slicer(): () => Promise<void> | null {
+  let start = Date.now();
+  let count = 0;
+  return () => {
+    // The clock is read every 64 records: reading it costs more than a record's text.
+    if (++count % 64 !== 0 || Date.now() - start < SLICE_MS) return null;
+    return new Promise<void>((resolve) =>
+      setTimeout(() => {
+        start = Date.now();
+        resolve();
+      }, 0),
+    );
+  };
+}
+
 interface Entry {
   readonly pallet: Pallet;
   /** The row's text: a record is never changed in place (an edit makes a copy). */
@@ -30,6 +53,8 @@ export interface MergeOptions {
   fromPull: boolean;
   /** Ids of pallets that have left the server's data: their rows go (unless also given). */
   removed?: readonly JsonValue[];
+  /** The removed ids' rows go only while their pallet is in the warehouse. */
+  removedOnlyFromStock?: boolean;
 }
 
 /**
@@ -55,11 +80,14 @@ export function createPalletTable(core: StoreCore, pullState: PullStateStore): P
   let unreadableKeys: string[] = [];
 
   async function held(): Promise<Map<string, Entry>> {
-    const rows = await core.rows();
+    const rows = await core.palletRows();
     if (entries !== null) return entries;
     const built = new Map<string, Entry>();
     let broken = 0;
+    const pause = slicer();
     for (const [key, text] of rows.pallets) {
+      const paused = pause();
+      if (paused) await paused;
       try {
         const pallet = parseJson(text);
         if (!isObject(pallet) || isUnset(pallet.id)) throw new TypeError('not a pallet record');
@@ -72,6 +100,8 @@ export function createPalletTable(core: StoreCore, pullState: PullStateStore): P
     }
     // The server's data comes again with the next pull: make it a whole one.
     if (broken > 0) pullState.unreadable();
+    // Two first reads may have raced through the slices: the first one built stays.
+    if (entries !== null) return entries;
     entries = built;
     return built;
   }
@@ -90,7 +120,7 @@ export function createPalletTable(core: StoreCore, pullState: PullStateStore): P
       return sorted;
     },
 
-    merge(given, { inStockComplete, fromPull, removed = [] }) {
+    merge(given, { inStockComplete, fromPull, removed = [], removedOnlyFromStock = false }) {
       if (!fromPull) pullState.otherWriteCalled();
       return core.inLane(LANE, async () => {
         const before = await held();
@@ -103,11 +133,15 @@ export function createPalletTable(core: StoreCore, pullState: PullStateStore): P
         const next = new Map<string, Entry>();
         for (const [key, entry] of before) {
           if (givenByKey.has(key)) next.set(key, entry);
-          else if (gone.has(key)) continue;
+          else if (gone.has(key) && (!removedOnlyFromStock || isInWarehouse(entry.pallet)))
+            continue;
           else if (inStockComplete && isInWarehouse(entry.pallet)) continue;
           else next.set(key, entry);
         }
+        const pause = slicer();
         for (const [key, pallet] of givenByKey) {
+          const paused = pause();
+          if (paused) await paused;
           const text = jsonText(pallet);
           const old = before.get(key);
           next.set(key, old !== undefined && old.text === text ? old : { pallet, text });
@@ -162,8 +196,9 @@ export function createPalletTable(core: StoreCore, pullState: PullStateStore): P
     },
 
     free() {
-      return core.inLane(LANE, async (rows) => {
+      return core.inLane(LANE, async () => {
         await held();
+        const rows = await core.palletRows();
         if (rows.pallets.size === 0) return null;
         const freed = new Map(rows.pallets);
         // A pull under way must not store its tag over data freed meanwhile.
@@ -177,7 +212,8 @@ export function createPalletTable(core: StoreCore, pullState: PullStateStore): P
     },
 
     putBack(freed) {
-      return core.inLane(LANE, async (rows) => {
+      return core.inLane(LANE, async () => {
+        const rows = await core.palletRows();
         if (rows.pallets.size > 0) return;
         await core.commit(
           [...freed].map(([key, text]) => ({ table: 'pallets' as const, key, text })),

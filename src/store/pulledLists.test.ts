@@ -246,7 +246,11 @@ overEachEngine('The pulled lists and single values', ({ inMemoryOnly }) => {
       expect(second).toBe(first);
       // Shared between readers, so nobody may change it.
       expect(Object.isFrozen(first)).toBe(true);
-      expect(t.engine.calls).toEqual([{ op: 'load' }]);
+      // Read from the disk once: the single values and the queue, and the pallets when asked.
+      expect(t.engine.calls.every((c) => c.op === 'load')).toBe(true);
+      expect(t.engine.loads).toEqual(
+        op === 'getPallets' ? [['kv', 'queue'], ['pallets']] : [['kv', 'queue']],
+      );
       if (op === 'getPallets') await t.storage.setPallets([{ id: 2 }]);
       else if (op === 'getProducts') await t.storage.setProducts([{ id: 2 }]);
       else await t.storage.addToSyncQueue({ action: 'approve' });

@@ -104,7 +104,14 @@ describe('appending to a full store', () => {
   });
 
   it('every stored key is either freed in order or never freed', () => {
-    const never = [K.SYNC_QUEUE, K.LOGGED_WORKER, K.ACTIVE_SERVER, K.LAST_SYNC_TIME];
+    const never = [
+      K.SYNC_QUEUE,
+      K.LOGGED_WORKER,
+      K.ACTIVE_SERVER,
+      K.LAST_SYNC_TIME,
+      K.WORKERS_SOURCE,
+      K.THEME,
+    ];
     expect([...FREED_FOR_QUEUE, ...never].sort()).toEqual(Object.values(K).sort());
   });
 });

@@ -11,8 +11,9 @@ const K = STORAGE_KEYS;
  * bookkeeping about pulled data (so that no later pull takes freed data for unchanged), the
  * lists no screen shows, then the pallets and the products, and the worker list last (it is
  * what lets a worker log in offline). All of it comes back with the next pull; a lost action
- * never does. Never freed: the queue itself, the logged worker, the active server and the
- * last sync time.
+ * never does. Never freed: the queue itself, the logged worker, the active server, the
+ * last sync time, and the digest of the worker list as received (a hundred characters, which
+ * put back after another write of the list would describe a list no longer stored).
  */
 export const FREED_FOR_QUEUE: readonly string[] = [
   K.PULL_STATE,

@@ -41,7 +41,13 @@ const K = STORAGE_KEYS;
  * The one Storage: the database's rows are read once, at the first call, and then held in
  * memory and written through, each write the size of its change.
  */
-export function createStorage(deps: StorageDeps): Storage {
+/** The store, with a key-value view of its single values for the app's own records. */
+export type AppStorage = Storage & {
+  /** The database's table of single values, for records the app keeps beside the data. */
+  ownValues(): KeyValueStore;
+};
+
+export function createStorage(deps: StorageDeps): AppStorage {
   const { log, clock, random } = deps;
   const defaultServer = (deps.defaultServers ?? DEFAULT_SERVERS)[0];
   const pinDigest = deps.pinDigest ?? createPinDigest({ random });
@@ -53,12 +59,18 @@ export function createStorage(deps: StorageDeps): Storage {
   const pullState = createPullStateStore(core);
   const lists = createPulledLists(core, pullState);
   const pallets = createPalletTable(core, pullState);
-  const workers = createWorkerStore(core, lists, pullState, converter);
+  const workers = createWorkerStore(core, lists, pullState, converter, pinDigest);
   const queue = createSyncQueue(core, {
     clock,
     random,
     makeRoom: () => createRoomMaker(core, pullState, pallets),
   });
+
+  const ownValues: KeyValueStore = {
+    getItem: async (key) => (await core.rows()).kv.get(key) ?? null,
+    setItem: (key, text) => core.inLane(key, () => core.commit([{ table: 'kv', key, text }])),
+    removeItem: (key) => core.inLane(key, () => core.commit([{ table: 'kv', key, text: null }])),
+  };
 
   /** Runs a write; true when it lands, false (logged) when it fails. */
   function write(failText: string | null, run: () => Promise<unknown>): Promise<boolean> {
@@ -119,10 +131,15 @@ export function createStorage(deps: StorageDeps): Storage {
             if (!inStockPartial && leftOut === 0) await pullState.setStockPartial(false);
           }),
         ),
-      applyPalletChanges: (changed, removedIds) =>
+      applyPalletChanges: (changed, removedIds, options = {}) =>
         track(
           write('Failed to set pallets', () =>
-            pallets.merge(changed, { inStockComplete: false, fromPull: true, removed: removedIds }),
+            pallets.merge(changed, {
+              inStockComplete: false,
+              fromPull: true,
+              removed: removedIds,
+              removedOnlyFromStock: options.onlyFromStock === true,
+            }),
           ),
         ),
       setSurowce: (v) => track(setJson(K.SUROWCE, 'Failed to set surowce', v, true)),
@@ -156,6 +173,17 @@ export function createStorage(deps: StorageDeps): Storage {
     },
     setActiveServer: (url) =>
       write('Failed to set active server', () => lists.setText(K.ACTIVE_SERVER, url)),
+
+    async getThemeChoice() {
+      try {
+        const text = await lists.text(K.THEME);
+        return text === 'light' || text === 'dark' ? text : 'system';
+      } catch (error) {
+        log.error('Failed to get theme', error);
+        return 'system';
+      }
+    },
+    setThemeChoice: (choice) => write('Failed to set theme', () => lists.setText(K.THEME, choice)),
 
     getLoggedWorker: () => workers.getLoggedWorker(),
     setLoggedWorker: (loggedWorker: LoggedWorker | null) =>
@@ -205,5 +233,6 @@ export function createStorage(deps: StorageDeps): Storage {
     setMaszyny: (value) => setJson(K.MASZYNY, 'Failed to set maszyny', value),
     getRecipes: () => lists.getValue(K.RECIPES, 'Failed to get recipes'),
     setRecipes: (value) => setJson(K.RECIPES, 'Failed to set recipes', value),
+    ownValues: () => ownValues,
   };
 }

@@ -16,8 +16,14 @@ import { createKeyedQueue } from './keyedQueue';
  */
 export interface StoreCore {
   readonly log: Logger;
-  /** The rows; opens the store on first call. A failed open is tried again at the next call. */
+  /**
+   * The rows; opens the store on first call. A failed open is tried again at the next call.
+   * The pallet table is read only when `palletRows` is first asked for, so a start (the login,
+   * the queue) never waits for a whole plant's stock.
+   */
   rows(): Promise<EngineRows>;
+  /** The rows with the pallet table read too. */
+  palletRows(): Promise<EngineRows>;
   /**
    * Runs `task` once the store is open and every task handed in earlier for the same lane has
    * settled. A read-modify-write holds its lane until its write has completed.
@@ -34,6 +40,7 @@ export function createStoreCore(
 ): StoreCore {
   const lanes = createKeyedQueue();
   let opened: Promise<EngineRows> | null = null;
+  let palletsRead: Promise<EngineRows> | null = null;
   let held: EngineRows | null = null;
 
   function rows(): Promise<EngineRows> {
@@ -44,9 +51,22 @@ export function createStoreCore(
     return opened;
   }
 
+  function palletRows(): Promise<EngineRows> {
+    if (palletsRead === null) {
+      palletsRead = rows().then(async (loaded) => {
+        // Whatever a write put into the table before now is on the disk, and read here.
+        loaded.pallets = (await engine.load(['pallets'])).pallets;
+        return loaded;
+      });
+      palletsRead.catch(() => (palletsRead = null));
+    }
+    return palletsRead;
+  }
+
   return {
     log,
     rows,
+    palletRows,
     inLane: (lane, task) => lanes.run(lane, async () => task(await rows())),
     async commit(changes) {
       if (changes.length === 0) return;

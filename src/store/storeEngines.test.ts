@@ -111,6 +111,20 @@ describe.each(ENGINE_KINDS)('the store on $name', (kind) => {
     ]);
   });
 
+  it('starts without reading the pallets: the login and the queue come first', async () => {
+    const db = kind.create();
+    const { storage } = storeOn(db.open());
+    await storage.setPallets(Array.from({ length: 500 }, (_, i) => pallet(i + 1)));
+    await storage.setLoggedWorker({ worker: { id: 3 } });
+    const restarted = recording(db.open());
+    const again = storeOn(restarted.engine).storage;
+    await expect(again.getLoggedWorker()).resolves.toEqual({ worker: { id: 3 } });
+    await again.getSyncQueue();
+    expect(restarted.loads).toEqual([['kv', 'queue']]);
+    await expect(again.getPallets()).resolves.toHaveLength(500);
+    expect(restarted.loads).toEqual([['kv', 'queue'], ['pallets']]);
+  });
+
   it('lands a write whole or not at all', async () => {
     const engine = kind.create().open();
     await engine.write([{ table: 'kv', key: 'a', text: '1' }]);
@@ -222,7 +236,25 @@ describe.each(ENGINE_KINDS)('the store on $name', (kind) => {
       const all = await everything(again);
       expect(all.pallets.map((p) => p.id)).toEqual([8, 7]);
       expect(all.queue.map((item) => item.pallet_id)).toEqual([7, 8, 7, 1]);
+
       expect(legacy.data.has(K.SYNC_QUEUE)).toBe(false);
+    });
+
+    it('a first step redone later never writes an old value over one this version wrote', async () => {
+      const db = kind.create();
+      const legacy = earlier();
+      legacy.failNext('getItem', K.SYNC_QUEUE);
+      const { storage } = storeOn(db.open(), legacy);
+      // Nothing moved: the worker logs in again, and acts.
+      await expect(storage.getLoggedWorker()).resolves.toBeNull();
+      await storage.setLoggedWorker({ worker: { id: 4, kod_pracownika_hash: 'h4' } });
+      await storage.addToSyncQueue(approve(1));
+
+      const all = await everything(storeOn(db.open(), legacy).storage);
+      expect(all.logged).toEqual({ worker: { id: 4, kod_pracownika_hash: 'h4' } });
+      // The old queue comes first: it was queued before.
+      expect(all.queue.map((item) => item.pallet_id)).toEqual([7, 8, 7, 1]);
+      expect(all.pallets.map((p) => p.id)).toEqual([8, 7]);
     });
   });
 });

@@ -15,6 +15,9 @@ import type {
 export interface Storage {
   getActiveServer(): Promise<string>;
   setActiveServer(url: string): Promise<boolean>;
+  /** The stored choice of theme; "system" when none (or another text) is stored. */
+  getThemeChoice(): Promise<'system' | 'light' | 'dark'>;
+  setThemeChoice(choice: 'system' | 'light' | 'dark'): Promise<boolean>;
   getLoggedWorker(): Promise<LoggedWorker | null>;
   setLoggedWorker(loggedWorker: LoggedWorker | null): Promise<boolean>;
   /** The stored list, in digest form. */
@@ -96,6 +99,14 @@ export interface PullWrites {
   applyPalletChanges(
     changed: readonly JsonValue[],
     removedIds: readonly JsonValue[],
+    options?: {
+      /**
+       * The ids are of pallets that left the server's answer rather than its data (a delta,
+       * docs/FLEET.md): a row goes only while its pallet is in the warehouse, as a whole answer
+       * that lacks it would make it go; an issued one stays for the produced list.
+       */
+      onlyFromStock?: boolean;
+    },
   ): Promise<boolean>;
   setSurowce(value: JsonValue): Promise<boolean>;
   setPaletyMagazyn(value: JsonValue): Promise<boolean>;

@@ -1,7 +1,8 @@
 import { DIGEST, overEachEngine, settle, setup, writes } from '../../test/storeKit';
 import { countingDigest } from '../../test/digestFakes';
 import { STORAGE_KEYS as K } from './keys';
-import type { PinDigest } from './types';
+import type { JsonValue } from './records';
+import type { PinDigest, Storage } from './types';
 
 overEachEngine('The workers in digest form', ({ inMemoryOnly }) => {
   describe('worker digests', () => {
@@ -12,6 +13,67 @@ overEachEngine('The workers in digest form', ({ inMemoryOnly }) => {
       { id: 4, imie: 'Ewa' },
       'not a record',
     ];
+
+    // An app start has no digests in memory; the same list from a pull must not cost them again.
+    describe('a pull after an app start', () => {
+      const list = [
+        { id: 1, imie: 'Anna', kod_pracownika: '1234', is_magazynier: 1 },
+        { id: 2, imie: 'Jan', kod_pracownika: '5678', is_magazynier: 1 },
+        { id: 3, imie: 'Olga', kod_pracownika: '9012', is_magazynier: 0 },
+      ];
+      const pins = (codes: string[]) => codes.filter((code) => /^\d{4}$/.test(code));
+      /** A first start's pull of `list`, then a new start over the same store pulling `next`. */
+      async function restartWith(next: JsonValue[], between?: (s: Storage) => Promise<unknown>) {
+        const first = setup();
+        await (await first.storage.beginPull()).setOfflineWorkers(list);
+        expect(pins(first.pinDigest.codes)).toEqual(['1234', '5678']);
+        if (between) await between(first.storage);
+        const before = first.text(K.OFFLINE_WORKERS);
+        const writes = first.engine.calls.length;
+        const again = setup({}, { engine: first.engine });
+        await (await again.storage.beginPull()).setOfflineWorkers(next);
+        const written = first.engine.calls.slice(writes).filter((c) => c.op === 'write');
+        return { digested: pins(again.pinDigest.codes), again, before, written };
+      }
+
+      it('of the same list digests no PIN and writes nothing', async () => {
+        const { digested, again, before, written } = await restartWith(structuredClone(list));
+        expect(digested).toEqual([]);
+        expect(again.text(K.OFFLINE_WORKERS)).toBe(before);
+        expect(written).toEqual([]);
+      });
+
+      it.each<[string, JsonValue[], string[]]>([
+        [
+          'a changed PIN',
+          [list[0], { ...list[1], kod_pracownika: '5679' }, list[2]],
+          ['1234', '5679'],
+        ],
+        ['a changed name', [{ ...list[0], imie: 'Ania' }, list[1], list[2]], ['1234', '5678']],
+        [
+          'a PIN of someone outside the warehouse',
+          [list[0], list[1], { ...list[2], kod_pracownika: '1' }],
+          ['1234', '5678'],
+        ],
+      ])('of a list with %s converts it again', async (_name, next, expected) => {
+        const { digested, again } = await restartWith(next);
+        expect(digested).toEqual(expected);
+        const stored = again.stored(K.OFFLINE_WORKERS);
+        const code = (next[1] as { kod_pracownika: string }).kod_pracownika;
+        await expect(again.pinDigest.verify(code, stored[1].kod_pracownika_hash)).resolves.toBe(
+          true,
+        );
+      });
+
+      it('of the same list after another write of the list converts it again', async () => {
+        const other = [{ id: 9, imie: 'Iga', kod_pracownika: '4444', is_magazynier: 1 }];
+        const { digested, again } = await restartWith(structuredClone(list), (s) =>
+          s.setOfflineWorkers(other),
+        );
+        expect(digested).toEqual(['1234', '5678']);
+        expect(again.stored(K.OFFLINE_WORKERS).map((w: { id: number }) => w.id)).toEqual([1, 2, 3]);
+      });
+    });
 
     it('setOfflineWorkers stores every record in digest form, other members in place', async () => {
       const t = setup();

@@ -1,3 +1,4 @@
+import type { EngineChange } from '../platform/storeEngine';
 import { STORAGE_KEYS } from './keys';
 import {
   copyWith,
@@ -11,6 +12,7 @@ import type { PulledLists } from './pulledLists';
 import type { PullStateStore } from './pullState';
 import type { StoreCore } from './storeCore';
 import { asList, asLoggedWorker, jsonText } from './storedJson';
+import type { PinDigest } from './types';
 import { holdsPlainCode, type WorkerConverter } from './workerDigest';
 
 const K = STORAGE_KEYS;
@@ -31,8 +33,25 @@ export function createWorkerStore(
   lists: PulledLists,
   pullState: PullStateStore,
   workers: WorkerConverter,
+  pinDigest: PinDigest,
 ): WorkerStore {
   const { log } = core;
+
+  // A server without deltas sends the whole worker list with every pull, and an app start has
+  // no digests in memory: converting it again would cost one PIN digest per warehouse worker
+  // for a list that has not changed. So the store keeps one digest of the list's whole text as
+  // received (the same salted PBKDF2 as a PIN's), written with the list it describes and gone
+  // with any other write of the list. A pull whose list gives that digest writes nothing. The
+  // digest covers every worker's code at once, so it is no cheaper test of any one PIN than the
+  // stored PIN digests are.
+
+  /** The stored digest of the list as received, when `sourceText` gives it; else null. */
+  async function sameSource(sourceText: string): Promise<string | null> {
+    const rows = await core.rows();
+    const source = rows.kv.get(K.WORKERS_SOURCE);
+    if (source === undefined || !rows.kv.has(K.OFFLINE_WORKERS)) return null;
+    return (await pinDigest.verify(sourceText, source)) ? source : null;
+  }
 
   async function storedWorkers(): Promise<JsonValue[]> {
     const value = await lists.value(K.OFFLINE_WORKERS);
@@ -69,7 +88,10 @@ export function createWorkerStore(
           if (!current.some(holdsPlainCode)) return current as Worker[];
           const converted = await workers.convertList(current);
           await pullState.forgetTag();
-          await core.commit([{ table: 'kv', key: K.OFFLINE_WORKERS, text: jsonText(converted) }]);
+          await core.commit([
+            { table: 'kv', key: K.OFFLINE_WORKERS, text: jsonText(converted) },
+            { table: 'kv', key: K.WORKERS_SOURCE, text: null },
+          ]);
           return converted as Worker[];
         });
       } catch (error) {
@@ -82,18 +104,27 @@ export function createWorkerStore(
 
     setOfflineWorkers(list, fromPull) {
       if (!fromPull) pullState.otherWriteCalled();
+      const sourceText = fromPull ? JSON.stringify(list) : undefined;
+      const same =
+        sourceText === undefined ? Promise.resolve(null) : sameSource(sourceText).catch(() => null);
       // A text would be taken apart character by character; only a list is a worker list.
       // Digested before the lane's turn comes; awaited in it, so the write keeps its place.
-      const converted = Promise.resolve().then(() =>
-        workers.convertList(asList(list as JsonValue)),
-      );
+      const convert = () => workers.convertList(asList(list as JsonValue));
+      const converted = same.then((source) => (source === null ? convert() : null));
       converted.catch(() => undefined);
       return core.inLane(K.OFFLINE_WORKERS, async (rows) => {
-        const text = jsonText(await converted);
-        // Unchanged codes keep their digests, so a pull of the same workers writes nothing.
-        if (fromPull && rows.kv.get(K.OFFLINE_WORKERS) === text) return;
+        const source = await same;
+        // Checked again in our turn: only a digest still standing describes the stored list.
+        if (source !== null && rows.kv.get(K.WORKERS_SOURCE) === source) return;
+        const text = jsonText((await converted) ?? (await convert()));
+        const digest = sourceText === undefined ? null : await pinDigest.digest(sourceText);
+        const changes: EngineChange[] = [{ table: 'kv', key: K.WORKERS_SOURCE, text: digest }];
+        // Unchanged codes keep their digests, so a pull of the same workers writes no list.
+        if (!fromPull || rows.kv.get(K.OFFLINE_WORKERS) !== text) {
+          changes.unshift({ table: 'kv', key: K.OFFLINE_WORKERS, text });
+        }
         if (!fromPull) await pullState.forgetTag();
-        await core.commit([{ table: 'kv', key: K.OFFLINE_WORKERS, text }]);
+        await core.commit(changes);
       });
     },
 

@@ -118,7 +118,8 @@ describe('a pull that brings the same data again', () => {
     expect(server.lastIfNoneMatch()).toBe('"v1"');
     // The same server in the same minute: a quiet tick writes nothing and reads nothing.
     expect(t.writtenKeys()).toEqual([]);
-    expect(t.engine.calls.filter((c) => c.op === 'load')).toHaveLength(1);
+    // Each table was read once, at the first pull; the ticks after it read nothing.
+    expect(t.engine.loads).toEqual([['kv', 'queue'], ['pallets']]);
     expect(await t.storage.getPallets()).toEqual([pallet(2, 10), pallet(1, 5)]);
   });
 

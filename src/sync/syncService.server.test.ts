@@ -333,7 +333,7 @@ describe('a repeated pull against the reference server', () => {
     const real = createHttp();
     const http: HttpRequestFn = async (request) => {
       const response = await real(request);
-      if (request.url.endsWith('get_sync_data')) {
+      if (request.url.includes('action=get_sync_data')) {
         sent.push(request.headers?.['If-None-Match']);
         statuses.push(response.status);
       }

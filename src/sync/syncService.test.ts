@@ -83,6 +83,8 @@ function fakeStorage(
     },
     getLoggedWorker: async () => null,
     setLoggedWorker: set('setLoggedWorker'),
+    getThemeChoice: async () => 'system',
+    setThemeChoice: set('setThemeChoice'),
     getOfflineWorkers: none,
     setOfflineWorkers: set('setOfflineWorkers'),
     getProducts: none,
@@ -133,7 +135,8 @@ function fakeStorage(
         setInneMaterialy: set('setInneMaterialy'),
         setMaszyny: set('setMaszyny'),
         setRecipes: set('setRecipes'),
-        applyPalletChanges: set('applyPalletChanges'),
+        applyPalletChanges: async (changed, removed, options) =>
+          set('applyPalletChanges')({ changed, removed, options }),
         finish: async (tag) => {
           if (tag === null) return false;
           writes.push(['finishPull', tag]);
@@ -269,6 +272,24 @@ describe('determineBestServer', () => {
     const { sync } = setup({}, {}, [A], async () => ({ status: 500, text }));
     await expect(sync.determineBestServer()).resolves.toBe(STORED);
     expect(text).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, string, Reply, string, number]>([
+    // Answering or not, the one server is the choice: no ping is sent.
+    ['the one server, also the stored one, is chosen without a ping', A, { status: 500 }, A, 0],
+    ['the one server, stored elsewhere, is pinged and wins by answering', STORED, ts(5), A, 1],
+    [
+      'the one server, stored elsewhere, that does not answer leaves the stored one',
+      STORED,
+      { status: 500 },
+      STORED,
+      1,
+    ],
+  ])('%s', async (_name, activeServer, reply, chosen, pings) => {
+    const { sync, writes, requests } = setup({ ping: () => reply }, { activeServer }, [A]);
+    await expect(sync.determineBestServer()).resolves.toBe(chosen);
+    expect(requests).toHaveLength(pings);
+    expect(writes).toEqual([['setActiveServer', chosen]]);
   });
 });
 
@@ -428,8 +449,13 @@ describe("pullData with the stored answer's tag", () => {
       { pullTag },
     );
     await sync.pullData();
-    const pull = requests.find((r) => r.url.endsWith('get_sync_data'))!;
+    const pull = requests.find((r) => r.url.includes('action=get_sync_data'))!;
     expect(ifNoneMatch(pull)).toBe(sent);
+    // The same tag names the data a delta would start from, for a server that offers one.
+    expect(pull.url).toBe(
+      `${A}/app/api/mobile_api.php?action=get_sync_data` +
+        (sent === undefined ? '' : `&since=${encodeURIComponent(sent)}`),
+    );
     // The app sets no other header on a pull.
     expect(Object.keys(pull.headers ?? {})).toEqual(sent === undefined ? [] : ['If-None-Match']);
   });
@@ -536,6 +562,91 @@ describe("pullData with the stored answer's tag", () => {
       server: A,
       unchanged: true,
     });
+  });
+});
+
+describe('pullData with a delta answer', () => {
+  const TAG = { server: A, etag: 'W/"v1"', carried: ['n1', 'n2', 'n3'] };
+  const delta = (since: string, extra: Record<string, unknown> = {}) => ({
+    json: {
+      success: true,
+      delta: true,
+      since,
+      pallets: [{ id: 4 }, { id: 2, status: 'wyprodukowana' }],
+      pallets_removed: [3],
+      pallets_in_stock_complete: true,
+      ...extra,
+    },
+    headers: { ETag: 'W/"v2"' },
+  });
+
+  it('lays the changes over the stored pallets, writes only the lists it carries, keeps the new tag', async () => {
+    const { sync, writes, pullTag, palletOptions } = setup(
+      { ping: pingOk, get_sync_data: () => delta('W/"v1"', { products: [{ id: 9 }] }) },
+      { pullTag: TAG },
+    );
+    await expect(sync.pullData()).resolves.toEqual({ success: true, server: A });
+    expect(writes.map(([name]) => name)).toEqual([
+      'setActiveServer',
+      'setProducts',
+      'applyPalletChanges',
+      'finishPull',
+      'setLastSyncTime',
+    ]);
+    // The pallet that left the whole stock's answer leaves the phone's stock (not its
+    // produced list).
+    expect(writes[2][1]).toEqual({
+      changed: [{ id: 4 }, { id: 2, status: 'wyprodukowana' }],
+      removed: [3],
+      options: { onlyFromStock: true },
+    });
+    expect(palletOptions).toEqual([]);
+    // The tagged answer now carries the old pallets but the one that left, and the new one.
+    expect(pullTag()).toEqual({ server: A, etag: 'W/"v2"', carried: ['n1', 'n2', 'n4'] });
+    expect(sync.lastPullCarried?.(3)).toBe(false);
+    expect(sync.lastPullCarried?.(4)).toBe(true);
+  });
+
+  it.each([
+    ['from another tag than the stored one', TAG, 'W/"v0"'],
+    ['to a pull that named no tag', null, 'W/"v1"'],
+  ])('asks again in full for a delta %s', async (_name, pullTag, since) => {
+    const answers = [delta(since), { json: { success: true, pallets: [{ id: 7 }] } }];
+    const { sync, writes, requests } = setup(
+      { ping: pingOk, get_sync_data: () => answers.shift()! },
+      { pullTag },
+    );
+    await expect(sync.pullData()).resolves.toEqual({ success: true, server: A });
+    const pulls = requests.filter((r) => r.url.includes('action=get_sync_data'));
+    expect(pulls).toHaveLength(2);
+    expect(pulls[1].url).toBe(`${A}/app/api/mobile_api.php?action=get_sync_data`);
+    expect(pulls[1].headers).toBeUndefined();
+    expect(writes.filter(([name]) => name.includes('allet'))).toEqual([
+      ['setPallets', [{ id: 7 }]],
+    ]);
+  });
+
+  it('drops nothing for a delta of an answer that holds only part of the stock', async () => {
+    const { sync, writes } = setup(
+      {
+        ping: pingOk,
+        get_sync_data: () => delta('W/"v1"', { pallets_in_stock_complete: false }),
+      },
+      { pullTag: TAG },
+    );
+    await expect(sync.pullData()).resolves.toEqual({ success: true, server: A });
+    expect(writes.find(([name]) => name === 'applyPalletChanges')?.[1]).toMatchObject({
+      removed: [],
+    });
+  });
+
+  it('fails, writing nothing, when even the full request is answered with a delta', async () => {
+    const { sync, writes } = setup(
+      { ping: pingOk, get_sync_data: () => delta('W/"v0"') },
+      { pullTag: TAG },
+    );
+    await expect(sync.pullData()).resolves.toMatchObject({ success: false, errorKind: 'invalid' });
+    expect(writes).toEqual([['setActiveServer', A]]);
   });
 });
 

@@ -1,38 +1,44 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { createContext, useContext, type ComponentProps } from 'react';
 import {
-  ActivityIndicator,
-  Pressable,
-  StyleSheet,
-  Text,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+  createContext,
+  forwardRef,
+  useContext,
+  type ComponentProps,
+  type ComponentRef,
+} from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import type { ColorRole } from './palette';
+import { Spinner } from './Spinner';
 import { colors, radii, space, TOUCH_MIN, type } from './tokens';
 
 export type ButtonVariant =
   'primary' | 'secondary' | 'neutral' | 'outline' | 'danger' | 'warning' | 'text';
 export type IconName = ComponentProps<typeof Ionicons>['name'];
 
-const LOOKS: Record<ButtonVariant, { box: ViewStyle; ink: string }> = {
-  primary: { box: { backgroundColor: colors.accent }, ink: colors.onAccent },
-  secondary: { box: { backgroundColor: colors.border }, ink: colors.textBody },
-  neutral: { box: { backgroundColor: colors.textSecondary }, ink: colors.onAccent },
+const LOOKS: Record<ButtonVariant, { box: ViewStyle; ink: ColorRole }> = {
+  primary: { box: { backgroundColor: colors.accent }, ink: 'onAccent' },
+  secondary: { box: { backgroundColor: colors.border }, ink: 'textBody' },
+  neutral: { box: { backgroundColor: colors.textSecondary }, ink: 'surface' },
   outline: {
     box: { backgroundColor: colors.accentWash, borderWidth: 1.5, borderColor: colors.accent },
-    ink: colors.accent,
+    ink: 'accent',
   },
-  danger: { box: { backgroundColor: colors.danger }, ink: colors.onDanger },
-  warning: { box: { backgroundColor: colors.warning }, ink: colors.onWarning },
-  text: { box: { backgroundColor: 'transparent' }, ink: colors.muted },
+  danger: { box: { backgroundColor: colors.danger }, ink: 'onDanger' },
+  warning: { box: { backgroundColor: colors.warning }, ink: 'onWarning' },
+  text: { box: { backgroundColor: 'transparent' }, ink: 'muted' },
 };
+/** A text button reads as a link: underlined, so it is seen as pressable without a ground. */
+const UNDERLINED: ReadonlySet<ButtonVariant> = new Set(['text']);
 
 /** The state a button's label and icon draw with, held once by the button. */
 interface ButtonInk {
   color: string;
 }
 const ButtonInkContext = createContext<ButtonInk>({ color: colors.text });
+
+/** A button's own height beyond its text: a place that stands in for a button matches it. */
+export const BUTTON_PADDING_VERTICAL = 14;
 
 export interface ButtonProps {
   /** The text shown, and the accessible name: no button is nameless. */
@@ -48,24 +54,23 @@ export interface ButtonProps {
   style?: StyleProp<ViewStyle>;
 }
 
-export function Button({
-  label,
-  onPress,
-  variant = 'primary',
-  icon,
-  disabled = false,
-  busy = false,
-  testID,
-  style,
-}: ButtonProps) {
+export const Button = forwardRef<ComponentRef<typeof View>, ButtonProps>(function Button(
+  { label, onPress, variant = 'primary', icon, disabled = false, busy = false, testID, style },
+  ref,
+) {
   const look = LOOKS[variant];
   const inert = disabled || busy;
   return (
     <Pressable
+      ref={ref}
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled: inert, busy }}
+      // react-native-web writes only the aria-* props: the state reaches a browser's reader so.
+      aria-disabled={inert}
+      aria-busy={busy}
+      dataSet={{ uiButton: 'true' }}
       disabled={inert}
       onPress={onPress}
       style={({ pressed }) => [
@@ -76,34 +81,34 @@ export function Button({
         style,
       ]}
     >
-      <ButtonInkContext.Provider value={{ color: look.ink }}>
+      <ButtonInkContext.Provider value={{ color: colors[look.ink] }}>
         {busy ? (
-          <ActivityIndicator
+          <Spinner
             testID={testID ? `${testID}.spinner` : undefined}
             size="small"
-            color={look.ink}
+            tone={look.ink}
             // A progress bar must be named, or a screen reader says only "busy".
             accessibilityLabel={label}
           />
         ) : (
           <>
             {icon ? <ButtonIcon name={icon} /> : null}
-            <ButtonLabel text={label} />
+            <ButtonLabel text={label} underline={UNDERLINED.has(variant)} />
           </>
         )}
       </ButtonInkContext.Provider>
     </Pressable>
   );
-}
+});
 
 function ButtonIcon({ name }: { name: IconName }) {
   const { color } = useContext(ButtonInkContext);
   return <Ionicons name={name} size={20} color={color} />;
 }
 
-function ButtonLabel({ text }: { text: string }) {
+function ButtonLabel({ text, underline }: { text: string; underline: boolean }) {
   const { color } = useContext(ButtonInkContext);
-  return <Text style={[styles.label, { color }]}>{text}</Text>;
+  return <Text style={[styles.label, { color }, underline && styles.underline]}>{text}</Text>;
 }
 
 const styles = StyleSheet.create({
@@ -114,11 +119,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: space.sm,
     borderRadius: radii.xl,
-    paddingVertical: 14,
+    paddingVertical: BUTTON_PADDING_VERTICAL,
     paddingHorizontal: space.md,
   },
   pressed: { opacity: 0.8 },
   disabled: { opacity: 0.5 },
   // A long label in a narrow window wraps inside the button, centred.
+  underline: { textDecorationLine: 'underline' },
   label: { flexShrink: 1, fontSize: type.lg, fontWeight: '700', textAlign: 'center' },
 });

@@ -3,6 +3,7 @@ import { Modal } from 'react-native';
 
 import { OwnerLayerProvider, useLayerEntry, useLayerStack } from './layers';
 import type { ModalLayerProps } from './modalLayerProps';
+import { ToastOutlet } from './ToastOutlet';
 
 export type { ModalLayerProps } from './modalLayerProps';
 
@@ -29,13 +30,18 @@ export function ModalLayer({
       visible
       transparent={transparent}
       animationType="fade"
-      onRequestClose={() => stack.back()}
+      onRequestClose={() => {
+        stack.back();
+      }}
       statusBarTranslucent
       navigationBarTranslucent
       testID={testID}
       accessibilityLabel={label}
     >
-      <OwnerLayerProvider value={entry}>{children}</OwnerLayerProvider>
+      <OwnerLayerProvider value={entry}>
+        {children}
+        <ToastOutlet />
+      </OwnerLayerProvider>
     </Modal>
   );
 }

@@ -1,8 +1,14 @@
-import { useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { StyleSheet, View } from 'react-native';
 
-import { OwnerLayerProvider, useLayerEntry, useLayerPlace, useLayerStack } from './layers';
+import {
+  focusIntoLevel,
+  OwnerLayerProvider,
+  useLayerEntry,
+  useLayerPlace,
+  useLayerStack,
+} from './layers';
 import type { ModalLayerProps } from './modalLayerProps';
 import { colors } from './tokens';
 
@@ -46,7 +52,24 @@ export function ModalLayer({
   });
   useLayoutEffect(() => {
     if (!host.isConnected) document.body.appendChild(host);
+    markHost(host, kind);
     return () => host.remove();
+  }, [host, kind]);
+  // Only the top level takes keys, taps and a screen reader's reading: the levels under it are
+  // inert at once, in the same turn as the stack changes (a level closing gives the focus back
+  // to what is under it right then, which must not be inert any more).
+  useLayoutEffect(() => {
+    const update = () => {
+      const at = stack.indexOf(entry);
+      setInert(host, at === -1 || at !== stack.size() - 1);
+    };
+    update();
+    return stack.subscribe(update);
+  }, [stack, entry, host]);
+  // A new level takes the focus, unless a control inside has already taken it (a field that
+  // focuses itself): its title when it marks one, else its first control, else the level.
+  useEffect(() => {
+    if (!host.contains(document.activeElement)) focusIntoLevel(host);
   }, [host]);
 
   return createPortal(
@@ -55,6 +78,8 @@ export function ModalLayer({
       role={top ? 'dialog' : undefined}
       aria-modal={top ? true : undefined}
       aria-label={top ? label : undefined}
+      // The level itself takes the focus when it holds no control yet.
+      tabIndex={-1}
       style={[
         styles.layer,
         transparent ? null : styles.opaque,
@@ -65,6 +90,15 @@ export function ModalLayer({
     </View>,
     host,
   );
+}
+
+/** The page's element of a level, found by the Tab rule and the tests. */
+function markHost(host: HTMLElement, kind: string) {
+  host.dataset.layerHost = kind;
+}
+
+function setInert(element: HTMLElement, inert: boolean) {
+  element.inert = inert;
 }
 
 const styles = StyleSheet.create({

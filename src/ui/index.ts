@@ -1,5 +1,11 @@
 export { Badge, type BadgeTone } from './Badge';
-export { Button, type ButtonProps, type ButtonVariant, type IconName } from './Button';
+export {
+  Button,
+  BUTTON_PADDING_VERTICAL,
+  type ButtonProps,
+  type ButtonVariant,
+  type IconName,
+} from './Button';
 export { Card } from './Card';
 export { IconButton, type IconButtonProps } from './IconButton';
 export { ModalScreen, type ModalScreenProps } from './ModalScreen';
@@ -14,3 +20,26 @@ export {
 } from './layers';
 export { ModalLayer, type ModalLayerProps } from './ModalLayer';
 export { useCompact, useRowHeight } from './layout';
+export { Text, type TextProps, type TextVariant } from './Text';
+export { TextField, type TextFieldProps } from './TextField';
+export { ListCard, type ListCardProps } from './ListCard';
+export { Dialog, type DialogProps } from './Dialog';
+export {
+  isThemeChoice,
+  resolveScheme,
+  THEME_CHOICES,
+  ThemeProvider,
+  useTheme,
+  type Theme,
+  type ThemeChoice,
+} from './theme';
+export { darkPalette, lightPalette, type ColorRole, type Palette } from './palette';
+export { Spinner } from './Spinner';
+export { Announcer } from './Announcer';
+export { Figure, FigureRow } from './Figure';
+export { EmptyState } from './EmptyState';
+export { SectionLabel } from './SectionLabel';
+export { CardHeader } from './CardHeader';
+export { Toast } from './Toast';
+export { ToastOutlet } from './ToastOutlet';
+export { createToastStore, ToastProvider, type ToastContent, type ToastStore } from './toastStore';

@@ -45,6 +45,8 @@ export interface LayerStack {
   indexOf(entry: LayerEntry): number;
   /** How many levels are open. */
   size(): number;
+  /** The kind of the top level, or null when none is open. */
+  topKind(): LayerKind | null;
   /** How many screens have been opened so far: an alert redraws itself above each new one. */
   screensOpened(): number;
   /** Calls the listener after every change of the levels; returns the unsubscribe. */
@@ -117,6 +119,7 @@ export function createLayerStack(): LayerStack {
     },
     indexOf: (entry) => slots.findIndex((slot) => slot.entry === entry),
     size: () => slots.length,
+    topKind: () => top()?.kind ?? null,
     screensOpened: () => opened,
     subscribe(listener) {
       listeners.add(listener);
@@ -152,6 +155,10 @@ export function LayerStackProvider({
     // Taken on the key's way down, before anything on the page sees it: the top level is known
     // here from the moment it opens, while the browser's own modal waits for its fade to end.
     const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Tab' && stack.size() > 0) {
+        if (keepTabInside(document, event.shiftKey)) event.preventDefault();
+        return;
+      }
       if (event.key !== 'Escape' || event.repeat) return;
       if (stack.back()) {
         event.preventDefault();
@@ -159,7 +166,35 @@ export function LayerStackProvider({
       }
     };
     document.addEventListener('keydown', onKeyDown, true);
-    return () => document.removeEventListener('keydown', onKeyDown, true);
+    // The app under every level is inert while any level is open; in the same turn as the
+    // stack changes, so the focus handed back to it on a close is taken.
+    const root = document.getElementById('root');
+    const update = () => {
+      if (root) root.inert = stack.size() > 0;
+    };
+    update();
+    const unsubscribe = stack.subscribe(update);
+    // A control that goes away with the focus on it (an approve button replaced by its result,
+    // a form closed by its own "Zapisz", a whole screen swapped at login) leaves the focus on
+    // the page, where the next key of a scanner is lost: it goes to the top level's title or
+    // first control, or to the start of the screen under every level.
+    const onFocusOut = (event: FocusEvent) => {
+      const left = event.target;
+      setTimeout(() => {
+        if (!(left instanceof HTMLElement) || left.isConnected) return;
+        if (document.activeElement !== null && document.activeElement !== document.body) return;
+        const host = topHost(document);
+        if (host) focusIntoLevel(host);
+        else if (root) focusScreenStart(root);
+      }, 0);
+    };
+    document.addEventListener('focusout', onFocusOut, true);
+    return () => {
+      document.removeEventListener('keydown', onKeyDown, true);
+      document.removeEventListener('focusout', onFocusOut, true);
+      unsubscribe();
+      if (root) root.inert = false;
+    };
   }, [stack]);
   return <LayerStackContext.Provider value={stack}>{children}</LayerStackContext.Provider>;
 }
@@ -236,4 +271,103 @@ export function useFocusWhenTop(focus: () => void) {
     latest.current = focus;
   });
   useLayoutEffect(() => stack.focusTarget(owner, () => latest.current()), [stack, owner]);
+}
+
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+function focusables(container: Element): HTMLElement[] {
+  return Array.from(container.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+    (element) => element.getClientRects().length > 0 && !element.closest('[inert]'),
+  );
+}
+
+/** The open level that is not inert: the top one. */
+function topHost(document: Document): HTMLElement | null {
+  const hosts = Array.from(document.querySelectorAll<HTMLElement>('[data-layer-host]'));
+  return hosts.filter((host) => !host.inert).pop() ?? null;
+}
+
+/**
+ * Tab and Shift+Tab go round the top level's controls: past its last control the focus comes
+ * back to its first rather than leaving the page. True when the key was taken.
+ */
+export function keepTabInside(document: Document, backwards: boolean): boolean {
+  const host = topHost(document);
+  if (!host) return false;
+  const list = focusables(host);
+  if (list.length === 0) {
+    focusIntoLevel(host);
+    return true;
+  }
+  const active = document.activeElement;
+  const at = active instanceof HTMLElement ? list.indexOf(active) : -1;
+  if (!host.contains(active) || at === -1) {
+    (backwards ? list[list.length - 1] : list[0]).focus();
+    return true;
+  }
+  if (backwards && at === 0) {
+    list[list.length - 1].focus();
+    return true;
+  }
+  if (!backwards && at === list.length - 1) {
+    list[0].focus();
+    return true;
+  }
+  return false;
+}
+
+// A focus handed on never scrolls: what the worker sees stays where it was under the finger.
+const STILL: FocusOptions = { preventScroll: true };
+
+/** Focuses the level's marked title, else its first control, else the level itself. */
+export function focusIntoLevel(host: HTMLElement) {
+  const title = host.querySelector<HTMLElement>('[data-level-title]');
+  if (title) {
+    if (!title.hasAttribute('tabindex')) title.tabIndex = -1;
+    title.focus(STILL);
+    if (document.activeElement === title) return;
+  }
+  const first = focusables(host)[0];
+  if (first) {
+    first.focus(STILL);
+    return;
+  }
+  host.querySelector<HTMLElement>('[tabindex="-1"]')?.focus(STILL);
+}
+
+/**
+ * Focuses the start of the screen drawn under every level: its marked title, else its first
+ * heading, else its first control. False when the screen has none of them yet.
+ */
+export function focusScreenStart(root: HTMLElement): boolean {
+  const target =
+    root.querySelector<HTMLElement>('[data-level-title]') ??
+    root.querySelector<HTMLElement>('[role="heading"][aria-level="1"]');
+  if (target) {
+    if (!target.hasAttribute('tabindex')) target.tabIndex = -1;
+    target.focus(STILL);
+    if (document.activeElement === target) return true;
+  }
+  const first = focusables(root)[0];
+  if (!first) return false;
+  first.focus(STILL);
+  return document.activeElement === first;
+}
+
+/**
+ * After a screen under every level is swapped (login, logout), the focus goes to its start
+ * once it is drawn (it may still be loading), unless something on it has taken the focus.
+ */
+export function focusNewScreen(document: Document, tries = 40) {
+  const root = document.getElementById('root');
+  let left = tries;
+  const attempt = () => {
+    const active = document.activeElement;
+    if (active !== null && active !== document.body && root?.contains(active)) return;
+    if (topHost(document)) return;
+    if (root && focusScreenStart(root)) return;
+    if (--left > 0) setTimeout(attempt, 50);
+  };
+  setTimeout(attempt, 0);
 }

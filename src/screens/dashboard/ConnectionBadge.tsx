@@ -1,15 +1,24 @@
-import { StyleSheet, Text, View } from 'react-native';
-import { colors } from '../../ui/tokens';
+import { StyleSheet, View } from 'react-native';
+import { colors, radii, space, Text } from '../../ui';
 
 export function ConnectionBadge({ isOnline }: { isOnline: boolean }) {
   const word = isOnline ? 'Online' : 'Offline';
   return (
-    <View testID="dashboard.connection" accessibilityLabel={word} style={styles.badge}>
+    // A change of the word is announced politely: the worker hears the connection go and come.
+    <View
+      testID="dashboard.connection"
+      accessibilityLabel={word}
+      style={styles.badge}
+      dataSet={{ uiEdge: 'true' }}
+    >
       <View
         testID="dashboard.connection.dot"
+        dataSet={{ badgeDot: 'true' }}
         style={[styles.dot, { backgroundColor: isOnline ? colors.success : colors.warning }]}
       />
-      <Text style={styles.word}>{word}</Text>
+      <Text testID="dashboard.connection.word" variant="caption" tone="textBody" live>
+        {word}
+      </Text>
     </View>
   );
 }
@@ -18,12 +27,11 @@ const styles = StyleSheet.create({
   badge: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 8,
-    paddingVertical: 4,
-    borderRadius: 12,
+    gap: space.xs,
+    paddingHorizontal: space.sm,
+    paddingVertical: space.xs,
+    borderRadius: radii.xl,
     backgroundColor: colors.subtle,
   },
   dot: { width: 8, height: 8, borderRadius: 4 },
-  word: { fontSize: 14, fontWeight: '600', color: colors.textBody },
 });

@@ -1,13 +1,21 @@
 import { useCameraPermissions } from 'expo-camera';
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Keyboard, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+import { memo, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  Keyboard,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { useServices } from '../../app/services';
 import { AppHeader } from '../../chrome/AppHeader';
 import { BottomNav } from '../../chrome/BottomNav';
 import { createHaptics } from '../../platform/haptics';
 import { createTones } from '../../platform/tones';
-import type { LoggedWorker, Pallet, Product } from '../../store/records';
+import type { JsonValue, LoggedWorker, Pallet, Product } from '../../store/records';
 import {
   createPalletActions,
   type AddActionToQueue,
@@ -43,7 +51,8 @@ import {
 import { createScanWorkflow, type ScanWorkflow } from '../scan/scanWorkflow';
 import { ScanStatusModal } from '../scan/ScanStatusModal';
 import { WorkerBar } from './WorkerBar';
-import { colors, IconButton } from '../../ui';
+import { colors, createToastStore, IconButton, ToastOutlet, ToastProvider } from '../../ui';
+import { ActionToast } from '../session/ActionToast';
 
 type CameraPermission = ReturnType<typeof useCameraPermissions>;
 
@@ -79,6 +88,11 @@ export interface DashboardModel extends DashboardState {
   onAction: AddActionToQueue;
   /** The acceptance filter and the lookup of a scanned or typed code. */
   scan: ScanWorkflow;
+  /** "Cofnij" on an action of the shift log or the queue. */
+  onUndo(itemId: string): void;
+  /** "Ponów" and "Usuń" on a refused action. */
+  onRetryRefused(itemId: JsonValue | undefined): void;
+  onRemoveRefused(itemId: JsonValue | undefined): void;
 }
 
 export interface DashboardScreenProps {
@@ -146,15 +160,20 @@ function createDashboardCore(
     setLastScannedCode: set('lastScannedCode'),
   };
   const onTabPress = (tab: TabKey) => pressTab(tab, setters);
-  const productName = (productId: Product['id']) =>
-    getProductName(store.getState().products, productId);
+  const retryScan = () => void scan.retryScan();
+  const toasts = createToastStore();
+  const onUndo = (itemId: string) => void actions.undoAction(itemId);
+  const onScanCode = (code: string) => void scan.handleScanSubmitWithCode(code);
   return {
     store,
+    toasts,
+    onUndo,
     scanFilter,
     logic,
     setters,
     onTabPress,
-    getProductName: productName,
+    retryScan,
+    onScanCode,
     actions,
     syncTab,
     scan,
@@ -162,20 +181,32 @@ function createDashboardCore(
 }
 
 export function DashboardScreen({ worker, onLogout }: DashboardScreenProps) {
-  const { storage, sync, http, connection, log, alerts, clock, updates } = useServices();
+  const { storage, sync, http, connection, log, alerts, clock, updates, records } = useServices();
   const [permission, requestPermission] = useCameraPermissions();
   const [core] = useState(() =>
-    createDashboardCore({ storage, sync, http, connection, log, alerts, clock, updates }, worker),
+    createDashboardCore(
+      { storage, sync, http, connection, log, alerts, clock, updates, records },
+      worker,
+    ),
   );
   const state = useSyncExternalStore(core.store.subscribe, core.store.getState);
 
   useEffect(() => {
     core.logic.open();
+    const stopWatching = core.actions.watchRecords();
     return () => {
+      stopWatching();
       core.logic.close();
       core.store.close();
     };
   }, [core]);
+
+  // A new function when the products change, so that a memoised tab that shows names draws
+  // again then, and only then.
+  const productName = useMemo(
+    () => (productId: Product['id']) => getProductName(state.products, productId),
+    [state.products],
+  );
 
   const dashboard: DashboardModel = {
     ...state,
@@ -186,46 +217,103 @@ export function DashboardScreen({ worker, onLogout }: DashboardScreenProps) {
     scanFilter: core.scanFilter,
     permission,
     requestPermission,
-    getProductName: core.getProductName,
+    getProductName: productName,
     onTabPress: core.onTabPress,
     syncTab: core.syncTab,
     onAction: core.actions.addActionToQueue,
     scan: core.scan,
+    onUndo: core.onUndo,
+    onRetryRefused: (itemId) => void core.actions.retryRefused(itemId),
+    onRemoveRefused: (itemId) => void core.actions.removeRefused(itemId),
   };
 
   return (
-    <View testID="dashboard" style={styles.screen}>
-      <ScanStatusModal
-        status={state.scanStatus}
-        code={state.lastScannedCode}
-        onRetry={() => void core.scan.retryScan()}
-        onClose={core.scan.closeScanStatus}
-        onCancel={core.scan.cancelScan}
-      />
-      <KeyboardAvoidingView
-        style={styles.keyboardArea}
-        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-      >
-        <AppHeader
-          showLogo
-          rightContent={
-            <>
-              <ConnectionBadge isOnline={state.isOnline} />
-              <LogoutButton onPress={onLogout} />
-            </>
-          }
+    <ToastProvider value={core.toasts}>
+      <View testID="dashboard" style={styles.screen}>
+        <ActionToast state={state} store={core.store} toasts={core.toasts} onUndo={core.onUndo} />
+        <MemoScanStatusModal
+          status={state.scanStatus}
+          code={state.lastScannedCode}
+          onRetry={core.retryScan}
+          onClose={core.scan.closeScanStatus}
+          onCancel={core.scan.cancelScan}
+          onScan={core.onScanCode}
         />
-        <WorkerBar worker={worker.worker} />
-        <TabContent dashboard={dashboard} />
-      </KeyboardAvoidingView>
-      <BottomNav
-        activeTab={state.activeTab}
-        syncQueueLength={state.syncQueue.length}
-        onTabPress={core.onTabPress}
-      />
+        <KeyboardAvoidingView
+          style={styles.keyboardArea}
+          behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+        >
+          <ShortWindowScroll>
+            <DashboardHeader isOnline={state.isOnline} onLogout={onLogout} />
+            <MemoWorkerBar worker={worker.worker} />
+            <TabArea>
+              <TabContent dashboard={dashboard} />
+            </TabArea>
+          </ShortWindowScroll>
+        </KeyboardAvoidingView>
+        <MemoBottomNav
+          activeTab={state.activeTab}
+          syncQueueLength={state.syncQueue.length}
+          onTabPress={core.onTabPress}
+        />
+        <ToastOutlet />
+      </View>
+    </ToastProvider>
+  );
+}
+
+/** Below this window height (400 % zoom, the largest system text) the header scrolls away. */
+const SHORT_WINDOW_BELOW = 420;
+
+/**
+ * On a short window the header and the worker bar scroll away with the page, and the tab keeps
+ * the whole window's height under them, so the list or the scan field gets the screen.
+ */
+function ShortWindowScroll({ children }: { children: ReactNode }) {
+  const { height } = useWindowDimensions();
+  if (height >= SHORT_WINDOW_BELOW) return <>{children}</>;
+  return (
+    <ScrollView style={styles.tab} keyboardShouldPersistTaps="handled">
+      {children}
+    </ScrollView>
+  );
+}
+
+function TabArea({ children }: { children: ReactNode }) {
+  const { height } = useWindowDimensions();
+  const short = height < SHORT_WINDOW_BELOW;
+  return (
+    <View role="main" style={short ? { height: height - SHORT_NAV_ROOM } : styles.tab}>
+      {children}
     </View>
   );
 }
+
+/** About what the bottom bar takes on a short window; the tab fills the rest. */
+const SHORT_NAV_ROOM = 64;
+
+// Every part of the dashboard below is drawn again only when its own props change: the store
+// changes many times in a scan (its status, the connection, the lists reloaded), and a scan
+// must not redraw a tab or the bars for each of them.
+const DashboardHeader = memo(function DashboardHeader({
+  isOnline,
+  onLogout,
+}: {
+  isOnline: boolean;
+  onLogout: () => void;
+}) {
+  return (
+    <AppHeader
+      showLogo
+      rightContent={
+        <>
+          <ConnectionBadge isOnline={isOnline} />
+          <LogoutButton onPress={onLogout} />
+        </>
+      }
+    />
+  );
+});
 
 // Logging out asks nothing: the root takes the dashboard away at once.
 function LogoutButton({ onPress }: { onPress: () => void }) {
@@ -246,8 +334,18 @@ function TabContent({ dashboard }: { dashboard: DashboardModel }) {
     case 'skanuj':
       return (
         <View key="skanuj" testID="tab.skanuj" style={styles.tab}>
-          <ScanScreen
-            {...dashboard}
+          <MemoScanScreen
+            permission={dashboard.permission}
+            requestPermission={dashboard.requestPermission}
+            showCamera={dashboard.showCamera}
+            setShowCamera={dashboard.setShowCamera}
+            scanInput={dashboard.scanInput}
+            setScanInput={dashboard.setScanInput}
+            scannedPallet={dashboard.scannedPallet}
+            setScannedPallet={dashboard.setScannedPallet}
+            getProductName={dashboard.getProductName}
+            onAction={dashboard.onAction}
+            offlineNote={dashboard.offlineNote}
             handleBarCodeScanned={dashboard.scan.handleBarCodeScanned}
             handleScanSubmit={dashboard.scan.handleScanSubmit}
           />
@@ -256,7 +354,7 @@ function TabContent({ dashboard }: { dashboard: DashboardModel }) {
     case 'stan':
       return (
         <View key="stan" testID="tab.stan" style={styles.tab}>
-          <WarehouseScreen
+          <MemoWarehouseScreen
             pallets={dashboard.pallets}
             products={dashboard.products}
             isStockPartial={dashboard.isStockPartial}
@@ -272,6 +370,12 @@ function TabContent({ dashboard }: { dashboard: DashboardModel }) {
       return <SyncTab key="sync" dashboard={dashboard} />;
   }
 }
+
+const MemoScanScreen = memo(ScanScreen);
+const MemoScanStatusModal = memo(ScanStatusModal);
+const MemoWorkerBar = memo(WorkerBar);
+const MemoBottomNav = memo(BottomNav);
+const MemoWarehouseScreen = memo(WarehouseScreen);
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },

@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { isAbsentOrNull, textOf, type JsonValue, type Worker } from '../../store/records';
-import { colors } from '../../ui/tokens';
+import { colors, space, Text } from '../../ui';
 
 // As on the login list: a name that is absent or null shows as nothing.
 const nameText = (value: JsonValue | undefined) => (isAbsentOrNull(value) ? '' : textOf(value));
@@ -10,12 +10,22 @@ const nameText = (value: JsonValue | undefined) => (isAbsentOrNull(value) ? '' :
 export function WorkerBar({ worker }: { worker: Worker }) {
   const name = `${nameText(worker.imie)} ${nameText(worker.nazwisko)}`;
   return (
-    <View testID="dashboard.worker" style={styles.bar}>
+    <View
+      testID="dashboard.worker"
+      role="region"
+      aria-label="Zalogowany pracownik"
+      style={styles.bar}
+    >
       <Ionicons name="person-outline" size={16} color={colors.muted} />
       {/* A long name wraps onto a second line (at 200 % zoom too) instead of being cut. */}
-      <Text testID="dashboard.worker.text" style={styles.text} numberOfLines={2}>
+      <Text
+        testID="dashboard.worker.text"
+        variant="caption"
+        tone="textSecondary"
+        style={styles.text}
+      >
         {'Magazynier: '}
-        <Text testID="dashboard.worker.name" style={styles.name}>
+        <Text testID="dashboard.worker.name" variant="label" tone="textStrong">
           {name}
         </Text>
       </Text>
@@ -27,13 +37,12 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
+    gap: space.sm,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.sm,
     backgroundColor: colors.surface,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
-  text: { flex: 1, fontSize: 14, color: colors.textSecondary },
-  name: { fontWeight: '700', color: colors.textStrong },
+  text: { flex: 1 },
 });

@@ -1,26 +1,43 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { APPROVED_STATUS, type Pallet } from '../../store/records';
-import { detailLines } from './detailTexts';
-import { Badge, colors, useCompact } from '../../ui';
+import { detailLines, issuedDate, issuedStatus } from './detailTexts';
+import { Badge, colors, useCompact, type, space } from '../../ui';
 
 /** The status badge and the pallet's data lines, as the details card opens. */
 export function DetailLines({ pallet }: { pallet: Pallet }) {
   const approved = pallet.status === APPROVED_STATUS;
+  const issued = issuedDate(pallet);
   // On a narrow or zoomed screen each value stands under its label, at the full width.
   const compact = useCompact();
   const line = compact ? [styles.line, styles.lineStacked] : styles.line;
   const value = compact ? [styles.value, styles.valueStacked] : styles.value;
   return (
     <>
-      <View testID="details.status" style={line}>
+      {/* The pallet turning "Zatwierdzona" is heard, politely, where the worker is. */}
+      <View
+        testID="details.status"
+        style={line}
+        accessibilityLiveRegion="polite"
+        aria-live="polite"
+      >
         <Text style={styles.label}>Status:</Text>
-        <Badge
-          testID="details.status.badge"
-          textTestID="details.status.value"
-          tone={approved ? 'success' : 'warning'}
-          text={approved ? 'Zatwierdzona' : 'Oczekuje'}
-        />
+        <View style={styles.badges}>
+          <Badge
+            testID="details.status.badge"
+            textTestID="details.status.value"
+            tone={approved ? 'success' : 'warning'}
+            text={approved ? 'Zatwierdzona' : 'Oczekuje'}
+          />
+          {issued !== null ? (
+            <Badge
+              testID="details.issued.badge"
+              textTestID="details.issued.value"
+              tone="danger"
+              text={issuedStatus(issued)}
+            />
+          ) : null}
+        </View>
       </View>
       {detailLines(pallet).map((entry) => (
         <View key={entry.key} testID={`details.${entry.key}`} style={line}>
@@ -41,18 +58,19 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     justifyContent: 'space-between',
     alignItems: 'center',
-    paddingVertical: 6,
-    columnGap: 12,
-    rowGap: 2,
+    paddingVertical: space.xs,
+    columnGap: space.md,
+    rowGap: space.xxs,
   },
-  label: { fontSize: 14, color: colors.muted },
+  label: { fontSize: type.sm, color: colors.muted },
   value: {
     flexShrink: 1,
-    fontSize: 14,
+    fontSize: type.sm,
     fontWeight: '600',
     color: colors.textStrong,
     textAlign: 'right',
   },
-  lineStacked: { flexDirection: 'column', alignItems: 'flex-start', gap: 2 },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: space.xs, flexShrink: 1 },
+  lineStacked: { flexDirection: 'column', alignItems: 'flex-start', gap: space.xxs },
   valueStacked: { textAlign: 'left' },
 });

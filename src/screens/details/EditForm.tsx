@@ -1,7 +1,10 @@
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { useEffect, useRef, type ComponentRef } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import type { FormTexts } from './editValues';
-import { Button, colors, TOUCH_MIN } from '../../ui';
+import { Button, space, Text, TextField } from '../../ui';
+
+export type FormErrors = Partial<Record<keyof FormTexts, string>>;
 
 export interface EditFormProps {
   texts: FormTexts;
@@ -10,41 +13,60 @@ export interface EditFormProps {
   onCancel(): void;
   /** The save runs: "Zapisz" takes no press until it is over. */
   saving?: boolean;
+  /** What is wrong with each field, shown under it; all at once, the form staying open. */
+  errors?: FormErrors;
 }
 
-/** The pallet's quantity and measures; the screen holds the texts, so closing keeps them. */
-export function EditForm({ texts, onChange, onSave, onCancel, saving = false }: EditFormProps) {
+const FIELDS: readonly {
+  id: keyof FormTexts;
+  label: string;
+  keyboardType: 'number-pad' | 'decimal-pad';
+}[] = [
+  // Numeric keyboards: digits only for the quantity; with the phone's decimal separator (a
+  // comma on a Polish phone) for the measures.
+  { id: 'quantity', label: 'Ilość sztuk', keyboardType: 'number-pad' },
+  { id: 'weight', label: 'Waga (kg)', keyboardType: 'decimal-pad' },
+  { id: 'width', label: 'Szerokość (m)', keyboardType: 'decimal-pad' },
+  { id: 'length', label: 'Długość (m)', keyboardType: 'decimal-pad' },
+];
+
+/**
+ * The pallet's quantity and measures; the screen holds the texts, so closing keeps them. It
+ * opens scrolled into view, its first field focused, so the weight and "Zapisz" need no
+ * search below the fold.
+ */
+export function EditForm({
+  texts,
+  onChange,
+  onSave,
+  onCancel,
+  saving = false,
+  errors = {},
+}: EditFormProps) {
+  const form = useRef<ComponentRef<typeof View>>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const element = form.current as unknown as HTMLElement | null;
+    element?.scrollIntoView?.({ block: 'nearest' });
+  }, []);
   return (
-    <View testID="details.form" style={styles.form}>
-      <Text style={styles.formTitle}>Edycja parametrów</Text>
-      <Field
-        id="quantity"
-        label="Ilość sztuk"
-        value={texts.quantity}
-        onChangeText={(text) => onChange('quantity', text)}
-        keyboardType="number-pad"
-      />
-      <Field
-        id="weight"
-        label="Waga (kg)"
-        value={texts.weight}
-        onChangeText={(text) => onChange('weight', text)}
-        keyboardType="decimal-pad"
-      />
-      <Field
-        id="width"
-        label="Szerokość (m)"
-        value={texts.width}
-        onChangeText={(text) => onChange('width', text)}
-        keyboardType="decimal-pad"
-      />
-      <Field
-        id="length"
-        label="Długość (m)"
-        value={texts.length}
-        onChangeText={(text) => onChange('length', text)}
-        keyboardType="decimal-pad"
-      />
+    <View ref={form} testID="details.form" style={styles.form}>
+      <Text variant="lead" tone="textStrong" level={2}>
+        Edycja parametrów
+      </Text>
+      {FIELDS.map((field, index) => (
+        <TextField
+          key={field.id}
+          testID={`details.form.${field.id}`}
+          label={field.label}
+          showLabel
+          value={texts[field.id]}
+          onChangeText={(text) => onChange(field.id, text)}
+          keyboardType={field.keyboardType}
+          autoFocus={index === 0}
+          error={errors[field.id]}
+        />
+      ))}
       <View style={styles.formButtons}>
         <Button
           testID="details.form.save"
@@ -65,53 +87,9 @@ export function EditForm({ texts, onChange, onSave, onCancel, saving = false }: 
   );
 }
 
-// Numeric keyboards: digits only for the quantity; with the phone's decimal separator (a comma
-// on a Polish phone) for the measures.
-function Field({
-  id,
-  label,
-  value,
-  onChangeText,
-  keyboardType,
-}: {
-  id: string;
-  label: string;
-  value: string;
-  onChangeText: (text: string) => void;
-  keyboardType: 'number-pad' | 'decimal-pad';
-}) {
-  return (
-    <View style={styles.field}>
-      <Text style={styles.fieldLabel}>{label}</Text>
-      <TextInput
-        testID={`details.form.${id}`}
-        accessibilityLabel={label}
-        style={styles.input}
-        value={value}
-        onChangeText={onChangeText}
-        keyboardType={keyboardType}
-      />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
-  form: { marginTop: 8, gap: 10 },
-  formTitle: { fontSize: 16, fontWeight: '800', color: colors.textStrong },
-  field: { gap: 4 },
-  fieldLabel: { fontSize: 14, color: colors.muted },
-  input: {
-    borderWidth: 1,
-    borderColor: colors.borderStrong,
-    borderRadius: 8,
-    minHeight: TOUCH_MIN,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 15,
-    color: colors.textStrong,
-    backgroundColor: colors.surface,
-  },
+  form: { marginTop: space.sm, gap: space.sm },
   // Side by side while both labels fit; one under the other on a narrow screen.
-  formButtons: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  formButtons: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   half: { flexGrow: 1, flexBasis: 120 },
 });

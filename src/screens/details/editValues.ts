@@ -116,6 +116,17 @@ export function formProblem(texts: FormTexts): string | null {
   return null;
 }
 
+/** Every field's problem at once, by field, for the form to show under each field. */
+export function formProblems(texts: FormTexts): Partial<Record<keyof FormTexts, string>> {
+  const problems: Partial<Record<keyof FormTexts, string>> = {};
+  if (parseQuantity(texts.quantity) === null) problems.quantity = INVALID_QUANTITY_MESSAGE;
+  for (const field of MEASURES) {
+    const reading = readMeasure(texts[field], field);
+    if ('problem' in reading) problems[field] = measureProblemMessage(field, reading.problem);
+  }
+  return problems;
+}
+
 const measureValue = (texts: FormTexts, field: MeasureField): number | null => {
   const reading = readMeasure(texts[field], field);
   return 'value' in reading ? reading.value : null;

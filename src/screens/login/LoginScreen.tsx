@@ -60,7 +60,7 @@ export function LoginScreen({ onLoginSuccess, storedWorkers }: LoginScreenProps)
   }, [typingPin, logic]);
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'bottom', 'left', 'right']}>
+    <SafeAreaView role="main" style={styles.screen} edges={['top', 'bottom', 'left', 'right']}>
       {state.mode === 'pin' && state.selectedWorker ? (
         <PinEntry state={state} worker={state.selectedWorker} logic={logic} />
       ) : (

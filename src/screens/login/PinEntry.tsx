@@ -1,12 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Spinner } from '../../ui/Spinner';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Worker } from '../../store/records';
 import { fullName, getInitials, PIN_LENGTH, type LoginLogic, type LoginState } from './loginLogic';
 import { TEXTS } from './loginTexts';
 import { PinPad } from './PinPad';
 import { useCompact } from '../../ui/layout';
-import { colors } from '../../ui/tokens';
+import { colors, type, space, radii } from '../../ui/tokens';
 
 /** The chosen worker, the PIN typed so far as dots, and the pad (a spinner while checking). */
 export function PinEntry({
@@ -27,6 +28,7 @@ export function PinEntry({
         accessibilityRole="button"
         accessibilityLabel={TEXTS.back}
         accessibilityState={{ disabled: state.isVerifying }}
+        aria-disabled={state.isVerifying}
         disabled={state.isVerifying}
         style={styles.back}
         onPress={logic.handleBack}
@@ -41,7 +43,13 @@ export function PinEntry({
             {getInitials(worker.imie, worker.nazwisko)}
           </Text>
         </View>
-        <Text testID="login.pin.name" style={styles.pinName} numberOfLines={2}>
+        <Text
+          testID="login.pin.name"
+          style={styles.pinName}
+          role="heading"
+          aria-level={1}
+          dataSet={{ levelTitle: 'true' }}
+        >
           {fullName(worker)}
         </Text>
         <Text style={styles.pinHint}>{TEXTS.pinHint}</Text>
@@ -60,6 +68,7 @@ export function PinEntry({
               <View
                 key={i}
                 testID={`login.pin.dot.${i}`}
+                dataSet={{ pinDot: filled ? 'filled' : 'empty' }}
                 style={[styles.dot, filled ? styles.dotFilled : styles.dotEmpty]}
               />
             );
@@ -67,11 +76,11 @@ export function PinEntry({
         </View>
 
         {state.isVerifying ? (
-          <ActivityIndicator
+          <Spinner
             testID="login.verifying"
             accessibilityLabel="Sprawdzanie kodu PIN"
             size="large"
-            color={colors.accent}
+            tone="accent"
             style={styles.verifying}
           />
         ) : (
@@ -84,18 +93,18 @@ export function PinEntry({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  content: { flexGrow: 1, paddingBottom: 16 },
+  content: { flexGrow: 1, paddingBottom: space.lg },
   back: {
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-start',
     minHeight: 48,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.md,
   },
-  backText: { marginLeft: 6, fontSize: 16, color: colors.textBody },
-  pinBlock: { flex: 1, alignItems: 'center', paddingHorizontal: 24 },
-  pinBlockCompact: { paddingHorizontal: 8 },
+  backText: { marginLeft: space.xs, fontSize: type.lg, color: colors.textBody },
+  pinBlock: { flex: 1, alignItems: 'center', paddingHorizontal: space.xl },
+  pinBlockCompact: { paddingHorizontal: space.sm },
   avatarLarge: {
     width: 88,
     height: 88,
@@ -105,20 +114,20 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   avatarCompact: { width: 56, height: 56, borderRadius: 28 },
-  avatarLargeText: { fontSize: 32, fontWeight: '700', color: colors.accent },
-  avatarCompactText: { fontSize: 22 },
+  avatarLargeText: { fontSize: type.jumbo, fontWeight: '700', color: colors.accent },
+  avatarCompactText: { fontSize: type.xxl },
   pinName: {
-    marginTop: 16,
-    fontSize: 20,
+    marginTop: space.lg,
+    fontSize: type.xxl,
     fontWeight: '700',
     color: colors.text,
     textAlign: 'center',
   },
-  pinHint: { marginTop: 6, fontSize: 15, color: colors.muted },
-  dots: { flexDirection: 'row', marginVertical: 28 },
-  dotsCompact: { marginVertical: 16 },
-  dot: { width: 16, height: 16, borderRadius: 8, marginHorizontal: 10 },
+  pinHint: { marginTop: space.xs, fontSize: type.md, color: colors.muted },
+  dots: { flexDirection: 'row', marginVertical: space.xl },
+  dotsCompact: { marginVertical: space.lg },
+  dot: { width: 16, height: 16, borderRadius: radii.md, marginHorizontal: space.sm },
   dotFilled: { backgroundColor: colors.accent },
   dotEmpty: { borderWidth: 2, borderColor: colors.borderStrong },
-  verifying: { marginTop: 48 },
+  verifying: { marginTop: space.xxxl },
 });

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { colors, TOUCH_MIN } from '../../ui/tokens';
+import { colors, TOUCH_MIN, type, space } from '../../ui/tokens';
 
 const KEYPAD_ROWS: readonly (readonly (string | null)[])[] = [
   ['1', '2', '3'],
@@ -81,7 +81,7 @@ const styles = StyleSheet.create({
     width: KEY_SIZE,
     height: KEY_SIZE,
     borderRadius: KEY_SIZE / 2,
-    margin: 8,
+    margin: space.sm,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.surface,
@@ -90,6 +90,6 @@ const styles = StyleSheet.create({
   },
   keyPlain: { backgroundColor: 'transparent', borderWidth: 0 },
   keyPressed: { backgroundColor: colors.border },
-  keySpace: { width: KEY_SIZE, height: KEY_SIZE, margin: 8 },
-  keyText: { fontSize: 28, fontWeight: '600', color: colors.text },
+  keySpace: { width: KEY_SIZE, height: KEY_SIZE, margin: space.sm },
+  keyText: { fontSize: type.display, fontWeight: '600', color: colors.text },
 });

@@ -5,7 +5,7 @@ import { textOf, type Worker } from '../../store/records';
 import { fullName, getInitials } from './loginLogic';
 import { TEXTS } from './loginTexts';
 import { useCompact } from '../../ui/layout';
-import { colors, type } from '../../ui/tokens';
+import { colors, type, space, radii } from '../../ui/tokens';
 
 const workerTestId = (worker: Worker) => `login.worker.${textOf(worker.id)}`;
 
@@ -43,9 +43,9 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    padding: 14,
-    marginBottom: 10,
-    borderRadius: 12,
+    padding: space.md,
+    marginBottom: space.sm,
+    borderRadius: radii.xl,
     backgroundColor: colors.surface,
     borderWidth: 1,
     borderColor: colors.border,
@@ -59,9 +59,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarText: { fontSize: 16, fontWeight: '700', color: colors.accent },
-  cardText: { flex: 1, minWidth: 0, marginHorizontal: 12 },
-  cardTextCompact: { marginLeft: 0, marginRight: 4 },
-  cardName: { fontSize: 16, fontWeight: '700', color: colors.text },
-  cardRole: { marginTop: 2, fontSize: type.sm, color: colors.muted },
+  avatarText: { fontSize: type.lg, fontWeight: '700', color: colors.accent },
+  cardText: { flex: 1, minWidth: 0, marginHorizontal: space.md },
+  cardTextCompact: { marginLeft: 0, marginRight: space.xs },
+  cardName: { fontSize: type.lg, fontWeight: '700', color: colors.text },
+  cardRole: { marginTop: space.xxs, fontSize: type.sm, color: colors.muted },
 });

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { Spinner } from '../../ui/Spinner';
 import { useMemo } from 'react';
 import {
-  ActivityIndicator,
   Dimensions,
   FlatList,
   Image,
@@ -9,8 +9,7 @@ import {
   type ListRenderItemInfo,
   Platform,
   StyleSheet,
-  Text,
-  TextInput,
+  useWindowDimensions,
   View,
 } from 'react-native';
 
@@ -18,7 +17,10 @@ import type { Worker } from '../../store/records';
 import { workerListKeys, type LoginLogic, type LoginState } from './loginLogic';
 import { TEXTS } from './loginTexts';
 import { WorkerCard } from './WorkerCard';
-import { colors } from '../../ui/tokens';
+import { colors, space, Text, TextField } from '../../ui';
+
+/** Below this window height the brand band and the search field scroll with the list. */
+const SHORT_BELOW = 420;
 
 // The window width as it was when the app started; the band does not follow rotation.
 const LOGO_WIDTH = Dimensions.get('window').width * 0.65;
@@ -30,46 +32,53 @@ export function WorkerList({ state, logic }: { state: LoginState; logic: LoginLo
   const renderWorkerItem = ({ item }: ListRenderItemInfo<Worker>) => (
     <WorkerCard worker={item} onPress={() => logic.handleWorkerSelect(item)} />
   );
+  // On a short window (400 % zoom, or the largest system text) the band and the field scroll
+  // away with the list, so the names get the screen.
+  const short = useWindowDimensions().height < SHORT_BELOW;
+  const top = (
+    <>
+      <View style={[styles.brandBand, short && styles.brandBandShort]}>
+        <Image
+          testID="login.logo"
+          source={require('../../../assets/logo-z-nazwa.png')}
+          style={[styles.logo, short && styles.logoShort]}
+          resizeMode="contain"
+          accessibilityIgnoresInvertColors
+        />
+        <Text variant="label" tone="accent" level={1} levelTitle style={styles.brandTitle}>
+          {TEXTS.brand}
+        </Text>
+      </View>
+      <TextField
+        testID="login.search"
+        label={TEXTS.searchPlaceholder}
+        icon="search"
+        style={styles.searchField}
+        placeholder={TEXTS.searchPlaceholder}
+        value={state.searchText}
+        onChangeText={logic.handleSearch}
+        returnKeyType="search"
+        autoCorrect={false}
+        end={
+          state.isSyncing ? (
+            <Spinner
+              testID="login.syncing"
+              size="small"
+              tone="accent"
+              accessibilityLabel={TEXTS.loadingList}
+            />
+          ) : null
+        }
+      />
+    </>
+  );
+
   return (
     <KeyboardAvoidingView
       style={styles.fill}
       behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
     >
-      <View style={styles.brandBand}>
-        <Image
-          testID="login.logo"
-          source={require('../../../assets/logo-z-nazwa.png')}
-          style={styles.logo}
-          resizeMode="contain"
-          accessibilityIgnoresInvertColors
-        />
-        <Text style={styles.brandTitle}>{TEXTS.brand}</Text>
-      </View>
-
-      <View style={styles.searchField}>
-        <Ionicons name="search" size={20} color={colors.muted} />
-        <TextInput
-          testID="login.search"
-          accessibilityLabel={TEXTS.searchPlaceholder}
-          style={styles.searchInput}
-          placeholder={TEXTS.searchPlaceholder}
-          placeholderTextColor={colors.faint}
-          value={state.searchText}
-          onChangeText={logic.handleSearch}
-          returnKeyType="search"
-          autoCorrect={false}
-          numberOfLines={1}
-        />
-        {state.isSyncing ? (
-          <ActivityIndicator
-            testID="login.syncing"
-            size="small"
-            color={colors.accent}
-            accessibilityLabel={TEXTS.loadingList}
-          />
-        ) : null}
-      </View>
-
+      {short ? null : top}
       <FlatList
         style={styles.fill}
         contentContainerStyle={styles.listContent}
@@ -77,6 +86,7 @@ export function WorkerList({ state, logic }: { state: LoginState; logic: LoginLo
         keyExtractor={(_, index) => keys[index]}
         keyboardShouldPersistTaps="handled"
         renderItem={renderWorkerItem}
+        ListHeaderComponent={short ? top : undefined}
         ListEmptyComponent={
           <EmptyList isSyncing={state.isSyncing} noMatch={state.allWorkers.length > 0} />
         }
@@ -90,7 +100,7 @@ function EmptyList({ isSyncing, noMatch }: { isSyncing: boolean; noMatch: boolea
   return (
     <View testID="login.empty" style={styles.empty}>
       <Ionicons name="people-outline" size={64} color={colors.borderStrong} />
-      <Text style={styles.emptyText}>
+      <Text tone="muted" align="center" style={styles.emptyText}>
         {noMatch
           ? TEXTS.noMatch
           : isSyncing
@@ -107,40 +117,16 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingVertical: 16,
+    paddingVertical: space.lg,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
   logo: { width: LOGO_WIDTH, height: LOGO_HEIGHT },
-  brandTitle: {
-    marginTop: 8,
-    fontSize: 14,
-    fontWeight: '800',
-    letterSpacing: 3,
-    color: colors.accent,
-  },
-  searchField: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    margin: 16,
-    paddingHorizontal: 12,
-    minHeight: 48,
-    borderRadius: 12,
-    backgroundColor: colors.surface,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
-  // The field itself fills the box, so the whole 48 px row takes the tap.
-  searchInput: {
-    flex: 1,
-    minWidth: 0,
-    alignSelf: 'stretch',
-    minHeight: 48,
-    marginHorizontal: 8,
-    fontSize: 16,
-    color: colors.text,
-  },
-  listContent: { paddingHorizontal: 16, paddingBottom: 16, flexGrow: 1 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48 },
-  emptyText: { marginTop: 12, fontSize: 15, color: colors.muted, textAlign: 'center' },
+  brandTitle: { marginTop: space.sm, fontWeight: '800', letterSpacing: 3 },
+  searchField: { margin: space.lg },
+  brandBandShort: { paddingVertical: space.sm },
+  logoShort: { height: 32 },
+  listContent: { paddingHorizontal: space.lg, paddingBottom: space.lg, flexGrow: 1 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: space.xxxl },
+  emptyText: { marginTop: space.md },
 });

@@ -68,6 +68,8 @@ describe('worker list rules', () => {
     ['spaces only keep the whole list', '   ', [1, 2, 3, 4]],
     ['the empty text keeps the whole list', '', [1, 2, 3, 4]],
     ['a text that matches nobody', 'xyz', []],
+    ['Polish letters may be typed without their marks', 'lukasz zolc', [1]],
+    ['marks typed match the plain letters too', 'JÁN', [2, 3, 4]],
   ])('search: %s', (_name, text, expected) => {
     expect(ids(filterWorkers(people, text))).toEqual(expected);
   });

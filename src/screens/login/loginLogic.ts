@@ -1,3 +1,4 @@
+import { searchFold } from '../../pallet/searchFold';
 import type { Alerts } from '../../platform/alertTypes';
 import type { Logger } from '../../platform/log';
 import {
@@ -123,11 +124,14 @@ export function getInitials(imie: JsonValue | undefined, nazwisko: JsonValue | u
   return (first(imie) + first(nazwisko)).toUpperCase();
 }
 
-/** The workers whose full name contains the text, ignoring case; blank text keeps them all. */
+/**
+ * The workers whose full name contains the text, ignoring case and Polish letters; blank text
+ * keeps them all.
+ */
 export function filterWorkers(workers: readonly Worker[], text: string): readonly Worker[] {
   if (text.trim() === '') return workers;
-  const needle = text.toLowerCase();
-  return workers.filter((worker) => fullName(worker).toLowerCase().includes(needle));
+  const needle = searchFold(text);
+  return workers.filter((worker) => searchFold(fullName(worker)).includes(needle));
 }
 
 // ---- operations -------------------------------------------------------------------------

@@ -1,9 +1,9 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { Spinner } from '../../ui/Spinner';
 import { createLazyScreen } from '../../app/lazyScreen';
 import type { LoginLogic, LoginState } from './loginLogic';
 import type { Worker } from '../../store/records';
-import { colors } from '../../ui/tokens';
 
 type PinEntryProps = { state: LoginState; worker: Worker; logic: LoginLogic };
 
@@ -16,7 +16,7 @@ const pinEntry = createLazyScreen<PinEntryProps>(
   () => import('./PinEntry').then((module) => module.PinEntry),
   () => (
     <View testID="login.pinLoading" style={styles.waiting}>
-      <ActivityIndicator size="large" color={colors.accent} />
+      <Spinner size="large" tone="accent" />
     </View>
   ),
 );

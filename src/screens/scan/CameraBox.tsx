@@ -1,11 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { Spinner } from '../../ui/Spinner';
 import { CameraView, type BarcodeScanningResult, type PermissionResponse } from 'expo-camera';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { prepareBarcodeReader } from '../../platform/barcodeReader';
 import type { Detection } from './scanWorkflow';
-import { Button, Card, colors, IconButton, TOUCH_MIN } from '../../ui';
+import { Button, Card, colors, IconButton, TOUCH_MIN, type, space, radii } from '../../ui';
 
 const BARCODE_TYPES = ['code128', 'qr', 'ean13', 'code39'] as const;
 
@@ -26,12 +27,10 @@ export function CameraBox(props: CameraBoxProps) {
     <Card style={styles.box} testID="scan.camera">
       {!permission ? (
         <View style={styles.centred} testID="scan.permission.pending">
-          <ActivityIndicator
-            size="large"
-            color={colors.accent}
-            accessibilityLabel="Sprawdzanie uprawnień aparatu"
-          />
-          <Text style={styles.pendingText}>Sprawdzanie uprawnień aparatu...</Text>
+          <Spinner size="large" tone="accent" accessibilityLabel="Sprawdzanie uprawnień aparatu" />
+          <Text style={styles.pendingText} role="heading" aria-level={1}>
+            Sprawdzanie uprawnień aparatu...
+          </Text>
         </View>
       ) : permission.granted ? (
         <LiveCamera {...props} />
@@ -46,7 +45,9 @@ function PermissionRequest({ requestPermission, setShowCamera }: CameraBoxProps)
   return (
     <View style={[styles.centred, styles.request]} testID="scan.permission.request">
       <Ionicons name="camera-outline" size={64} color={colors.borderStrong} />
-      <Text style={styles.requestTitle}>Dostęp do aparatu</Text>
+      <Text style={styles.requestTitle} role="heading" aria-level={1}>
+        Dostęp do aparatu
+      </Text>
       <Text style={styles.requestText}>
         Aplikacja potrzebuje dostępu do aparatu, aby móc skanować kody kreskowe palet.
       </Text>
@@ -110,7 +111,9 @@ function LiveCamera({
           <View style={[styles.corner, styles.cornerBottomRight]} />
         </View>
         <View style={styles.hint}>
-          <Text style={styles.hintText}>Skieruj aparat na kod kreskowy palety</Text>
+          <Text style={styles.hintText} role="heading" aria-level={1}>
+            Skieruj aparat na kod kreskowy palety
+          </Text>
         </View>
       </View>
       <Pressable
@@ -161,17 +164,17 @@ const CORNER_WIDTH = 4;
 
 const styles = StyleSheet.create({
   box: {
-    marginTop: 8,
+    marginTop: space.sm,
     height: 480,
     padding: 0,
     overflow: 'hidden',
   },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  pendingText: { marginTop: 12, fontSize: 14, color: colors.muted },
-  request: { gap: 12 },
-  requestTitle: { fontSize: 18, fontWeight: '700', color: colors.text },
-  requestText: { fontSize: 14, color: colors.muted, textAlign: 'center' },
-  grantButton: { alignSelf: 'stretch', marginTop: 8 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xl },
+  pendingText: { marginTop: space.md, fontSize: type.sm, color: colors.muted },
+  request: { gap: space.md },
+  requestTitle: { fontSize: type.xl, fontWeight: '700', color: colors.text },
+  requestText: { fontSize: type.sm, color: colors.muted, textAlign: 'center' },
+  grantButton: { alignSelf: 'stretch', marginTop: space.sm },
   aim: {
     position: 'absolute',
     top: 0,
@@ -213,13 +216,13 @@ const styles = StyleSheet.create({
     borderRightWidth: CORNER_WIDTH,
   },
   hint: {
-    marginTop: 24,
+    marginTop: space.xl,
     backgroundColor: colors.cameraLabel,
-    borderRadius: 8,
-    paddingVertical: 6,
-    paddingHorizontal: 12,
+    borderRadius: radii.md,
+    paddingVertical: space.xs,
+    paddingHorizontal: space.md,
   },
-  hintText: { color: colors.onAccent, fontSize: 14, fontWeight: '600', textAlign: 'center' },
+  hintText: { color: colors.onAccent, fontSize: type.sm, fontWeight: '600', textAlign: 'center' },
   torch: {
     position: 'absolute',
     top: 12,
@@ -238,8 +241,8 @@ const styles = StyleSheet.create({
     bottom: 12,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    padding: 6,
+    gap: space.sm,
+    padding: space.xs,
     borderRadius: 14,
     backgroundColor: colors.cameraCard,
     shadowColor: colors.shadow,
@@ -252,8 +255,8 @@ const styles = StyleSheet.create({
     flex: 1,
     minWidth: 0,
     height: TOUCH_MIN,
-    paddingHorizontal: 10,
-    fontSize: 16,
+    paddingHorizontal: space.sm,
+    fontSize: type.lg,
     color: colors.text,
   },
 });

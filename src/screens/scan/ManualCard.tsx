@@ -1,9 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRef } from 'react';
-import { StyleSheet, Text, TextInput } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
-import { Button, Card, colors, useFocusWhenTop } from '../../ui';
-import { useScannerKeysInto } from './scannerKeys';
+import { Button, Card, colors, space, TextField, type, useFocusWhenTop } from '../../ui';
+import { useScannerKeysInto, type TextInputHandle } from './scannerKeys';
 
 export interface ManualCardProps {
   scanInput: string;
@@ -21,23 +21,25 @@ export function ManualCard({
 }: ManualCardProps) {
   // Whenever the last alert, status card or pallet over it closes, so a hardware scanner's next
   // code is typed here and not into nothing.
-  const input = useRef<TextInput>(null);
+  const input = useRef<TextInputHandle>(null);
   useFocusWhenTop(() => input.current?.focus());
   useScannerKeysInto(input);
   return (
     <Card style={styles.card} testID="scan.manual">
       <Ionicons name="barcode-outline" size={64} color={colors.borderStrong} />
-      <Text style={styles.title}>Skanowanie palety</Text>
+      <Text style={styles.title} role="heading" aria-level={1}>
+        Skanowanie palety
+      </Text>
       <Text style={styles.text}>Wpisz ID palety lub roczny numer palety poniżej:</Text>
-      <TextInput
+      <TextField
         ref={input}
         testID="scan.manual.input"
-        accessibilityLabel="Kod palety"
-        style={styles.input}
+        label="Kod palety"
+        size="large"
+        style={styles.stretch}
         value={scanInput}
         onChangeText={setScanInput}
         placeholder="Kod kreskowy lub ID palety..."
-        placeholderTextColor={colors.faint}
         keyboardType="numeric"
         autoFocus
         onSubmitEditing={() => void handleScanSubmit()}
@@ -63,24 +65,11 @@ export function ManualCard({
 const styles = StyleSheet.create({
   stretch: { alignSelf: 'stretch' },
   card: {
-    marginTop: 8,
-    padding: 24,
+    marginTop: space.sm,
+    padding: space.xl,
     alignItems: 'center',
-    gap: 12,
+    gap: space.md,
   },
-  title: { fontSize: 18, fontWeight: '700', color: colors.text },
-  text: { fontSize: 14, color: colors.muted, textAlign: 'center' },
-  input: {
-    alignSelf: 'stretch',
-    height: 52,
-    borderWidth: 1,
-    borderColor: colors.borderStrong,
-    borderRadius: 12,
-    paddingHorizontal: 12,
-    fontSize: 18,
-    fontWeight: '700',
-    textAlign: 'center',
-    color: colors.text,
-    backgroundColor: colors.background,
-  },
+  title: { fontSize: type.xl, fontWeight: '700', color: colors.text },
+  text: { fontSize: type.sm, color: colors.muted, textAlign: 'center' },
 });

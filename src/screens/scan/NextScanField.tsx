@@ -1,10 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useRef } from 'react';
+import { useEffect, useRef, type RefObject } from 'react';
 import { Platform, StyleSheet, TextInput, View } from 'react-native';
 
 import { useFocusWhenTop } from '../../ui/layers';
-import { colors } from '../../ui/tokens';
-import { useScannerKeysInto } from './scannerKeys';
+import { colors, type, space, radii } from '../../ui/tokens';
+import { useScannerKeysInto, type TextInputHandle } from './scannerKeys';
 
 export const NEXT_SCAN_LABEL = 'Kod kolejnej palety';
 
@@ -24,9 +24,10 @@ const NO_SOFT_KEYBOARD =
  * focused whenever the pallet is the top level, so the next scan opens the next pallet.
  */
 export function NextScanField({ scanInput, setScanInput, handleScanSubmit }: NextScanFieldProps) {
-  const input = useRef<TextInput>(null);
+  const input = useRef<TextInputHandle>(null);
   useFocusWhenTop(() => input.current?.focus());
   useScannerKeysInto(input);
+  useFocusAfterPaint(input);
   return (
     <View style={styles.row} testID="scan.next">
       <Ionicons name="barcode-outline" size={22} color={colors.textSecondary} />
@@ -39,7 +40,7 @@ export function NextScanField({ scanInput, setScanInput, handleScanSubmit }: Nex
         onChangeText={setScanInput}
         placeholder={`${NEXT_SCAN_LABEL}...`}
         placeholderTextColor={colors.muted}
-        autoFocus
+        autoFocus={!FOCUS_AFTER_PAINT}
         autoCorrect={false}
         autoCapitalize="none"
         onSubmitEditing={() => void handleScanSubmit()}
@@ -49,19 +50,39 @@ export function NextScanField({ scanInput, setScanInput, handleScanSubmit }: Nex
   );
 }
 
+// On the web a focus taken while the pallet's screen is being put together makes the browser
+// lay the whole page out there and then, inside the frame that opens the pallet; taken once that
+// frame is drawn, it costs nothing. A scanner's key that comes first is not lost: the first key
+// of a code typed with no field focused moves the focus into this one (useScannerKeysInto).
+const FOCUS_AFTER_PAINT = Platform.OS === 'web';
+
+function useFocusAfterPaint(input: RefObject<{ focus(): void } | null>) {
+  useEffect(() => {
+    if (!FOCUS_AFTER_PAINT || typeof requestAnimationFrame === 'undefined') return;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => input.current?.focus(), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== null) clearTimeout(timer);
+    };
+  }, [input]);
+}
+
 const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: space.sm,
     minHeight: 48,
-    marginBottom: 12,
-    paddingHorizontal: 12,
-    borderRadius: 12,
+    marginBottom: space.md,
+    paddingHorizontal: space.md,
+    borderRadius: radii.xl,
     borderWidth: 1,
     borderColor: colors.borderStrong,
     backgroundColor: colors.surface,
   },
   // minWidth 0: a browser's input is wide by itself and would push the row past a narrow screen.
-  input: { flex: 1, minWidth: 0, minHeight: 48, fontSize: 16, color: colors.text },
+  input: { flex: 1, minWidth: 0, minHeight: 48, fontSize: type.lg, color: colors.text },
 });

@@ -8,7 +8,7 @@ import { detailsTitle } from '../details/detailTexts';
 import { CameraBox } from './CameraBox';
 import { ManualCard } from './ManualCard';
 import { NextScanField } from './NextScanField';
-import { ModalScreen } from '../../ui';
+import { ModalScreen, space } from '../../ui';
 
 export interface ScanScreenProps {
   permission: PermissionResponse | null;
@@ -23,6 +23,8 @@ export interface ScanScreenProps {
   handleScanSubmit(): unknown;
   getProductName(productId: JsonValue | undefined): string;
   onAction: PalletDetailsScreenProps['onAction'];
+  /** Set while the open pallet came from an offline lookup. */
+  offlineNote?: string | null;
 }
 
 /** The "skanuj" tab: the open pallet, else the camera or the manual entry. */
@@ -42,6 +44,7 @@ export function ScanScreen(props: ScanScreenProps) {
           getProductName={props.getProductName}
           onAction={props.onAction}
           onBack={close}
+          note={props.offlineNote}
           scanField={
             <NextScanField
               scanInput={props.scanInput}
@@ -68,5 +71,5 @@ export function ScanScreen(props: ScanScreenProps) {
 
 const styles = StyleSheet.create({
   area: { flex: 1 },
-  content: { padding: 16 },
+  content: { padding: space.lg },
 });

@@ -1,8 +1,30 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { Spinner } from '../../ui/Spinner';
+import {
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextStyle,
+} from 'react-native';
 
 import type { ScanStatus } from '../session/dashboardState';
-import { Button, colors, ModalLayer, useCompact } from '../../ui';
+import {
+  Button,
+  colors,
+  ModalLayer,
+  radii,
+  space,
+  TOUCH_MIN,
+  type,
+  useCompact,
+  useFocusWhenTop,
+} from '../../ui';
+import { NEXT_SCAN_LABEL } from './NextScanField';
+import { useScannerKeysInto, type TextInputHandle } from './scannerKeys';
 
 type Shown = Exclude<ScanStatus, null>;
 
@@ -44,6 +66,8 @@ export interface ScanStatusModalProps {
   onClose(): void;
   /** Gives up the lookup under way: its late answer opens nothing. */
   onCancel(): void;
+  /** A code typed (or scanned by a hardware scanner) while the card is shown: a new lookup. */
+  onScan(code: string): void;
 }
 
 /** The scan's progress and outcome, over the whole dashboard while a status is set. */
@@ -74,21 +98,36 @@ function Card({
   onRetry,
   onClose,
   onCancel,
+  onScan,
 }: ScanStatusModalProps & { status: Shown }) {
   const face = FACES[status];
   const compact = useCompact();
+  // A scanner's next code goes into this field whatever the card says; Enter on an empty one
+  // answers the card: "Nie znaleziono palety" closes, "Brak zasięgu" tries again.
+  const [typed, setTyped] = useState('');
+  const input = useRef<TextInputHandle>(null);
+  useFocusWhenTop(() => input.current?.focus());
+  useScannerKeysInto(input);
+  const submit = () => {
+    const code = typed.trim();
+    setTyped('');
+    if (code !== '') onScan(code);
+    else if (status === 'not_found') onClose();
+    else if (status === 'no_internet') onRetry();
+  };
   return (
     <View
       style={[styles.card, compact && styles.cardCompact]}
+      dataSet={{ uiWindow: 'true' }}
       testID={`scan.status.${status}`}
       accessibilityLiveRegion={status === 'searching' ? 'polite' : 'assertive'}
       aria-live={status === 'searching' ? 'polite' : 'assertive'}
     >
       <View testID="scan.status.badge" style={[styles.badge, { backgroundColor: face.colour }]}>
         {face.icon === null ? (
-          <ActivityIndicator
+          <Spinner
             size="large"
-            color={colors.onAccent}
+            tone="onAccent"
             testID="scan.status.spinner"
             accessibilityLabel={face.title}
           />
@@ -105,9 +144,30 @@ function Card({
       {status !== 'no_internet' ? (
         <View style={styles.codeBox} testID="scan.status.code">
           <Ionicons name="barcode-outline" size={18} color={colors.textSecondary} />
-          <Text style={styles.codeText}>{code}</Text>
+          <Text style={styles.codeText} testID="scan.status.code.text">
+            {code}
+          </Text>
         </View>
       ) : null}
+      <View style={styles.nextRow} testID="scan.status.next">
+        <Ionicons name="barcode-outline" size={20} color={colors.textSecondary} />
+        <TextInput
+          ref={input}
+          testID="scan.status.input"
+          accessibilityLabel={NEXT_SCAN_LABEL}
+          style={styles.nextInput}
+          value={typed}
+          onChangeText={setTyped}
+          placeholder={`${NEXT_SCAN_LABEL}...`}
+          placeholderTextColor={colors.muted}
+          autoFocus
+          autoCorrect={false}
+          autoCapitalize="none"
+          onSubmitEditing={submit}
+          blurOnSubmit={false}
+          {...NO_SOFT_KEYBOARD}
+        />
+      </View>
       {status === 'searching' ? (
         <Button
           testID="scan.status.cancel"
@@ -149,45 +209,76 @@ function Card({
   );
 }
 
+// The field takes a scanner's keys without waking the phone's keyboard over the card.
+const NO_SOFT_KEYBOARD =
+  Platform.OS === 'web' ? { inputMode: 'none' as const } : { showSoftInputOnFocus: false };
+
 const styles = StyleSheet.create({
+  nextRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.sm,
+    alignSelf: 'stretch',
+    minHeight: TOUCH_MIN,
+    marginTop: space.lg,
+    paddingHorizontal: space.md,
+    borderRadius: radii.xl,
+    borderWidth: 1,
+    borderColor: colors.borderStrong,
+    backgroundColor: colors.surface,
+  },
+  nextInput: { flex: 1, minWidth: 0, minHeight: TOUCH_MIN, fontSize: type.lg, color: colors.text },
   backdrop: { flex: 1, backgroundColor: colors.scrimStrong },
-  backdropContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
-  backdropCompact: { padding: 8 },
+  backdropContent: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: space.xl,
+  },
+  backdropCompact: { padding: space.sm },
   card: {
     width: '100%',
     maxWidth: 420,
     backgroundColor: colors.surface,
-    borderRadius: 20,
-    paddingVertical: 28,
-    paddingHorizontal: 24,
+    borderRadius: radii.xxl,
+    paddingVertical: space.xl,
+    paddingHorizontal: space.xl,
     alignItems: 'center',
   },
-  cardCompact: { paddingVertical: 16, paddingHorizontal: 12 },
+  cardCompact: { paddingVertical: space.lg, paddingHorizontal: space.md },
   badge: {
     width: 72,
     height: 72,
     borderRadius: 36,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 16,
+    marginBottom: space.lg,
   },
-  title: { fontSize: 20, fontWeight: '700', color: colors.text, textAlign: 'center' },
-  subtitle: { fontSize: 14, color: colors.muted, textAlign: 'center', marginTop: 8 },
+  title: { fontSize: type.xxl, fontWeight: '700', color: colors.text, textAlign: 'center' },
+  subtitle: { fontSize: type.sm, color: colors.muted, textAlign: 'center', marginTop: space.sm },
   codeBox: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    marginTop: 16,
-    paddingVertical: 8,
-    paddingHorizontal: 12,
-    borderRadius: 8,
+    gap: space.sm,
+    marginTop: space.lg,
+    paddingVertical: space.sm,
+    paddingHorizontal: space.md,
+    borderRadius: radii.md,
     borderWidth: 1,
     borderColor: colors.border,
     backgroundColor: colors.background,
     maxWidth: '100%',
   },
   // A long label wraps inside the card on a narrow or zoomed screen.
-  codeText: { flexShrink: 1, fontSize: 15, fontWeight: '600', color: colors.text },
-  button: { alignSelf: 'stretch', marginTop: 20 },
-  textButton: { marginTop: 12 },
+  // Its last digits tell the pallet: a code too long for the line breaks between any digits.
+  codeText: {
+    flexShrink: 1,
+    minWidth: 0,
+    fontSize: type.md,
+    fontWeight: '600',
+    color: colors.text,
+    ...(Platform.OS === 'web' ? ({ overflowWrap: 'anywhere' } as TextStyle) : {}),
+  },
+  button: { alignSelf: 'stretch', marginTop: space.xl },
+  textButton: { marginTop: space.md },
 });

@@ -52,7 +52,7 @@ describe('a scanned pallet is as fresh as the server', () => {
     await otherPhone('other1', 'modify', archived, correction(7));
     const before = p.actions.length;
     await p.scan.handleScanSubmitWithCode(getBarcodeValue(archived));
-    expect(p.actions.slice(before)).toEqual(['ping', 'ping', 'get_sync_data', 'get_pallet']);
+    expect(p.actions.slice(before)).toEqual(['ping', 'get_sync_data', 'get_pallet']);
     expect(p.open()).toMatchObject({ id: archived.id, ilosc: 7, waga: 321.5 });
     // Stored too: the stock and the next offline scan see the server's copy.
     expect((await p.storage.getPallets()).find((x) => x.id === archived.id)).toMatchObject({
@@ -67,7 +67,7 @@ describe('a scanned pallet is as fresh as the server', () => {
     const p = phone();
     await otherPhone('other2', 'approve', newestWaiting);
     await p.scan.handleScanSubmitWithCode(getBarcodeValue(newestWaiting));
-    expect(p.actions).toEqual(['ping', 'ping', 'get_sync_data']);
+    expect(p.actions).toEqual(['ping', 'get_sync_data']);
     expect(p.open()).toMatchObject({ id: newestWaiting.id, status: 'wyprodukowana' });
   });
 
@@ -78,7 +78,7 @@ describe('a scanned pallet is as fresh as the server', () => {
     await server.control.fault({ action: 'get_sync_data', status: 500 });
     const before = p.actions.length;
     await p.scan.handleScanSubmitWithCode(getBarcodeValue(archived));
-    expect(p.actions.slice(before)).toEqual(['ping', 'ping', 'get_sync_data']);
+    expect(p.actions.slice(before)).toEqual(['ping', 'get_sync_data']);
     expect(p.open()).toEqual(archived);
   });
 

@@ -15,10 +15,10 @@ const archived = DEMO_PALLETS[0] as Pallet;
 const rig = () => loopbackScanPhone(server.url);
 
 describe('the scan lookup against the reference server', () => {
-  it('a stored label opens after ping, server choice, pull; nothing fetched alone', async () => {
+  it('a stored label opens after one ping and the pull (the one server is the choice); nothing fetched alone', async () => {
     const r = rig();
     await r.scan.handleScanSubmitWithCode(getBarcodeValue(newest));
-    expect(r.actions).toEqual(['ping', 'ping', 'get_sync_data']);
+    expect(r.actions).toEqual(['ping', 'get_sync_data']);
     expect(r.store.getState()).toMatchObject({
       scanStatus: null,
       scannedPallet: newest,
@@ -59,7 +59,7 @@ describe('the scan lookup against the reference server', () => {
     expect(archived.id).toBeLessThanOrEqual(ARCHIVE_PALLET_COUNT);
     const label = getBarcodeValue(archived);
     await r.scan.handleScanSubmitWithCode(label);
-    expect(r.actions).toEqual(['ping', 'ping', 'get_sync_data', 'get_pallet']);
+    expect(r.actions).toEqual(['ping', 'get_sync_data', 'get_pallet']);
     expect(r.store.getState().scannedPallet).toEqual(archived);
     expect(r.store.getState().pallets.map((p) => p.id)).toContain(archived.id);
     expect(r.feedback.success).toHaveBeenCalledTimes(1);
@@ -81,7 +81,7 @@ describe('the scan lookup against the reference server', () => {
     await server.control.fault({ action: 'ping' });
     const before = r.actions.length;
     await r.scan.retryScan();
-    expect(r.actions.slice(before)).toEqual(['ping', 'ping', 'get_sync_data', 'get_pallet']);
+    expect(r.actions.slice(before)).toEqual(['ping', 'get_sync_data', 'get_pallet']);
     expect(r.store.getState()).toMatchObject({ scanStatus: null, scannedPallet: archived });
   }, 10000);
 });

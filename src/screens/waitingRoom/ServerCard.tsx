@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { serverText } from './queueTexts';
-import { colors } from '../../ui/tokens';
+import { colors, radii, space, type } from '../../ui/tokens';
 
 export interface ServerCardProps {
   url: string;
@@ -16,16 +16,17 @@ export function ServerCard({ url, index, isActive, onPress }: ServerCardProps) {
   return (
     <Pressable
       testID={`sync.server.${index}`}
-      accessibilityRole="button"
+      accessibilityRole="radio"
       accessibilityLabel={`Serwer ${shown}`}
-      accessibilityState={{ selected: isActive }}
+      accessibilityState={{ checked: isActive }}
+      aria-checked={isActive}
+      dataSet={{ uiEdge: 'true', selected: isActive ? 'true' : 'false' }}
       style={[styles.card, isActive && styles.activeCard]}
       onPress={() => onPress(url)}
     >
       <Text
         testID={`sync.server.${index}.text`}
         style={[styles.text, isActive && styles.activeText]}
-        numberOfLines={1}
       >
         {shown}
       </Text>
@@ -47,14 +48,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     backgroundColor: colors.surface,
-    borderRadius: 10,
+    borderRadius: radii.lg,
     borderWidth: 1,
     borderColor: colors.border,
     minHeight: 48,
-    padding: 14,
-    marginBottom: 8,
+    padding: space.md,
+    marginBottom: space.sm,
   },
   activeCard: { borderColor: colors.accent, backgroundColor: colors.successWash },
-  text: { flex: 1, fontSize: 14, color: colors.textSecondary },
+  text: { flex: 1, fontSize: type.sm, color: colors.textSecondary },
   activeText: { color: colors.onSuccessWash, fontWeight: '700' },
 });

@@ -120,10 +120,28 @@ describe('queue cards', () => {
     ],
   ])('%s', (_name, fields, label, description) => {
     const item = { id: 'q1', timestamp: T, ...fields } as SyncQueueItem;
-    show({ syncQueue: [item] });
+    // Jest runs in UTC: the phone's local time of the stored UTC text is the same clock time.
+    show({ syncQueue: [item], nowMs: Date.UTC(2026, 0, 5, 12, 0) });
     expect(text('sync.queue.item.0.label')).toBe(label);
     expect(text('sync.queue.item.0.description')).toBe(description);
-    expect(text('sync.queue.item.0.timestamp')).toBe(T);
+    expect(text('sync.queue.item.0.timestamp')).toBe('09:15');
+  });
+
+  it('names a known pallet by its yearly number and product, its database id after', () => {
+    show({
+      syncQueue: [
+        { id: 'a', action: 'approve', pallet_id: 417, timestamp: '2026-01-04 22:05:00' },
+        { id: 'b', action: 'modify', pallet_id: 9, timestamp: 'not a time' },
+      ],
+      pallets: [{ id: 417, nr_palety_roczny: 194, produkt_id: 3 }],
+      getProductName: (id) => (id === 3 ? 'K-1 - Kostka' : 'ID: ?'),
+      nowMs: Date.UTC(2026, 0, 5, 12, 0),
+    });
+    expect(text('sync.queue.item.0.description')).toBe('Paleta #194 · K-1 - Kostka (ID: 417)');
+    // Another day's action keeps its date; a text that is no timestamp is shown as stored.
+    expect(text('sync.queue.item.0.timestamp')).toBe('04.01.2026 22:05');
+    expect(text('sync.queue.item.1.description')).toBe('ID: 9 ');
+    expect(text('sync.queue.item.1.timestamp')).toBe('not a time');
   });
 
   it('lists the items in queue order under the heading with their count', () => {
@@ -234,5 +252,79 @@ describe('buttons', () => {
     expect(screen.getByTestId(id)).not.toHaveTextContent(label);
     fireEvent.press(screen.getByTestId(id));
     expect(props[op]).not.toHaveBeenCalled();
+  });
+});
+
+describe('refused actions', () => {
+  const correction: SyncQueueItem = {
+    id: 'q1',
+    action: 'modify',
+    pallet_id: 420,
+    timestamp: '2026-01-05 09:15:00',
+    details: { ilosc: 11, waga: 158.3, szerokosc: 0.8, dlugosc: null },
+    base: { ilosc: 400, waga: 158.3, szerokosc: 0.8, dlugosc: null },
+  };
+  const refusal = (answer: Record<string, unknown>, item: SyncQueueItem = correction) => ({
+    item,
+    reason: String(answer.message),
+    code: String(answer.code),
+    message: String(answer.message),
+    status: 200,
+    answer: { success: false, ...answer } as never,
+    refused_at: '2026-01-05 09:16:00',
+  });
+  const conflictAnswer = {
+    code: 'conflict',
+    message:
+      'Ilość sztuk zmieniona na innym urządzeniu: 22 (Twoja zmiana: 11). Waga zmieniona na innym urządzeniu: brak (Twoja zmiana: 158.3 kg).',
+    conflicts: [
+      { field: 'ilosc', server: 22, yours: 11 },
+      { field: 'waga', server: null, yours: 158.3 },
+    ],
+    server_values: { ilosc: 22, waga: null, szerokosc: 0.8, dlugosc: null },
+  };
+  const conflict = refusal(conflictAnswer);
+
+  it('a conflict names each field with the server’s value and the worker’s, and offers "Zapisz moje" or "Usuń"', () => {
+    const props = show({
+      refusedItems: [conflict],
+      onRetryRefused: jest.fn(),
+      onRemoveRefused: jest.fn(),
+    });
+    const card = 'sync.refused.item.0';
+    expect(text(`${card}.reason`)).toBe('Odrzucono: zmieniono na innym urządzeniu');
+    expect(screen.getByTestId(`${card}.conflict.ilosc`)).toHaveTextContent(
+      'Ilość sztukNa serwerze: 22 sztTwoja zmiana: 11 szt',
+    );
+    expect(screen.getByTestId(`${card}.conflict.waga`)).toHaveTextContent(
+      'WagaNa serwerze: brakTwoja zmiana: 158.3 kg',
+    );
+    expect(screen.queryByText('Ponów')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Zapisz moje' }));
+    expect(props.onRetryRefused).toHaveBeenCalledWith('q1');
+    fireEvent.press(screen.getByRole('button', { name: 'Usuń' }));
+    expect(props.onRemoveRefused).toHaveBeenCalledWith('q1');
+  });
+
+  it.each([
+    [
+      'another refusal',
+      refusal({ code: 'pallet_issued', message: 'Paleta #197 została wydana 2026-11-08.' }),
+    ],
+    [
+      'a conflict answer to an approval',
+      refusal(conflictAnswer, { ...correction, action: 'approve', details: null }),
+    ],
+  ])('%s keeps "Ponów" and shows no values', (_name, entry) => {
+    show({ refusedItems: [entry], onRetryRefused: jest.fn(), onRemoveRefused: jest.fn() });
+    expect(screen.getByRole('button', { name: 'Ponów' })).toBeTruthy();
+    expect(screen.queryByText('Zapisz moje')).toBeNull();
+    expect(screen.queryByTestId('sync.refused.item.0.conflict.ilosc')).toBeNull();
+  });
+
+  it('once "Zapisz moje" is tapped the card says it waits, without the values', () => {
+    show({ refusedItems: [{ ...conflict, retry: true }] });
+    expect(text('sync.refused.item.0.reason')).toBe('Czeka na ponowne wysłanie');
+    expect(screen.queryByTestId('sync.refused.item.0.conflict.ilosc')).toBeNull();
   });
 });

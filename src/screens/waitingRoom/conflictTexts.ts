@@ -2,7 +2,7 @@ import type { Conflict } from '../../store/conflicts';
 import { isSet, textOf, type JsonValue } from '../../store/records';
 
 /** What a refused correction's card says when another phone changed the same field first. */
-export const CONFLICT_TITLE = 'Zmieniono na innym urządzeniu';
+export const CONFLICT_REASON = 'zmieniono na innym urządzeniu';
 export const SAVE_MINE_LABEL = 'Zapisz moje';
 
 // The fields as the details lines name them, and their units as those lines print them.

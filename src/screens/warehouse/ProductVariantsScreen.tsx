@@ -1,16 +1,18 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo, useCallback, useMemo } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { memo, useCallback } from 'react';
+import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
 
 import type { TabKey } from '../../chrome/BottomNav';
 import type { ProductStock, StockVariant } from '../../pallet/stock';
-import { cardStyles, DeepScreenFrame, EmptyState, Figure, fixedLayout, ListHeading } from './parts';
-import { productSubtitle, shown, TEXTS, variantLabel, variantsHeading } from './warehouseTexts';
-import { useCompact, useRowHeight } from '../../ui/layout';
-import { colors } from '../../ui/tokens';
-
-export const VARIANT_ROW_HEIGHT = 128;
-export const VARIANT_ROW_HEIGHT_COMPACT = 168;
+import { DeepScreenFrame } from '../../chrome/DeepScreenFrame';
+import {
+  palletCount,
+  productSubtitle,
+  shown,
+  TEXTS,
+  variantLabel,
+  variantsHeading,
+} from './warehouseTexts';
+import { CardHeader, EmptyState, Figure, FigureRow, ListCard, SectionLabel, space } from '../../ui';
 
 export interface ProductVariantsScreenProps {
   product: ProductStock;
@@ -31,47 +33,31 @@ interface VariantCardProps {
 }
 
 const VariantCard = memo(function VariantCard({ item, index, onSelect }: VariantCardProps) {
-  const label = variantLabel(item);
-  const compact = useCompact();
-  const height = useRowHeight(VARIANT_ROW_HEIGHT, VARIANT_ROW_HEIGHT_COMPACT);
   return (
-    <View style={[styles.row, { height }]}>
-      <Pressable
-        testID={`warehouse.variant.${index}`}
-        accessibilityRole="button"
-        // Named by the texts it shows, so the name holds every visible word.
-        onPress={() => onSelect(item)}
-        style={({ pressed }) => [cardStyles.card, pressed && cardStyles.pressed]}
-      >
-        <View style={[cardStyles.topLine, compact && cardStyles.topLineCompact]}>
-          <View style={cardStyles.badge}>
-            <Text style={cardStyles.badgeText}>{TEXTS.variantBadge}</Text>
-          </View>
-          <Text
-            testID={`warehouse.variant.${index}.label`}
-            style={[cardStyles.name, compact && cardStyles.nameCompact]}
-            numberOfLines={2}
-            ellipsizeMode="tail"
-          >
-            {label}
-          </Text>
-          <Ionicons name="chevron-forward" size={20} color={colors.faint} aria-hidden />
-        </View>
-        <View style={[cardStyles.figures, compact && cardStyles.figuresCompact]}>
-          <Figure
-            label={TEXTS.palletsLabel}
-            value={`${item.count} szt.`}
-            testID={`warehouse.variant.${index}.count`}
-          />
-          <Figure
-            label={TEXTS.variantStockLabel}
-            value={`${item.totalPcs} szt.`}
-            testID={`warehouse.variant.${index}.pcs`}
-            green
-          />
-        </View>
-      </Pressable>
-    </View>
+    <ListCard
+      testID={`warehouse.variant.${index}`}
+      onPress={() => onSelect(item)}
+      style={styles.card}
+    >
+      <CardHeader
+        badge={TEXTS.variantBadge}
+        title={variantLabel(item)}
+        titleTestID={`warehouse.variant.${index}.label`}
+      />
+      <FigureRow>
+        <Figure
+          label={TEXTS.palletsLabel}
+          value={palletCount(item.count)}
+          testID={`warehouse.variant.${index}.count`}
+        />
+        <Figure
+          label={TEXTS.variantStockLabel}
+          value={`${item.totalPcs} szt.`}
+          testID={`warehouse.variant.${index}.pcs`}
+          green
+        />
+      </FigureRow>
+    </ListCard>
   );
 });
 
@@ -83,8 +69,6 @@ export function ProductVariantsScreen({
   syncQueueLength = 0,
   onNavigate,
 }: ProductVariantsScreenProps) {
-  const rowHeight = useRowHeight(VARIANT_ROW_HEIGHT, VARIANT_ROW_HEIGHT_COMPACT);
-  const getItemLayout = useMemo(() => fixedLayout(rowHeight), [rowHeight]);
   const renderItem = useCallback<ListRenderItem<StockVariant>>(
     ({ item, index }) => <VariantCard item={item} index={index} onSelect={onVariantSelect} />,
     [onVariantSelect],
@@ -96,7 +80,7 @@ export function ProductVariantsScreen({
       onBack={onBack}
       nav={{ activeTab, syncQueueLength, onNavigate }}
     >
-      <ListHeading
+      <SectionLabel
         testID="warehouse.variants.heading"
         text={variantsHeading(product.variants.length)}
       />
@@ -105,7 +89,6 @@ export function ProductVariantsScreen({
         data={product.variants}
         keyExtractor={keyByPosition}
         renderItem={renderItem}
-        getItemLayout={getItemLayout}
         keyboardShouldPersistTaps="handled"
         ListEmptyComponent={
           <EmptyState testID="warehouse.variants.empty" text={TEXTS.noProductPallets} />
@@ -117,6 +100,6 @@ export function ProductVariantsScreen({
 }
 
 const styles = StyleSheet.create({
-  row: { paddingHorizontal: 16, paddingBottom: 12 },
-  listContent: { paddingBottom: 16 },
+  card: { marginHorizontal: space.lg, marginBottom: space.sm },
+  listContent: { paddingBottom: space.lg },
 });

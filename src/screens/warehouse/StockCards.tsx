@@ -1,11 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { ProductStock } from '../../pallet/stock';
 import { exactEquals, exactKey, textOf, type Pallet, type Product } from '../../store/records';
-import { cardStyles, Figure } from './parts';
 import {
+  palletCount,
   producedDate,
   producedMachine,
   producedOperator,
@@ -14,15 +13,7 @@ import {
   shown,
   TEXTS,
 } from './warehouseTexts';
-import { useCompact, useRowHeight } from '../../ui/layout';
-import { colors } from '../../ui/tokens';
-
-// Room for a name in two lines; the compact heights for a narrow or zoomed screen, where the
-// badge stands above the name and the figures one under another.
-export const PRODUCT_ROW_HEIGHT = 128;
-export const PRODUCT_ROW_HEIGHT_COMPACT = 168;
-export const PRODUCED_ROW_HEIGHT = 168;
-export const PRODUCED_ROW_HEIGHT_COMPACT = 212;
+import { CardHeader, Figure, FigureRow, ListCard, space, Text, useCompact } from '../../ui';
 
 /** Rows are keyed by the record's id, its kind included, so 7 and "7" never share a key. */
 export const keyById = (item: { id?: unknown }, index: number): string =>
@@ -36,49 +27,26 @@ interface ProductCardProps {
   onSelect(product: ProductStock): void;
 }
 
+// Cards are as tall as what they hold: a long name wraps whole, a short card takes little room.
 function ProductCardView({ item, onSelect }: ProductCardProps) {
   const id = idPart(item.id);
-  const compact = useCompact();
-  const height = useRowHeight(PRODUCT_ROW_HEIGHT, PRODUCT_ROW_HEIGHT_COMPACT);
   return (
-    <View style={[styles.row, { height }]}>
-      <Pressable
-        testID={`warehouse.product.${id}`}
-        accessibilityRole="button"
-        // Named by the texts it shows (no label of its own), so the name holds every visible word.
-        onPress={() => onSelect(item)}
-        style={({ pressed }) => [cardStyles.card, pressed && cardStyles.pressed]}
-      >
-        <View style={[cardStyles.topLine, compact && cardStyles.topLineCompact]}>
-          <View style={cardStyles.badge}>
-            <Text style={cardStyles.badgeText} numberOfLines={1}>
-              {shown(item.kod)}
-            </Text>
-          </View>
-          <Text
-            style={[cardStyles.name, compact && cardStyles.nameCompact]}
-            numberOfLines={2}
-            ellipsizeMode="tail"
-          >
-            {shown(item.nazwa)}
-          </Text>
-          <Ionicons name="chevron-forward" size={20} color={colors.faint} aria-hidden />
-        </View>
-        <View style={[cardStyles.figures, compact && cardStyles.figuresCompact]}>
-          <Figure
-            label={TEXTS.stockLabel}
-            value={`${item.totalPcs} szt.`}
-            testID={`warehouse.product.${id}.pcs`}
-            green
-          />
-          <Figure
-            label={TEXTS.palletsLabel}
-            value={`${item.palletCount} palet`}
-            testID={`warehouse.product.${id}.pallets`}
-          />
-        </View>
-      </Pressable>
-    </View>
+    <ListCard testID={`warehouse.product.${id}`} onPress={() => onSelect(item)} style={styles.card}>
+      <CardHeader badge={shown(item.kod)} title={shown(item.nazwa)} />
+      <FigureRow>
+        <Figure
+          label={TEXTS.stockLabel}
+          value={`${item.totalPcs} szt.`}
+          testID={`warehouse.product.${id}.pcs`}
+          green
+        />
+        <Figure
+          label={TEXTS.palletsLabel}
+          value={palletCount(item.palletCount)}
+          testID={`warehouse.product.${id}.pallets`}
+        />
+      </FigureRow>
+    </ListCard>
   );
 }
 
@@ -108,56 +76,55 @@ interface ProducedCardProps {
 function ProducedCardView({ item, onSelect, getProductName }: ProducedCardProps) {
   const id = idPart(item.id);
   const compact = useCompact();
-  const height = useRowHeight(PRODUCED_ROW_HEIGHT, PRODUCED_ROW_HEIGHT_COMPACT);
   const spread = compact ? [styles.spread, styles.spreadCompact] : styles.spread;
   return (
-    <View style={[styles.row, { height }]}>
-      <Pressable
-        testID={`warehouse.produced.${id}`}
-        accessibilityRole="button"
-        // Named by the texts it shows, so the name holds every visible word.
-        onPress={() => onSelect(item)}
-        style={({ pressed }) => [cardStyles.card, pressed && cardStyles.pressed]}
-      >
-        <View style={spread}>
-          <Text style={[cardStyles.name, compact && styles.fullLine]} numberOfLines={2}>
-            {producedTitle(item)}
-          </Text>
-          <Text style={styles.date} numberOfLines={1}>
-            {producedDate(item)}
-          </Text>
-        </View>
-        <Text style={styles.product} numberOfLines={2} ellipsizeMode="tail">
-          {getProductName(item.produkt_id)}
+    <ListCard
+      testID={`warehouse.produced.${id}`}
+      onPress={() => onSelect(item)}
+      style={[styles.card, styles.tight]}
+    >
+      <View style={spread}>
+        <Text
+          variant="bodyStrong"
+          tone="textStrong"
+          style={[styles.grow, compact && styles.fullLine]}
+        >
+          {producedTitle(item)}
         </Text>
-        <View style={spread}>
-          <Text
-            style={[cardStyles.line, styles.grow, compact && styles.fullLine]}
-            numberOfLines={1}
-          >
-            {producedQuantityLine(item)}
-          </Text>
-          <Text style={cardStyles.line} numberOfLines={1}>
-            {producedMachine(item)}
-          </Text>
-        </View>
-        <Text style={cardStyles.line} numberOfLines={1}>
-          {producedOperator(item)}
+        <Text variant="caption" tone="muted">
+          {producedDate(item)}
         </Text>
-      </Pressable>
-    </View>
+      </View>
+      <Text variant="label" tone="accent">
+        {getProductName(item.produkt_id)}
+      </Text>
+      <View style={spread}>
+        <Text
+          variant="caption"
+          tone="textSecondary"
+          style={[styles.grow, compact && styles.fullLine]}
+        >
+          {producedQuantityLine(item)}
+        </Text>
+        <Text variant="caption" tone="textSecondary">
+          {producedMachine(item)}
+        </Text>
+      </View>
+      <Text variant="caption" tone="textSecondary">
+        {producedOperator(item)}
+      </Text>
+    </ListCard>
   );
 }
 
 export const ProducedCard = memo(ProducedCardView);
 
 const styles = StyleSheet.create({
-  row: { paddingHorizontal: 16, paddingBottom: 12 },
-  spread: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  grow: { flex: 1 },
+  card: { marginHorizontal: space.lg, marginBottom: space.sm },
+  tight: { gap: space.xxs, paddingVertical: space.sm },
+  spread: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  grow: { flex: 1, minWidth: 0 },
   spreadCompact: { flexWrap: 'wrap', rowGap: 0 },
   // On a compact card the title and the quantity take a line each; the date and machine follow.
   fullLine: { flexBasis: '100%' },
-  date: { fontSize: 14, color: colors.muted },
-  product: { fontSize: 14, color: colors.accent, fontWeight: '600', marginTop: 4 },
 });

@@ -1,19 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo, useCallback, useMemo } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { memo, useCallback } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import type { TabKey } from '../../chrome/BottomNav';
 import type { ProductStock, StockVariant } from '../../pallet/stock';
 import { isApproved, type Pallet } from '../../store/records';
-import {
-  cardStyles,
-  DeepScreenFrame,
-  EmptyState,
-  Figure,
-  fixedLayout,
-  ListHeading,
-  StatusBadge,
-} from './parts';
+import { DeepScreenFrame } from '../../chrome/DeepScreenFrame';
 import { idPart, keyById } from './StockCards';
 import {
   cardFootprint,
@@ -26,11 +18,18 @@ import {
   TEXTS,
   variantTitle,
 } from './warehouseTexts';
-import { useCompact, useRowHeight } from '../../ui/layout';
-import { colors } from '../../ui/tokens';
-
-export const PALLET_ROW_HEIGHT = 200;
-export const PALLET_ROW_HEIGHT_COMPACT = 280;
+import {
+  Badge,
+  CardHeader,
+  colors,
+  EmptyState,
+  Figure,
+  FigureRow,
+  ListCard,
+  SectionLabel,
+  space,
+  Text,
+} from '../../ui';
 
 export interface VariantPalletsScreenProps {
   variant: StockVariant;
@@ -50,56 +49,46 @@ interface PalletCardProps {
 
 const PalletCard = memo(function PalletCard({ item, productName, onSelect }: PalletCardProps) {
   const id = idPart(item.id);
-  const name = palletCardName(item);
-  const compact = useCompact();
-  const height = useRowHeight(PALLET_ROW_HEIGHT, PALLET_ROW_HEIGHT_COMPACT);
+  const approved = isApproved(item);
   return (
-    <View style={[styles.row, { height }]}>
-      <Pressable
-        testID={`warehouse.pallet.${id}`}
-        accessibilityRole="button"
-        // Named by the texts it shows, so the name holds every visible word.
-        onPress={() => onSelect(item)}
-        style={({ pressed }) => [cardStyles.card, pressed && cardStyles.pressed]}
-      >
-        <View style={[cardStyles.topLine, compact && cardStyles.topLineCompact]}>
-          <View style={cardStyles.badge}>
-            <Text style={cardStyles.badgeText}>#</Text>
-          </View>
-          <Text style={[cardStyles.name, compact && cardStyles.nameCompact]} numberOfLines={2}>
-            {`Paleta ${name}`}
-          </Text>
+    <ListCard testID={`warehouse.pallet.${id}`} onPress={() => onSelect(item)} style={styles.card}>
+      <CardHeader
+        badge="#"
+        title={`Paleta ${palletCardName(item)}`}
+        end={
           <View testID={`warehouse.pallet.${id}.status`}>
-            <StatusBadge approved={isApproved(item)} text={statusText(item)} />
+            <Badge tone={approved ? 'success' : 'warning'} text={statusText(item)} />
           </View>
-        </View>
-        <Text style={cardStyles.line} numberOfLines={2} ellipsizeMode="tail">
-          {productName}
+        }
+      />
+      <Text variant="caption" tone="textSecondary">
+        {productName}
+      </Text>
+      <FigureRow>
+        <Figure
+          label={TEXTS.quantityLabel}
+          value={pieces(item.ilosc)}
+          testID={`warehouse.pallet.${id}.pcs`}
+          green
+        />
+        <Figure
+          label={TEXTS.weightLabel}
+          value={cardWeight(item.waga)}
+          testID={`warehouse.pallet.${id}.weight`}
+        />
+        <Figure
+          label={TEXTS.dimensionsLabel}
+          value={cardFootprint(item)}
+          testID={`warehouse.pallet.${id}.size`}
+        />
+      </FigureRow>
+      <View style={styles.link}>
+        <Text variant="label" tone="accent">
+          {TEXTS.detailsLink}
         </Text>
-        <View style={[cardStyles.figures, compact && cardStyles.figuresCompact]}>
-          <Figure
-            label={TEXTS.quantityLabel}
-            value={pieces(item.ilosc)}
-            testID={`warehouse.pallet.${id}.pcs`}
-            green
-          />
-          <Figure
-            label={TEXTS.weightLabel}
-            value={cardWeight(item.waga)}
-            testID={`warehouse.pallet.${id}.weight`}
-          />
-          <Figure
-            label={TEXTS.dimensionsLabel}
-            value={cardFootprint(item)}
-            testID={`warehouse.pallet.${id}.size`}
-          />
-        </View>
-        <View style={styles.link}>
-          <Text style={styles.linkText}>{TEXTS.detailsLink}</Text>
-          <Ionicons name="chevron-forward" size={14} color={colors.accent} aria-hidden />
-        </View>
-      </Pressable>
-    </View>
+        <Ionicons name="chevron-forward" size={14} color={colors.accent} aria-hidden />
+      </View>
+    </ListCard>
   );
 });
 
@@ -113,8 +102,6 @@ export function VariantPalletsScreen({
   onNavigate,
 }: VariantPalletsScreenProps) {
   const productName = shown(product.nazwa);
-  const rowHeight = useRowHeight(PALLET_ROW_HEIGHT, PALLET_ROW_HEIGHT_COMPACT);
-  const getItemLayout = useMemo(() => fixedLayout(rowHeight), [rowHeight]);
   const renderItem = useCallback<ListRenderItem<Pallet>>(
     ({ item }) => <PalletCard item={item} productName={productName} onSelect={onPalletSelect} />,
     [onPalletSelect, productName],
@@ -126,13 +113,12 @@ export function VariantPalletsScreen({
       onBack={onBack}
       nav={{ activeTab, syncQueueLength, onNavigate }}
     >
-      <ListHeading testID="warehouse.pallets.heading" text={palletsHeading(variant.count)} />
+      <SectionLabel testID="warehouse.pallets.heading" text={palletsHeading(variant.count)} />
       <FlatList
         testID="warehouse.pallets.list"
         data={variant.palletsList}
         keyExtractor={keyById}
         renderItem={renderItem}
-        getItemLayout={getItemLayout}
         keyboardShouldPersistTaps="handled"
         ListEmptyComponent={
           <EmptyState testID="warehouse.pallets.empty" text={TEXTS.noVariantPallets} />
@@ -144,14 +130,7 @@ export function VariantPalletsScreen({
 }
 
 const styles = StyleSheet.create({
-  row: { paddingHorizontal: 16, paddingBottom: 12 },
-  listContent: { paddingBottom: 16 },
-  link: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'flex-end',
-    gap: 2,
-    marginTop: 10,
-  },
-  linkText: { fontSize: 14, fontWeight: '700', color: colors.accent },
+  card: { marginHorizontal: space.lg, marginBottom: space.sm },
+  listContent: { paddingBottom: space.lg },
+  link: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: space.xxs },
 });

@@ -83,7 +83,7 @@ describe('WarehouseScreen: browsing', () => {
     expect(card7.getByText('BT-T18')).toBeTruthy();
     expect(card7.getByText('Stan')).toBeTruthy();
     expect(textOf('warehouse.product.7.pcs')).toHaveTextContent('250 szt.', { exact: true });
-    expect(textOf('warehouse.product.7.pallets')).toHaveTextContent('4 palet', { exact: true });
+    expect(textOf('warehouse.product.7.pallets')).toHaveTextContent('4 palety', { exact: true });
     expect(textOf('warehouse.product.8.pcs')).toHaveTextContent('0 szt.', { exact: true });
 
     await press('warehouse.product.7');
@@ -100,16 +100,16 @@ describe('WarehouseScreen: browsing', () => {
         variants.getByTestId(`warehouse.variant.${i}.pcs`).props.children,
       ]),
     ).toEqual([
-      ['1.2×0.8 cm', '2 szt.', '120 szt.'],
-      ['Domyślny', '1 szt.', '80 szt.'],
-      ['Domyślny', '1 szt.', '50 szt.'],
+      ['1.2×0.8 m', '2 palety', '120 szt.'],
+      ['Domyślny', '1 paleta', '80 szt.'],
+      ['Domyślny', '1 paleta', '50 szt.'],
     ]);
     // Deeper screens carry the bottom bar with the dashboard's tab.
     expect(variants.getByTestId('nav.tab.stan')).toBeSelected();
 
     await press('warehouse.variant.0', variants);
     const pallets = level('pallets');
-    expect(pallets.getByTestId('header.title')).toHaveTextContent('Wariant 1.2×0.8 cm');
+    expect(pallets.getByTestId('header.title')).toHaveTextContent('Wariant 1.2×0.8 m');
     expect(pallets.getByTestId('header.subtitle')).toHaveTextContent('Blacha trapezowa żółta');
     expect(pallets.getByTestId('warehouse.pallets.heading')).toHaveTextContent(
       'Dostępne palety (2)',
@@ -333,7 +333,7 @@ describe('WarehouseScreen: actions and fresh lists', () => {
 
     await press('header.back', level('details'));
     const pallets = level('pallets');
-    expect(pallets.getByTestId('header.title')).toHaveTextContent('Wariant 1×1 cm');
+    expect(pallets.getByTestId('header.title')).toHaveTextContent('Wariant 1×1 m');
     expect(pallets.getByTestId('warehouse.pallet.101.size')).toHaveTextContent('1×1 m');
 
     await press('header.back', pallets);
@@ -341,7 +341,7 @@ describe('WarehouseScreen: actions and fresh lists', () => {
     expect(variants.getByTestId('warehouse.variants.heading')).toHaveTextContent(
       'Warianty wymiarowe (1)',
     );
-    expect(variants.getByTestId('warehouse.variant.0.label')).toHaveTextContent('2×1 cm');
+    expect(variants.getByTestId('warehouse.variant.0.label')).toHaveTextContent('2×1 m');
   });
 
   it('a width change of one of several pallets takes it out of the variant’s list', async () => {

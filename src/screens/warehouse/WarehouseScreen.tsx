@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import {
   useCallback,
   useDeferredValue,
@@ -8,16 +7,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import {
-  FlatList,
-  Keyboard,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { FlatList, Keyboard, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import type { TabKey } from '../../chrome/BottomNav';
 import {
@@ -30,17 +20,9 @@ import {
 import type { Pallet, Product, SyncQueueItem } from '../../store/records';
 import { detailsTitle } from '../details/detailTexts';
 import { PalletDetailsScreen } from '../details/PalletDetailsScreen';
-import { fixedLayout, type NavigationInputs } from './parts';
+import type { NavigationInputs } from '../../chrome/DeepScreenFrame';
 import { ProductVariantsScreen } from './ProductVariantsScreen';
-import {
-  keyById,
-  PRODUCED_ROW_HEIGHT,
-  PRODUCED_ROW_HEIGHT_COMPACT,
-  PRODUCT_ROW_HEIGHT,
-  PRODUCT_ROW_HEIGHT_COMPACT,
-  ProducedCard,
-  ProductCard,
-} from './StockCards';
+import { keyById, ProducedCard, ProductCard } from './StockCards';
 import { VariantPalletsScreen } from './VariantPalletsScreen';
 import {
   createWarehouseCore,
@@ -50,7 +32,16 @@ import {
   type WarehouseView,
 } from './warehouseLogic';
 import { partialStockNote, shown, TEXTS, variantTitle } from './warehouseTexts';
-import { colors, ModalScreen, TOUCH_MIN, useRowHeight } from '../../ui';
+import {
+  colors,
+  ModalScreen,
+  radii,
+  space,
+  Text,
+  TextField,
+  TOUCH_MIN,
+  useCompact,
+} from '../../ui';
 
 export interface WarehouseScreenProps {
   pallets: Pallet[];
@@ -87,11 +78,7 @@ export function WarehouseScreen({
     core.setInputs({ onAction, setActiveTab });
   }, [core, onAction, setActiveTab]);
   const state = useSyncExternalStore(store.subscribe, store.getState);
-  // The rows' fixed heights follow the screen's width and font scale, as the cards do.
-  const productRow = useRowHeight(PRODUCT_ROW_HEIGHT, PRODUCT_ROW_HEIGHT_COMPACT);
-  const producedRow = useRowHeight(PRODUCED_ROW_HEIGHT, PRODUCED_ROW_HEIGHT_COMPACT);
-  const productLayout = useMemo(() => fixedLayout(productRow), [productRow]);
-  const producedLayout = useMemo(() => fixedLayout(producedRow), [producedRow]);
+  const compact = useCompact();
 
   // The field shows each keystroke at once; the list follows in a render of its own, which a
   // further keystroke may interrupt, so typing never waits for the cards to be drawn.
@@ -148,35 +135,43 @@ export function WarehouseScreen({
 
   return (
     <View testID="warehouse" style={styles.screen}>
+      <Text level={1} hidden>
+        {TEXTS.screenTitle}
+      </Text>
       <SubTabBar subTab={state.subTab} onChange={handlers.setSubTab} />
       {state.subTab === 'wyroby' ? (
         <>
-          <View style={styles.search}>
-            <Ionicons name="search" size={18} color={colors.faint} />
-            <TextInput
-              testID="warehouse.search"
-              accessibilityLabel={TEXTS.searchLabel}
-              style={styles.searchInput}
-              placeholder={TEXTS.searchPlaceholder}
-              placeholderTextColor={colors.faint}
-              value={state.searchText}
-              onChangeText={handlers.setSearchText}
-              returnKeyType="search"
-              autoCorrect={false}
-              autoCapitalize="none"
-            />
-          </View>
+          <TextField
+            testID="warehouse.search"
+            label={TEXTS.searchLabel}
+            icon="search"
+            style={[styles.search, compact && styles.searchCompact]}
+            placeholder={TEXTS.searchPlaceholder}
+            value={state.searchText}
+            onChangeText={handlers.setSearchText}
+            returnKeyType="search"
+            autoCorrect={false}
+            autoCapitalize="none"
+          />
           {partialNote !== null ? (
-            <Text testID="warehouse.partial" style={styles.partial} accessibilityRole="alert">
-              {partialNote}
-            </Text>
+            <View accessibilityRole="alert" style={styles.partial}>
+              <Text testID="warehouse.partial" variant="label" tone="onWarningSoft">
+                {partialNote}
+              </Text>
+            </View>
           ) : null}
           <FlatList
             testID="warehouse.stock"
             data={view.stock}
             keyExtractor={keyById}
             renderItem={renderProduct}
-            getItemLayout={productLayout}
+            ListEmptyComponent={
+              searchText.trim() !== '' && allStock.length > 0 ? (
+                <Text testID="warehouse.noMatch" tone="muted" align="center" style={styles.noMatch}>
+                  {TEXTS.noMatch}
+                </Text>
+              ) : undefined
+            }
             {...LONG_LIST_WINDOW}
             keyboardShouldPersistTaps="handled"
             contentContainerStyle={styles.listContent}
@@ -188,7 +183,6 @@ export function WarehouseScreen({
           data={view.produced}
           keyExtractor={keyById}
           renderItem={renderProduced}
-          getItemLayout={producedLayout}
           {...LONG_LIST_WINDOW}
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={styles.listContent}
@@ -261,10 +255,16 @@ function SubTabBar({ subTab, onChange }: { subTab: SubTab; onChange(subTab: SubT
             accessibilityRole="tab"
             accessibilityLabel={item.label}
             accessibilityState={{ selected: active }}
+            aria-selected={active}
+            dataSet={{ selected: active ? 'true' : 'false' }}
             onPress={() => onChange(item.key)}
             style={[styles.subTab, active && styles.subTabActive]}
           >
-            <Text style={[styles.subTabText, active && styles.subTabTextActive]} numberOfLines={2}>
+            <Text
+              variant={active ? 'label' : 'caption'}
+              tone={active ? 'accent' : 'muted'}
+              align="center"
+            >
               {item.label}
             </Text>
           </Pressable>
@@ -287,41 +287,21 @@ const styles = StyleSheet.create({
     minHeight: TOUCH_MIN,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingVertical: 12,
+    paddingVertical: space.sm,
+    paddingHorizontal: space.xs,
     borderBottomWidth: 2,
     borderBottomColor: 'transparent',
   },
   subTabActive: { borderBottomColor: colors.accent },
-  subTabText: { fontSize: 14, fontWeight: '600', color: colors.muted },
-  subTabTextActive: { color: colors.accent, fontWeight: '700' },
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    margin: 16,
-    paddingHorizontal: 12,
-    borderRadius: 10,
-    backgroundColor: colors.surface,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.borderStrong,
-  },
-  searchInput: {
-    flex: 1,
-    minWidth: 0,
-    minHeight: TOUCH_MIN,
-    paddingVertical: 10,
-    fontSize: 15,
-    color: colors.textStrong,
-  },
+  search: { margin: space.lg },
+  searchCompact: { margin: space.sm },
   partial: {
-    marginHorizontal: 16,
-    marginBottom: 8,
-    padding: 12,
-    borderRadius: 10,
+    marginHorizontal: space.lg,
+    marginBottom: space.sm,
+    padding: space.md,
+    borderRadius: radii.lg,
     backgroundColor: colors.warningSoft,
-    color: colors.onWarningSoft,
-    fontSize: 14,
-    fontWeight: '600',
   },
-  listContent: { paddingBottom: 16 },
+  noMatch: { marginTop: space.xl, marginHorizontal: space.lg },
+  listContent: { paddingBottom: space.lg },
 });

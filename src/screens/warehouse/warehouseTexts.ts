@@ -9,6 +9,8 @@ export const TEXTS = {
   subTabProduced: 'Towary Wyprodukowane',
   searchPlaceholder: 'Wyszukaj produkt po nazwie lub kodzie...',
   searchLabel: 'Wyszukaj produkt',
+  screenTitle: 'Magazyn',
+  noMatch: 'Brak produktów pasujących do wyszukiwania.',
   stockLabel: 'Stan',
   palletsLabel: 'Palety',
   variantBadge: 'WYM',
@@ -29,10 +31,13 @@ export const TEXTS = {
 export const shown = (value: unknown): string =>
   value === null || value === undefined ? '' : textOf(value);
 
-/** "{width}×{length} cm" when both are set, else "Domyślny"; also the variant screen's title. */
+/**
+ * "{width}×{length} m" when both are set, else "Domyślny"; also the variant screen's title. The
+ * values are a pallet's footprint in metres, as its own card writes them.
+ */
 export function variantLabel(variant: Pick<StockVariant, 'width' | 'length'>): string {
   return isSet(variant.width) && isSet(variant.length)
-    ? `${textOf(variant.width)}×${textOf(variant.length)} cm`
+    ? `${textOf(variant.width)}×${textOf(variant.length)} m`
     : TEXTS.defaultVariant;
 }
 
@@ -78,6 +83,9 @@ export const producedOperator = (pallet: Pallet): string =>
 export function palletsWord(count: number): string {
   return polishPlural(count, 'paleta', 'palety', 'palet');
 }
+
+/** "1 paleta", "2 palety", "5 palet". */
+export const palletCount = (count: number): string => `${countText(count)} ${palletsWord(count)}`;
 
 /** A count with its thousands apart, as Polish writes it: 3 412 (a space that never breaks). */
 export const countText = (count: number): string =>
