@@ -33,7 +33,7 @@ const HISTORY = 50_000;
 
 type Form = 'current' | 'legacy';
 /** raw: no Accept-Encoding; compressed: gzip; 304: gzip and If-None-Match, as the app does. */
-type ClientMode = 'raw' | 'compressed' | '304';
+type ClientMode = 'raw' | 'compressed' | '304' | 'delta';
 
 const here = __dirname;
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-fleet-'));
@@ -270,10 +270,14 @@ async function runFleet(
     try {
       const headers: Record<string, string> = {};
       if (mode !== 'raw') headers['Accept-Encoding'] = 'gzip';
-      if (mode === '304' && etags[phone]) headers['If-None-Match'] = etags[phone]!;
+      const tag = etags[phone];
+      if ((mode === '304' || mode === 'delta') && tag) headers['If-None-Match'] = tag;
+      // The delta form names the same tag as `since` (docs/FLEET.md).
+      const target =
+        mode === 'delta' && tag ? `${pullPath}&since=${encodeURIComponent(tag)}` : pullPath;
       const counted = measuring;
       const start = performance.now();
-      const reply = await call(agents[phone], server.port, pullPath, headers);
+      const reply = await call(agents[phone], server.port, target, headers);
       if (reply.status !== 200 && reply.status !== 304)
         throw new Error(`pull answered ${reply.status}`);
       if (!checked && reply.status === 200) {
@@ -423,7 +427,8 @@ async function main(): Promise<void> {
   let phonesPerCore = 0;
   for (const phones of FLEETS) {
     const today = await runFleet(plant, stockIds, phones, 'legacy', 'compressed');
-    const modes: ClientMode[] = phones === FLEETS[0] ? ['raw', 'compressed', '304'] : ['304'];
+    const modes: ClientMode[] =
+      phones === FLEETS[0] ? ['raw', 'compressed', '304', 'delta'] : ['304'];
     const outcomes = new Map<ClientMode, Outcome>();
     for (const mode of modes) {
       outcomes.set(mode, await runFleet(plant, stockIds, phones, 'current', mode));
@@ -457,9 +462,15 @@ async function main(): Promise<void> {
         (o) => mib(o.bytesPerPhoneHour),
         {
           unit: 'MiB',
-          // The whole stock is about four times today's newest 300; compressed it is far less.
-          goal: { ratio: mode === 'raw' ? 5 : 0.5 },
-          note: mode === 'raw' ? 'the whole stock, uncompressed' : undefined,
+          // The whole stock is about four times today's newest 300; compressed it is far less;
+          // a delta carries only what changed since the phone's last pull.
+          goal: { ratio: mode === 'raw' ? 5 : mode === 'delta' ? 0.05 : 0.5 },
+          note:
+            mode === 'raw'
+              ? 'the whole stock, uncompressed'
+              : mode === 'delta'
+                ? "compressed, only what changed since the phone's tag"
+                : undefined,
         },
       );
     }

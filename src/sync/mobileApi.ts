@@ -80,9 +80,17 @@ export class JsonReadError extends Error {
   }
 }
 
-/** Reads the body as JSON; a body that does not parse fails with the JSON reader's own error. */
-export async function readJson(response: HttpResponse): Promise<JsonValue> {
+/**
+ * Reads the body as JSON; a body that does not parse fails with the JSON reader's own error.
+ * `beforeParse` runs between the body's arrival and its parse (a large answer's decoding and
+ * parse then fall in two tasks, not one).
+ */
+export async function readJson(
+  response: HttpResponse,
+  beforeParse?: () => Promise<void>,
+): Promise<JsonValue> {
   const text = await response.text();
+  if (beforeParse) await beforeParse();
   try {
     return JSON.parse(text) as JsonValue;
   } catch (error) {

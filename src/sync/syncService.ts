@@ -224,7 +224,7 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
       }
       requireOkStatus(response);
       etag = response.header?.('ETag') ?? null;
-      answer = await readJson(response);
+      answer = await readJson(response, breathe);
       requireSuccess(answer, 'Unknown API error');
       if (isDelta(answer) && memberOf(answer, 'since') !== ifNoneMatch) {
         // A delta from data this phone does not hold cannot be laid over it: ask for it whole.
@@ -233,7 +233,7 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
         response = await requestPull(server, null);
         requireOkStatus(response);
         etag = response.header?.('ETag') ?? null;
-        answer = await readJson(response);
+        answer = await readJson(response, breathe);
         requireSuccess(answer, 'Unknown API error');
         if (isDelta(answer))
           throw new SyncFailure('Unasked-for delta answer', { errorKind: 'invalid' });
