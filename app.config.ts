@@ -61,8 +61,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   name: 'Panel Vormex Magazyn',
   slug: 'panel-vormex-magazyn',
   // The runtime version that over-the-air updates must match: raised with every change of native
-  // code (1.1.0: Expo SDK 57 with React Native 0.86 and NetInfo).
-  version: '1.1.0',
+  // code (1.1.0: Expo SDK 57 with React Native 0.86 and NetInfo; 1.2.0: Expo SDK 58 with React
+  // Native 0.88, expo-sqlite). `npm run native:check` fails when the native set changes under the same version.
+  version: '1.2.0',
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   backgroundColor: '#ffffff',
@@ -72,7 +73,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: 'pl.vormex.magazyn',
     // Raise by one for every APK handed out: Android installs an update only over a lower code.
-    versionCode: 2,
+    versionCode: 3,
     adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: BRAND_GREEN },
     blockedPermissions: BLOCKED_PERMISSIONS,
     // A device backup would carry the stored PIN digests and the unsent queue off the phone.

@@ -96,8 +96,9 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   webServer: {
-    // Builds the web bundle when it is missing or stale, then serves it.
-    command: 'node scripts/start.mjs --test --fresh',
+    // Builds the web bundle when it is missing or stale, then serves it, on the Node that runs
+    // the tests (the project's own, from node_modules/.bin).
+    command: `"${process.execPath}" scripts/start.mjs --test --fresh`,
     url: `${baseURL}/app/api/mobile_api.php?action=ping`,
     // A build folder of its own: a `npm start` running in the same checkout keeps its dist/.
     env: {

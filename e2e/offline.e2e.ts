@@ -17,6 +17,7 @@ import {
   level,
   logIn,
   openTargetPallet,
+  ownPorts,
   pickTarget,
   storedQueue,
   storedQueueIds,
@@ -24,7 +25,7 @@ import {
 } from './support';
 
 const ROOT = path.join(__dirname, '..');
-const PORT = Number(process.env.E2E_PORT || 18080) + 1;
+const [PORT] = ownPorts(Number(process.env.E2E_PORT || 18080) + 1);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 const SECOND_BUILD_MARK = 'second build';
 

@@ -37,6 +37,7 @@ test('a second tab shows the notice, does nothing, and starts once the first has
   await second.reload();
   await expect(second.getByTestId(/^login\.worker\./).first()).toBeVisible();
   await expect(second.getByText(NOTICE)).toHaveCount(0);
-  // The list can come from the store before the start-up pull has gone out.
+  // The list is the one the first tab stored, drawn before this tab's own pull has gone out
+  // (that pull asks for the best server first), so the pull is waited for, not read at once.
   await expect.poll(() => calls).toContain('get_sync_data');
 });

@@ -1,6 +1,7 @@
 // What several browser tests need: the server's fresh demo data, the demo worker who logs in,
 // and the login itself.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { spawnSync } from 'node:child_process';
 
 import { DEMO_WORKERS } from '../server/demoData';
 import { createTestControl } from '../server/testControl';
@@ -17,6 +18,44 @@ export const warehouseWorkers = DEMO_WORKERS.filter(
 export const worker = warehouseWorkers.find((w) => typeof w.kod_pracownika === 'string')!;
 export const rightPin = String(worker.kod_pracownika);
 export const fullName = `${String(worker.imie)} ${String(worker.nazwisko)}`;
+
+/**
+ * Ports for a test's own servers: each preferred one (the ports after E2E_PORT) where it is free,
+ * else any free one. On a machine where several runs are given consecutive ports, the ports
+ * after one run's belong to the next run. All are held until all are chosen, so they differ.
+ * Chosen once when the file loads (the builds bake them in), by a short-lived child process.
+ */
+export function ownPorts(...preferred: number[]): number[] {
+  const probe = `
+    const net = require('node:net');
+    const held = [];
+    function take(candidates, done) {
+      const server = net.createServer();
+      server.once('error', () => take(candidates.slice(1), done));
+      server.listen(candidates[0], '127.0.0.1', () => {
+        held.push(server);
+        done(server.address().port);
+      });
+    }
+    const chosen = [];
+    (function next(i) {
+      if (i === ${preferred.length}) {
+        held.forEach((server) => server.close());
+        process.stdout.write(chosen.join(','));
+        return;
+      }
+      take([${preferred.join(',')}].slice(i, i + 1).concat(0), (port) => {
+        chosen.push(port);
+        next(i + 1);
+      });
+    })(0);`;
+  const result = spawnSync(process.execPath, ['-e', probe], { encoding: 'utf8' });
+  const ports = result.stdout.split(',').map(Number);
+  if (ports.length !== preferred.length || !ports.every((p) => Number.isInteger(p) && p > 0)) {
+    throw new Error(`no free ports for the test's servers: ${result.stdout}${result.stderr}`);
+  }
+  return ports;
+}
 
 /** Every test of the file starts from the server's fresh demo data. */
 export function freshServerForEachTest() {

@@ -18,12 +18,11 @@ import path from 'node:path';
 import { startServer, type RunningServer } from '../server/app';
 import { callApi, inWarehouse } from '../server/testSupport';
 import type { Pallet } from '../src/store/records';
-import { logIn, scanLabel, warehouseWorkers } from './support';
+import { logIn, ownPorts, scanLabel, warehouseWorkers } from './support';
 
 const ROOT = path.join(__dirname, '..');
 const BASE_PORT = Number(process.env.E2E_PORT || 18080);
-const SERVER_PORT = BASE_PORT + 2;
-const PROXY_PORT = BASE_PORT + 3;
+const [SERVER_PORT, PROXY_PORT] = ownPorts(BASE_PORT + 2, BASE_PORT + 3);
 const NAME = 'panel.zaklad-testowy.test';
 // Not on 443: the README's rule that the allowed name then carries the port is what is tested.
 const ORIGIN = `https://${NAME}:${PROXY_PORT}`;

@@ -13,6 +13,14 @@ import {
 } from './webBuild.mjs';
 
 function main() {
+  const [major, minor] = process.versions.node.split('.').map(Number);
+  if (major < 22 || (major === 22 && minor < 13)) {
+    throw new Error(
+      `Node ${process.version} is too old for this project (Node 24; 22.13 or newer works). ` +
+        "Run it through npm (`npm start`), which puts the project's own Node first on PATH.",
+    );
+  }
+  console.log(`Node ${process.version} (${process.execPath})`);
   const port = portFromEnv();
   // Behind a TLS proxy the web build must call the proxy's https:// address. A build for
   // loopback calls the server of the page's own origin, whatever its port: one build serves

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore, type ComponentRef } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { Dialog } from '../ui/Dialog';
@@ -18,7 +18,7 @@ export function AlertHost({ controller }: { controller: AlertController }) {
   const alert = useSyncExternalStore(controller.subscribe, controller.current, controller.current);
   // On the web the keyboard's focus moves onto the alert's first button, so Enter answers the
   // alert instead of pressing again the control under it that raised it.
-  const firstButton = useRef<View>(null);
+  const firstButton = useRef<ComponentRef<typeof Pressable>>(null);
   const handle = alert?.handle;
   useEffect(() => {
     if (Platform.OS !== 'web' || handle === undefined) return;

@@ -259,7 +259,8 @@ async function runSteps(steps: Step[]): Promise<void> {
   app.heal();
   await control.reset();
   const last = await app.sync.pushQueue();
-  expect(last).toMatchObject({ success: true });
+  // The whole result on a failure: its error says which request failed and how.
+  expect(last).toEqual(expect.objectContaining({ success: true }));
   expect(await app.storage.getSyncQueue()).toEqual([]);
 
   const db = openDatabase(dbPath);

@@ -1,5 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { createContext, forwardRef, useContext, type ComponentProps } from 'react';
+import {
+  createContext,
+  forwardRef,
+  useContext,
+  type ComponentProps,
+  type ComponentRef,
+} from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { ColorRole } from './palette';
@@ -45,7 +51,7 @@ export interface ButtonProps {
   style?: StyleProp<ViewStyle>;
 }
 
-export const Button = forwardRef<View, ButtonProps>(function Button(
+export const Button = forwardRef<ComponentRef<typeof View>, ButtonProps>(function Button(
   { label, onPress, variant = 'primary', icon, disabled = false, busy = false, testID, style },
   ref,
 ) {

@@ -29,7 +29,9 @@ export function ModalLayer({
       visible
       transparent={transparent}
       animationType="fade"
-      onRequestClose={() => stack.back()}
+      onRequestClose={() => {
+        stack.back();
+      }}
       statusBarTranslucent
       navigationBarTranslucent
       testID={testID}

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { forwardRef, useState } from 'react';
+import { forwardRef, useState, type ComponentRef } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -41,71 +41,73 @@ export interface TextFieldProps extends Omit<
  * shape, so the browser's square outline never covers the first letters; an error stands
  * under the field, in words, and marks the field invalid.
  */
-export const TextField = forwardRef<TextInput, TextFieldProps>(function TextField(
-  {
-    label,
-    showLabel = false,
-    icon,
-    end,
-    error,
-    size = 'regular',
-    testID,
-    style,
-    inputStyle,
-    onFocus,
-    onBlur,
-    ...input
-  },
-  ref,
-) {
-  const [focused, setFocused] = useState(false);
-  const errorID = testID ? `${testID}.error` : undefined;
-  return (
-    <View style={style}>
-      {showLabel ? (
-        <Text variant="label" tone="textBody" style={styles.label}>
-          {label}
-        </Text>
-      ) : null}
-      <View
-        style={[
-          styles.box,
-          size === 'large' && styles.boxLarge,
-          error ? styles.boxError : null,
-          focused && styles.boxFocused,
-        ]}
-        dataSet={{ uiEdge: 'true' }}
-      >
-        {icon ? <Ionicons name={icon} size={18} color={colors.faint} aria-hidden /> : null}
-        <TextInput
-          ref={ref}
-          testID={testID}
-          accessibilityLabel={label}
-          aria-invalid={error ? true : undefined}
-          aria-describedby={error && errorID ? errorID : undefined}
-          placeholderTextColor={colors.faint}
-          dataSet={{ uiFieldInput: 'true' }}
-          onFocus={(event) => {
-            setFocused(true);
-            onFocus?.(event);
-          }}
-          onBlur={(event) => {
-            setFocused(false);
-            onBlur?.(event);
-          }}
-          style={[styles.input, size === 'large' && styles.inputLarge, inputStyle]}
-          {...input}
-        />
-        {end}
+export const TextField = forwardRef<ComponentRef<typeof TextInput>, TextFieldProps>(
+  function TextField(
+    {
+      label,
+      showLabel = false,
+      icon,
+      end,
+      error,
+      size = 'regular',
+      testID,
+      style,
+      inputStyle,
+      onFocus,
+      onBlur,
+      ...input
+    },
+    ref,
+  ) {
+    const [focused, setFocused] = useState(false);
+    const errorID = testID ? `${testID}.error` : undefined;
+    return (
+      <View style={style}>
+        {showLabel ? (
+          <Text variant="label" tone="textBody" style={styles.label}>
+            {label}
+          </Text>
+        ) : null}
+        <View
+          style={[
+            styles.box,
+            size === 'large' && styles.boxLarge,
+            error ? styles.boxError : null,
+            focused && styles.boxFocused,
+          ]}
+          dataSet={{ uiEdge: 'true' }}
+        >
+          {icon ? <Ionicons name={icon} size={18} color={colors.faint} aria-hidden /> : null}
+          <TextInput
+            ref={ref}
+            testID={testID}
+            accessibilityLabel={label}
+            aria-invalid={error ? true : undefined}
+            aria-describedby={error && errorID ? errorID : undefined}
+            placeholderTextColor={colors.faint}
+            dataSet={{ uiFieldInput: 'true' }}
+            onFocus={(event) => {
+              setFocused(true);
+              onFocus?.(event);
+            }}
+            onBlur={(event) => {
+              setFocused(false);
+              onBlur?.(event);
+            }}
+            style={[styles.input, size === 'large' && styles.inputLarge, inputStyle]}
+            {...input}
+          />
+          {end}
+        </View>
+        {error ? (
+          <Text testID={errorID} variant="label" tone="dangerText" style={styles.error}>
+            {error}
+          </Text>
+        ) : null}
       </View>
-      {error ? (
-        <Text testID={errorID} variant="label" tone="dangerText" style={styles.error}>
-          {error}
-        </Text>
-      ) : null}
-    </View>
-  );
-});
+    );
+  },
+);
 
 const styles = StyleSheet.create({
   label: { marginBottom: space.xs },

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type ComponentRef } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import type { FormTexts } from './editValues';
@@ -43,7 +43,7 @@ export function EditForm({
   saving = false,
   errors = {},
 }: EditFormProps) {
-  const form = useRef<View>(null);
+  const form = useRef<ComponentRef<typeof View>>(null);
   useEffect(() => {
     if (Platform.OS !== 'web') return;
     const element = form.current as unknown as HTMLElement | null;

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ComponentRef, type ReactNode } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppHeader } from '../../chrome/AppHeader';
@@ -103,7 +103,7 @@ export function PalletDetailsScreen({
 
   // After an approval or a save the keyboard's focus goes to "Modyfikuj parametry", the
   // control that stays, not to the page.
-  const modifyButton = useRef<View>(null);
+  const modifyButton = useRef<ComponentRef<typeof View>>(null);
   const focusModify = () => {
     if (Platform.OS !== 'web') return;
     setTimeout(() => modifyButton.current?.focus?.(), 0);

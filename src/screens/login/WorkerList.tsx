@@ -86,7 +86,7 @@ export function WorkerList({ state, logic }: { state: LoginState; logic: LoginLo
         keyExtractor={(_, index) => keys[index]}
         keyboardShouldPersistTaps="handled"
         renderItem={renderWorkerItem}
-        ListHeaderComponent={short ? top : null}
+        ListHeaderComponent={short ? top : undefined}
         ListEmptyComponent={
           <EmptyList isSyncing={state.isSyncing} noMatch={state.allWorkers.length > 0} />
         }

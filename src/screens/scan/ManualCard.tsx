@@ -1,9 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRef } from 'react';
-import { StyleSheet, Text, type TextInput } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { Button, Card, colors, space, TextField, type, useFocusWhenTop } from '../../ui';
-import { useScannerKeysInto } from './scannerKeys';
+import { useScannerKeysInto, type TextInputHandle } from './scannerKeys';
 
 export interface ManualCardProps {
   scanInput: string;
@@ -21,7 +21,7 @@ export function ManualCard({
 }: ManualCardProps) {
   // Whenever the last alert, status card or pallet over it closes, so a hardware scanner's next
   // code is typed here and not into nothing.
-  const input = useRef<TextInput>(null);
+  const input = useRef<TextInputHandle>(null);
   useFocusWhenTop(() => input.current?.focus());
   useScannerKeysInto(input);
   return (

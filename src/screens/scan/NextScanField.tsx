@@ -4,7 +4,7 @@ import { Platform, StyleSheet, TextInput, View } from 'react-native';
 
 import { useFocusWhenTop } from '../../ui/layers';
 import { colors, type, space, radii } from '../../ui/tokens';
-import { useScannerKeysInto } from './scannerKeys';
+import { useScannerKeysInto, type TextInputHandle } from './scannerKeys';
 
 export const NEXT_SCAN_LABEL = 'Kod kolejnej palety';
 
@@ -24,7 +24,7 @@ const NO_SOFT_KEYBOARD =
  * focused whenever the pallet is the top level, so the next scan opens the next pallet.
  */
 export function NextScanField({ scanInput, setScanInput, handleScanSubmit }: NextScanFieldProps) {
-  const input = useRef<TextInput>(null);
+  const input = useRef<TextInputHandle>(null);
   useFocusWhenTop(() => input.current?.focus());
   useScannerKeysInto(input);
   useFocusAfterPaint(input);

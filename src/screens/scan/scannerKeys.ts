@@ -1,7 +1,10 @@
-import { useEffect, type RefObject } from 'react';
+import { useEffect, type ComponentRef, type RefObject } from 'react';
 import { Platform, type TextInput } from 'react-native';
 
 import { useLayerStack, useOwnerLayer } from '../../ui/layers';
+
+/** What a TextInput's ref holds (a class instance before React Native 0.88, a handle since). */
+export type TextInputHandle = ComponentRef<typeof TextInput>;
 
 /** An element that takes typed text itself: the worker is typing there, not the scanner. */
 function takesText(element: Element | null): boolean {
@@ -22,7 +25,7 @@ function takesText(element: Element | null): boolean {
  * code typed with no text field focused moves the focus into the field, which then takes that
  * key and the rest. Space is left alone: it presses the focused button.
  */
-export function useScannerKeysInto(input: RefObject<TextInput | null>) {
+export function useScannerKeysInto(input: RefObject<TextInputHandle | null>) {
   const stack = useLayerStack();
   const owner = useOwnerLayer();
   useEffect(() => {

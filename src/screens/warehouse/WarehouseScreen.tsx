@@ -170,7 +170,7 @@ export function WarehouseScreen({
                 <Text testID="warehouse.noMatch" tone="muted" align="center" style={styles.noMatch}>
                   {TEXTS.noMatch}
                 </Text>
-              ) : null
+              ) : undefined
             }
             {...LONG_LIST_WINDOW}
             keyboardShouldPersistTaps="handled"
