@@ -92,7 +92,8 @@ const SCREENS: { name: string; reach(r: Reach): Promise<void> }[] = [
     reach: async ({ page, control }) => {
       await openManual(page);
       await control.fault({ action: 'ping', status: 500 });
-      await submitCode(page, getBarcodeValue(newest));
+      // A code the phone does not hold: a stored one would open from the phone offline.
+      await submitCode(page, '59026000001999999');
       await expect(page.getByTestId('scan.status.no_internet')).toBeVisible({ timeout: 15_000 });
     },
   },
@@ -154,6 +155,20 @@ const SCREENS: { name: string; reach(r: Reach): Promise<void> }[] = [
     // An approval the server refuses: the tab's badge counts it and its card says why.
     name: 'tab-waiting-room-queued',
     reach: async ({ page, control }) => {
+      await control.fault({ action: 'sync_scans', status: 503 });
+      await openManual(page);
+      await submitCode(page, getBarcodeValue(newest));
+      await expect(page.getByTestId('details')).toBeVisible({ timeout: 15_000 });
+      await page.getByTestId('details.approve').click();
+      await page.getByTestId('header.back').click();
+      await page.getByTestId('nav.tab.sync').click();
+      await expect(page.getByTestId('nav.badge')).toHaveText('1');
+      await expect(page.getByTestId('sync.queue.item.0.failure')).toBeVisible({ timeout: 15_000 });
+    },
+  },
+  {
+    name: 'tab-waiting-room-refused',
+    reach: async ({ page, control }) => {
       await control.fault({
         action: 'sync_scans',
         body: { success: false, message: 'Przyjmowanie skanów wstrzymane' },
@@ -164,8 +179,8 @@ const SCREENS: { name: string; reach(r: Reach): Promise<void> }[] = [
       await page.getByTestId('details.approve').click();
       await page.getByTestId('header.back').click();
       await page.getByTestId('nav.tab.sync').click();
-      await expect(page.getByTestId('nav.badge')).toHaveText('1');
-      await expect(page.getByTestId('sync.queue.item.0.failure')).toBeVisible();
+      await expect(page.getByTestId('sync.refused.item.0.reason')).toBeVisible({ timeout: 15_000 });
+      await expect(page.getByTestId('toast')).toBeVisible();
     },
   },
   {

@@ -149,7 +149,8 @@ test('offline, an approval stays counted until a later push gets it through', as
   await page.getByTestId('details.approve').click();
   await expect(page.getByTestId('details.status.value')).toHaveText('Zatwierdzona');
   await expect(badge(page)).toHaveText('1');
-  await expect.poll(() => control.received()).toHaveLength(1);
+  // The first push comes after the action's grace window.
+  await expect.poll(() => control.received(), { timeout: 10_000 }).toHaveLength(1);
   // The refused push leaves the item queued and counted.
   await page.waitForTimeout(500);
   await expect(badge(page)).toHaveText('1');

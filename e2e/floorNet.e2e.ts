@@ -54,6 +54,8 @@ test('the badge follows the network within a second; back online the queued appr
   await expect(page.getByTestId('nav.badge')).toHaveText('1');
   const [queued] = await storedQueueIds(page);
   expect(queued).toBeDefined();
+  // Past its grace window, the approval waits for the network alone.
+  await page.waitForTimeout(5500);
   expect(await control.received()).toEqual([]);
 
   await context.setOffline(false);
@@ -74,8 +76,8 @@ test('a failed request turns the badge Offline at once; the push is tried again 
 
   await control.fault({ action: 'sync_scans', status: 503 });
   await approveOpenPallet(page);
-  // The push after the approval got a server error: nothing else has asked the server since.
-  await expect(badge(page)).toHaveAttribute('aria-label', 'Offline', { timeout: 3000 });
+  // The push after the approval's grace window got a server error.
+  await expect(badge(page)).toHaveAttribute('aria-label', 'Offline', { timeout: 9000 });
   const [queued] = await storedQueueIds(page);
 
   // The server is back; the retry a few seconds later gets through and the badge follows.

@@ -90,7 +90,9 @@ test('a double tap on "Zatwierdź & Przyjmij" approves once and does not open th
   await expect(page.getByTestId('details.status.value')).toHaveText('Zatwierdzona');
   await page.waitForTimeout(500);
   await expect(page.getByTestId('details.form')).toHaveCount(0);
-  await expect(page.getByTestId('nav.badge').or(details(page))).toBeVisible();
+  // One approval, waiting out its grace window.
+  await expect(page.getByTestId('nav.badge')).toHaveText('1');
+  await expect(details(page)).toBeVisible();
   await expect.poll(() => control.received(), { timeout: 15_000 }).toHaveLength(1);
 });
 
@@ -132,8 +134,9 @@ test.describe('found and not found sound different', () => {
     { name: 'found', code: labelOf(waiting[0]), outcome: 'details', beeps: 1 },
     { name: 'not found', code: UNKNOWN_CODE, outcome: 'scan.status.not_found', beeps: 2 },
     {
+      // A code the phone does not hold: a stored pallet would open from the phone.
       name: 'no connection',
-      code: labelOf(waiting[0]),
+      code: UNKNOWN_CODE,
       before: (baseURL) => createTestControl(baseURL).fault({ action: 'ping', status: 500 }),
       outcome: 'scan.status.no_internet',
       beeps: 2,

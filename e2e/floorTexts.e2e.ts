@@ -44,16 +44,6 @@ test.describe('the waiting room says why a push stopped, in Polish', () => {
     ['a server error', { action: 'sync_scans', status: 500 }, 'Błąd serwera (HTTP 500).'],
     // No answer within the push's 8 s: a hung request is never applied later.
     ['a time-out', { action: 'sync_scans', hang: true }, 'Serwer nie odpowiedział na czas.'],
-    [
-      'a refusal with its message',
-      { action: 'sync_scans', body: { success: false, message: 'Paleta zablokowana' } },
-      'Serwer odrzucił operację: Paleta zablokowana',
-    ],
-    [
-      'a refusal without one',
-      { action: 'sync_scans', body: { success: false } },
-      'Serwer odrzucił operację.',
-    ],
   ];
   for (const [index, [name, fault, sentence]] of cases.entries()) {
     test(`${name}: "${sentence}"`, async ({ page, context, baseURL }) => {
@@ -74,6 +64,34 @@ test.describe('the waiting room says why a push stopped, in Polish', () => {
     });
   }
 
+  // A refusal is an answer the same action always gets: it leaves the queue for "Odrzucone".
+  const refusals: [string, Fault, string][] = [
+    [
+      'a refusal with its message',
+      { action: 'sync_scans', body: { success: false, message: 'Paleta zablokowana' } },
+      'Odrzucono: serwer odrzucił operację (Paleta zablokowana)',
+    ],
+    [
+      'a refusal without one',
+      { action: 'sync_scans', body: { success: false } },
+      'Odrzucono: serwer odrzucił operację',
+    ],
+  ];
+  for (const [index, [name, fault, sentence]] of refusals.entries()) {
+    test(`${name}: "${sentence}"`, async ({ page, context, baseURL }) => {
+      await openManualEntry(page);
+      await openByLabel(page, waiting[cases.length + index]);
+      await cut(context, baseURL!, fault);
+      await page.getByRole('button', { name: 'Zatwierdź & Przyjmij' }).click();
+      await page.getByTestId('header.back').click();
+      await page.getByTestId('nav.tab.sync').click();
+      await expect(page.getByTestId('sync.refused.item.0.reason')).toHaveText(sentence, {
+        timeout: 15_000,
+      });
+      await expect(page.getByTestId('sync.queue.heading')).toHaveText('Oczekujące operacje (0)');
+    });
+  }
+
   async function cut(context: BrowserContext, baseURL: string, fault: Fault | 'offline') {
     if (fault === 'offline') await context.setOffline(true);
     else await createTestControl(baseURL).fault(fault);
@@ -84,15 +102,12 @@ test('the sync alert counts in Polish: "Pomyślnie wysłano 1 skan."', async ({ 
   const control = createTestControl(baseURL!);
   await openManualEntry(page);
   await openByLabel(page, waiting[0]);
-  // Refused while it is approved: a refusal is not tried again by itself, so it waits.
-  await control.fault({ action: 'sync_scans', body: { success: false, message: 'Wstrzymane' } });
+  // Within its grace window the approval waits; "Synchronizuj teraz" sends it at once.
   await page.getByRole('button', { name: 'Zatwierdź & Przyjmij' }).click();
   await page.getByTestId('header.back').click();
   await page.getByTestId('nav.tab.sync').click();
-  await expect(page.getByTestId('sync.queue.item.0.failure')).toBeVisible();
   expect(await storedQueue(page)).toHaveLength(1);
-
-  await control.reset();
+  expect(await control.received()).toEqual([]);
   await page.getByRole('button', { name: 'Synchronizuj teraz' }).click();
   await expect(page.getByText('Pomyślnie wysłano 1 skan.', { exact: true })).toBeVisible();
 });

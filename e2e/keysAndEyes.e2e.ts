@@ -136,20 +136,20 @@ test.describe('focus', () => {
     expect(await focusInTop(page)).toBe(true);
   });
 
-  test('a wedge scan typed with a dialog open never reaches the scan field under it', async ({
+  test('a wedge scan typed with the status card open is looked up at once, never typed into the scan field under it', async ({
     page,
   }) => {
     await openManualEntry(page);
     await wedgeScan(page, UNKNOWN_CODE);
     await expect(page.getByTestId('scan.status.not_found')).toBeVisible({ timeout: 15_000 });
-    // Digits and Enter: the digits go nowhere, the Enter answers the dialog.
-    await wedgeScan(page, labelOf(waiting[0]));
-    await expect(page.getByTestId('scan.status.not_found')).toHaveCount(0);
-    await expect(scanInput(page)).toHaveValue('');
-    await expect(details(page)).toHaveCount(0);
-    // The field has the focus again, and the next scan is taken.
+    // Digits and Enter: the card's own field takes them, and the code is looked up.
     await wedgeScan(page, labelOf(waiting[0]));
     await expectDetailsOf(page, waiting[0]);
+    await expect(page.getByTestId('scan.status')).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await expect(details(page)).toHaveCount(0);
+    await expect(scanInput(page)).toHaveValue('');
+    await expect(scanInput(page)).toBeFocused();
   });
 });
 

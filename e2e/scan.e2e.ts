@@ -83,7 +83,8 @@ test.describe('without a camera', () => {
     const control = createTestControl(baseURL!);
     await openManualEntry(page);
     await control.fault({ action: 'ping', status: 500 });
-    await page.getByTestId('scan.manual.input').fill(labelOf(newest));
+    // A pallet the phone does not hold: one it holds would open from the phone offline.
+    await page.getByTestId('scan.manual.input').fill(labelOf(archived));
     await page.getByTestId('scan.manual.input').press('Enter');
     const card = page.getByTestId('scan.status.no_internet');
     await expect(card).toContainText('Brak zasięgu');
@@ -94,7 +95,7 @@ test.describe('without a camera', () => {
 
     await control.fault({ action: 'ping' });
     await page.getByTestId('scan.status.retry').click();
-    await expectDetailsOf(page, newest);
+    await expectDetailsOf(page, archived);
     await expect(page.getByTestId('dashboard.connection')).toHaveText('Online');
   });
 

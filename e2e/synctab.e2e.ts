@@ -67,15 +67,12 @@ test('without service workers the update check ends in its error alert', async (
   await expect(page.getByRole('button', { name: 'Sprawdź aktualizacje (OTA)' })).toBeEnabled();
 });
 
-test('approvals wait in the waiting room while the server refuses them, then go once each', async ({
+test('approvals wait in the waiting room while the server is down, named as workers know them, then go once each', async ({
   page,
   baseURL,
 }) => {
   const control = createTestControl(baseURL!);
-  await control.fault({
-    action: 'sync_scans',
-    body: { success: false, message: 'Przyjmowanie skanów wstrzymane' },
-  });
+  await control.fault({ action: 'sync_scans', status: 503 });
   await page.goto('/');
   await logIn(page);
   for (const pallet of waiting) await approveByLabel(page, pallet);
@@ -85,25 +82,21 @@ test('approvals wait in the waiting room while the server refuses them, then go 
   await expect(page.getByTestId('sync.queue.heading')).toHaveText('Oczekujące operacje (2)');
   for (const [index, pallet] of waiting.entries()) {
     await expect(page.getByTestId(`sync.queue.item.${index}.label`)).toHaveText('✓ Przyjęcie');
-    // The description ends in a space that the browser keeps in the text node.
-    const description = page.getByTestId(`sync.queue.item.${index}.description`);
-    expect(await description.textContent()).toBe(`ID: ${String(pallet.id)} `);
+    await expect(page.getByTestId(`sync.queue.item.${index}.description`)).toHaveText(
+      new RegExp(
+        `^Paleta #${String(pallet.nr_palety_roczny)} · .+ \\(ID: ${String(pallet.id)}\\)$`,
+      ),
+    );
   }
 
-  // The pushes after the actions stopped at the first item, and its card tells why.
+  // The pushes after the actions' grace window stopped at the first item, and its card says why.
   const stuck = page.getByTestId('sync.queue.item.0.failure');
-  await expect(stuck).toHaveText(
-    'Ostatni błąd: Serwer odrzucił operację: Przyjmowanie skanów wstrzymane',
-  );
+  await expect(stuck).toHaveText('Ostatni błąd: Błąd serwera (HTTP 503).', { timeout: 15_000 });
 
-  // Still refused: the sync says nothing, and the line stays where it was.
-  await control.fault({
-    action: 'sync_scans',
-    body: { success: false, message: 'Serwer nadal odmawia' },
-  });
+  // Still down: the sync says nothing, and the line stays where it was.
   await page.getByRole('button', { name: 'Synchronizuj teraz' }).click();
-  await expect(stuck).toHaveText('Ostatni błąd: Serwer odrzucił operację: Serwer nadal odmawia');
   await expect(page.getByRole('button', { name: 'Synchronizuj teraz' })).toBeEnabled();
+  await expect(stuck).toHaveText('Ostatni błąd: Błąd serwera (HTTP 503).');
   await expect(page.getByText('Synchronizacja', { exact: true })).toHaveCount(0);
   await expect(page.getByTestId('sync.queue.item.1.failure')).toHaveCount(0);
 

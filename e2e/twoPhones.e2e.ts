@@ -58,7 +58,8 @@ test('each phone corrects another field of one pallet, one of them offline from 
   // Meanwhile phone 2 corrects the quantity, online.
   await openByLabel(two.page, pallet);
   await correct(two.page, { quantity: '22' });
-  await expect.poll(() => held(baseURL!, pallet)).toMatchObject({ ilosc: 22 });
+  // It goes out once its grace window (the time to take it back) has passed.
+  await expect.poll(() => held(baseURL!, pallet), { timeout: 10_000 }).toMatchObject({ ilosc: 22 });
 
   // Phone 1's copy still holds the old quantity; its correction, sent once it is back, writes
   // only the weight it changed.

@@ -2,6 +2,7 @@
 // Input is checked here; the database layer only ever sees values of the expected kinds.
 
 import type { PanelDb } from './db';
+import type { Refusal } from './testControl';
 import type { JsonValue } from './demoData';
 import { decide, readBase, readCorrected, type ScanAction } from './scanRules';
 
@@ -143,7 +144,7 @@ export function readScanAction(
 export interface ActionContext {
   db: PanelDb;
   /** Test mode: the message (or null for none) with which to refuse an item id. */
-  refusalFor?: (itemId: string) => string | null | undefined;
+  refusalFor?: (itemId: string) => Refusal | undefined;
   now?: () => number;
   /** Told of an item applied under an id that an earlier, different item already used. */
   onIdCollision?: (itemId: string) => void;
@@ -188,7 +189,11 @@ function syncScans(ctx: ActionContext, bodyText: string): Answer {
   if (refusal !== undefined) {
     return jsonAnswer(
       200,
-      refusal === null ? { success: false } : { success: false, message: refusal },
+      refusal === null
+        ? { success: false }
+        : typeof refusal === 'string'
+          ? { success: false, message: refusal }
+          : { success: false, message: refusal.message, code: refusal.code },
     );
   }
   // The app resends an item whose removal from its queue failed: accept it, apply it once.

@@ -68,6 +68,34 @@ describe('command line', () => {
     20000,
   );
 
+  it('stops cleanly on a SIGTERM sent the moment its banner starts, as systemd may right after a start', async () => {
+    // Several at once: the window between the banner and the handlers was a few milliseconds.
+    const runs = [0, 1, 2, 3, 4, 5].map((n) => {
+      const child = spawn(process.execPath, ['--import', 'tsx', MAIN, '--demo'], {
+        env: { ...process.env, PORT: '0', PANEL_DB: path.join(dir, `early-${n}.db`) },
+      });
+      let output = '';
+      let signalled = false;
+      const onData = (chunk: Buffer) => {
+        output += chunk.toString('utf8');
+        if (!signalled && output.includes('Reference mobile API server at')) {
+          signalled = true;
+          child.kill('SIGTERM');
+        }
+      };
+      child.stdout.on('data', onData);
+      child.stderr.on('data', onData);
+      // 'close': every line the process wrote has been read.
+      return new Promise<{ code: number | null; signal: string | null; output: string }>(
+        (resolve) => child.on('close', (code, signal) => resolve({ code, signal, output })),
+      );
+    });
+    for (const run of await Promise.all(runs)) {
+      expect(run).toMatchObject({ code: 0, signal: null });
+      expect(run.output).toContain('Stopped; the database is checkpointed and closed.');
+    }
+  }, 60000);
+
   it('refuses an unknown argument with a message and exit code 1', async () => {
     const { started, exited } = startCli(['--frseh'], { PANEL_DB: ':memory:' });
     await expect(started).rejects.toThrow(/Unknown argument --frseh/);

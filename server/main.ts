@@ -41,19 +41,20 @@ async function main(): Promise<void> {
   const large = args.includes('--large') || stock !== undefined;
   if (args.includes('--large')) process.env.PANEL_DEMO_SIZE = 'large';
   if (stock !== undefined) process.env.PANEL_DEMO_STOCK = stock;
-  const server = await startServer({
-    port: parsePort(process.env.PORT),
-    dbPath: process.env.PANEL_DB ? givenPath(process.env.PANEL_DB) : undefined,
-    distDir: process.env.PANEL_DIST ? givenPath(process.env.PANEL_DIST) : undefined,
-    fresh: args.includes('--fresh') || large,
-    demo: args.includes('--demo'),
-    testMode: args.includes('--test') || process.env.PANEL_TEST === '1',
-    processMetrics: true,
-  });
+  // The handlers go in before the server starts: it prints its banner (which a supervisor may
+  // take as "up") before startServer returns, and a SIGTERM in that gap would otherwise end the
+  // process by default, with no checkpoint. A signal that comes before the server exists is kept
+  // and acted on as soon as it does.
+  let server: Awaited<ReturnType<typeof startServer>> | null = null;
   let stopping = false;
+  let early: NodeJS.Signals | null = null;
   const stop = (signal: NodeJS.Signals) => {
     // systemd signals the whole group, and npm passes the signal on as well: one stop is enough.
     if (stopping) return;
+    if (server === null) {
+      early ??= signal;
+      return;
+    }
     stopping = true;
     console.log(`${signal}: finishing the answers in flight, then stopping`);
     server.close().then(
@@ -69,6 +70,16 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  server = await startServer({
+    port: parsePort(process.env.PORT),
+    dbPath: process.env.PANEL_DB ? givenPath(process.env.PANEL_DB) : undefined,
+    distDir: process.env.PANEL_DIST ? givenPath(process.env.PANEL_DIST) : undefined,
+    fresh: args.includes('--fresh') || large,
+    demo: args.includes('--demo'),
+    testMode: args.includes('--test') || process.env.PANEL_TEST === '1',
+    processMetrics: true,
+  });
+  if (early !== null) stop(early);
 }
 
 main().catch((error: unknown) => {

@@ -80,7 +80,8 @@ function runScript(script: string, args: string[], env: Record<string, string>) 
     let out = '';
     child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString('utf8')));
     child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString('utf8')));
-    child.on('exit', (code) => resolve({ code, out }));
+    // 'close': the script's last lines are read only once its pipe has closed.
+    child.on('close', (code) => resolve({ code, out }));
   });
 }
 
@@ -96,7 +97,9 @@ function startCli(args: string[], env: Record<string, string>) {
   });
   let output = '';
   // npm passes the signal on, waits for the server, then ends itself by the same signal.
-  const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
+  // 'close', not 'exit': the server's last lines may still be in the pipe when npm has exited,
+  // and the pipe closes only when the server, which writes to it too, has gone as well.
+  const exited = new Promise<void>((resolve) => child.on('close', () => resolve()));
   const started = new Promise<{ url: string; output: () => string }>((resolve, reject) => {
     const onData = (chunk: Buffer) => {
       output += chunk.toString('utf8');

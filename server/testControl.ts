@@ -26,11 +26,14 @@ export interface Fault {
   every?: number;
 }
 
+/** How an item is refused: with this message, with none (null), or with a message and a code. */
+export type Refusal = string | null | { message: string; code: string };
+
 export interface TestControl {
   /** Sets the fault of one action for every later request; `{ action }` alone clears it. */
   fault(fault: Fault): Promise<void>;
   /** Refuses these sync_scans item ids with `{success:false, message}` (no message for null). */
-  refuse(ids: Record<string, string | null>): Promise<void>;
+  refuse(ids: Record<string, Refusal>): Promise<void>;
   /** Every sync_scans item id received so far, in arrival order. */
   received(): Promise<string[]>;
   /** Clears faults, refusals and the received log; `fresh` also reloads the demo data. */

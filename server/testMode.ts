@@ -11,12 +11,12 @@ import {
   type Action,
   type Answer,
 } from './api';
-import type { Fault } from './testControl';
+import type { Fault, Refusal } from './testControl';
 
 export interface TestState {
   /** The fault that applies to this request of the action, counting it; null for none. */
   takeFault(action: Action): Fault | null;
-  refusalFor(itemId: string): string | null | undefined;
+  refusalFor(itemId: string): Refusal | undefined;
   recordReceived(ids: string[]): void;
   /** Answers a `/__test/<name>` control request with the data operations it may need. */
   control(method: string, name: string, bodyText: string, data: TestDataHooks): Answer;
@@ -78,7 +78,7 @@ export function readFault(value: unknown): Fault | string {
 
 export function createTestState(): TestState {
   const faults = new Map<Action, { fault: Fault; seen: number }>();
-  const refusals = new Map<string, string | null>();
+  const refusals = new Map<string, Refusal>();
   let received: string[] = [];
 
   const ok = () => jsonAnswer(200, { success: true });
@@ -134,13 +134,16 @@ export function createTestState(): TestState {
           const ids = isObject(value) ? value.ids : undefined;
           if (!isObject(ids))
             return failure(400, 'Body must be { "ids": { "<item id>": message or null } }');
-          for (const [id, message] of Object.entries(ids)) {
-            if (message !== null && typeof message !== 'string') {
-              return failure(400, `Refusal of ${id} must be a text or null`);
+          for (const [id, refusal] of Object.entries(ids)) {
+            const withCode =
+              isObject(refusal) &&
+              typeof refusal.message === 'string' &&
+              typeof refusal.code === 'string';
+            if (refusal !== null && typeof refusal !== 'string' && !withCode) {
+              return failure(400, `Refusal of ${id} must be a text, null or { message, code }`);
             }
           }
-          for (const [id, message] of Object.entries(ids))
-            refusals.set(id, message as string | null);
+          for (const [id, refusal] of Object.entries(ids)) refusals.set(id, refusal as Refusal);
           return ok();
         }
         case 'issue': {

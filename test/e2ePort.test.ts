@@ -17,6 +17,21 @@ function listen(port: number): Promise<net.Server> {
 
 const close = (server: net.Server) => new Promise<void>((resolve) => server.close(() => resolve()));
 
+/** Whether a connection to the port on loopback is refused, i.e. nothing listens there. */
+function refusesConnections(port: number): Promise<boolean> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(false);
+    });
+    socket.once('error', (error: NodeJS.ErrnoException) => {
+      if (error.code === 'ECONNREFUSED') resolve(true);
+      else reject(error);
+    });
+  });
+}
+
 interface Loaded {
   baseURL: string;
   serverPort: string;
@@ -78,13 +93,18 @@ describe('the browser tests’ port', () => {
       // Worker processes read the config again: they inherit the choice instead of making one.
       expect(config.e2ePort).toBe(String(port));
       expect(loadConfig(config.e2ePort).baseURL).toBe(config.baseURL);
-      // And it is free to listen on.
-      await close(await listen(port));
+      // And no server listens on it. Not tried by listening here: on a busy machine a client
+      // connection elsewhere may take the just-freed number as its own local port (the two draw
+      // from the same range), which blocks a listen but is no server the browser tests meet.
+      expect(await refusesConnections(port)).toBe(true);
+      expect(await refusesConnections(lastPort)).toBe(false);
       // The next run tries it first, so its web build stays current.
       expect(fs.readFileSync(LAST_PORT_FILE, 'utf8').trim()).toBe(String(port));
     } finally {
       await close(busyLast);
       if (busyPreferred) await close(busyPreferred);
     }
-  });
+    // Three Node processes read the config (each compiles it): on a loaded machine that alone
+    // can pass the default limit.
+  }, 60_000);
 });

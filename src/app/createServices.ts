@@ -5,6 +5,7 @@ import { http as plainHttp } from '../platform/http';
 import { openDeviceStore } from '../platform/deviceStore';
 import { consoleLogger } from '../platform/log';
 import { networkWatch } from '../platform/network';
+import { ACTION_GRACE_MS, createActionRecords } from '../store/actionRecords';
 import { createStorage } from '../store/storage';
 import { createPinDigest } from '../store/workerDigest';
 import { platformRandom } from './platformRandom';
@@ -30,7 +31,15 @@ export function createServices(): AppServices {
   const storage = createStorage({ engine, legacy, log, clock, random, pinDigest });
   // Every request of the app goes through this one, so each outcome reaches the badge.
   const { http, connection } = createConnection(networkWatch, plainHttp);
-  const sync = createAppSyncService({ storage, http, log, clock });
+  const records = createActionRecords({ kv: storage.ownValues(), log, clock, storage });
+  const sync = createAppSyncService({
+    storage,
+    http,
+    log,
+    clock,
+    records,
+    graceMs: ACTION_GRACE_MS,
+  });
   const alertController = createAlertController();
   return {
     services: {
@@ -43,6 +52,7 @@ export function createServices(): AppServices {
       clock,
       log,
       pinDigest,
+      records,
     },
     alertController,
   };

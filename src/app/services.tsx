@@ -6,6 +6,7 @@ import type { HttpRequestFn } from '../platform/http';
 import type { Logger } from '../platform/log';
 import type { Connection } from '../platform/networkTypes';
 import type { UpdateService } from '../platform/updates';
+import type { ActionRecords } from '../store/actionRecords';
 import type { PinDigest, Storage } from '../store/types';
 import type { SyncService } from '../sync/types';
 
@@ -22,6 +23,8 @@ export interface Services {
   clock: Clock;
   log: Logger;
   pinDigest: PinDigest;
+  /** The shift log, the refused actions and the last pull's time; absent in some tests. */
+  records?: ActionRecords;
 }
 
 const ServicesContext = createContext<Services | null>(null);

@@ -3,7 +3,7 @@ import type { SyncService } from '../sync/types';
 import { createLazyService } from './lazyService';
 
 /** The calls that may wait for the code; `lastPullCarried` answers at once. */
-type AsyncSyncService = Omit<SyncService, 'lastPullCarried'>;
+type AsyncSyncService = Required<Omit<SyncService, 'lastPullCarried'>>;
 
 const METHODS: readonly (keyof AsyncSyncService)[] = [
   'determineBestServer',
@@ -11,6 +11,7 @@ const METHODS: readonly (keyof AsyncSyncService)[] = [
   'pushQueue',
   'fetchSinglePallet',
   'syncAll',
+  'withdraw',
 ];
 
 export type SyncModule = typeof import('../sync/syncService');
@@ -38,7 +39,7 @@ export function createLazySyncService(
   deps: SyncServiceDeps,
   load: () => Promise<SyncModule>,
 ): SyncService {
-  let loaded: SyncService | null = null;
+  let loaded: Required<SyncService> | null = null;
   const { service } = createLazyService<AsyncSyncService>(
     () =>
       load().then((module) => {

@@ -23,6 +23,20 @@ export function localClockText(ms: number): string {
   return `${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
+/** The local clock text of an instant, with its local date (DD.MM.YYYY) before it unless that is the day of `nowMs`. */
+export function localTimeText(ms: number, nowMs: number): string {
+  const at = new Date(ms);
+  const now = new Date(nowMs);
+  const time = `${two(at.getHours())}:${two(at.getMinutes())}`;
+  const sameDay =
+    at.getFullYear() === now.getFullYear() &&
+    at.getMonth() === now.getMonth() &&
+    at.getDate() === now.getDate();
+  return sameDay
+    ? time
+    : `${two(at.getDate())}.${two(at.getMonth() + 1)}.${at.getFullYear()} ${time}`;
+}
+
 export function createClock(now: () => number = Date.now): Clock {
   return {
     now,

@@ -41,7 +41,13 @@ const K = STORAGE_KEYS;
  * The one Storage: the database's rows are read once, at the first call, and then held in
  * memory and written through, each write the size of its change.
  */
-export function createStorage(deps: StorageDeps): Storage {
+/** The store, with a key-value view of its single values for the app's own records. */
+export type AppStorage = Storage & {
+  /** The database's table of single values, for records the app keeps beside the data. */
+  ownValues(): KeyValueStore;
+};
+
+export function createStorage(deps: StorageDeps): AppStorage {
   const { log, clock, random } = deps;
   const defaultServer = (deps.defaultServers ?? DEFAULT_SERVERS)[0];
   const pinDigest = deps.pinDigest ?? createPinDigest({ random });
@@ -59,6 +65,12 @@ export function createStorage(deps: StorageDeps): Storage {
     random,
     makeRoom: () => createRoomMaker(core, pullState, pallets),
   });
+
+  const ownValues: KeyValueStore = {
+    getItem: async (key) => (await core.rows()).kv.get(key) ?? null,
+    setItem: (key, text) => core.inLane(key, () => core.commit([{ table: 'kv', key, text }])),
+    removeItem: (key) => core.inLane(key, () => core.commit([{ table: 'kv', key, text: null }])),
+  };
 
   /** Runs a write; true when it lands, false (logged) when it fails. */
   function write(failText: string | null, run: () => Promise<unknown>): Promise<boolean> {
@@ -221,5 +233,6 @@ export function createStorage(deps: StorageDeps): Storage {
     setMaszyny: (value) => setJson(K.MASZYNY, 'Failed to set maszyny', value),
     getRecipes: () => lists.getValue(K.RECIPES, 'Failed to get recipes'),
     setRecipes: (value) => setJson(K.RECIPES, 'Failed to set recipes', value),
+    ownValues: () => ownValues,
   };
 }

@@ -31,6 +31,8 @@ const PATH = process.env.MODEL_PATH || undefined;
 const MAX_STEPS = 30;
 // The app's time-outs are 4 to 10 seconds; shortened so that a hung request costs little.
 const SHORT_TIMEOUT_MS = 150;
+// Once every fault is lifted, a timeout would only measure how busy the machine is.
+const HEALED_TIMEOUT_MS = 10_000;
 
 const PALLETS = DEMO_PALLETS.filter((p) => p.status !== 'wyprodukowana')
   .slice(0, 4)
@@ -154,11 +156,15 @@ function createApp() {
   const clock = createClock();
   const defaultServers = [server.url];
   const storage = createStorage({ engine, log, clock, random: nodeRandom, defaultServers });
-  const real = createHttp((url, init) => fetch(url, init), { bodyTimeoutMs: SHORT_TIMEOUT_MS });
+  const faulty = createHttp((url, init) => fetch(url, init), { bodyTimeoutMs: SHORT_TIMEOUT_MS });
+  const healed = createHttp((url, init) => fetch(url, init), { bodyTimeoutMs: HEALED_TIMEOUT_MS });
+  let healedNow = false;
   // The connection drops after the server has answered (and so applied the item).
   let responsesToLose = 0;
   const http: HttpRequestFn = async (request) => {
-    const response = await real({ ...request, timeoutMs: SHORT_TIMEOUT_MS });
+    const response = healedNow
+      ? await healed({ ...request, timeoutMs: HEALED_TIMEOUT_MS })
+      : await faulty({ ...request, timeoutMs: SHORT_TIMEOUT_MS });
     if (responsesToLose > 0 && request.url.endsWith('action=sync_scans')) {
       responsesToLose -= 1;
       await response.text().catch(() => undefined);
@@ -171,7 +177,10 @@ function createApp() {
     storage,
     sync,
     loseResponses: (count: number) => (responsesToLose += count),
-    heal: () => (responsesToLose = 0),
+    heal: () => {
+      responsesToLose = 0;
+      healedNow = true;
+    },
   };
 }
 

@@ -2,6 +2,7 @@ import type { Clock } from '../platform/clock';
 import type { HttpRequestFn } from '../platform/http';
 import type { Logger } from '../platform/log';
 import {
+  exactEquals,
   exactKey,
   isObject,
   isSet,
@@ -12,7 +13,9 @@ import {
   type JsonValue,
   type Pallet,
 } from '../store/records';
+import type { ActionRecords } from '../store/actionRecords';
 import { applyPendingActions } from '../store/pendingActions';
+import { refusalReason, type RefusedItem } from '../store/refusedItems';
 import { DEFAULT_SERVERS } from '../store/servers';
 import type { PullWrites, Storage } from '../store/types';
 import {
@@ -47,6 +50,25 @@ export interface SyncServiceDeps {
    * on in one turn (tests with fake timers).
    */
   breathe?: () => Promise<void>;
+  /**
+   * Where refused actions go and who hears each action's outcome. Without them a refusal stays
+   * first in the queue and ends the pass, as any failure does.
+   */
+  records?: Pick<ActionRecords, 'refused' | 'onItemOutcome' | 'lastPull'>;
+  /** How long a new action waits before its first push, so the worker can take it back. */
+  graceMs?: number;
+}
+
+/** An answer that the same item will always get: 4xx but for time-out and too many requests. */
+function isRefusalStatus(status: number): boolean {
+  return status >= 400 && status <= 499 && status !== 408 && status !== 429;
+}
+
+/** A UTC timestamp text (YYYY-MM-DD HH:MM:SS) as ms since the epoch; NaN when it is not one. */
+export function utcTextMs(text: string): number {
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text);
+  if (!m) return NaN;
+  return Date.UTC(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6]);
 }
 
 /** Ends the current task: the next step runs after the events and frames waiting meanwhile. */
@@ -103,8 +125,9 @@ function requireSuccess(answer: JsonValue, fallback: string): void {
   throw new RefusedError(serverMessage ?? fallback, serverMessage);
 }
 
-export function createSyncService(deps: SyncServiceDeps): SyncService {
-  const { storage, http, log, clock } = deps;
+export function createSyncService(deps: SyncServiceDeps): Required<SyncService> {
+  const { storage, http, log, clock, records } = deps;
+  const graceMs = deps.graceMs ?? 0;
   const breathe = deps.breathe ?? (() => Promise.resolve());
   const defaultServers = deps.defaultServers ?? DEFAULT_SERVERS;
 
@@ -220,6 +243,7 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
         // The stored data is the tagged answer's, so its pallets are the ones it carried.
         if (tag?.carried !== undefined) lastPulledIds = new Set(tag.carried);
         await storage.setLastSyncTime(clock.localClockText());
+        await records?.lastPull.set(clock.now());
         return { success: true, server, unchanged: true };
       }
       requireOkStatus(response);
@@ -282,15 +306,144 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
     );
     lastPulledIds = carried;
     await storage.setLastSyncTime(clock.localClockText());
+    await records?.lastPull.set(clock.now());
     return { success: true, server };
   }
 
+  // Items the worker took back while a pass may hold them: never sent. Keyed by id and
+  // timestamp, so a later item that happens to draw the same id is not caught.
+  const withdrawn = new Set<string>();
+  const withdrawnKey = (item: SyncQueueItem) => `${textOf(item.id)}|${textOf(item.timestamp)}`;
+  // The item whose request is under way, and how it ended (true: the server took it).
+  let inFlight: { item: SyncQueueItem; done: Promise<boolean> } | null = null;
+  // Items the server took in this run of the app, before their removal from the queue lands.
+  const taken = new Set<string>();
+
+  /** An item still in its grace window: the worker may yet take it back. */
+  function inGrace(item: SyncQueueItem): boolean {
+    if (graceMs <= 0 || typeof item.timestamp !== 'string') return false;
+    const made = utcTextMs(item.timestamp);
+    if (Number.isNaN(made)) return false;
+    const age = clock.now() - made;
+    // A clock set back since the item was made would hold it for good: only a short wait holds.
+    return age < graceMs && age > -graceMs;
+  }
+
+  type Sent =
+    | { kind: 'accepted' }
+    | { kind: 'refused'; refusal: RefusedItem }
+    | { kind: 'failed'; error: unknown };
+
+  /** One item to the server. A refusal is an answer that the same item will always get. */
+  async function sendItem(server: string, item: SyncQueueItem): Promise<Sent> {
+    let settle!: (taken: boolean) => void;
+    inFlight = { item, done: new Promise<boolean>((resolve) => (settle = resolve)) };
+    let accepted = false;
+    try {
+      const response = await http({
+        method: 'POST',
+        url: apiUrl(server, 'sync_scans'),
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify([item]),
+        timeoutMs: PUSH_TIMEOUT_MS,
+      });
+      const refusedStatus = isRefusalStatus(response.status);
+      if (!refusedStatus) requireOkStatus(response);
+      let answer: JsonValue = null;
+      try {
+        answer = await readJson(response);
+      } catch (error) {
+        if (!refusedStatus) throw error;
+      }
+      if (!refusedStatus && isSet(memberOf(answer, 'success'))) {
+        accepted = true;
+        taken.add(withdrawnKey(item));
+        return { kind: 'accepted' };
+      }
+      const message = memberOf(answer, 'message');
+      const code = memberOf(answer, 'code');
+      if (!refusedStatus && !records) {
+        // Nowhere to keep it aside: it stays first in the queue, as any failure leaves it.
+        requireSuccess(answer, 'Push sync item failed');
+      }
+      const refusal: RefusedItem = {
+        item,
+        reason: '',
+        status: response.status,
+        refused_at: clock.utcTimestampText(),
+      };
+      if (typeof code === 'string' && code !== '') refusal.code = code;
+      if (isSet(message)) refusal.message = textOf(message);
+      if (answer !== null) refusal.answer = answer;
+      refusal.reason = refusalReason(refusal);
+      return { kind: 'refused', refusal };
+    } catch (error) {
+      return { kind: 'failed', error };
+    } finally {
+      settle(accepted);
+      inFlight = null;
+    }
+  }
+
+  /** The refused item goes aside; false when it could not be stored there (it then stays). */
+  async function setAside(refusal: RefusedItem): Promise<boolean> {
+    if (!records) return false;
+    if (!(await records.refused.add(refusal))) return false;
+    await storage.removeFromSyncQueue([refusal.item.id as string]);
+    await records.onItemOutcome({ kind: 'refused', item: refusal.item, refusal });
+    return true;
+  }
+
+  // "Synchronizuj teraz": the worker asks for everything to go now, grace windows included.
+  // Taken by the next pass to start, which reads the queue after the request was made.
+  let sendAllRequested = false;
+
   async function runPushPass(): Promise<PushResult> {
+    const sendAll = sendAllRequested;
+    sendAllRequested = false;
+    const refusedBefore = records ? await records.refused.list() : [];
+    const retries = refusedBefore.filter((entry) => entry.retry === true);
     const queue = await storage.getSyncQueue();
-    if (queue.length === 0) return { success: true, count: 0 };
+    if (queue.length === 0 && retries.length === 0) return { success: true, count: 0 };
     const server = await storage.getActiveServer();
 
     let count = 0;
+    let refusedCount = 0;
+    const fail = (item: SyncQueueItem, error: unknown): PushResult => {
+      log.error('Push sync failed at item:', item.id, logDetail(error));
+      return {
+        success: false,
+        count,
+        error: errorText(error),
+        ...failureCause(error),
+        ...(refusedCount > 0 ? { refused: refusedCount } : {}),
+      };
+    };
+
+    // What the worker asked to send again goes first: it was made before what waits behind it.
+    for (const entry of retries) {
+      const sent = await sendItem(server, entry.item);
+      if (sent.kind === 'failed') return fail(entry.item, sent.error);
+      if (sent.kind === 'accepted') {
+        await records!.refused.remove(entry.item.id);
+        await records!.onItemOutcome({ kind: 'sent', item: entry.item });
+        count += 1;
+      } else {
+        await records!.refused.add({ ...sent.refusal, retry: false });
+        await records!.onItemOutcome({ kind: 'refused', item: entry.item, refusal: sent.refusal });
+        refusedCount += 1;
+      }
+    }
+
+    // A pallet whose earlier action was refused, or still waits out its grace, holds its later
+    // actions back too: they were made on top of it. Other pallets' actions go on.
+    const heldPallets = new Set<string>();
+    const palletKey = (item: SyncQueueItem) => exactKey(item.pallet_id) ?? textOf(item.pallet_id);
+    if (records) {
+      for (const entry of await records.refused.list()) heldPallets.add(palletKey(entry.item));
+    }
+    let held = 0;
+
     for (const [position, entry] of queue.entries()) {
       // Removal goes by id, so an entry without one could never leave the queue once sent:
       // it would go to the server at every pass. It stays stored, unsent, and the entries
@@ -300,27 +453,50 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
         continue;
       }
       const item: SyncQueueItem = entry;
-      try {
-        const response = await http({
-          method: 'POST',
-          url: apiUrl(server, 'sync_scans'),
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify([item]),
-          timeoutMs: PUSH_TIMEOUT_MS,
-        });
-        requireOkStatus(response);
-        requireSuccess(await readJson(response), 'Push sync item failed');
-      } catch (error) {
-        log.error('Push sync failed at item:', item.id, logDetail(error));
-        return { success: false, count, error: errorText(error), ...failureCause(error) };
+      if (withdrawn.has(withdrawnKey(item))) continue;
+      if (heldPallets.has(palletKey(item)) || (!sendAll && inGrace(item))) {
+        heldPallets.add(palletKey(item));
+        held += 1;
+        continue;
+      }
+      const sent = await sendItem(server, item);
+      if (sent.kind === 'failed') return fail(item, sent.error);
+      if (sent.kind === 'refused') {
+        log.error('Push refused item:', item.id, sent.refusal.status, sent.refusal.message ?? '');
+        if (!(await setAside(sent.refusal))) {
+          return fail(item, new RefusedError(sent.refusal.reason, sent.refusal.message));
+        }
+        heldPallets.add(palletKey(item));
+        refusedCount += 1;
+        continue;
       }
       // A failed removal leaves the item queued; the server takes a repeated id only once.
       // Waited for: a pass that started meanwhile must not read the item back and send it again.
       for (const accepted of pullsUnderWay) accepted.push(item);
       await storage.removeFromSyncQueue([item.id as string]);
+      await records?.onItemOutcome({ kind: 'sent', item });
       count += 1;
     }
-    return { success: true, count };
+    return {
+      success: true,
+      count,
+      ...(refusedCount > 0 ? { refused: refusedCount } : {}),
+      ...(held > 0 ? { held } : {}),
+    };
+  }
+
+  async function withdraw(item: SyncQueueItem): Promise<'withdrawn' | 'sent'> {
+    withdrawn.add(withdrawnKey(item));
+    const flying = inFlight;
+    if (flying !== null && exactEquals(flying.item.id, item.id)) await flying.done;
+    if (taken.has(withdrawnKey(item))) return 'sent';
+    const queue = await storage.getSyncQueue();
+    if (!queue.some((queued) => exactEquals(queued.id, item.id))) {
+      withdrawn.delete(withdrawnKey(item));
+      return 'sent';
+    }
+    await storage.removeFromSyncQueue([item.id as string]);
+    return 'withdrawn';
   }
 
   // Push passes run one at a time. A request made while a pass runs gets the next pass, which
@@ -343,7 +519,8 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
     return pass;
   }
 
-  function pushQueue(): Promise<PushResult> {
+  function pushQueue(options?: { sendAll?: boolean }): Promise<PushResult> {
+    if (options?.sendAll) sendAllRequested = true;
     if (waitingPass) return waitingPass;
     if (!runningPass) return startPass();
     const waiting = runningPass.then(() => {
@@ -381,14 +558,15 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
     }
   }
 
-  async function syncAll(): Promise<SyncResult> {
-    const push = await pushQueue();
+  async function syncAll(options?: { sendAll?: boolean }): Promise<SyncResult> {
+    const push = await pushQueue(options);
     const pull = await pullData();
     const result: SyncResult = {
       success: pull.success,
       pushed: push.count ?? 0,
       pulled: pull.success,
     };
+    if (push.refused) result.refused = push.refused;
     if (pull.success) result.server = pull.server;
     if (pull.success && pull.unchanged) result.unchanged = true;
     const pullError = pull.success ? undefined : pull.error;
@@ -420,5 +598,6 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
     fetchSinglePallet,
     syncAll,
     lastPullCarried,
+    withdraw,
   };
 }

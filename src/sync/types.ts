@@ -1,4 +1,4 @@
-import type { JsonValue, Pallet } from '../store/records';
+import type { JsonValue, Pallet, SyncQueueItem } from '../store/records';
 
 /**
 /**
@@ -23,9 +23,13 @@ export type PullResult =
   | { success: true; server: string; unchanged?: boolean }
   | ({ success: false; error: string } & SyncFailureCause);
 
+/**
+ * `refused`: actions the server refused in this pass, set aside from the queue; `held`: actions
+ * passed over because they wait out their grace window or stand behind a refused one.
+ */
 export type PushResult =
-  | { success: true; count: number }
-  | ({ success: false; count: number; error: string } & SyncFailureCause);
+  | { success: true; count: number; refused?: number; held?: number }
+  | ({ success: false; count: number; error: string; refused?: number } & SyncFailureCause);
 
 /** `errorKind`, `status` and `serverMessage` describe the failure that `error` is the text of. */
 export interface SyncResult extends SyncFailureCause {
@@ -36,22 +40,30 @@ export interface SyncResult extends SyncFailureCause {
   error?: string;
   /** The pull found the stored data unchanged (see PullResult). */
   unchanged?: boolean;
+  /** Actions its push found refused (see PushResult). */
+  refused?: number;
 }
 
 export interface SyncService {
   determineBestServer(): Promise<string>;
   pullData(): Promise<PullResult>;
-  pushQueue(): Promise<PushResult>;
+  /** `sendAll`: actions still in their grace window go too (the worker asked to send now). */
+  pushQueue(options?: { sendAll?: boolean }): Promise<PushResult>;
   /**
    * The pallet as received, or null when the server answered that it has no such pallet.
    * A lookup that got no such answer (no connection, time-out, an error status, an answer that
    * cannot be read) fails with a `SyncFailure`. `code` is trimmed by the caller.
    */
   fetchSinglePallet(code: string): Promise<Pallet | null>;
-  syncAll(): Promise<SyncResult>;
+  syncAll(options?: { sendAll?: boolean }): Promise<SyncResult>;
   /**
    * Whether the last pull that stored an answer carried the pallet of this id: its stored copy
    * is then as fresh as that answer. Null when no pull has stored an answer since the start.
    */
   lastPullCarried?(palletId: JsonValue | undefined): boolean | null;
+  /**
+   * Takes a queued action back before the server has it: 'withdrawn' when it left the queue
+   * unsent, 'sent' when the server had taken it already (a request under way is waited for).
+   */
+  withdraw?(item: SyncQueueItem): Promise<'withdrawn' | 'sent'>;
 }

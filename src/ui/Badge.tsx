@@ -2,12 +2,13 @@ import { Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { colors, type } from './tokens';
 
-export type BadgeTone = 'success' | 'warning' | 'accent';
+export type BadgeTone = 'success' | 'warning' | 'accent' | 'danger';
 
 const TONES: Record<BadgeTone, { ground: string; ink: string }> = {
   success: { ground: colors.successSoft, ink: colors.onSuccessSoft },
   warning: { ground: colors.warningSoft, ink: colors.onWarningSoft },
   accent: { ground: colors.accentTint, ink: colors.accent },
+  danger: { ground: colors.dangerSoft, ink: colors.onDangerSoft },
 };
 
 /** A short word on a tinted pill: a pallet's status, a product's code. */

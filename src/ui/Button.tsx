@@ -37,6 +37,9 @@ interface ButtonInk {
 }
 const ButtonInkContext = createContext<ButtonInk>({ color: colors.text });
 
+/** A button's own height beyond its text: a place that stands in for a button matches it. */
+export const BUTTON_PADDING_VERTICAL = 14;
+
 export interface ButtonProps {
   /** The text shown, and the accessible name: no button is nameless. */
   label: string;
@@ -116,7 +119,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: space.sm,
     borderRadius: radii.xl,
-    paddingVertical: 14,
+    paddingVertical: BUTTON_PADDING_VERTICAL,
     paddingHorizontal: space.md,
   },
   pressed: { opacity: 0.8 },

@@ -3,6 +3,7 @@ import { Modal } from 'react-native';
 
 import { OwnerLayerProvider, useLayerEntry, useLayerStack } from './layers';
 import type { ModalLayerProps } from './modalLayerProps';
+import { ToastOutlet } from './ToastOutlet';
 
 export type { ModalLayerProps } from './modalLayerProps';
 
@@ -37,7 +38,10 @@ export function ModalLayer({
       testID={testID}
       accessibilityLabel={label}
     >
-      <OwnerLayerProvider value={entry}>{children}</OwnerLayerProvider>
+      <OwnerLayerProvider value={entry}>
+        {children}
+        <ToastOutlet />
+      </OwnerLayerProvider>
     </Modal>
   );
 }

@@ -1,5 +1,11 @@
 export { Badge, type BadgeTone } from './Badge';
-export { Button, type ButtonProps, type ButtonVariant, type IconName } from './Button';
+export {
+  Button,
+  BUTTON_PADDING_VERTICAL,
+  type ButtonProps,
+  type ButtonVariant,
+  type IconName,
+} from './Button';
 export { Card } from './Card';
 export { IconButton, type IconButtonProps } from './IconButton';
 export { ModalScreen, type ModalScreenProps } from './ModalScreen';
@@ -34,3 +40,6 @@ export { Figure, FigureRow } from './Figure';
 export { EmptyState } from './EmptyState';
 export { SectionLabel } from './SectionLabel';
 export { CardHeader } from './CardHeader';
+export { Toast } from './Toast';
+export { ToastOutlet } from './ToastOutlet';
+export { createToastStore, ToastProvider, type ToastContent, type ToastStore } from './toastStore';

@@ -45,6 +45,8 @@ export interface LayerStack {
   indexOf(entry: LayerEntry): number;
   /** How many levels are open. */
   size(): number;
+  /** The kind of the top level, or null when none is open. */
+  topKind(): LayerKind | null;
   /** How many screens have been opened so far: an alert redraws itself above each new one. */
   screensOpened(): number;
   /** Calls the listener after every change of the levels; returns the unsubscribe. */
@@ -117,6 +119,7 @@ export function createLayerStack(): LayerStack {
     },
     indexOf: (entry) => slots.findIndex((slot) => slot.entry === entry),
     size: () => slots.length,
+    topKind: () => top()?.kind ?? null,
     screensOpened: () => opened,
     subscribe(listener) {
       listeners.add(listener);
@@ -314,20 +317,23 @@ export function keepTabInside(document: Document, backwards: boolean): boolean {
   return false;
 }
 
+// A focus handed on never scrolls: what the worker sees stays where it was under the finger.
+const STILL: FocusOptions = { preventScroll: true };
+
 /** Focuses the level's marked title, else its first control, else the level itself. */
 export function focusIntoLevel(host: HTMLElement) {
   const title = host.querySelector<HTMLElement>('[data-level-title]');
   if (title) {
     if (!title.hasAttribute('tabindex')) title.tabIndex = -1;
-    title.focus();
+    title.focus(STILL);
     if (document.activeElement === title) return;
   }
   const first = focusables(host)[0];
   if (first) {
-    first.focus();
+    first.focus(STILL);
     return;
   }
-  host.querySelector<HTMLElement>('[tabindex="-1"]')?.focus();
+  host.querySelector<HTMLElement>('[tabindex="-1"]')?.focus(STILL);
 }
 
 /**
@@ -340,12 +346,12 @@ export function focusScreenStart(root: HTMLElement): boolean {
     root.querySelector<HTMLElement>('[role="heading"][aria-level="1"]');
   if (target) {
     if (!target.hasAttribute('tabindex')) target.tabIndex = -1;
-    target.focus();
+    target.focus(STILL);
     if (document.activeElement === target) return true;
   }
   const first = focusables(root)[0];
   if (!first) return false;
-  first.focus();
+  first.focus(STILL);
   return document.activeElement === first;
 }
 

@@ -43,6 +43,16 @@ export const lightPalette = {
   onSuccessWash: '#14532d',
   warningSoft: '#fef9c3',
   onWarningSoft: '#854d0e',
+  dangerSoft: '#fee2e2',
+  onDangerSoft: '#991b1b',
+
+  /** A toast: light text on a dark ground, over whatever screen is under it. */
+  toast: '#1e293b',
+  onToast: '#ffffff',
+  toastMuted: '#cbd5e1',
+  toastSuccess: '#86efac',
+  toastDanger: '#fca5a5',
+  toastAction: '#bef264',
 
   shadow: '#000000',
   /** A scanner reads black bars on white whatever the theme. */
@@ -99,6 +109,16 @@ export const darkPalette: Palette = {
   onSuccessWash: '#dcfce7',
   warningSoft: '#3b2f0c',
   onWarningSoft: '#fde68a',
+  dangerSoft: '#3b1212',
+  onDangerSoft: '#fecaca',
+
+  // Inverted on a dark screen, so the toast still stands out from it.
+  toast: '#e2e8f0',
+  onToast: '#0f172a',
+  toastMuted: '#334155',
+  toastSuccess: '#166534',
+  toastDanger: '#991b1b',
+  toastAction: '#365314',
 
   shadow: '#000000',
   barcodeBar: '#000000',

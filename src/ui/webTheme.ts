@@ -13,6 +13,9 @@ export const FORCED_COLOURS_CSS = `
 @media (forced-colors: active) {
   [data-ui-button], [data-ui-edge] { border: 2px solid ButtonText !important; }
   [data-ui-window] { border: 3px solid CanvasText !important; }
+  [data-ui-toast] { forced-color-adjust: none; background-color: Canvas !important; border: 3px solid CanvasText !important; }
+  [data-ui-toast] div { color: CanvasText !important; }
+  [data-ui-toast] [role="button"] { border: 2px solid ButtonText !important; }
   [data-pin-dot] { forced-color-adjust: none; border: 2px solid CanvasText !important; background-color: Canvas !important; }
   [data-pin-dot="filled"] { background-color: CanvasText !important; }
   [data-barcode-box] { forced-color-adjust: none; background-color: Canvas !important; border-color: CanvasText !important; }

@@ -15,7 +15,7 @@ import { AppHeader } from '../../chrome/AppHeader';
 import { BottomNav } from '../../chrome/BottomNav';
 import { createHaptics } from '../../platform/haptics';
 import { createTones } from '../../platform/tones';
-import type { LoggedWorker, Pallet, Product } from '../../store/records';
+import type { JsonValue, LoggedWorker, Pallet, Product } from '../../store/records';
 import {
   createPalletActions,
   type AddActionToQueue,
@@ -51,7 +51,8 @@ import {
 import { createScanWorkflow, type ScanWorkflow } from '../scan/scanWorkflow';
 import { ScanStatusModal } from '../scan/ScanStatusModal';
 import { WorkerBar } from './WorkerBar';
-import { colors, IconButton } from '../../ui';
+import { colors, createToastStore, IconButton, ToastOutlet, ToastProvider } from '../../ui';
+import { ActionToast } from '../session/ActionToast';
 
 type CameraPermission = ReturnType<typeof useCameraPermissions>;
 
@@ -87,6 +88,11 @@ export interface DashboardModel extends DashboardState {
   onAction: AddActionToQueue;
   /** The acceptance filter and the lookup of a scanned or typed code. */
   scan: ScanWorkflow;
+  /** "Cofnij" on an action of the shift log or the queue. */
+  onUndo(itemId: string): void;
+  /** "Ponów" and "Usuń" on a refused action. */
+  onRetryRefused(itemId: JsonValue | undefined): void;
+  onRemoveRefused(itemId: JsonValue | undefined): void;
 }
 
 export interface DashboardScreenProps {
@@ -155,13 +161,19 @@ function createDashboardCore(
   };
   const onTabPress = (tab: TabKey) => pressTab(tab, setters);
   const retryScan = () => void scan.retryScan();
+  const toasts = createToastStore();
+  const onUndo = (itemId: string) => void actions.undoAction(itemId);
+  const onScanCode = (code: string) => void scan.handleScanSubmitWithCode(code);
   return {
     store,
+    toasts,
+    onUndo,
     scanFilter,
     logic,
     setters,
     onTabPress,
     retryScan,
+    onScanCode,
     actions,
     syncTab,
     scan,
@@ -169,16 +181,21 @@ function createDashboardCore(
 }
 
 export function DashboardScreen({ worker, onLogout }: DashboardScreenProps) {
-  const { storage, sync, http, connection, log, alerts, clock, updates } = useServices();
+  const { storage, sync, http, connection, log, alerts, clock, updates, records } = useServices();
   const [permission, requestPermission] = useCameraPermissions();
   const [core] = useState(() =>
-    createDashboardCore({ storage, sync, http, connection, log, alerts, clock, updates }, worker),
+    createDashboardCore(
+      { storage, sync, http, connection, log, alerts, clock, updates, records },
+      worker,
+    ),
   );
   const state = useSyncExternalStore(core.store.subscribe, core.store.getState);
 
   useEffect(() => {
     core.logic.open();
+    const stopWatching = core.actions.watchRecords();
     return () => {
+      stopWatching();
       core.logic.close();
       core.store.close();
     };
@@ -205,35 +222,43 @@ export function DashboardScreen({ worker, onLogout }: DashboardScreenProps) {
     syncTab: core.syncTab,
     onAction: core.actions.addActionToQueue,
     scan: core.scan,
+    onUndo: core.onUndo,
+    onRetryRefused: (itemId) => void core.actions.retryRefused(itemId),
+    onRemoveRefused: (itemId) => void core.actions.removeRefused(itemId),
   };
 
   return (
-    <View testID="dashboard" style={styles.screen}>
-      <MemoScanStatusModal
-        status={state.scanStatus}
-        code={state.lastScannedCode}
-        onRetry={core.retryScan}
-        onClose={core.scan.closeScanStatus}
-        onCancel={core.scan.cancelScan}
-      />
-      <KeyboardAvoidingView
-        style={styles.keyboardArea}
-        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-      >
-        <ShortWindowScroll>
-          <DashboardHeader isOnline={state.isOnline} onLogout={onLogout} />
-          <MemoWorkerBar worker={worker.worker} />
-          <TabArea>
-            <TabContent dashboard={dashboard} />
-          </TabArea>
-        </ShortWindowScroll>
-      </KeyboardAvoidingView>
-      <MemoBottomNav
-        activeTab={state.activeTab}
-        syncQueueLength={state.syncQueue.length}
-        onTabPress={core.onTabPress}
-      />
-    </View>
+    <ToastProvider value={core.toasts}>
+      <View testID="dashboard" style={styles.screen}>
+        <ActionToast state={state} store={core.store} toasts={core.toasts} onUndo={core.onUndo} />
+        <MemoScanStatusModal
+          status={state.scanStatus}
+          code={state.lastScannedCode}
+          onRetry={core.retryScan}
+          onClose={core.scan.closeScanStatus}
+          onCancel={core.scan.cancelScan}
+          onScan={core.onScanCode}
+        />
+        <KeyboardAvoidingView
+          style={styles.keyboardArea}
+          behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+        >
+          <ShortWindowScroll>
+            <DashboardHeader isOnline={state.isOnline} onLogout={onLogout} />
+            <MemoWorkerBar worker={worker.worker} />
+            <TabArea>
+              <TabContent dashboard={dashboard} />
+            </TabArea>
+          </ShortWindowScroll>
+        </KeyboardAvoidingView>
+        <MemoBottomNav
+          activeTab={state.activeTab}
+          syncQueueLength={state.syncQueue.length}
+          onTabPress={core.onTabPress}
+        />
+        <ToastOutlet />
+      </View>
+    </ToastProvider>
   );
 }
 
@@ -320,6 +345,7 @@ function TabContent({ dashboard }: { dashboard: DashboardModel }) {
             setScannedPallet={dashboard.setScannedPallet}
             getProductName={dashboard.getProductName}
             onAction={dashboard.onAction}
+            offlineNote={dashboard.offlineNote}
             handleBarCodeScanned={dashboard.scan.handleBarCodeScanned}
             handleScanSubmit={dashboard.scan.handleScanSubmit}
           />

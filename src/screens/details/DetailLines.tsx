@@ -1,12 +1,13 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { APPROVED_STATUS, type Pallet } from '../../store/records';
-import { detailLines } from './detailTexts';
+import { detailLines, issuedDate, issuedStatus } from './detailTexts';
 import { Badge, colors, useCompact, type, space } from '../../ui';
 
 /** The status badge and the pallet's data lines, as the details card opens. */
 export function DetailLines({ pallet }: { pallet: Pallet }) {
   const approved = pallet.status === APPROVED_STATUS;
+  const issued = issuedDate(pallet);
   // On a narrow or zoomed screen each value stands under its label, at the full width.
   const compact = useCompact();
   const line = compact ? [styles.line, styles.lineStacked] : styles.line;
@@ -21,12 +22,22 @@ export function DetailLines({ pallet }: { pallet: Pallet }) {
         aria-live="polite"
       >
         <Text style={styles.label}>Status:</Text>
-        <Badge
-          testID="details.status.badge"
-          textTestID="details.status.value"
-          tone={approved ? 'success' : 'warning'}
-          text={approved ? 'Zatwierdzona' : 'Oczekuje'}
-        />
+        <View style={styles.badges}>
+          <Badge
+            testID="details.status.badge"
+            textTestID="details.status.value"
+            tone={approved ? 'success' : 'warning'}
+            text={approved ? 'Zatwierdzona' : 'Oczekuje'}
+          />
+          {issued !== null ? (
+            <Badge
+              testID="details.issued.badge"
+              textTestID="details.issued.value"
+              tone="danger"
+              text={issuedStatus(issued)}
+            />
+          ) : null}
+        </View>
       </View>
       {detailLines(pallet).map((entry) => (
         <View key={entry.key} testID={`details.${entry.key}`} style={line}>
@@ -59,6 +70,7 @@ const styles = StyleSheet.create({
     color: colors.textStrong,
     textAlign: 'right',
   },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: space.xs, flexShrink: 1 },
   lineStacked: { flexDirection: 'column', alignItems: 'flex-start', gap: space.xxs },
   valueStacked: { textAlign: 'left' },
 });

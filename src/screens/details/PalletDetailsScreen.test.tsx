@@ -11,11 +11,7 @@ import { generateBarcodePattern } from '../../pallet/code128';
 import { AlertHost } from '../../platform/alerts';
 import { APPROVED_STATUS, type ModifyDetails, type Pallet } from '../../store/records';
 import { deferred } from '../../../test/dashboardKit';
-import {
-  MOVED_BUTTON_PAUSE_MS,
-  PalletDetailsScreen,
-  type PalletDetailsScreenProps,
-} from './PalletDetailsScreen';
+import { PalletDetailsScreen, type PalletDetailsScreenProps } from './PalletDetailsScreen';
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -211,8 +207,8 @@ describe('PalletDetailsScreen actions', () => {
     renderDetails(baseProps({ pallet: { ...FULL, ilosc: 0, waga: null, paleta_dlugosc: null } }));
     openForm();
     expect(screen.getByText('Edycja parametrów')).toBeTruthy();
-    expect(screen.queryByTestId('details.modify')).toBeNull();
-    expect(screen.queryByTestId('details.approve')).toBeNull();
+    // The form opens below the buttons, which keep their places.
+    expect(screen.getByTestId('details.modify')).toBeTruthy();
     expect(['quantity', 'weight', 'width', 'length'].map(fieldText)).toEqual(['0', '', '1.2', '']);
     expect(valueOf('dimensions')).toHaveTextContent('-', { exact: true });
     expect(
@@ -402,9 +398,7 @@ describe('PalletDetailsScreen actions', () => {
     // Once the screen holds the saved values, the next correction starts from them.
     const saved = { ...newer, ilosc: 11 };
     rerender(tree(saved));
-    jest.spyOn(Date, 'now').mockReturnValue(Date.now() + MOVED_BUTTON_PAUSE_MS);
     openForm();
-    jest.restoreAllMocks();
     type('length', '2');
     await save();
     expect(onAction).toHaveBeenLastCalledWith(
@@ -448,11 +442,8 @@ describe('PalletDetailsScreen actions', () => {
     fireEvent.press(screen.getByTestId('details.approve'));
     await act(() => settle());
     expect(valueOf('quantity')).toHaveTextContent('99 szt');
-    const later = Date.now() + MOVED_BUTTON_PAUSE_MS;
-    jest.spyOn(Date, 'now').mockReturnValue(later);
     openForm();
     expect(fieldText('quantity')).toBe('5');
-    jest.restoreAllMocks();
 
     fireEvent.press(screen.getByTestId('header.back'));
     fireEvent.press(screen.getByTestId('header.back'));
@@ -463,7 +454,7 @@ describe('PalletDetailsScreen actions', () => {
   describe('one tap, one action', () => {
     afterEach(() => jest.restoreAllMocks());
 
-    it('while the approval runs both buttons take no press; after it the moved button waits a moment', async () => {
+    it('a second tap on the approval sends nothing more; the approved state takes the button’s place and "Modyfikuj parametry" opens the form at once', async () => {
       const pending = deferred<unknown>();
       const onAction = jest.fn((..._args: unknown[]) => pending.promise);
       function Host() {
@@ -486,30 +477,25 @@ describe('PalletDetailsScreen actions', () => {
           </ServicesProvider>
         </SafeAreaProvider>,
       );
-      const t0 = Date.now();
-      const now = jest.spyOn(Date, 'now').mockReturnValue(t0);
       fireEvent.press(screen.getByTestId('details.approve'));
       fireEvent.press(screen.getByTestId('details.approve'));
       expect(onAction).toHaveBeenCalledTimes(1);
-      for (const id of ['details.approve', 'details.modify']) {
-        expect(screen.getByTestId(id)).toBeDisabled();
-      }
-      openForm();
-      expect(screen.queryByTestId('details.form')).toBeNull();
+      expect(screen.getByTestId('details.approve')).toBeDisabled();
+      // No tap is lost while the approval runs.
+      expect(screen.getByTestId('details.modify')).not.toBeDisabled();
 
       await act(async () => {
         pending.resolve(null);
         await settle();
       });
-      // The approve button went; the second touch of a double tap lands on the moved one.
       expect(screen.queryByTestId('details.approve')).toBeNull();
-      expect(screen.getByTestId('details.modify')).not.toBeDisabled();
-      now.mockReturnValue(t0 + MOVED_BUTTON_PAUSE_MS - 1);
-      openForm();
-      expect(screen.queryByTestId('details.form')).toBeNull();
-      now.mockReturnValue(t0 + MOVED_BUTTON_PAUSE_MS);
+      expect(screen.getByTestId('details.approved')).toHaveTextContent('Zatwierdzona', {
+        exact: false,
+      });
       openForm();
       expect(screen.getByTestId('details.form')).toBeTruthy();
+      // The buttons stay above the form: nothing moved under the finger.
+      expect(screen.getByTestId('details.modify')).toBeTruthy();
       expect(onAction).toHaveBeenCalledTimes(1);
     });
 

@@ -1,6 +1,8 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState, type ComponentRef, type ReactNode } from 'react';
-import { Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
+import { useServices } from '../../app/services';
 import { AppHeader } from '../../chrome/AppHeader';
 import { BottomNav, type TabKey } from '../../chrome/BottomNav';
 import { getBarcodeValue } from '../../pallet/barcode';
@@ -12,15 +14,25 @@ import {
   type Pallet,
 } from '../../store/records';
 import { DetailLines } from './DetailLines';
-import { detailsTitle } from './detailTexts';
+import { detailsTitle, issuedDate, issuedQuestion } from './detailTexts';
 import { EditForm, type FormErrors } from './EditForm';
 import { followForm, initialForm } from './followRecord';
 import { formDetails, formProblems, type FormTexts } from './editValues';
 import type { PalletActionCode } from './palletActions';
-import { Button, Card, colors, useCompact, space } from '../../ui';
+import {
+  Button,
+  BUTTON_PADDING_VERTICAL,
+  Card,
+  colors,
+  radii,
+  space,
+  Text,
+  TOUCH_MIN,
+  useCompact,
+} from '../../ui';
 
-/** How long the button that moved under a finger after an approval ignores presses. */
-export const MOVED_BUTTON_PAUSE_MS = 700;
+export const CONFIRM_YES = 'Tak';
+export const CONFIRM_NO = 'Nie';
 
 export interface PalletDetailsScreenProps {
   /** The pallet to show; the host hands in the edited record after an action. */
@@ -42,6 +54,8 @@ export interface PalletDetailsScreenProps {
   onNavigate?: (tab: TabKey) => void;
   /** Drawn above the pallet's card: the scan tab's field for the next code. */
   scanField?: ReactNode;
+  /** A line over the card about where its data is from ("Tryb offline: dane z …"). */
+  note?: string | null;
 }
 
 /**
@@ -57,7 +71,9 @@ export function PalletDetailsScreen({
   syncQueueLength,
   onNavigate,
   scanField,
+  note,
 }: PalletDetailsScreenProps) {
+  const { alerts } = useServices();
   const compact = useCompact();
   const [isEditing, setIsEditing] = useState(false);
   // Taken from the record at opening; closing the form leaves them. A newer record of the
@@ -83,11 +99,39 @@ export function PalletDetailsScreen({
   // tap before the redraw is refused too).
   const running = useRef(false);
   const [busy, setBusy] = useState(false);
-  // Once approved, the approve button goes and "Modyfikuj parametry" moves into its place,
-  // under the finger of a double tap; once a correction is saved, the form closes and the
-  // button comes back under "Zapisz": it ignores presses for a moment after either move.
-  const movedUntil = useRef(0);
-  const justMoved = () => Date.now() < movedUntil.current;
+  // Nothing moves under a finger when an action ends: the approve button's place stays (it
+  // shows the approved state), the form opens below the buttons, and the room the form took
+  // stays when it closes, so "Modyfikuj parametry" never lands where "Zapisz" was.
+  const [formRoom, setFormRoom] = useState(0);
+  const onFormLayout = (event: LayoutChangeEvent) => {
+    const height = event.nativeEvent.layout.height;
+    setFormRoom((room) => Math.max(room, height));
+  };
+  const issued = issuedDate(pallet);
+  /** Runs `action` at once, or after a "Tak" when the pallet has left the warehouse. */
+  const confirmIssued = (action: () => void) => {
+    if (issued === null) {
+      action();
+      return;
+    }
+    alerts.show(issuedQuestion(pallet, issued), undefined, [
+      { text: CONFIRM_NO },
+      { text: CONFIRM_YES, onPress: action },
+    ]);
+  };
+
+  // After an approval or a save the keyboard's focus goes to "Modyfikuj parametry", the
+  // control that stays, not to the page.
+  const modifyButton = useRef<ComponentRef<typeof View>>(null);
+  const focusModify = () => {
+    if (Platform.OS !== 'web') return;
+    // Without a scroll: the details stay where they were under the finger.
+    setTimeout(
+      () =>
+        (modifyButton.current as unknown as HTMLElement | null)?.focus?.({ preventScroll: true }),
+      0,
+    );
+  };
 
   const run = async (action: () => Promise<void>) => {
     if (running.current) return;
@@ -101,41 +145,38 @@ export function PalletDetailsScreen({
     }
   };
 
-  // After an approval or a save the keyboard's focus goes to "Modyfikuj parametry", the
-  // control that stays, not to the page.
-  const modifyButton = useRef<ComponentRef<typeof View>>(null);
-  const focusModify = () => {
-    if (Platform.OS !== 'web') return;
-    setTimeout(() => modifyButton.current?.focus?.(), 0);
+  const handleApprove = () => {
+    if (running.current) return;
+    confirmIssued(
+      () =>
+        void run(async () => {
+          await onAction('approve', pallet);
+          focusModify();
+        }),
+    );
   };
 
-  const handleApprove = () =>
-    run(async () => {
-      await onAction('approve', pallet);
-      movedUntil.current = Date.now() + MOVED_BUTTON_PAUSE_MS;
-      focusModify();
-    });
+  const handleModify = () => setIsEditing(true);
 
-  const handleModify = () => {
-    if (running.current || justMoved()) return;
-    setIsEditing(true);
+  const handleSaveParameters = () => {
+    if (running.current) return;
+    const details: ModifyDetails | null = formDetails(formTexts);
+    if (details === null) {
+      // The form stays open with what was typed, each problem under its field, so the
+      // worker sees them all and puts them right.
+      setErrors(formProblems(formTexts));
+      return;
+    }
+    setErrors({});
+    confirmIssued(
+      () =>
+        void run(async () => {
+          await onAction('modify', pallet, details, form.base);
+          setIsEditing(false);
+          focusModify();
+        }),
+    );
   };
-
-  const handleSaveParameters = () =>
-    run(async () => {
-      const details: ModifyDetails | null = formDetails(formTexts);
-      if (details === null) {
-        // The form stays open with what was typed, each problem under its field, so the
-        // worker sees them all and puts them right.
-        setErrors(formProblems(formTexts));
-        return;
-      }
-      setErrors({});
-      await onAction('modify', pallet, details, form.base);
-      movedUntil.current = Date.now() + MOVED_BUTTON_PAUSE_MS;
-      setIsEditing(false);
-      focusModify();
-    });
 
   const handleHeaderBack = () => {
     if (isEditing) setIsEditing(false);
@@ -155,6 +196,17 @@ export function PalletDetailsScreen({
         keyboardShouldPersistTaps="handled"
       >
         {scanField}
+        {note ? (
+          <Text
+            testID="details.note"
+            variant="caption"
+            tone="onWarningSoft"
+            live
+            style={styles.note}
+          >
+            {note}
+          </Text>
+        ) : null}
         <Card style={compact && styles.cardCompact}>
           <DetailLines pallet={pallet} />
 
@@ -162,37 +214,41 @@ export function PalletDetailsScreen({
           <BarcodeRenderer value={getBarcodeValue(pallet)} />
           <View style={styles.separator} />
 
-          {isEditing ? (
-            <EditForm
-              texts={formTexts}
-              onChange={changeField}
-              onSave={() => void handleSaveParameters()}
-              onCancel={() => setIsEditing(false)}
-              saving={busy}
-              errors={errors}
-            />
-          ) : (
-            <View style={styles.actions}>
-              {approved ? null : (
-                <Button
-                  testID="details.approve"
-                  label="Zatwierdź & Przyjmij"
-                  icon="checkmark-circle-outline"
-                  busy={busy}
-                  onPress={() => void handleApprove()}
-                />
-              )}
+          <View style={styles.actions}>
+            {approved ? (
+              <ApprovedPlace />
+            ) : (
               <Button
-                ref={modifyButton}
-                testID="details.modify"
-                label="Modyfikuj parametry"
-                icon="create-outline"
-                variant="secondary"
-                disabled={busy}
-                onPress={handleModify}
+                testID="details.approve"
+                label="Zatwierdź & Przyjmij"
+                icon="checkmark-circle-outline"
+                busy={busy}
+                onPress={handleApprove}
               />
-            </View>
-          )}
+            )}
+            <Button
+              testID="details.modify"
+              ref={modifyButton}
+              label="Modyfikuj parametry"
+              icon="create-outline"
+              variant="secondary"
+              onPress={handleModify}
+            />
+          </View>
+          <View style={{ minHeight: formRoom }}>
+            {isEditing ? (
+              <View onLayout={onFormLayout}>
+                <EditForm
+                  texts={formTexts}
+                  onChange={changeField}
+                  errors={errors}
+                  onSave={handleSaveParameters}
+                  onCancel={() => setIsEditing(false)}
+                  saving={busy}
+                />
+              </View>
+            ) : null}
+          </View>
         </Card>
       </ScrollView>
       {onNavigate ? (
@@ -206,11 +262,45 @@ export function PalletDetailsScreen({
   );
 }
 
+/** Room below the card, so its last button can be scrolled clear of a toast. */
+const TOAST_ROOM = 140;
+
+/** Where the approve button was: the same size, saying the pallet is approved. */
+function ApprovedPlace() {
+  return (
+    <View testID="details.approved" style={styles.approved}>
+      <Ionicons name="checkmark-circle" size={20} color={colors.onSuccessSoft} />
+      <Text variant="lead" tone="onSuccessSoft" style={styles.approvedText}>
+        Zatwierdzona
+      </Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  approved: {
+    minHeight: TOUCH_MIN,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: space.sm,
+    borderRadius: radii.xl,
+    paddingVertical: BUTTON_PADDING_VERTICAL,
+    paddingHorizontal: space.md,
+    backgroundColor: colors.successSoft,
+  },
+  approvedText: { flexShrink: 1, textAlign: 'center' },
+  note: {
+    backgroundColor: colors.warningSoft,
+    borderRadius: radii.md,
+    paddingVertical: space.sm,
+    paddingHorizontal: space.md,
+    marginBottom: space.md,
+  },
   screen: { flex: 1, backgroundColor: colors.background },
   scroll: { flex: 1 },
-  scrollContent: { padding: space.lg },
-  scrollContentCompact: { padding: space.sm },
+  scrollContent: { padding: space.lg, paddingBottom: TOAST_ROOM },
+  scrollContentCompact: { padding: space.sm, paddingBottom: TOAST_ROOM },
   cardCompact: { padding: space.sm },
   separator: {
     height: StyleSheet.hairlineWidth,

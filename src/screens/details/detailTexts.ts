@@ -54,3 +54,17 @@ export function detailsTitle(pallet: Pallet): string {
   const number = isSet(pallet.nr_palety_roczny) ? pallet.nr_palety_roczny : pallet.id;
   return `Paleta #${shown(number)}`;
 }
+
+/** The day a pallet left the warehouse, as a worker reads it; null while it is in stock. */
+export function issuedDate(pallet: Pallet): string | null {
+  if (!isSet(pallet.data_wydania)) return null;
+  const text = textOf(pallet.data_wydania);
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
+  return m ? `${m[3]}.${m[2]}.${m[1]}` : text;
+}
+
+export const issuedStatus = (date: string) => `Wydana ${date}`;
+
+export function issuedQuestion(pallet: Pallet, date: string): string {
+  return `Paleta #${shown(isSet(pallet.nr_palety_roczny) ? pallet.nr_palety_roczny : pallet.id)} została wydana ${date}. Kontynuować?`;
+}

@@ -353,7 +353,7 @@ describe('scanning on the dashboard', () => {
     expect(screen.getByTestId('scan.camera.input').props.value).toBe('');
     await answerPing(kit, 200);
     expect(screen.getByTestId('scan.status.not_found')).toHaveTextContent(
-      /^.?Nie znaleziono paletyPaleta o poniższym kodzie nie istnieje w bazie danych\..?404OK, zamknij$/,
+      /^.?Nie znaleziono paletyPaleta o poniższym kodzie nie istnieje w bazie danych\..?404.?OK, zamknij$/,
     );
     expect(haptics()).toEqual([Haptics.NotificationFeedbackType.Warning]);
     fireEvent.press(screen.getByText('OK, zamknij'));
@@ -366,9 +366,41 @@ describe('scanning on the dashboard', () => {
     expect(screen.queryByTestId('scan.status.not_found')).toBeNull();
   });
 
-  it('no connection: amber card without the code, a warning; retry runs the lookup again', async () => {
+  it('a code typed into the card starts a new lookup at once; an empty Enter closes "Nie znaleziono palety"', async () => {
+    const kit = await show();
+    fireEvent.changeText(screen.getByTestId('scan.camera.input'), '404');
+    fireEvent.press(screen.getByLabelText('Szukaj'));
+    await answerPing(kit, 200);
+    expect(screen.getByTestId('scan.status.not_found')).toBeTruthy();
+    const field = screen.getByTestId('scan.status.input');
+    fireEvent.changeText(field, '123');
+    fireEvent(field, 'submitEditing');
+    expect(screen.getByTestId('scan.status.searching')).toHaveTextContent('123', { exact: false });
+    await answerPing(kit, 200);
+    expect(screen.getByTestId('details.id.value')).toHaveTextContent('9');
+
+    fireEvent.press(screen.getByTestId('header.back'));
+    await act(() => settle());
+    fireEvent.changeText(screen.getByTestId('scan.camera.input'), '404');
+    fireEvent.press(screen.getByLabelText('Szukaj'));
+    await answerPing(kit, 200);
+    fireEvent(screen.getByTestId('scan.status.input'), 'submitEditing');
+    expect(screen.queryByTestId('scan.status')).toBeNull();
+  });
+
+  it('no connection: a stored pallet opens from the phone and says so; an unknown code gets the amber card, whose retry runs the lookup again', async () => {
     const kit = await show();
     fireEvent.changeText(screen.getByTestId('scan.camera.input'), '123');
+    fireEvent.press(screen.getByLabelText('Szukaj'));
+    await answerPing(kit, 500);
+    expect(screen.queryByTestId('scan.status')).toBeNull();
+    expect(screen.getByTestId('details.id.value')).toHaveTextContent('9');
+    expect(screen.getByTestId('details.note')).toHaveTextContent(/^Tryb offline: dane z /);
+    expect(screen.getByTestId('dashboard.connection')).toHaveTextContent('Offline');
+    fireEvent.press(screen.getByTestId('header.back'));
+    await act(() => settle());
+
+    fireEvent.changeText(screen.getByTestId('scan.camera.input'), '5902999');
     fireEvent.press(screen.getByLabelText('Szukaj'));
     await answerPing(kit, 500);
     expect(screen.getByTestId('scan.status.no_internet')).toHaveTextContent(
@@ -376,8 +408,10 @@ describe('scanning on the dashboard', () => {
       { exact: false },
     );
     expect(screen.queryByTestId('scan.status.code')).toBeNull();
-    expect(screen.getByTestId('dashboard.connection')).toHaveTextContent('Offline');
-    expect(haptics()).toEqual([Haptics.NotificationFeedbackType.Warning]);
+    expect(haptics()).toEqual([
+      Haptics.NotificationFeedbackType.Success,
+      Haptics.NotificationFeedbackType.Warning,
+    ]);
 
     const requestsBefore = kit.http.requests.length;
     fireEvent.press(screen.getByText('Spróbuj ponownie'));
@@ -385,16 +419,13 @@ describe('scanning on the dashboard', () => {
     await act(() => settle());
     expect(kit.http.requests).toHaveLength(requestsBefore + 1);
     await answerPing(kit, 200);
-    expect(screen.queryByTestId('scan.status')).toBeNull();
-    expect(haptics()).toEqual([
-      Haptics.NotificationFeedbackType.Warning,
-      Haptics.NotificationFeedbackType.Success,
-    ]);
+    expect(screen.getByTestId('scan.status.not_found')).toBeTruthy();
+    fireEvent.press(screen.getByText('OK, zamknij'));
 
     // "Zamknij" closes the amber card.
     fireEvent.press(screen.getByTestId('nav.tab.skanuj'));
     await act(() => settle());
-    fireEvent.changeText(screen.getByTestId('scan.camera.input'), '123');
+    fireEvent.changeText(screen.getByTestId('scan.camera.input'), '5902999');
     fireEvent.press(screen.getByLabelText('Szukaj'));
     await answerPing(kit, 503);
     fireEvent.press(screen.getByText('Zamknij'));

@@ -23,6 +23,8 @@ export interface ScanScreenProps {
   handleScanSubmit(): unknown;
   getProductName(productId: JsonValue | undefined): string;
   onAction: PalletDetailsScreenProps['onAction'];
+  /** Set while the open pallet came from an offline lookup. */
+  offlineNote?: string | null;
 }
 
 /** The "skanuj" tab: the open pallet, else the camera or the manual entry. */
@@ -42,6 +44,7 @@ export function ScanScreen(props: ScanScreenProps) {
           getProductName={props.getProductName}
           onAction={props.onAction}
           onBack={close}
+          note={props.offlineNote}
           scanField={
             <NextScanField
               scanInput={props.scanInput}

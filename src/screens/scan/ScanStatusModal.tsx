@@ -1,9 +1,30 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useRef, useState } from 'react';
 import { Spinner } from '../../ui/Spinner';
-import { Platform, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import {
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextStyle,
+} from 'react-native';
 
 import type { ScanStatus } from '../session/dashboardState';
-import { Button, colors, ModalLayer, useCompact, type, space, radii } from '../../ui';
+import {
+  Button,
+  colors,
+  ModalLayer,
+  radii,
+  space,
+  TOUCH_MIN,
+  type,
+  useCompact,
+  useFocusWhenTop,
+} from '../../ui';
+import { NEXT_SCAN_LABEL } from './NextScanField';
+import { useScannerKeysInto, type TextInputHandle } from './scannerKeys';
 
 type Shown = Exclude<ScanStatus, null>;
 
@@ -45,6 +66,8 @@ export interface ScanStatusModalProps {
   onClose(): void;
   /** Gives up the lookup under way: its late answer opens nothing. */
   onCancel(): void;
+  /** A code typed (or scanned by a hardware scanner) while the card is shown: a new lookup. */
+  onScan(code: string): void;
 }
 
 /** The scan's progress and outcome, over the whole dashboard while a status is set. */
@@ -75,9 +98,23 @@ function Card({
   onRetry,
   onClose,
   onCancel,
+  onScan,
 }: ScanStatusModalProps & { status: Shown }) {
   const face = FACES[status];
   const compact = useCompact();
+  // A scanner's next code goes into this field whatever the card says; Enter on an empty one
+  // answers the card: "Nie znaleziono palety" closes, "Brak zasięgu" tries again.
+  const [typed, setTyped] = useState('');
+  const input = useRef<TextInputHandle>(null);
+  useFocusWhenTop(() => input.current?.focus());
+  useScannerKeysInto(input);
+  const submit = () => {
+    const code = typed.trim();
+    setTyped('');
+    if (code !== '') onScan(code);
+    else if (status === 'not_found') onClose();
+    else if (status === 'no_internet') onRetry();
+  };
   return (
     <View
       style={[styles.card, compact && styles.cardCompact]}
@@ -113,6 +150,25 @@ function Card({
           </Text>
         </View>
       ) : null}
+      <View style={styles.nextRow} testID="scan.status.next">
+        <Ionicons name="barcode-outline" size={20} color={colors.textSecondary} />
+        <TextInput
+          ref={input}
+          testID="scan.status.input"
+          accessibilityLabel={NEXT_SCAN_LABEL}
+          style={styles.nextInput}
+          value={typed}
+          onChangeText={setTyped}
+          placeholder={`${NEXT_SCAN_LABEL}...`}
+          placeholderTextColor={colors.muted}
+          autoFocus
+          autoCorrect={false}
+          autoCapitalize="none"
+          onSubmitEditing={submit}
+          blurOnSubmit={false}
+          {...NO_SOFT_KEYBOARD}
+        />
+      </View>
       {status === 'searching' ? (
         <Button
           testID="scan.status.cancel"
@@ -154,7 +210,25 @@ function Card({
   );
 }
 
+// The field takes a scanner's keys without waking the phone's keyboard over the card.
+const NO_SOFT_KEYBOARD =
+  Platform.OS === 'web' ? { inputMode: 'none' as const } : { showSoftInputOnFocus: false };
+
 const styles = StyleSheet.create({
+  nextRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.sm,
+    alignSelf: 'stretch',
+    minHeight: TOUCH_MIN,
+    marginTop: space.lg,
+    paddingHorizontal: space.md,
+    borderRadius: radii.xl,
+    borderWidth: 1,
+    borderColor: colors.borderStrong,
+    backgroundColor: colors.surface,
+  },
+  nextInput: { flex: 1, minWidth: 0, minHeight: TOUCH_MIN, fontSize: type.lg, color: colors.text },
   backdrop: { flex: 1, backgroundColor: colors.scrimStrong },
   backdropContent: {
     flexGrow: 1,

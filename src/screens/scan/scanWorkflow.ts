@@ -1,4 +1,6 @@
 import { findPalletByCode } from '../../pallet/barcode';
+import { localTimeText, type Clock } from '../../platform/clock';
+import type { ActionRecords } from '../../store/actionRecords';
 import { applyPendingActionsTo } from '../../store/pendingActions';
 import { isUnset, type Pallet } from '../../store/records';
 import { PING_TIMEOUT_DASHBOARD_MS, pingOnline } from '../../sync/mobileApi';
@@ -38,7 +40,12 @@ export interface ScanFeedback {
 export interface ScanDeps extends DashboardDeps {
   feedback: ScanFeedback;
   dismissKeyboard(): void;
+  /** When the data was last pulled, for what an offline lookup says. */
+  records?: Pick<ActionRecords, 'lastPull'>;
+  clock?: Pick<Clock, 'now'>;
 }
+
+export const offlineNoteText = (when: string) => `Tryb offline: dane z ${when}`;
 
 export interface ScanWorkflow {
   /** The camera's detection callback: the acceptance filter, which may start a lookup. */
@@ -71,6 +78,15 @@ export function createScanWorkflow(
   logic: DashboardLogic,
 ): ScanWorkflow {
   const { storage, sync, http, log, feedback, dismissKeyboard } = deps;
+
+  /** The line an offline lookup's pallet shows: when its data came from the server. */
+  async function offlineNote(): Promise<string> {
+    const pulledAt = await deps.records?.lastPull.get();
+    if (pulledAt != null) {
+      return offlineNoteText(localTimeText(pulledAt, deps.clock?.now() ?? Date.now()));
+    }
+    return offlineNoteText(store.getState().lastSyncTime || '-');
+  }
 
   // Every lookup takes a number; a lookup goes on after an await only while its number is the
   // latest one and the dashboard is still open. A newer lookup, closing the pallet and the scan
@@ -123,6 +139,16 @@ export function createScanWorkflow(
       if (!current()) return;
       store.setState({ isOnline: online });
       if (!online) {
+        // The phone holds the stock: a pallet it knows opens from there, and says so. Its
+        // actions are queued as always.
+        const local = findPalletByCode(trimmed, store.getState().pallets);
+        if (local) {
+          const note = await offlineNote();
+          if (!current()) return;
+          store.setState({ scanStatus: null, scannedPallet: local, offlineNote: note });
+          feedback.success();
+          return;
+        }
         store.setState({ scanStatus: 'no_internet' });
         feedback.warning();
         return;
@@ -174,7 +200,7 @@ export function createScanWorkflow(
       }
 
       if (pallet) {
-        store.setState({ scanStatus: null, scannedPallet: pallet });
+        store.setState({ scanStatus: null, scannedPallet: pallet, offlineNote: null });
         feedback.success();
       } else {
         store.setState({ scanStatus: 'not_found' });
@@ -256,7 +282,9 @@ export function createScanWorkflow(
         // The camera starts again behind the closed pallet, likely still at the same label.
         if (store.getState().scannedPallet !== null) holdUntilGone(SCAN_CAMERA_RESTART_MS);
       }
-      store.setState({ scannedPallet: pallet });
+      store.setState(
+        pallet === null ? { scannedPallet: null, offlineNote: null } : { scannedPallet: pallet },
+      );
     },
     closeScanStatus: () => store.setState({ scanStatus: null }),
     cancelScan() {

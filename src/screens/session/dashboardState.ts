@@ -2,6 +2,8 @@ import type { TabKey } from '../../chrome/BottomNav';
 import type { JsonValue, Pallet, Product, SyncQueueItem } from '../../store/records';
 import { createStore, type Store } from '../../app/createStore';
 import { resolvePallet } from '../../pallet/stock';
+import type { RefusedItem } from '../../store/refusedItems';
+import type { ShiftEntry } from '../../store/shiftLog';
 import type { SyncFailureCause } from '../../sync/types';
 import type { DashboardSetters } from './dashboardLogic';
 
@@ -33,6 +35,14 @@ export interface DashboardState {
   scanStatus: ScanStatus;
   lastScannedCode: string;
   lastPushFailure: PushFailure | null;
+  /** This worker's shift log, newest first. */
+  shiftLog: ShiftEntry[];
+  /** Actions the server refused, oldest first. */
+  refusedItems: RefusedItem[];
+  /** The toast about the worker's last action. */
+  toast: { itemId: string; message: string } | null;
+  /** Set while the open pallet came from an offline lookup: the line that says so. */
+  offlineNote: string | null;
 }
 
 export const INITIAL_DASHBOARD_STATE: DashboardState = {
@@ -52,6 +62,10 @@ export const INITIAL_DASHBOARD_STATE: DashboardState = {
   scanStatus: null,
   lastScannedCode: '',
   lastPushFailure: null,
+  shiftLog: [],
+  refusedItems: [],
+  toast: null,
+  offlineNote: null,
 };
 
 /**

@@ -120,10 +120,28 @@ describe('queue cards', () => {
     ],
   ])('%s', (_name, fields, label, description) => {
     const item = { id: 'q1', timestamp: T, ...fields } as SyncQueueItem;
-    show({ syncQueue: [item] });
+    // Jest runs in UTC: the phone's local time of the stored UTC text is the same clock time.
+    show({ syncQueue: [item], nowMs: Date.UTC(2026, 0, 5, 12, 0) });
     expect(text('sync.queue.item.0.label')).toBe(label);
     expect(text('sync.queue.item.0.description')).toBe(description);
-    expect(text('sync.queue.item.0.timestamp')).toBe(T);
+    expect(text('sync.queue.item.0.timestamp')).toBe('09:15');
+  });
+
+  it('names a known pallet by its yearly number and product, its database id after', () => {
+    show({
+      syncQueue: [
+        { id: 'a', action: 'approve', pallet_id: 417, timestamp: '2026-01-04 22:05:00' },
+        { id: 'b', action: 'modify', pallet_id: 9, timestamp: 'not a time' },
+      ],
+      pallets: [{ id: 417, nr_palety_roczny: 194, produkt_id: 3 }],
+      getProductName: (id) => (id === 3 ? 'K-1 - Kostka' : 'ID: ?'),
+      nowMs: Date.UTC(2026, 0, 5, 12, 0),
+    });
+    expect(text('sync.queue.item.0.description')).toBe('Paleta #194 · K-1 - Kostka (ID: 417)');
+    // Another day's action keeps its date; a text that is no timestamp is shown as stored.
+    expect(text('sync.queue.item.0.timestamp')).toBe('04.01.2026 22:05');
+    expect(text('sync.queue.item.1.description')).toBe('ID: 9 ');
+    expect(text('sync.queue.item.1.timestamp')).toBe('not a time');
   });
 
   it('lists the items in queue order under the heading with their count', () => {

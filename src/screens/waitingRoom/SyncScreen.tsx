@@ -1,14 +1,26 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useCallback } from 'react';
+import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import { exactEquals, type SyncQueueItem } from '../../store/records';
+import {
+  exactEquals,
+  exactKey,
+  isSet,
+  textOf,
+  type JsonValue,
+  type Pallet,
+  type SyncQueueItem,
+} from '../../store/records';
+import type { RefusedItem } from '../../store/refusedItems';
+import type { ShiftEntry } from '../../store/shiftLog';
 import { DEFAULT_SERVERS } from '../../store/servers';
 import type { PushFailure } from '../session/dashboardState';
 import { pushFailureText } from './failureTexts';
 import { QueueCard } from './QueueCard';
-import { serverText } from './queueTexts';
+import { isToday, palletText, serverText } from './queueTexts';
+import { RefusedCard } from './RefusedCard';
 import { ServerCard } from './ServerCard';
+import { ShiftLogRow } from './ShiftLogRow';
 import { ThemeChoicePicker } from './ThemeChoice';
 import { Button, Card, colors, space, Text } from '../../ui';
 
@@ -24,6 +36,47 @@ export interface SyncScreenProps {
   switchServer(url: string): void;
   /** The servers to choose among; the build's list unless a test gives its own. */
   servers?: readonly string[];
+  /** For naming pallets as the worker knows them. */
+  pallets?: readonly Pallet[];
+  getProductName?(productId: JsonValue | undefined): string;
+  refusedItems?: readonly RefusedItem[];
+  /** This worker's logged actions, newest first. */
+  shiftLog?: readonly ShiftEntry[];
+  onUndo?(itemId: string): void;
+  onRetryRefused?(itemId: JsonValue | undefined): void;
+  onRemoveRefused?(itemId: JsonValue | undefined): void;
+  /** The instant local times are read against; now unless a test gives one. */
+  nowMs?: number;
+}
+
+/** Now, read again every minute: "today" and the local times follow the clock. */
+function useMinuteClock(): number {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), 60_000);
+    return () => clearInterval(timer);
+  }, []);
+  return now;
+}
+
+const palletKey = (id: JsonValue | undefined) => exactKey(id) ?? textOf(id);
+
+/** How a card names the pallet of an item: from the loaded pallets, else the shift log. */
+function palletNamer(props: SyncScreenProps) {
+  const byId = new Map<string, Pallet>();
+  for (const pallet of props.pallets ?? []) byId.set(palletKey(pallet.id), pallet);
+  const logged = new Map<string, ShiftEntry>();
+  for (const entry of props.shiftLog ?? []) logged.set(palletKey(entry.pallet_id), entry);
+  return (palletId: JsonValue | undefined): string | undefined => {
+    const pallet = byId.get(palletKey(palletId));
+    if (pallet) {
+      const nr = isSet(pallet.nr_palety_roczny) ? pallet.nr_palety_roczny : pallet.id;
+      const product = props.getProductName?.(pallet.produkt_id) ?? '';
+      return palletText(textOf(nr), product, palletId);
+    }
+    const entry = logged.get(palletKey(palletId));
+    return entry ? palletText(entry.pallet_nr, entry.product, palletId) : undefined;
+  };
 }
 
 // The store gives every queued item its own id; an item without one falls back to its place.
@@ -34,21 +87,26 @@ function queueKey(item: SyncQueueItem, index: number): string {
 
 /** The waiting room: queued actions, the on-demand sync and update check, the server choice. */
 export function SyncScreen(props: SyncScreenProps) {
-  const { syncQueue, lastPushFailure } = props;
+  const { syncQueue, lastPushFailure, onUndo, refusedItems } = props;
+  const minute = useMinuteClock();
+  const nowMs = props.nowMs ?? minute;
+  const namePallet = palletNamer(props);
+  const refusedPallets = new Set((refusedItems ?? []).map((r) => palletKey(r.item.pallet_id)));
 
-  const renderItem: ListRenderItem<SyncQueueItem> = useCallback(
-    ({ item, index }) => (
-      <QueueCard
-        item={item}
-        index={index}
-        failure={
-          lastPushFailure !== null && exactEquals(item.id, lastPushFailure.itemId)
-            ? pushFailureText(lastPushFailure)
-            : undefined
-        }
-      />
-    ),
-    [lastPushFailure],
+  const renderItem: ListRenderItem<SyncQueueItem> = ({ item, index }) => (
+    <QueueCard
+      item={item}
+      index={index}
+      failure={
+        lastPushFailure !== null && exactEquals(item.id, lastPushFailure.itemId)
+          ? pushFailureText(lastPushFailure)
+          : undefined
+      }
+      palletLine={item.action === 'add_surowiec' ? undefined : namePallet(item.pallet_id)}
+      nowMs={nowMs}
+      onUndo={onUndo}
+      waitsForRefused={refusedPallets.has(palletKey(item.pallet_id))}
+    />
   );
 
   return (
@@ -61,7 +119,13 @@ export function SyncScreen(props: SyncScreenProps) {
       renderItem={renderItem}
       ListHeaderComponent={<SyncHeader {...props} />}
       ListEmptyComponent={<AllSent />}
-      ListFooterComponent={<ServerChoice {...props} />}
+      ListFooterComponent={
+        <>
+          <Refused {...props} nowMs={nowMs} namePallet={namePallet} />
+          <ShiftLog {...props} nowMs={nowMs} />
+          <ServerChoice {...props} />
+        </>
+      }
     />
   );
 }
@@ -152,6 +216,78 @@ function AllSent() {
   );
 }
 
+function Refused({
+  refusedItems = [],
+  onRetryRefused,
+  onRemoveRefused,
+  nowMs,
+  namePallet,
+}: SyncScreenProps & {
+  nowMs: number;
+  namePallet: (id: JsonValue | undefined) => string | undefined;
+}) {
+  if (refusedItems.length === 0) return null;
+  return (
+    <View testID="sync.refused">
+      <Text
+        testID="sync.refused.heading"
+        variant="lead"
+        tone="textStrong"
+        level={2}
+        live
+        style={styles.heading}
+      >
+        {`Odrzucone (${refusedItems.length})`}
+      </Text>
+      {refusedItems.map((entry, index) => (
+        <RefusedCard
+          key={String(entry.item.id)}
+          entry={entry}
+          index={index}
+          palletLine={namePallet(entry.item.pallet_id) ?? `ID: ${textOf(entry.item.pallet_id)}`}
+          nowMs={nowMs}
+          onRetry={(id) => onRetryRefused?.(id)}
+          onRemove={(id) => onRemoveRefused?.(id)}
+        />
+      ))}
+    </View>
+  );
+}
+
+function ShiftLog({ shiftLog = [], onUndo, nowMs }: SyncScreenProps & { nowMs: number }) {
+  const today = shiftLog.filter((entry) => isToday(entry.at_ms, nowMs));
+  return (
+    <View testID="sync.log">
+      <Text
+        testID="sync.log.heading"
+        variant="lead"
+        tone="textStrong"
+        level={2}
+        style={styles.heading}
+      >
+        Dzisiaj
+      </Text>
+      <Card style={styles.logBox}>
+        {today.length === 0 ? (
+          <Text testID="sync.log.empty" tone="textSecondary" style={styles.infoLine}>
+            Dziś nie wykonano jeszcze żadnej operacji.
+          </Text>
+        ) : (
+          today.map((entry, index) => (
+            <ShiftLogRow
+              key={entry.item_id}
+              entry={entry}
+              index={index}
+              nowMs={nowMs}
+              onUndo={(id) => onUndo?.(id)}
+            />
+          ))
+        )}
+      </Card>
+    </View>
+  );
+}
+
 function ServerChoice({ activeServer, switchServer, servers = DEFAULT_SERVERS }: SyncScreenProps) {
   return (
     <View>
@@ -190,5 +326,6 @@ const styles = StyleSheet.create({
   infoLine: { marginVertical: space.xxs },
   heading: { marginTop: space.md, marginBottom: space.sm },
   allSent: { alignItems: 'center' },
+  logBox: { paddingVertical: space.xs, paddingHorizontal: space.md, marginBottom: space.sm },
   allSentText: { marginTop: space.sm },
 });

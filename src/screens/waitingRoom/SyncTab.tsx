@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
+import type { JsonValue } from '../../store/records';
 import type { DashboardState } from '../session/dashboardState';
 import { SyncScreen } from './SyncScreen';
 import type { SyncTabOperations } from './syncTabLogic';
@@ -16,8 +17,15 @@ export type SyncTabModel = Pick<
   | 'isSyncing'
   | 'isCheckingUpdates'
   | 'lastPushFailure'
+  | 'pallets'
+  | 'refusedItems'
+  | 'shiftLog'
 > & {
   syncTab: Pick<SyncTabOperations, 'triggerSync' | 'handleCheckUpdates' | 'switchServer'>;
+  getProductName(productId: JsonValue | undefined): string;
+  onUndo(itemId: string): void;
+  onRetryRefused(itemId: JsonValue | undefined): void;
+  onRemoveRefused(itemId: JsonValue | undefined): void;
 };
 
 /** The dashboard's "sync" tab: the waiting room over the dashboard's fields and operations. */
@@ -34,6 +42,13 @@ export function SyncTab({ dashboard }: { dashboard: SyncTabModel }) {
         triggerSync={dashboard.syncTab.triggerSync}
         handleCheckUpdates={dashboard.syncTab.handleCheckUpdates}
         switchServer={dashboard.syncTab.switchServer}
+        pallets={dashboard.pallets}
+        getProductName={dashboard.getProductName}
+        refusedItems={dashboard.refusedItems}
+        shiftLog={dashboard.shiftLog}
+        onUndo={dashboard.onUndo}
+        onRetryRefused={dashboard.onRetryRefused}
+        onRemoveRefused={dashboard.onRemoveRefused}
       />
     </View>
   );

@@ -1,3 +1,4 @@
+import { localTimeText } from '../../platform/clock';
 import { isAbsentOrNull, isObject, textOf, type SyncQueueItem } from '../../store/records';
 
 // A Map, so that an action such as "toString" or "__proto__" cannot find an inherited member.
@@ -43,4 +44,29 @@ export function queueItemDescription(item: SyncQueueItem): string {
 /** A server's base URL as shown: its first "https://" taken out. */
 export function serverText(url: string): string {
   return url.replace('https://', '');
+}
+
+export { localTimeText };
+
+/** Whether an instant falls on the local day of `nowMs`. */
+export function isToday(ms: number, nowMs: number): boolean {
+  return localTimeText(ms, nowMs).length === 5;
+}
+
+/**
+ * A stored UTC timestamp text as the phone's local time (the stored and sent text stays UTC);
+ * a text of another form is shown as it is.
+ */
+export function queuedTimeText(timestamp: unknown, nowMs: number): string {
+  const m =
+    typeof timestamp === 'string'
+      ? /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(timestamp)
+      : null;
+  if (!m) return textOf(timestamp);
+  return localTimeText(Date.UTC(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6]), nowMs);
+}
+
+/** "Paleta #{nr} · {product} (ID: {id})": a pallet as the worker knows it, its database id after. */
+export function palletText(nr: string, product: string, id: unknown): string {
+  return `Paleta #${nr} · ${product} (ID: ${shown(id)})`;
 }

@@ -55,6 +55,19 @@ describe('triggerSync', () => {
       false,
       null,
     ],
+    // Without the server the worker is told what still waits (the two queued items here).
+    [
+      'no connection',
+      { success: false, pushed: 0, pulled: false, error: 'Failed to fetch', errorKind: 'offline' },
+      false,
+      'Brak połączenia z serwerem. Operacje czekają: 2.',
+    ],
+    [
+      'no answer in time',
+      { success: false, pushed: 0, pulled: false, error: 'Aborted', errorKind: 'timeout' },
+      false,
+      'Brak połączenia z serwerem. Operacje czekają: 2.',
+    ],
   ] as const)('%s', async (_name, result, online, message) => {
     const { kit, store, ops, alerts } = setup();
     store.setState({ isOnline: !online });

@@ -12,6 +12,9 @@ import type { DashboardStore, PushFailure } from '../session/dashboardState';
 export const SYNC_DONE_TITLE = 'Synchronizacja';
 export const syncDoneMessage = (pushed: number) =>
   `Pomyślnie wysłano ${pushed} ${polishPlural(pushed, 'skan', 'skany', 'skanów')}.`;
+/** "Synchronizuj teraz" without the server: nothing happens that the worker could see else. */
+export const offlineSyncMessage = (waiting: number) =>
+  `Brak połączenia z serwerem. Operacje czekają: ${waiting}.`;
 export const UP_TO_DATE_MESSAGE = 'Twoja aplikacja jest aktualna.';
 export const ERROR_TITLE = 'Błąd';
 export const updateFailedMessage = (message: string) =>
@@ -106,13 +109,20 @@ export function createSyncTabOperations(
   async function triggerSync() {
     store.setState({ isSyncing: true });
     try {
-      const result = await sync.syncAll();
+      // The worker asks to send now: actions still in their grace window go too.
+      const result = await sync.syncAll({ sendAll: true });
       await logic.loadCachedData();
       store.setState({ isOnline: result.success });
       await notePushResult(storage, store, result);
       // A closed dashboard shows nothing more; the store already holds the outcome.
       if (result.success && result.pushed > 0 && logic.isOpen()) {
         alerts.show(SYNC_DONE_TITLE, syncDoneMessage(result.pushed));
+      } else if (
+        !result.success &&
+        (result.errorKind === 'offline' || result.errorKind === 'timeout') &&
+        logic.isOpen()
+      ) {
+        alerts.show(SYNC_DONE_TITLE, offlineSyncMessage(store.getState().syncQueue.length));
       }
     } catch (error) {
       log.info('[triggerSync] błąd:', error);
