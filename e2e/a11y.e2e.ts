@@ -620,3 +620,28 @@ test('the live camera: no critical or serious axe finding, torch and search 48 x
     );
   }
 });
+
+test('the live camera in the dark theme: no critical, serious or moderate axe finding', async ({
+  playwright,
+  launchOptions,
+  baseURL,
+}) => {
+  await withFakeCamera(
+    {
+      browserType: playwright.chromium,
+      launchOptions,
+      baseURL,
+      viewport: { width: 360, height: 740 },
+      colorScheme: 'dark',
+    },
+    null,
+    async (page) => {
+      await page.goto('/');
+      await logIn(page);
+      await expect(page.getByTestId('scan.torch')).toBeVisible();
+      await settle(page);
+      await shoot(page, 'dark', 'tab-scan-camera');
+      expect(await axeFindings(page, ['critical', 'serious', 'moderate'])).toEqual([]);
+    },
+  );
+});

@@ -53,12 +53,14 @@ export async function withFakeCamera(
     baseURL,
     viewport,
     deviceScaleFactor,
+    colorScheme,
   }: {
     browserType: BrowserType;
     launchOptions: LaunchOptions;
     baseURL?: string;
     viewport?: { width: number; height: number };
     deviceScaleFactor?: number;
+    colorScheme?: 'light' | 'dark';
   },
   videoFile: string | null,
   body: (page: Page) => Promise<void>,
@@ -78,6 +80,7 @@ export async function withFakeCamera(
       viewport,
       permissions: ['camera'],
       ...(deviceScaleFactor === undefined ? {} : { deviceScaleFactor }),
+      ...(colorScheme === undefined ? {} : { colorScheme }),
     });
     await body(await context.newPage());
   } finally {

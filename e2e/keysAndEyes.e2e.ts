@@ -374,11 +374,17 @@ test.describe('reading right', () => {
     for (const label of labels) expect(label).toMatch(/^(Domyślny|\S+×\S+ m)$/);
   });
 
-  test('"woj" finds Wójcik on the login list', async ({ page }) => {
+  test('"woj" finds Wójcik on the login list, and only those it names', async ({ page }) => {
     const wojcik = DEMO_WORKERS.find((w) => String(w.nazwisko) === 'Wójcik')!;
+    const other = DEMO_WORKERS.find(
+      (w) => String(w.is_magazynier) === '1' && !/woj/i.test(String(w.nazwisko)) && w !== wojcik,
+    )!;
     await page.goto('/');
+    // The list is there first: a search typed before it arrives is not applied to it.
+    await expect(page.getByTestId(`login.worker.${String(other.id)}`)).toBeVisible();
     await page.getByTestId('login.search').fill('woj');
     await expect(page.getByTestId(`login.worker.${String(wojcik.id)}`)).toBeVisible();
+    await expect(page.getByTestId(`login.worker.${String(other.id)}`)).toHaveCount(0);
   });
 
   test('four produced pallets fit a 740 px screen; the focus ring follows the field; "Wpisz kod ręcznie" is underlined', async ({

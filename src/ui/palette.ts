@@ -68,6 +68,8 @@ export const lightPalette = {
   cameraLabel: 'rgba(15, 23, 42, 0.75)',
   cameraHint: 'rgba(15, 23, 42, 0.55)',
   cameraCard: 'rgba(255, 255, 255, 0.96)',
+  /** Text and glyphs on the dark labels over the camera picture, whatever the theme. */
+  onCamera: '#ffffff',
 };
 
 export type ColorRole = keyof typeof lightPalette;
@@ -129,6 +131,7 @@ export const darkPalette: Palette = {
   cameraLabel: 'rgba(15, 23, 42, 0.75)',
   cameraHint: 'rgba(15, 23, 42, 0.55)',
   cameraCard: 'rgba(17, 24, 39, 0.96)',
+  onCamera: '#ffffff',
 };
 
 export type ColorScheme = 'light' | 'dark';

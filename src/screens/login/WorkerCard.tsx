@@ -27,7 +27,7 @@ export function WorkerCard({ worker, onPress }: { worker: Worker; onPress: () =>
         </View>
       )}
       <View style={[styles.cardText, compact && styles.cardTextCompact]}>
-        <Text testID={`login.name.${textOf(worker.id)}`} style={styles.cardName} numberOfLines={2}>
+        <Text testID={`login.name.${textOf(worker.id)}`} style={styles.cardName}>
           {name}
         </Text>
         <Text style={styles.cardRole} numberOfLines={2}>

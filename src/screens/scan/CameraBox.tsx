@@ -130,7 +130,7 @@ function LiveCamera({
           testID="scan.torch.icon"
           name={torch ? 'flashlight' : 'flashlight-outline'}
           size={22}
-          color={colors.onAccent}
+          color={colors.onCamera}
         />
       </Pressable>
       <View style={styles.inputBar}>
@@ -222,7 +222,7 @@ const styles = StyleSheet.create({
     paddingVertical: space.xs,
     paddingHorizontal: space.md,
   },
-  hintText: { color: colors.onAccent, fontSize: type.sm, fontWeight: '600', textAlign: 'center' },
+  hintText: { color: colors.onCamera, fontSize: type.sm, fontWeight: '600', textAlign: 'center' },
   torch: {
     position: 'absolute',
     top: 12,

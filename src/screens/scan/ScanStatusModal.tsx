@@ -132,7 +132,8 @@ function Card({
             accessibilityLabel={face.title}
           />
         ) : (
-          <Ionicons name={face.icon} size={34} color={colors.onAccent} testID="scan.status.icon" />
+          // Only the red and the amber windows draw an icon: white on them in both themes.
+          <Ionicons name={face.icon} size={34} color={colors.onDanger} testID="scan.status.icon" />
         )}
       </View>
       <Text style={styles.title} testID="scan.status.title">
