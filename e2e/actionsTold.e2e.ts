@@ -6,7 +6,15 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { createTestControl } from '../server/testControl';
 import type { Pallet } from '../src/store/records';
-import { expectDetailsOf, labelOf, PHONE, waiting, wedgeScan } from './floorSupport';
+import {
+  correctQuantity,
+  expectDetailsOf,
+  labelOf,
+  openScannedPallet,
+  PHONE,
+  waiting,
+  wedgeScan,
+} from './floorSupport';
 import {
   closePallet,
   freshServerForEachTest,
@@ -26,25 +34,6 @@ freshServerForEachTest();
 const toast = (page: Page) => page.getByTestId('toast');
 const nr = (pallet: Pallet) => String(pallet.nr_palety_roczny);
 
-async function openPallet(page: Page, pallet: Pallet) {
-  const next = page.getByTestId('scan.next.input');
-  if (await next.isVisible()) await closePallet(page);
-  const manual = page.getByTestId('scan.permission.manual');
-  const input = page.getByTestId('scan.manual.input');
-  await expect(manual.or(input)).toBeVisible();
-  if (await manual.isVisible()) await manual.click();
-  await input.focus();
-  await wedgeScan(page, labelOf(pallet));
-  await expectDetailsOf(page, pallet);
-}
-
-async function correctQuantity(page: Page, quantity: number) {
-  await page.getByTestId('details.modify').click();
-  await page.getByTestId('details.form.quantity').fill(String(quantity));
-  await page.getByTestId('details.form.save').click();
-  await expect(page.getByTestId('details.quantity.value')).toHaveText(`${quantity} szt`);
-}
-
 test('the toast tells the approval, over the pallet, without taking the scan field’s keys; its state changes in place', async ({
   page,
   baseURL,
@@ -53,7 +42,7 @@ test('the toast tells the approval, over the pallet, without taking the scan fie
   const [a, b] = waiting;
   await page.goto('/');
   await logIn(page);
-  await openPallet(page, a);
+  await openScannedPallet(page, a);
   await page.getByTestId('details.approve').click();
 
   await expect(toast(page).getByTestId('toast.message')).toHaveText(
@@ -109,7 +98,7 @@ test('"Cofnij" within the grace window: nothing reaches the server and the palle
   const [a] = waiting;
   await page.goto('/');
   await logIn(page);
-  await openPallet(page, a);
+  await openScannedPallet(page, a);
   await page.getByTestId('details.approve').click();
   await expect(page.getByTestId('details.status.value')).toHaveText('Zatwierdzona');
   await toast(page).getByTestId('toast.undo').click();
@@ -133,7 +122,7 @@ test('"Cofnij" within the grace window: nothing reaches the server and the palle
   await expect(page.getByTestId('sync.log.item.0.state')).toHaveText('Cofnięto');
   await page.context().setOffline(false);
   await page.getByTestId('nav.tab.skanuj').click();
-  await openPallet(page, a);
+  await openScannedPallet(page, a);
   await expect(page.getByTestId('details.quantity.value')).toHaveText(`${String(a.ilosc)} szt`);
   expect(await control.received()).toEqual([]);
 });
@@ -145,10 +134,10 @@ test('the shift log: newest first under "Dzisiaj", in local time; a sent correct
   const [a, b] = waiting;
   await page.goto('/');
   await logIn(page);
-  await openPallet(page, a);
+  await openScannedPallet(page, a);
   await page.getByTestId('details.approve').click();
   await expect(toast(page).getByTestId('toast.detail')).toHaveText('Wysłano', { timeout: 15_000 });
-  await openPallet(page, b);
+  await openScannedPallet(page, b);
   await correctQuantity(page, 21);
   await expect(toast(page).getByTestId('toast.detail')).toHaveText('Wysłano', { timeout: 15_000 });
   await closePallet(page);
@@ -220,10 +209,10 @@ test('the waiting room names pallets as workers know them, in local time; "Synch
   await page.reload();
   await expect(page.getByTestId('dashboard')).toBeVisible();
   await page.context().setOffline(true);
-  await openPallet(page, a);
+  await openScannedPallet(page, a);
   await page.getByTestId('details.approve').click();
   await closePallet(page);
-  await openPallet(page, b);
+  await openScannedPallet(page, b);
   await page.getByTestId('details.approve').click();
   await closePallet(page);
   await page.getByTestId('nav.tab.sync').click();

@@ -5,7 +5,7 @@ import { expect, type Page } from '@playwright/test';
 import { DEMO_PALLETS } from '../server/demoData';
 import { getBarcodeValue } from '../src/pallet/barcode';
 import type { Pallet } from '../src/store/records';
-import { logIn, openTargetPallet, pickTarget } from './support';
+import { closePallet, logIn, openTargetPallet, pickTarget } from './support';
 
 export const PHONE = { width: 360, height: 740 };
 
@@ -66,4 +66,25 @@ export async function openWarehousePallet(page: Page) {
   await page.getByTestId('warehouse.search').fill(String(target.product.nazwa));
   await openTargetPallet(page, target);
   return target;
+}
+
+/** Opens a pallet by a scanner's typing of its label, from the manual entry or over an open one. */
+export async function openScannedPallet(page: Page, pallet: Pallet) {
+  const next = page.getByTestId('scan.next.input');
+  if (await next.isVisible()) await closePallet(page);
+  const manual = page.getByTestId('scan.permission.manual');
+  const input = page.getByTestId('scan.manual.input');
+  await expect(manual.or(input)).toBeVisible();
+  if (await manual.isVisible()) await manual.click();
+  await input.focus();
+  await wedgeScan(page, labelOf(pallet));
+  await expectDetailsOf(page, pallet);
+}
+
+/** Corrects the open pallet's quantity through the edit form, and waits for the details to show it. */
+export async function correctQuantity(page: Page, quantity: number) {
+  await page.getByTestId('details.modify').click();
+  await page.getByTestId('details.form.quantity').fill(String(quantity));
+  await page.getByTestId('details.form.save').click();
+  await expect(page.getByTestId('details.quantity.value')).toHaveText(`${quantity} szt`);
 }

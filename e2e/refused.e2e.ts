@@ -7,12 +7,11 @@ import { expect, test, type Page } from '@playwright/test';
 import { createTestControl } from '../server/testControl';
 import type { Pallet } from '../src/store/records';
 import {
-  labelOf,
+  correctQuantity,
   openManualEntry,
+  openScannedPallet,
   PHONE,
   waiting,
-  wedgeScan,
-  expectDetailsOf,
 } from './floorSupport';
 import { closePallet, freshServerForEachTest, serverPallet, storedQueueIds } from './support';
 
@@ -23,25 +22,6 @@ freshServerForEachTest();
 const badge = (page: Page) => page.getByTestId('nav.badge');
 const nr = (pallet: Pallet) => String(pallet.nr_palety_roczny);
 
-async function open(page: Page, pallet: Pallet) {
-  const next = page.getByTestId('scan.next.input');
-  if (await next.isVisible()) await closePallet(page);
-  const manual = page.getByTestId('scan.permission.manual');
-  const input = page.getByTestId('scan.manual.input');
-  await expect(manual.or(input)).toBeVisible();
-  if (await manual.isVisible()) await manual.click();
-  await input.focus();
-  await wedgeScan(page, labelOf(pallet));
-  await expectDetailsOf(page, pallet);
-}
-
-async function correctQuantity(page: Page, quantity: number) {
-  await page.getByTestId('details.modify').click();
-  await page.getByTestId('details.form.quantity').fill(String(quantity));
-  await page.getByTestId('details.form.save').click();
-  await expect(page.getByTestId('details.quantity.value')).toHaveText(`${quantity} szt`);
-}
-
 test('a refused approval goes aside; the next pallet goes on, its own pallet’s correction waits; "Usuń" lets that one go', async ({
   page,
   baseURL,
@@ -49,7 +29,7 @@ test('a refused approval goes aside; the next pallet goes on, its own pallet’s
   const control = createTestControl(baseURL!);
   const [a, b] = waiting;
   await openManualEntry(page);
-  await open(page, a);
+  await openScannedPallet(page, a);
   await page.getByTestId('details.approve').click();
   await expect(page.getByTestId('details.status.value')).toHaveText('Zatwierdzona');
   // As if the pallet had been deleted on the server: it refuses the approval, with its code.
@@ -58,7 +38,7 @@ test('a refused approval goes aside; the next pallet goes on, its own pallet’s
     [approvalId]: { message: `Pallet ${String(a.id)} not found`, code: 'pallet_not_found' },
   });
   await correctQuantity(page, 31);
-  await open(page, b);
+  await openScannedPallet(page, b);
   await page.getByTestId('details.approve').click();
 
   // B reaches the server; A's approval is refused and its correction stays queued behind it.
@@ -93,7 +73,7 @@ test('a refused approval goes aside; the next pallet goes on, its own pallet’s
 
   // The refused change has left the screen: A reads waiting, with its queued correction.
   await page.getByTestId('nav.tab.skanuj').click();
-  await open(page, a);
+  await openScannedPallet(page, a);
   await expect(page.getByTestId('details.status.value')).toHaveText('Oczekuje');
   await expect(page.getByTestId('details.quantity.value')).toHaveText('31 szt');
   await closePallet(page);
@@ -121,7 +101,7 @@ test('an answer of 4xx sets the action aside too, and "Ponów" sends it again on
     body: { success: false, message: 'Niepoprawne dane' },
   });
   await openManualEntry(page);
-  await open(page, a);
+  await openScannedPallet(page, a);
   await page.getByTestId('details.approve').click();
   await expect(page.getByTestId('toast.detail')).toHaveText(
     'Odrzucono: serwer odrzucił operację (Niepoprawne dane)',
