@@ -130,7 +130,12 @@ test('the issue’s case: an offline correction of the quantity loses to another
   await one.page.screenshot({ path: test.info().outputPath('conflict-360.png') });
   // At 200 % zoom the card's controls stay inside the screen, and the values readable.
   await one.page.setViewportSize({ width: 180, height: 370 });
-  await card.getByRole('button', { name: 'Zapisz moje' }).scrollIntoViewIfNeeded();
+  // The narrow window draws the screen anew: the button is taken once it has settled.
+  await expect(async () => {
+    await card.getByRole('button', { name: 'Zapisz moje' }).scrollIntoViewIfNeeded({
+      timeout: 1000,
+    });
+  }).toPass({ timeout: 10_000 });
   const inside = (await card.boundingBox())!;
   expect(inside.x + inside.width).toBeLessThanOrEqual(180);
   for (const name of ['Zapisz moje', 'Usuń']) {
