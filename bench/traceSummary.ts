@@ -19,8 +19,7 @@ interface TraceEvent {
 const [file, fromArg, toArg] = process.argv.slice(2);
 if (!file) throw new Error('usage: traceSummary.ts <trace.json> [from-ms to-ms]');
 const trace = JSON.parse(fs.readFileSync(file, 'utf8')) as
-  | { traceEvents: TraceEvent[] }
-  | TraceEvent[];
+  { traceEvents: TraceEvent[] } | TraceEvent[];
 const events = Array.isArray(trace) ? trace : trace.traceEvents;
 
 // The page's main thread: the renderer thread named CrRendererMain with the most tasks.
@@ -92,13 +91,11 @@ for (const task of complete.filter((e) => e.name === 'RunTask' && e.dur! > minMs
   for (const e of inside.filter((x) => x.name === 'Layout' || x.name === 'UpdateLayoutTree')) {
     const data = e.args?.beginData as Record<string, unknown> | undefined;
     const stack = (data?.stackTrace ?? (e.args?.data as Record<string, unknown>)?.stackTrace) as
-      | { functionName: string; url: string; lineNumber: number }[]
-      | undefined;
+      { functionName: string; url: string; lineNumber: number }[] | undefined;
     const count =
       (data?.dirtyObjects as number | undefined) ??
       ((e.args?.elementCount ?? (e.args?.data as Record<string, unknown>)?.elementCount) as
-        | number
-        | undefined);
+        number | undefined);
     if (stack?.length || count) {
       const where = stack?.[0]
         ? ` forced by ${stack[0].functionName} ${stack[0].url.split('/').pop()}:${stack[0].lineNumber}`
@@ -112,7 +109,6 @@ for (const task of complete.filter((e) => e.name === 'RunTask' && e.dur! > minMs
 const chunks = events.filter((e) => e.name === 'ProfileChunk');
 const nodes = new Map<number, { name: string; parent?: number }>();
 const self = new Map<string, number>();
-let clock = 0;
 for (const chunk of chunks) {
   const data = (chunk.args?.data ?? {}) as {
     cpuProfile?: {
@@ -135,7 +131,6 @@ for (const chunk of chunks) {
   const samples = data.cpuProfile?.samples ?? [];
   const deltas = data.timeDeltas ?? [];
   samples.forEach((id, k) => {
-    clock += deltas[k] ?? 0;
     const name = nodes.get(id)?.name ?? String(id);
     self.set(name, (self.get(name) ?? 0) + (deltas[k + 1] ?? deltas[k] ?? 0));
   });

@@ -349,7 +349,8 @@ describe('scanning on the dashboard', () => {
   );
 
   it('a lookup that ends before "Wyszukiwanie…" is due opens its pallet with no card drawn; until then a cover takes taps and the back key gives the search up', async () => {
-    const backHandlers: (() => boolean | null | undefined)[] = [];
+    type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
+    const backHandlers: BackListener[] = [];
     const addBack = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, h) => {
       backHandlers.push(h);
       return { remove: () => backHandlers.splice(backHandlers.indexOf(h), 1) };
@@ -382,7 +383,7 @@ describe('scanning on the dashboard', () => {
       expect(backHandlers).toHaveLength(1);
       let taken: boolean | null | undefined;
       act(() => {
-        taken = backHandlers[0]();
+        taken = backHandlers[0]({} as Parameters<BackListener>[0]);
       });
       expect(taken).toBe(true);
       expect(screen.queryByTestId('scan.status.pending')).toBeNull();
