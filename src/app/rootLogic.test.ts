@@ -1,4 +1,4 @@
-import { createAlertController } from '../platform/alerts';
+import { createAlertController } from '../ui/AlertHost';
 import { createClock } from '../platform/clock';
 import { createMemoryLogger } from '../platform/log';
 import type { UpdateService } from '../platform/updates';

@@ -1,4 +1,4 @@
-import type { Alerts } from '../platform/alertTypes';
+import type { Alerts } from '../ui/alertTypes';
 import type { Logger } from '../platform/log';
 import type { UpdateService } from '../platform/updates';
 import type { LoggedWorker } from '../store/records';
