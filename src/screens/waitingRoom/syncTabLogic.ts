@@ -1,4 +1,8 @@
-import { showUpdateReady, UPDATE_DOWNLOADING_MESSAGE, UPDATE_TITLE } from '../../app/rootLogic';
+import {
+  showUpdateReady,
+  UPDATE_DOWNLOADING_MESSAGE,
+  UPDATE_TITLE,
+} from '../../services/updateAlerts';
 import type { Alerts } from '../../ui/alertTypes';
 import type { Logger } from '../../platform/log';
 import type { UpdateService } from '../../platform/updates';
