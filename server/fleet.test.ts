@@ -9,18 +9,15 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import {
-  API_PATH,
-  allowedHostsFromEnv,
-  chooseCoding,
-  startServer,
-  type RunningServer,
-} from './app';
+import { LEGACY_PULL_LIMIT, startLegacyServer } from '../bench/legacyPull';
+import { API_PATH, startServer, type RunningServer } from './app';
 import { MAX_ITEM_DEPTH } from './api';
-import { openDatabase, PULL_PALLET_LIMIT, PULL_WINDOW, SCHEMA_VERSION } from './db';
+import { openDatabase, PULL_WINDOW, SCHEMA_VERSION } from './db';
 import { DEMO_PALLETS, generateDemoData, type JsonObject } from './demoData';
 import { createTestControl } from './testControl';
+import { allowedHostsFromEnv } from './guards';
 import { expectedPullIds, inWarehouse, postScan, scanItem } from './testSupport';
+import { chooseCoding } from './wire';
 
 interface Reply {
   status: number;
@@ -351,11 +348,10 @@ describe('the pull window', () => {
   });
 
   it('as the old form, sends the newest pallets whatever their state, uncompressed, without ETag', async () => {
-    const server = await startServer({
+    const server = await startLegacyServer({
       port: 0,
-      dbPath: ':memory:',
+      dbPath: path.join(dir, 'legacy.db'),
       quiet: true,
-      pullForm: 'legacy',
     });
     try {
       const answer = await pull(server, { 'Accept-Encoding': 'gzip, br' });
@@ -365,7 +361,7 @@ describe('the pull window', () => {
       expect(parsed.pallets.map((p: JsonObject) => p.id)).toEqual(
         DEMO_PALLETS.map((p) => p.id)
           .reverse()
-          .slice(0, PULL_PALLET_LIMIT),
+          .slice(0, LEGACY_PULL_LIMIT),
       );
       expect(parsed.pallets_in_stock_complete).toBeUndefined();
     } finally {
