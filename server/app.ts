@@ -5,7 +5,6 @@
 
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
-import path from 'node:path';
 
 import { failure } from './api';
 import { bannerLines } from './banner';
@@ -13,6 +12,7 @@ import { DatabaseUnavailable, openDatabase, type PanelDb } from './db';
 import { generateDemoData } from './demoData';
 import { allowedHostsFromEnv, allowedOriginsFromEnv, createGuards } from './guards';
 import { accessLogLine, createServerMetrics, type Route, type ServerMetrics } from './operations';
+import { DEFAULT_DB_PATH, DEFAULT_DIST_DIR } from './paths';
 import { createPullCache, type PullRoute } from './pullCache';
 import { createPush } from './push';
 import { createRoutes, type TestHooks } from './routes';
@@ -94,10 +94,6 @@ export interface RunningServer {
    */
   close(): Promise<void>;
 }
-
-const ROOT_DIR = path.resolve(__dirname, '..');
-export const DEFAULT_DB_PATH = path.join(ROOT_DIR, '.data', 'panel.db');
-const DEFAULT_DIST_DIR = path.join(ROOT_DIR, 'dist');
 
 /**
  * Longer than the phones' 30 s pull cadence, so each phone keeps one connection open instead of
