@@ -79,3 +79,42 @@ test('with the pull failing, the stored list still logs in and the badge turns O
     timeout: 20_000,
   });
 });
+
+test.describe('a search typed before the list arrives still filters it', () => {
+  // Names with "woj" in any case and with or without the Polish "ó": the cards the search keeps.
+  const matching = warehouseWorkers.filter((w) =>
+    /w[oó]j/i.test(`${String(w.imie)} ${String(w.nazwisko)}`),
+  );
+
+  for (const visit of ['first', 'later'] as const) {
+    test(`on the ${visit} visit`, async ({ page }) => {
+      expect(matching.length).toBeGreaterThan(0);
+      expect(matching.length).toBeLessThan(warehouseWorkers.length);
+      if (visit === 'later') {
+        await page.goto('/');
+        await expect(page.getByTestId(/^login\.worker\./)).toHaveCount(warehouseWorkers.length);
+      }
+      // The pull is held until the worker has typed, as on a slow network.
+      let release!: () => void;
+      const typed = new Promise<void>((resolve) => (release = resolve));
+      let held = 0;
+      await page.route(/action=get_sync_data/, async (route) => {
+        held += 1;
+        await typed;
+        await route.continue();
+      });
+      if (visit === 'later') await page.reload();
+      else await page.goto('/');
+      await page.getByTestId('login.search').fill('woj');
+      await expect.poll(() => held).toBeGreaterThan(0);
+      release();
+      await expect(page.getByTestId('login.syncing')).toHaveCount(0);
+
+      await expect(page.getByTestId('login.search')).toHaveValue('woj');
+      await expect(page.getByTestId(/^login\.worker\./)).toHaveCount(matching.length);
+      for (const w of matching) {
+        await expect(page.getByTestId(`login.worker.${String(w.id)}`)).toBeVisible();
+      }
+    });
+  }
+});

@@ -86,20 +86,22 @@ describe('worker list rules', () => {
     expect(ids(store.get().filteredWorkers)).toEqual([1, 2, 3, 4]);
   });
 
-  it('shows the whole new list when it is replaced, until the search text changes', () => {
+  it('filters a replaced list by the search text already typed', () => {
     const store = createLoginStore();
     processWorkers([{ id: 1, imie: 'Jan', nazwisko: 'A', is_magazynier: 1 }], store);
-    handleSearch('zzz', store);
+    handleSearch('óla', store);
     expect(store.get().filteredWorkers).toEqual([]);
     processWorkers(
       [
         { id: 1, imie: 'Jan', nazwisko: 'A', is_magazynier: 1 },
         { id: 5, imie: 'Ola', nazwisko: 'B', is_magazynier: '1' },
-        { id: 6, imie: 'Not', nazwisko: 'Here', is_magazynier: 0 },
+        { id: 6, imie: 'Olaf', nazwisko: 'Here', is_magazynier: 0 },
       ],
       store,
     );
-    expect(store.get().searchText).toBe('zzz');
+    expect(store.get().searchText).toBe('óla');
+    expect(ids(store.get().filteredWorkers)).toEqual([5]);
+    handleSearch('', store);
     expect(ids(store.get().filteredWorkers)).toEqual([1, 5]);
     expect(ids(store.get().allWorkers)).toEqual([1, 5]);
   });

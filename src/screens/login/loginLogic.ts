@@ -140,7 +140,8 @@ export function processWorkers(list: readonly unknown[], state: LoginStateAccess
   const kept = (list as Worker[]).filter(
     (worker) => typeof worker === 'object' && worker !== null && isWarehouseWorker(worker),
   );
-  state.set({ allWorkers: kept, filteredWorkers: kept });
+  // A list that arrives (the first pull, or a later one) while a search is typed keeps it.
+  state.set({ allWorkers: kept, filteredWorkers: filterWorkers(kept, state.get().searchText) });
 }
 
 export function handleSearch(text: string, state: LoginStateAccess): void {
