@@ -86,3 +86,28 @@ test('typing in the edit form stays in the form', async ({ page }) => {
   await expect(weight).toHaveValue('12,5');
   await expect(page.getByTestId('scan.next.input')).toHaveValue('');
 });
+
+test('the pallet scanned again keeps the focus in the next-scan field', async ({ page }) => {
+  await openManualEntry(page);
+  await wedgeScan(page, labelOf(waiting[0]));
+  await expectDetailsOf(page, waiting[0]);
+  const field = page.getByTestId('scan.next.input');
+  await expect(field).toBeFocused();
+
+  // The lookup's requests (a ping, then the pull): the check waits until each has its answer.
+  let asked = 0;
+  let answered = 0;
+  const api = (url: string) => url.includes('/app/api/mobile_api.php');
+  page.on('request', (request) => void (api(request.url()) && asked++));
+  page.on('response', (response) => void (api(response.url()) && answered++));
+
+  await wedgeScan(page, labelOf(waiting[0]));
+  await expect.poll(() => asked).toBeGreaterThan(1);
+  await expect.poll(() => answered === asked).toBe(true);
+  await expect(page.getByTestId('scan.status')).toHaveCount(0);
+  await expectDetailsOf(page, waiting[0]);
+  await expect(field).toBeFocused();
+
+  await wedgeScan(page, labelOf(waiting[1]));
+  await expectDetailsOf(page, waiting[1]);
+});

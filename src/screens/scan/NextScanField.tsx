@@ -43,7 +43,14 @@ export function NextScanField({ scanInput, setScanInput, handleScanSubmit }: Nex
         autoFocus={!FOCUS_AFTER_PAINT}
         autoCorrect={false}
         autoCapitalize="none"
-        onSubmitEditing={() => void handleScanSubmit()}
+        // The lookup puts the keyboard away, which takes the focus from this field too (it shows
+        // no keyboard anyway). A code that opens the pallet already open draws nothing new to
+        // take the focus: the field keeps it, or the scanner's next code would go nowhere.
+        onSubmitEditing={() => {
+          void handleScanSubmit();
+          input.current?.focus();
+        }}
+        blurOnSubmit={false}
         {...NO_SOFT_KEYBOARD}
       />
     </View>
