@@ -423,4 +423,41 @@ test.describe('reading right', () => {
     );
     expect(inView).toBeGreaterThanOrEqual(4);
   });
+
+  test('the scan fields over a pallet and on the status card draw their focus ring in their own shape', async ({
+    page,
+  }) => {
+    // The browser's own outline is a square over the field's first letters; the box draws a
+    // ring that follows its rounded corners instead.
+    const ringOf = (testId: string) =>
+      page.getByTestId(testId).evaluate((el) => {
+        const box = el.parentElement!;
+        return {
+          focused: document.activeElement === el,
+          outline: getComputedStyle(el).outlineStyle,
+          boxShadow: getComputedStyle(box).boxShadow,
+          radius: parseFloat(getComputedStyle(box).borderTopLeftRadius),
+        };
+      });
+    await openManualEntry(page);
+    await wedgeScan(page, labelOf(waiting[0]));
+    await expectDetailsOf(page, waiting[0]);
+    await expect(page.getByTestId('scan.next.input')).toBeFocused();
+    await wedgeScan(page, UNKNOWN_CODE);
+    await expect(page.getByTestId('scan.status.input')).toBeFocused();
+    const onCard = await ringOf('scan.status.input');
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('scan.status.input')).toHaveCount(0);
+    await expect(page.getByTestId('scan.next.input')).toBeFocused();
+    const overPallet = await ringOf('scan.next.input');
+    for (const ring of [overPallet, onCard]) {
+      expect(ring).toEqual({
+        focused: true,
+        outline: 'none',
+        boxShadow: expect.not.stringMatching(/^none$/),
+        radius: expect.any(Number),
+      });
+      expect(ring.radius).toBeGreaterThan(0);
+    }
+  });
 });

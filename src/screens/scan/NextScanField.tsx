@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, type RefObject } from 'react';
-import { Platform, StyleSheet, TextInput, View } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import { useFocusWhenTop } from '../../ui/layers';
-import { colors, type, space, radii } from '../../ui/tokens';
+import { TextField } from '../../ui/TextField';
+import { space } from '../../ui/tokens';
 import { useScannerKeysInto, type TextInputHandle } from './scannerKeys';
 
 export const NEXT_SCAN_LABEL = 'Kod kolejnej palety';
@@ -29,31 +29,28 @@ export function NextScanField({ scanInput, setScanInput, handleScanSubmit }: Nex
   useScannerKeysInto(input);
   useFocusAfterPaint(input);
   return (
-    <View style={styles.row} testID="scan.next">
-      <Ionicons name="barcode-outline" size={22} color={colors.textSecondary} />
-      <TextInput
-        ref={input}
-        testID="scan.next.input"
-        accessibilityLabel={NEXT_SCAN_LABEL}
-        style={styles.input}
-        value={scanInput}
-        onChangeText={setScanInput}
-        placeholder={`${NEXT_SCAN_LABEL}...`}
-        placeholderTextColor={colors.muted}
-        autoFocus={!FOCUS_AFTER_PAINT}
-        autoCorrect={false}
-        autoCapitalize="none"
-        // The lookup puts the keyboard away, which takes the focus from this field too (it shows
-        // no keyboard anyway). A code that opens the pallet already open draws nothing new to
-        // take the focus: the field keeps it, or the scanner's next code would go nowhere.
-        onSubmitEditing={() => {
-          void handleScanSubmit();
-          input.current?.focus();
-        }}
-        blurOnSubmit={false}
-        {...NO_SOFT_KEYBOARD}
-      />
-    </View>
+    <TextField
+      ref={input}
+      testID="scan.next.input"
+      label={NEXT_SCAN_LABEL}
+      icon="barcode-outline"
+      style={styles.field}
+      value={scanInput}
+      onChangeText={setScanInput}
+      placeholder={`${NEXT_SCAN_LABEL}...`}
+      autoFocus={!FOCUS_AFTER_PAINT}
+      autoCorrect={false}
+      autoCapitalize="none"
+      // The lookup puts the keyboard away, which takes the focus from this field too (it shows
+      // no keyboard anyway). A code that opens the pallet already open draws nothing new to
+      // take the focus: the field keeps it, or the scanner's next code would go nowhere.
+      onSubmitEditing={() => {
+        void handleScanSubmit();
+        input.current?.focus();
+      }}
+      blurOnSubmit={false}
+      {...NO_SOFT_KEYBOARD}
+    />
   );
 }
 
@@ -78,18 +75,5 @@ function useFocusAfterPaint(input: RefObject<{ focus(): void } | null>) {
 }
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.sm,
-    minHeight: 48,
-    marginBottom: space.md,
-    paddingHorizontal: space.md,
-    borderRadius: radii.xl,
-    borderWidth: 1,
-    borderColor: colors.borderStrong,
-    backgroundColor: colors.surface,
-  },
-  // minWidth 0: a browser's input is wide by itself and would push the row past a narrow screen.
-  input: { flex: 1, minWidth: 0, minHeight: 48, fontSize: type.lg, color: colors.text },
+  field: { marginBottom: space.md },
 });

@@ -7,7 +7,6 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   View,
   type TextStyle,
 } from 'react-native';
@@ -19,7 +18,7 @@ import {
   ModalLayer,
   radii,
   space,
-  TOUCH_MIN,
+  TextField,
   type,
   useCompact,
   useFocusWhenTop,
@@ -210,25 +209,22 @@ function Card({
           </Text>
         </View>
       ) : null}
-      <View style={styles.nextRow} testID="scan.status.next">
-        <Ionicons name="barcode-outline" size={20} color={colors.textSecondary} />
-        <TextInput
-          ref={input}
-          testID="scan.status.input"
-          accessibilityLabel={NEXT_SCAN_LABEL}
-          style={styles.nextInput}
-          value={typed}
-          onChangeText={setTyped}
-          placeholder={`${NEXT_SCAN_LABEL}...`}
-          placeholderTextColor={colors.muted}
-          autoFocus
-          autoCorrect={false}
-          autoCapitalize="none"
-          onSubmitEditing={submit}
-          blurOnSubmit={false}
-          {...NO_SOFT_KEYBOARD}
-        />
-      </View>
+      <TextField
+        ref={input}
+        testID="scan.status.input"
+        label={NEXT_SCAN_LABEL}
+        icon="barcode-outline"
+        style={styles.nextField}
+        value={typed}
+        onChangeText={setTyped}
+        placeholder={`${NEXT_SCAN_LABEL}...`}
+        autoFocus
+        autoCorrect={false}
+        autoCapitalize="none"
+        onSubmitEditing={submit}
+        blurOnSubmit={false}
+        {...NO_SOFT_KEYBOARD}
+      />
       {status === 'searching' ? (
         <Button
           testID="scan.status.cancel"
@@ -276,20 +272,7 @@ const NO_SOFT_KEYBOARD =
 
 const styles = StyleSheet.create({
   pending: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 1000 },
-  nextRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.sm,
-    alignSelf: 'stretch',
-    minHeight: TOUCH_MIN,
-    marginTop: space.lg,
-    paddingHorizontal: space.md,
-    borderRadius: radii.xl,
-    borderWidth: 1,
-    borderColor: colors.borderStrong,
-    backgroundColor: colors.surface,
-  },
-  nextInput: { flex: 1, minWidth: 0, minHeight: TOUCH_MIN, fontSize: type.lg, color: colors.text },
+  nextField: { alignSelf: 'stretch', marginTop: space.lg },
   backdrop: { flex: 1, backgroundColor: colors.scrimStrong },
   backdropContent: {
     flexGrow: 1,
