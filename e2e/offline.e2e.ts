@@ -5,7 +5,6 @@
 // shared one, with its own builds (the server URL is part of the bundle).
 
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -19,12 +18,12 @@ import {
   openTargetPallet,
   ownPorts,
   pickTarget,
+  run,
   storedQueue,
   storedQueueIds,
   warehouseWorkers,
 } from './support';
 
-const ROOT = path.join(__dirname, '..');
 const [PORT] = ownPorts(Number(process.env.E2E_PORT || 18080) + 1);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 const SECOND_BUILD_MARK = 'second build';
@@ -33,17 +32,6 @@ let workDir: string;
 let firstBuild: string;
 let secondBuild: string;
 let server: RunningServer | null = null;
-
-function run(command: string, args: string[], env: Record<string, string> = {}) {
-  const result = spawnSync(command, args, {
-    cwd: ROOT,
-    env: { ...process.env, CI: '1', ...env },
-    encoding: 'utf8',
-  });
-  if (result.status !== 0) {
-    throw new Error(`${command} ${args.join(' ')} failed:\n${result.stdout}\n${result.stderr}`);
-  }
-}
 
 /** `expo export` for this test's server, then the steps after it, as `npm start` builds. */
 function exportWebBuild(outputDir: string) {
