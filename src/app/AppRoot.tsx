@@ -11,16 +11,16 @@ import {
 import { LoginScreen } from '../screens/login/LoginScreen';
 import type { LoggedWorker } from '../store/records';
 import { AlertHost, preloadAlertHost } from './alertHostEntry';
-import type { AppServices } from './createServices';
+import type { AppServices } from '../services/createServices';
 import { Dashboard, preloadDashboardWhenIdle } from './dashboardEntry';
 import { LoadingView } from './LoadingView';
 import { createRootLogic } from './rootLogic';
 import { preloadPinEntry } from '../screens/login/pinEntryEntry';
-import { ServicesProvider, useServices } from './services';
+import { ServicesProvider, useServices } from '../services/services';
 import { createLayerStack, focusNewScreen, LayerStackProvider } from '../ui/layers';
-import type { StartReads } from './startReads';
+import type { StartReads } from '../services/startReads';
 import { createStartSchedule } from './startSchedule';
-import { preloadSyncService } from './syncEntry';
+import { preloadSyncService } from '../services/syncEntry';
 import { colors } from '../ui/tokens';
 import { ThemeProvider, useTheme, type ThemeChoice } from '../ui/theme';
 

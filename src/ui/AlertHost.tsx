@@ -1,10 +1,10 @@
 import { useEffect, useRef, useSyncExternalStore, type ComponentRef } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { Dialog } from '../ui/Dialog';
-import { Text } from '../ui/Text';
+import { Dialog } from './Dialog';
+import { Text } from './Text';
 import type { AlertController } from './alertController';
-import { colors, radii, space, TOUCH_MIN } from '../ui/tokens';
+import { colors, radii, space, TOUCH_MIN } from './tokens';
 
 export { createAlertController } from './alertController';
 export type { AlertController, ShownAlert } from './alertController';
