@@ -12,15 +12,20 @@ import {
   details,
   expectDetailsOf,
   freshServerForEachTest,
+  graceWindowsEnded,
+  isApi,
   labelOf,
   logIn,
   nr,
   openManualEntry,
   openScannedPallet,
+  painted,
   queueBadge,
   scanLabel,
   serverPallet,
   storedQueue,
+  syncNow,
+  TIMER_PROBE,
   toast,
   waiting,
   wedgeScan,
@@ -163,6 +168,7 @@ test('"Cofnij" within the grace window: nothing reaches the server and the palle
 }) => {
   const control = createTestControl(baseURL!);
   const [a] = waiting;
+  await page.addInitScript({ content: TIMER_PROBE });
   await page.goto('/');
   await logIn(page);
   await openScannedPallet(page, a);
@@ -174,16 +180,24 @@ test('"Cofnij" within the grace window: nothing reaches the server and the palle
   await expect(page.getByTestId('details.status.value')).toHaveText('Oczekuje');
   await expect(page.getByTestId('details.approve')).toBeVisible();
   expect(await storedQueue(page)).toEqual([]);
-  await page.waitForTimeout(6500);
+  // The approval's grace window ends in a push. Pushes run one at a time, so the one the
+  // worker's "Synchronizuj teraz" makes after it (which sends all that waits) ends later.
+  await graceWindowsEnded(page, 1);
+  await closePallet(page);
+  await syncNow(page);
   expect(await control.received()).toEqual([]);
   expect((await serverPallet(baseURL!, a)).status).toBe('oczekuje');
 
-  // The queue's card offers it too, while the action waits (offline here).
+  // The queue's card offers it too, while the action waits (offline here), past its grace
+  // window, whose push found no network.
+  await page.getByTestId('nav.tab.skanuj').click();
+  await openScannedPallet(page, a);
   await page.context().setOffline(true);
+  const pushTried = page.waitForRequest(isApi('sync_scans'));
   await correctQuantity(page, 9);
   await closePallet(page);
   await page.getByTestId('nav.tab.sync').click();
-  await page.waitForTimeout(5500);
+  await pushTried;
   await page.getByTestId('sync.queue.item.0.undo').click();
   await expect(page.getByTestId('sync.queue.heading')).toHaveText('Oczekujące operacje (0)');
   await expect(page.getByTestId('sync.log.item.0.state')).toHaveText('Cofnięto');
@@ -205,12 +219,13 @@ test('a double tap on "Zatwierdź & Przyjmij" approves once and does not open th
   const box = (await page.getByTestId('details.approve').boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
+  // The second tap once the page has drawn what the first did.
   await page.mouse.click(x, y);
-  await page.waitForTimeout(150);
+  await painted(page);
   await page.mouse.click(x, y);
 
   await expect(page.getByTestId('details.status.value')).toHaveText('Zatwierdzona');
-  await page.waitForTimeout(500);
+  await painted(page);
   await expect(page.getByTestId('details.form')).toHaveCount(0);
   // One approval, waiting out its grace window.
   await expect(queueBadge(page)).toHaveText('1');
@@ -236,7 +251,6 @@ test('approving holds the layout still: "Modyfikuj parametry" tapped 300 ms late
   const modify = await centre(page, 'details.modify');
   const approve = await centre(page, 'details.approve');
   await page.mouse.click(approve.x, approve.y);
-  await page.waitForTimeout(300);
   // Nothing moved: the approved state stands where the button was, "Modyfikuj parametry" too.
   await expect(page.getByTestId('details.approved')).toContainText('Zatwierdzona');
   const approvedPlace = (await page.getByTestId('details.approved').boundingBox())!;
@@ -252,13 +266,15 @@ test('approving holds the layout still: "Modyfikuj parametry" tapped 300 ms late
   await page.getByTestId('details.approve').scrollIntoViewIfNeeded();
   const second = await centre(page, 'details.approve');
   await page.mouse.click(second.x, second.y);
-  await page.waitForTimeout(60);
+  await painted(page);
   await page.mouse.click(second.x, second.y);
   await expect(page.getByTestId('details.approved')).toBeVisible();
+  await painted(page);
   await expect(page.getByTestId('details.form')).toHaveCount(0);
   await expect(page.getByTestId('alert.card')).toHaveCount(0);
   await expect.poll(() => control.received(), { timeout: 15_000 }).toHaveLength(2);
-  await page.waitForTimeout(1000);
+  // Nothing is left to send: a second approval would still be queued, or sent.
+  await expect.poll(() => storedQueue(page)).toEqual([]);
   expect(await control.received()).toHaveLength(2);
   expect(await details(page).count()).toBe(1);
 });
@@ -285,7 +301,9 @@ test('an issued pallet reads "Wydana {date}" and asks before an action: "Nie" le
   await page.getByRole('button', { name: 'Nie' }).click();
   await expect(page.getByTestId('alert.card')).toHaveCount(0);
   await expect(page.getByTestId('details.status.value')).toHaveText('Oczekuje');
-  await page.waitForTimeout(500);
+  // Nothing was queued, so nothing can go out.
+  await painted(page);
+  expect(await storedQueue(page)).toEqual([]);
   expect(await control.received()).toEqual([]);
 
   await page.getByTestId('details.approve').click();

@@ -15,6 +15,7 @@ import {
   openByLabel,
   openManualEntry,
   openWarehousePallet,
+  painted,
   pickTarget,
   scanInput,
   scanLabel,
@@ -137,16 +138,18 @@ test('a double tap on "Zapisz" saves once and leaves the pallet waiting', async 
   const box = (await save.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
+  // The second tap once the page has drawn what the first did.
   await page.mouse.click(x, y);
-  await page.waitForTimeout(60);
+  await painted(page);
   await page.mouse.click(x, y);
 
   await expect(page.getByTestId('details.quantity.value')).toHaveText('5 szt');
-  await page.waitForTimeout(500);
+  await painted(page);
   await expect(page.getByTestId('details.form')).toHaveCount(0);
   await expect(page.getByTestId('details.status.value')).toHaveText('Oczekuje');
   await expect.poll(() => control.received(), { timeout: 5000 }).toHaveLength(1);
-  await page.waitForTimeout(500);
+  // Nothing is left to send: a second save would still be queued, or sent.
+  await expect.poll(() => storedQueue(page)).toEqual([]);
   expect(await control.received()).toHaveLength(1);
 });
 

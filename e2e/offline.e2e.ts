@@ -16,6 +16,7 @@ import {
   level,
   logIn,
   openTargetPallet,
+  painted,
   ownPorts,
   pickTarget,
   run,
@@ -129,6 +130,29 @@ function recordAlerts() {
   }).observe(document, { subtree: true, childList: true, characterData: true });
 }
 
+type UpdateCheckWindow = { __updateChecksEnded: number };
+
+/** Runs in the page: counts the checks for a new build (the worker's update()) that have ended. */
+function countUpdateChecks() {
+  const page = window as unknown as UpdateCheckWindow;
+  page.__updateChecksEnded = 0;
+  if (typeof ServiceWorkerRegistration === 'undefined') return;
+  const update = ServiceWorkerRegistration.prototype.update;
+  ServiceWorkerRegistration.prototype.update = function (this: ServiceWorkerRegistration) {
+    return update.call(this).finally(() => {
+      page.__updateChecksEnded += 1;
+    });
+  };
+}
+
+/** Waits until the start's check for a new build has ended and what it did is drawn. */
+async function updateCheckEnded(page: Page) {
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as UpdateCheckWindow).__updateChecksEnded))
+    .toBeGreaterThan(0);
+  await painted(page);
+}
+
 test.beforeAll(async () => {
   test.setTimeout(240_000);
   workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'panel-offline-e2e-'));
@@ -155,6 +179,7 @@ test('after one visit the app starts and logs in offline, and takes a new build 
   const apiAnswers = watchApi(context);
   // The download on loopback is quicker than any look at the screen: every alert is recorded.
   await context.addInitScript(recordAlerts);
+  await context.addInitScript(countUpdateChecks);
 
   // The files that decide whether a new build is seen are never kept by the browser's cache.
   for (const file of ['/', '/index.html', '/sw.js', '/manifest.webmanifest']) {
@@ -194,7 +219,7 @@ test('after one visit the app starts and logs in offline, and takes a new build 
   const page2 = await page.reload();
   expect(page2?.fromServiceWorker()).toBe(true);
   await expectLoginList(page);
-  await page.waitForTimeout(1_000);
+  await updateCheckEnded(page);
   expect(await alertsShown(page)).toEqual([]);
   expect(logs.filter((line) => line.includes('Update check failed'))).toEqual([]);
   // The mobile API always went to the server itself.
@@ -277,7 +302,7 @@ test('after one visit the app starts and logs in offline, and takes a new build 
     .toBe(SECOND_BUILD_MARK);
   // The stored login survives the restart; the new build finds nothing newer than itself.
   await expect(page.getByTestId('dashboard.worker.text')).toHaveText(`Magazynier: ${fullName}`);
-  await page.waitForTimeout(1_000);
+  await updateCheckEnded(page);
   expect(await alertsShown(page)).toEqual([]);
 
   await context.close();

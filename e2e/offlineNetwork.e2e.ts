@@ -6,6 +6,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { createTestControl } from '../server/testControl';
+import { PUSH_RETRY_DELAYS_MS } from '../src/screens/session/dashboardLogic';
 import { STORAGE_KEYS } from '../src/store/keys';
 import { storedValue } from '../test/pageStore';
 import {
@@ -13,11 +14,13 @@ import {
   connectionBadge,
   expectDetailsOf,
   freshServerForEachTest,
+  isApi,
   labelOf,
   logIn,
   openByLabel,
   openManualEntry,
   openTargetPallet,
+  painted,
   pickTarget,
   queueBadge,
   rightPin,
@@ -25,6 +28,9 @@ import {
   scanLabel,
   serverPallet,
   storedQueueIds,
+  TIMER_PROBE,
+  timersMark,
+  timersSet,
   topLevel,
   typePin,
   UNKNOWN_CODE,
@@ -65,12 +71,13 @@ test('the badge follows the network within a second; back online the queued appr
   await expect(connectionBadge(page)).toContainText('Offline');
 
   // Offline first: the approval is applied and queued, and waits.
+  const pushTried = page.waitForRequest(isApi('sync_scans'));
   await approveOpenPallet(page);
   await expect(queueBadge(page)).toHaveText('1');
   const [queued] = await storedQueueIds(page);
   expect(queued).toBeDefined();
-  // Past its grace window, the approval waits for the network alone.
-  await page.waitForTimeout(5500);
+  // Past its grace window the approval's push found no network: it waits for the network alone.
+  await pushTried;
   expect(await control.received()).toEqual([]);
 
   await context.setOffline(false);
@@ -118,8 +125,8 @@ test('offline, an approval stays counted until a later push gets it through', as
   await expect(queueBadge(page)).toHaveText('1');
   // The first push comes after the action's grace window.
   await expect.poll(() => control.received(), { timeout: 10_000 }).toHaveLength(1);
-  // The refused push leaves the item queued and counted.
-  await page.waitForTimeout(500);
+  // The refused push leaves the item queued and counted, once the app has taken its answer.
+  await expect(connectionBadge(page)).toHaveAttribute('aria-label', 'Offline');
   await expect(queueBadge(page)).toHaveText('1');
   expect((await serverPallet(baseURL!, pallet)).status).toBe('oczekuje');
 
@@ -145,6 +152,7 @@ test('logged in offline: no push while the network is away, the queue goes as it
   page.on('request', (req) => {
     if (req.url().includes('action=sync_scans')) pushes.push(Date.now());
   });
+  await page.addInitScript({ content: TIMER_PROBE });
 
   await page.goto('/');
   // A shift before, on this phone, with the network: the app's code is all in.
@@ -160,12 +168,16 @@ test('logged in offline: no push while the network is away, the queue goes as it
   await page.getByRole('tab', { name: /Magazyn/ }).click();
   await page.getByTestId('warehouse.search').fill(String(target.product.nazwa));
   await openTargetPallet(page, target);
+  const pushFailed = page.waitForEvent('requestfailed', isApi('sync_scans'));
+  const mark = await timersMark(page);
   await topLevel(page).getByRole('button', { name: 'Zatwierdź & Przyjmij' }).click();
   await expect(topLevel(page).getByTestId('details.status.value')).toHaveText('Zatwierdzona');
 
-  // Past the first pauses of the retry after a failed push (2 s, then 4 s): without a network
-  // the app waits for its return instead of trying.
-  await page.waitForTimeout(7000);
+  // The push at the end of the grace window finds no network. The app then sets no retry after
+  // the first pause (2 s, then 4 s...): without a network it waits for its return instead.
+  await pushFailed;
+  await painted(page);
+  expect(await timersSet(page, PUSH_RETRY_DELAYS_MS.slice(0, 1), mark)).toEqual([]);
   expect(pushes.length).toBeLessThanOrEqual(1);
   expect(await control.received()).toEqual([]);
 

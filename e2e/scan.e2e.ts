@@ -9,6 +9,7 @@ import fs from 'node:fs';
 
 import { ARCHIVE_PALLET_COUNT, DEMO_PALLETS } from '../server/demoData';
 import { createTestControl, type Fault } from '../server/testControl';
+import { SCAN_CAMERA_RESTART_MS, SCAN_LEFT_VIEW_MS } from '../src/screens/scan/scanWorkflow';
 import type { Pallet } from '../src/store/records';
 import {
   archived,
@@ -16,12 +17,15 @@ import {
   details,
   expectDetailsOf,
   frameFile,
+  framesReadAfter,
+  FRAME_READ_PROBE,
   freshServerForEachTest,
   labelOf,
   logIn,
   lookUp,
   newest,
   openManualEntry,
+  painted,
   PHONE,
   scanInput,
   UNKNOWN_CODE,
@@ -209,8 +213,9 @@ test.describe('"Wyszukiwanie…" can be cancelled', () => {
       await expect(scanInput(page)).toHaveValue(labelOf(archived));
       await expect(scanInput(page)).toBeFocused();
 
-      await answered;
-      await page.waitForTimeout(500);
+      // The late answer has come in whole, and the page has drawn what it did with it.
+      await (await answered).finished();
+      await painted(page);
       await expect(details(page)).toHaveCount(0);
       await expect(page.getByTestId('scan.status')).toHaveCount(0);
 
@@ -370,14 +375,20 @@ test('a pallet closed while its label stays in front of the camera does not reop
     { browserType: playwright.chromium, launchOptions, baseURL, viewport: PHONE },
     labelVideo,
     async (page) => {
+      await page.addInitScript({ content: FRAME_READ_PROBE });
       await page.goto('/');
       await logIn(page);
       await expectDetailsOf(page, newest);
       await page.getByTestId('header.back').click();
       await expect(details(page)).toHaveCount(0);
       await expect(page.locator('video')).toBeVisible();
-      // The camera goes on reading the same label all this time.
-      await page.waitForTimeout(5_000);
+      // The camera goes on reading the same label: past the longest time a code is held after
+      // a pallet closes (and the time it takes to leave the view), it has still read it anew.
+      const closedAt = await page.evaluate(() => performance.now());
+      const heldUntil = closedAt + SCAN_CAMERA_RESTART_MS + SCAN_LEFT_VIEW_MS;
+      await expect
+        .poll(() => framesReadAfter(page, heldUntil), { timeout: 20_000 })
+        .toBeGreaterThanOrEqual(3);
       await expect(details(page)).toHaveCount(0);
       await expect(page.getByTestId('scan.status')).toHaveCount(0);
     },

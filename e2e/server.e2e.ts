@@ -121,15 +121,12 @@ async function startNginx(): Promise<string> {
   run(bin, ['-t', '-p', workDir, '-c', mainFile]);
   nginx = spawn(bin, ['-p', workDir, '-c', mainFile, '-g', 'daemon off;'], { stdio: 'pipe' });
   // Ready once it answers on its port.
-  for (let attempt = 0; attempt < 100; attempt++) {
-    try {
-      await viaProxy('/healthz');
-      return accessLog;
-    } catch {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
+  try {
+    await expect(() => viaProxy('/healthz')).toPass({ timeout: 10_000 });
+  } catch {
+    throw new Error(`nginx did not start: ${fs.readFileSync(temp('error.log'), 'utf8')}`);
   }
-  throw new Error(`nginx did not start: ${fs.readFileSync(temp('error.log'), 'utf8')}`);
+  return accessLog;
 }
 
 /** A request through the proxy under its name, as a browser of that origin or another sends it. */

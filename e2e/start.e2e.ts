@@ -133,8 +133,8 @@ test('a second tab shows the notice, does nothing, and starts once the first has
   await second.goto('/');
   await expect(second.getByText(NOTICE)).toBeVisible();
   await expect(second.getByTestId(/^login\./)).toHaveCount(0);
-  // Long enough for the app's start-up pull to have gone out, had the tab started it.
-  await second.waitForTimeout(1500);
+  // Once the page's network has gone quiet: a tab that had started would have pulled by then.
+  await second.waitForLoadState('networkidle');
   expect(calls).toEqual([]);
   // The first tab is not disturbed by the second.
   await expect(first.getByTestId(/^login\.worker\./).first()).toBeVisible();
@@ -253,7 +253,24 @@ test('the first visit downloads each hashed file once, and the barcode reader no
   await page.goto('/');
   await logIn(page);
   await workerActive(page);
-  await page.waitForTimeout(1_500);
+  // Every file the worker has cached has been reported as fetched.
+  const cached = await page.evaluate(async (hashed) => {
+    const pattern = new RegExp(hashed);
+    const paths: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) {
+        const { pathname } = new URL(request.url);
+        if (pattern.test(pathname)) paths.push(pathname);
+      }
+    }
+    return paths;
+  }, HASHED.source);
+  await expect
+    .poll(async () => {
+      const byWorker = new Set((await fetches()).filter((f) => f.byWorker).map((f) => f.path));
+      return cached.filter((p) => !byWorker.has(p));
+    })
+    .toEqual([]);
 
   const all = await fetches();
   // The worker did fetch the build (else this would prove nothing)...

@@ -23,6 +23,7 @@ import { callApi } from '../server/testSupport';
 import { getBarcodeValue } from '../src/pallet/barcode';
 import { generateBarcodePattern } from '../src/pallet/code128';
 import { buildProductStock, type ProductStock } from '../src/pallet/stock';
+import { ACTION_GRACE_MS } from '../src/store/actionRecords';
 import type { Pallet, Product } from '../src/store/records';
 import { storedQueue as queueOf, storedRows } from '../test/pageStore';
 
@@ -313,6 +314,79 @@ export async function fadesDone(page: Page) {
     .toBe(0);
 }
 
+/**
+ * Waits until the page has drawn twice since now: what its last input or answer changed is on
+ * the screen by then (a press's state change is drawn at the next frame).
+ */
+export async function painted(page: Page) {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+      ),
+  );
+}
+
+/** A request of the mobile API's `action`. */
+export const isApi = (action: string) => (request: { url(): string }) =>
+  request.url().includes(`action=${action}`);
+
+/**
+ * Runs in the page before the app: keeps the delay of every timer that has fired, so a test can
+ * wait for the app's own timer at the end of an action's grace window instead of a time of its
+ * own.
+ */
+export const TIMER_PROBE = `(() => {
+  const fired = [];
+  const made = [];
+  window.__firedTimers = fired;
+  window.__setTimers = made;
+  const set = window.setTimeout;
+  window.setTimeout = function (handler, delay, ...args) {
+    made.push(Number(delay) || 0);
+    return set.call(window, function () {
+      fired.push(Number(delay) || 0);
+      if (typeof handler === 'function') return handler.apply(this, args);
+    }, delay);
+  };
+})();`;
+
+/** How many timers the page has set so far (it must have TIMER_PROBE): a mark for timersSet. */
+export function timersMark(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __setTimers: number[] }).__setTimers.length);
+}
+
+/** The timers of the given delays that the page has set since `mark` (see timersMark). */
+export function timersSet(page: Page, delays: readonly number[], mark: number): Promise<number[]> {
+  return page.evaluate(
+    ([wanted, since]) =>
+      (window as unknown as { __setTimers: number[] }).__setTimers
+        .slice(since)
+        .filter((delay) => wanted.includes(delay)),
+    [[...delays], mark] as const,
+  );
+}
+
+/**
+ * Waits until `count` timers of an action's grace window (a little more: it ends just after)
+ * have fired in the page, which must have TIMER_PROBE: the app pushes when one ends.
+ */
+export async function graceWindowsEnded(page: Page, count: number) {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          (grace) =>
+            (window as unknown as { __firedTimers: number[] }).__firedTimers.filter(
+              (delay) => delay >= grace && delay < grace + 1000,
+            ).length,
+          ACTION_GRACE_MS,
+        ),
+      { timeout: ACTION_GRACE_MS + 10_000 },
+    )
+    .toBeGreaterThanOrEqual(count);
+}
+
 // ---------------------------------------------------------------------------------------------
 // What the page has stored
 
@@ -362,6 +436,30 @@ export function frameFile(name: string, text: string | null): string {
   const file = path.join(os.tmpdir(), `scan-e2e-${process.pid}-${name}.y4m`);
   fs.writeFileSync(file, labelFrame(text ?? ''));
   return file;
+}
+
+/**
+ * Runs in the page before the app: keeps the time (performance.now()) of every frame the camera's
+ * barcode reader takes from a video, so a test can wait for the camera to have read on.
+ */
+export const FRAME_READ_PROBE = `(() => {
+  const reads = [];
+  window.__frameReads = reads;
+  const take = window.createImageBitmap;
+  window.createImageBitmap = function (source, ...rest) {
+    if (source instanceof HTMLVideoElement) reads.push(performance.now());
+    return take.call(window, source, ...rest);
+  };
+})();`;
+
+/** How many frames the camera's reader has taken since `time` (see FRAME_READ_PROBE). */
+export function framesReadAfter(page: Page, time: number): Promise<number> {
+  return page.evaluate(
+    (since) =>
+      (window as unknown as { __frameReads: number[] }).__frameReads.filter((at) => at > since)
+        .length,
+    time,
+  );
 }
 
 /**

@@ -14,6 +14,7 @@ import {
   archived,
   closePallet,
   freshServerForEachTest,
+  isApi,
   level,
   logIn,
   newest,
@@ -259,10 +260,14 @@ for (const form of ['delta', 'full'] as const) {
       );
     }
     const pulls = watchPulls(page);
+    let asked = 0;
+    page.on('request', (request) => {
+      if (isApi('get_sync_data')(request)) asked += 1;
+    });
     await page.goto('/');
     await logIn(page);
-    await expect.poll(() => pulls.length).toBeGreaterThan(0);
-    await page.waitForTimeout(500);
+    // The start's pulls have all been answered.
+    await expect.poll(() => pulls.length > 0 && pulls.length === asked).toBe(true);
     const before = pulls.length;
 
     // Other phones approve and correct, the plant issues one pallet and makes two new ones.

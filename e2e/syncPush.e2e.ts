@@ -204,8 +204,8 @@ test.describe('with the browser’s storage full', () => {
       `${String(pallet.ilosc)} szt`,
     );
     await expect(queueBadge(page)).toHaveCount(0);
+    // Nothing was queued, so nothing can go out.
     expect(await storedQueue(page)).toEqual([]);
-    await page.waitForTimeout(500);
     expect(await control.received()).toHaveLength(0);
     expect((await serverPallet(baseURL!, pallet)).ilosc).toBe(pallet.ilosc);
   });
