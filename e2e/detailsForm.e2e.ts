@@ -147,7 +147,8 @@ test('a double tap on "Zapisz" saves once and leaves the pallet waiting', async 
   await painted(page);
   await expect(page.getByTestId('details.form')).toHaveCount(0);
   await expect(page.getByTestId('details.status.value')).toHaveText('Oczekuje');
-  await expect.poll(() => control.received(), { timeout: 5000 }).toHaveLength(1);
+  // Sent once its grace window has ended.
+  await expect.poll(() => control.received(), { timeout: 15_000 }).toHaveLength(1);
   // Nothing is left to send: a second save would still be queued, or sent.
   await expect.poll(() => storedQueue(page)).toEqual([]);
   expect(await control.received()).toHaveLength(1);

@@ -11,6 +11,7 @@ import {
   closePallet,
   correctQuantity,
   freshServerForEachTest,
+  isApi,
   logIn,
   nr,
   openByLabel,
@@ -119,7 +120,15 @@ test('approvals wait in the waiting room while the server is down, named as work
 
   const queued = await storedQueueIds(page);
   expect(queued).toHaveLength(2);
-  // Lifts the fault and starts the received log afresh.
+  // The app's own retries go on meanwhile, each after a longer pause (2 s, 4 s, 8 s...). Right
+  // after one has failed, the next is seconds away: the worker's sync is the push that gets
+  // through once the fault is lifted (which starts the received log afresh).
+  await page.waitForResponse(
+    (response) => isApi('sync_scans')(response) && response.status() === 503,
+    {
+      timeout: 20_000,
+    },
+  );
   await control.reset();
   await page.getByRole('button', { name: 'Synchronizuj teraz' }).click();
   await expect(page.getByText('Pomyślnie wysłano 2 skany.')).toBeVisible();
