@@ -26,6 +26,7 @@ import {
   newest,
   openManualEntry,
   painted,
+  requestEnded,
   PHONE,
   scanInput,
   UNKNOWN_CODE,
@@ -203,7 +204,7 @@ test.describe('"Wyszukiwanie…" can be cancelled', () => {
       await openManualEntry(page);
       await control.fault({ action: 'get_pallet', delayMs: 3_000 });
       const asked = page.waitForRequest((r) => r.url().includes('action=get_pallet'));
-      const answered = page.waitForResponse((r) => r.url().includes('action=get_pallet'));
+      const answered = requestEnded(page, 'get_pallet');
       await wedgeScan(page, labelOf(archived));
       await expect(page.getByTestId('scan.status.searching')).toBeVisible();
       // Cancelled while the server is still thinking over the single pallet.
@@ -213,8 +214,9 @@ test.describe('"Wyszukiwanie…" can be cancelled', () => {
       await expect(scanInput(page)).toHaveValue(labelOf(archived));
       await expect(scanInput(page)).toBeFocused();
 
-      // The late answer has come in whole, and the page has drawn what it did with it.
-      await (await answered).finished();
+      // The late answer has come (or the app gave its request up), and the page has drawn what
+      // it did with it.
+      await answered;
       await painted(page);
       await expect(details(page)).toHaveCount(0);
       await expect(page.getByTestId('scan.status')).toHaveCount(0);

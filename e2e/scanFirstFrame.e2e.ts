@@ -120,8 +120,9 @@ test.describe('before the card of a slower lookup is drawn', () => {
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('scan.status.pending')).toHaveCount(0);
     await expect(scanInput(page)).toHaveValue(labelOf(pallet));
-    // The late answer has come in whole, and the page has drawn what it did with it.
-    await (await answered).finished();
+    // The late answer has come, and the page has drawn what it did with it (the app has given
+    // its request up, so the answer's body never ends).
+    await answered;
     await painted(page);
     await expect(details(page)).toHaveCount(0);
     await expect(page.getByTestId('scan.status')).toHaveCount(0);

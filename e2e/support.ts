@@ -332,6 +332,23 @@ export const isApi = (action: string) => (request: { url(): string }) =>
   request.url().includes(`action=${action}`);
 
 /**
+ * Resolves once the page's next request of the mobile API's `action` has ended: its answer read
+ * whole, or the request failed or was given up by the app.
+ */
+export function requestEnded(page: Page, action: string): Promise<void> {
+  return new Promise((resolve) => {
+    const done = (request: { url(): string }) => {
+      if (!isApi(action)(request)) return;
+      page.off('requestfinished', done);
+      page.off('requestfailed', done);
+      resolve();
+    };
+    page.on('requestfinished', done);
+    page.on('requestfailed', done);
+  });
+}
+
+/**
  * Runs in the page before the app: keeps the delay of every timer that has fired, so a test can
  * wait for the app's own timer at the end of an action's grace window instead of a time of its
  * own.
