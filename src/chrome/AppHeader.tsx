@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { colors, IconButton, space, Text, TOUCH_MIN } from '../ui';
+import { IconButton, space, Text, TOUCH_MIN, themedStyles, useColors } from '../ui';
 
 /**
  * Height of the header's own content; the top safe-area inset comes on top of it. It is the
@@ -27,6 +27,8 @@ export function AppHeader({
   showLogo = false,
   rightContent,
 }: AppHeaderProps) {
+  const styles = useStyles();
+  const colors = useColors();
   const insets = useSafeAreaInsets();
 
   let left: ReactNode;
@@ -100,7 +102,7 @@ export function AppHeader({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   bar: {
     width: '100%',
     backgroundColor: colors.surface,
@@ -129,4 +131,4 @@ const styles = StyleSheet.create({
   middleEmpty: { minWidth: 0 },
   subtitle: { marginTop: 1 },
   right: { flexDirection: 'row', alignItems: 'center', gap: space.sm, marginLeft: space.sm },
-});
+}));

@@ -3,7 +3,8 @@ import { Pressable, StyleSheet, Text as RNText, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Announcer } from '../ui/Announcer';
 import { Text } from '../ui/Text';
-import { colors, space, TOUCH_MIN, type, radii } from '../ui/tokens';
+import { space, TOUCH_MIN, type, radii } from '../ui/tokens';
+import { themedStyles, useColors } from '../ui/themedStyles';
 
 export type TabKey = 'skanuj' | 'stan' | 'sync';
 
@@ -24,6 +25,8 @@ export interface BottomNavProps {
 }
 
 export function BottomNav({ activeTab, onTabPress, syncQueueLength = 0 }: BottomNavProps) {
+  const styles = useStyles();
+  const colors = useColors();
   const insets = useSafeAreaInsets();
   return (
     <View
@@ -83,7 +86,7 @@ export function BottomNav({ activeTab, onTabPress, syncQueueLength = 0 }: Bottom
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   bar: {
     width: '100%',
     flexDirection: 'row',
@@ -124,4 +127,4 @@ const styles = StyleSheet.create({
   },
   badgeText: { color: colors.onDanger, fontSize: type.sm, lineHeight: type.xl, fontWeight: '700' },
   label: { marginTop: space.xs / 2 },
-});
+}));

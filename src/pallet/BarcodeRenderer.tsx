@@ -1,7 +1,8 @@
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Text, useWindowDimensions, View } from 'react-native';
 
 import { BAR_COLOR, cleanBarcodeValue, drawnBarcodeElements } from './code128';
-import { colors, type, space } from '../ui/tokens';
+import { type, space } from '../ui/tokens';
+import { themedStyles } from '../ui/themedStyles';
 
 export interface BarcodeRendererProps {
   /** A text, or anything that converts to text; an unset value draws nothing. */
@@ -13,6 +14,7 @@ export interface BarcodeRendererProps {
  * pattern is recomputed on every draw; nothing is kept between draws.
  */
 export function BarcodeRenderer({ value }: BarcodeRendererProps) {
+  const styles = useStyles();
   const { width: windowWidth } = useWindowDimensions();
   const text = cleanBarcodeValue(value);
   if (text === '') return null;
@@ -53,7 +55,7 @@ const QUIET_ZONE = 10;
 /** The screen's and the card's padding on both sides at their smallest. */
 const BARCODE_MARGIN = 32;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   outer: {
     alignSelf: 'stretch',
     alignItems: 'center',
@@ -84,4 +86,4 @@ const styles = StyleSheet.create({
     letterSpacing: 2,
     color: colors.text,
   },
-});
+}));

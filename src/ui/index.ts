@@ -43,3 +43,4 @@ export { CardHeader } from './CardHeader';
 export { Toast } from './Toast';
 export { ToastOutlet } from './ToastOutlet';
 export { createToastStore, ToastProvider, type ToastContent, type ToastStore } from './toastStore';
+export { themedStyles, useColors } from './themedStyles';

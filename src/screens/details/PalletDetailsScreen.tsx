@@ -23,12 +23,13 @@ import {
   Button,
   BUTTON_PADDING_VERTICAL,
   Card,
-  colors,
   radii,
   space,
   Text,
   TOUCH_MIN,
   useCompact,
+  themedStyles,
+  useColors,
 } from '../../ui';
 
 export const CONFIRM_YES = 'Tak';
@@ -73,6 +74,7 @@ export function PalletDetailsScreen({
   scanField,
   note,
 }: PalletDetailsScreenProps) {
+  const styles = useStyles();
   const { alerts } = useServices();
   const compact = useCompact();
   const [isEditing, setIsEditing] = useState(false);
@@ -267,6 +269,8 @@ const TOAST_ROOM = 140;
 
 /** Where the approve button was: the same size, saying the pallet is approved. */
 function ApprovedPlace() {
+  const styles = useStyles();
+  const colors = useColors();
   return (
     <View testID="details.approved" style={styles.approved}>
       <Ionicons name="checkmark-circle" size={20} color={colors.onSuccessSoft} />
@@ -277,7 +281,7 @@ function ApprovedPlace() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   approved: {
     minHeight: TOUCH_MIN,
     flexDirection: 'row',
@@ -308,4 +312,4 @@ const styles = StyleSheet.create({
     marginVertical: space.sm,
   },
   actions: { gap: space.sm, marginTop: space.sm },
-});
+}));

@@ -1,20 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRef, useState } from 'react';
 import { Spinner } from '../../ui/Spinner';
-import {
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type TextStyle,
-} from 'react-native';
+import { Platform, ScrollView, Text, TextInput, View, type TextStyle } from 'react-native';
 
 import type { ScanStatus } from '../session/dashboardState';
 import {
   Button,
-  colors,
   ModalLayer,
   radii,
   space,
@@ -22,6 +13,9 @@ import {
   type,
   useCompact,
   useFocusWhenTop,
+  themedStyles,
+  useColors,
+  type ColorRole,
 } from '../../ui';
 import { NEXT_SCAN_LABEL } from './NextScanField';
 import { useScannerKeysInto, type TextInputHandle } from './scannerKeys';
@@ -31,26 +25,26 @@ type Shown = Exclude<ScanStatus, null>;
 const FACES: Record<
   Shown,
   {
-    colour: string;
+    colour: ColorRole;
     icon: 'search-outline' | 'wifi-outline' | null;
     title: string;
     subtitle: string;
   }
 > = {
   searching: {
-    colour: colors.accent,
+    colour: 'accent',
     icon: null,
     title: 'Wyszukiwanie\u2026',
     subtitle: 'Pobieranie najnowszych danych z serwera',
   },
   not_found: {
-    colour: colors.danger,
+    colour: 'danger',
     icon: 'search-outline',
     title: 'Nie znaleziono palety',
     subtitle: 'Paleta o poniższym kodzie nie istnieje w bazie danych.',
   },
   no_internet: {
-    colour: colors.warning,
+    colour: 'warning',
     icon: 'wifi-outline',
     title: 'Brak zasięgu',
     subtitle: 'Poczekaj na połączenie z internetem i spróbuj ponownie.',
@@ -72,6 +66,7 @@ export interface ScanStatusModalProps {
 
 /** The scan's progress and outcome, over the whole dashboard while a status is set. */
 export function ScanStatusModal(props: ScanStatusModalProps) {
+  const styles = useStyles();
   const { status, onClose, onCancel } = props;
   const compact = useCompact();
   if (status === null) return null;
@@ -100,6 +95,8 @@ function Card({
   onCancel,
   onScan,
 }: ScanStatusModalProps & { status: Shown }) {
+  const styles = useStyles();
+  const colors = useColors();
   const face = FACES[status];
   const compact = useCompact();
   // A scanner's next code goes into this field whatever the card says; Enter on an empty one
@@ -123,7 +120,10 @@ function Card({
       accessibilityLiveRegion={status === 'searching' ? 'polite' : 'assertive'}
       aria-live={status === 'searching' ? 'polite' : 'assertive'}
     >
-      <View testID="scan.status.badge" style={[styles.badge, { backgroundColor: face.colour }]}>
+      <View
+        testID="scan.status.badge"
+        style={[styles.badge, { backgroundColor: colors[face.colour] }]}
+      >
         {face.icon === null ? (
           <Spinner
             size="large"
@@ -214,7 +214,7 @@ function Card({
 const NO_SOFT_KEYBOARD =
   Platform.OS === 'web' ? { inputMode: 'none' as const } : { showSoftInputOnFocus: false };
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   nextRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -282,4 +282,4 @@ const styles = StyleSheet.create({
   },
   button: { alignSelf: 'stretch', marginTop: space.xl },
   textButton: { marginTop: space.md },
-});
+}));
