@@ -4,7 +4,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { createFakeServices } from '../../test/fakeServices';
 import { storeAsSynced } from '../../test/dashboardKit';
@@ -39,10 +38,14 @@ function contrast(a: string, b: string): number {
   return (hi + 0.05) / (lo + 0.05);
 }
 
+/** An element of the drawn tree. */
+type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
+
 const OPAQUE = /^#[0-9a-f]{6}$/i;
 const COLOUR_PROPS = ['color', 'placeholderTextColor', 'tintColor', 'selectionColor'];
 
-const hostNodes = (root: ReactTestInstance) => root.findAll((n) => typeof n.type === 'string');
+const hostNodes = (root: ReactTestInstance) =>
+  root.findAll((n: ReactTestInstance) => typeof n.type === 'string');
 const styleOf = (node: ReactTestInstance) => StyleSheet.flatten(node.props.style) ?? {};
 
 /** Every colour an element draws with, from its style and its colour props. */
@@ -102,7 +105,10 @@ function faultsOf(scheme: ColorScheme): string[] {
       if (!values.has(colour)) faults.add(`${where}: ${colour} is not of the ${scheme} palette`);
     }
     if (node.type !== 'Text' || node.parent?.type === 'Text') continue;
-    const text = [node.props.children].flat().filter((c) => typeof c === 'string').join('');
+    const text = [node.props.children]
+      .flat()
+      .filter((c) => typeof c === 'string')
+      .join('');
     if (text.trim() === '' || notRead(node)) continue;
     const ink = inkOf(node);
     if (ink === undefined) {
@@ -116,7 +122,8 @@ function faultsOf(scheme: ColorScheme): string[] {
   }
   const screenGround = styleOf(screen.getByTestId('app.screen')).backgroundColor as string;
   const dark = luminance(screenGround) < 0.05;
-  if (dark !== (scheme === 'dark')) faults.add(`the screen's ground ${screenGround} is not ${scheme}`);
+  if (dark !== (scheme === 'dark'))
+    faults.add(`the screen's ground ${screenGround} is not ${scheme}`);
   return [...faults];
 }
 
