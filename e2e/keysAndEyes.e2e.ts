@@ -286,10 +286,36 @@ const whole = (page: Page, selector: string) =>
     })),
   );
 
+/**
+ * The words of each matched text that the browser broke across lines: a word's letters must
+ * all stand on one line (a text may wrap between words, never inside one).
+ */
+const brokenWords = (page: Page, selector: string) =>
+  page.locator(selector).evaluateAll((elements) =>
+    elements.flatMap((el) => {
+      const broken: string[] = [];
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent ?? '';
+        for (const match of text.matchAll(/\S+/g)) {
+          const tops = new Set<number>();
+          for (let i = match.index; i < match.index + match[0].length; i++) {
+            const range = document.createRange();
+            range.setStart(node, i);
+            range.setEnd(node, i + 1);
+            tops.add(Math.round(range.getBoundingClientRect().top));
+          }
+          if (tops.size > 1) broken.push(match[0]);
+        }
+      }
+      return broken;
+    }),
+  );
+
 test.describe('at 200 % zoom (180 x 370 CSS px)', () => {
   test.use({ viewport: { width: 180, height: 370 }, deviceScaleFactor: 2 });
 
-  test('the scanned code, the worker names and the tab labels are drawn whole', async ({
+  test('the scanned code, the worker names and the tab labels are drawn whole, the labels in whole words', async ({
     page,
   }) => {
     await page.goto('/');
@@ -301,6 +327,22 @@ test.describe('at 200 % zoom (180 x 370 CSS px)', () => {
       const label = page.getByTestId(`nav.tab.${tab}`).locator('div[dir="auto"]').first();
       expect(await label.evaluate((el) => el.scrollWidth <= el.clientWidth + 1)).toBe(true);
       expect(await label.evaluate((el) => getComputedStyle(el).textOverflow)).not.toBe('ellipsis');
+    }
+    for (const tab of ['skanuj', 'stan', 'sync']) {
+      await page.getByTestId(`nav.tab.${tab}`).click();
+      expect(await brokenWords(page, '[data-testid^="nav.tab."] div[dir="auto"]')).toEqual([]);
+      for (const other of ['skanuj', 'stan', 'sync']) {
+        const box = (await page.getByTestId(`nav.tab.${other}`).boundingBox())!;
+        expect(box.width).toBeGreaterThanOrEqual(48);
+        expect(box.height).toBeGreaterThanOrEqual(48);
+        expect(box.x + box.width).toBeLessThanOrEqual(180.5);
+        const size = await page
+          .getByTestId(`nav.tab.${other}`)
+          .locator('div[dir="auto"]')
+          .first()
+          .evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+        expect(size).toBeGreaterThanOrEqual(14);
+      }
     }
     await page.getByTestId('nav.tab.stan').click();
     const produced = page.getByTestId('warehouse.subtab.wyprodukowane');

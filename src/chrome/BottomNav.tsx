@@ -1,9 +1,17 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, Text as RNText, View } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text as RNText,
+  View,
+  type TextStyle,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Announcer } from '../ui/Announcer';
 import { Text } from '../ui/Text';
 import { space, TOUCH_MIN, type, radii } from '../ui/tokens';
+import { useCompact } from '../ui/layout';
 import { themedStyles, useColors } from '../ui/themedStyles';
 
 export type TabKey = 'skanuj' | 'stan' | 'sync';
@@ -28,6 +36,7 @@ export function BottomNav({ activeTab, onTabPress, syncQueueLength = 0 }: Bottom
   const styles = useStyles();
   const colors = useColors();
   const insets = useSafeAreaInsets();
+  const compact = useCompact();
   return (
     <View
       testID="nav"
@@ -35,7 +44,11 @@ export function BottomNav({ activeTab, onTabPress, syncQueueLength = 0 }: Bottom
       aria-label="Zakładki"
       style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 4) }]}
     >
-      <View testID="nav.tabs" accessibilityRole="tablist" style={styles.tabs}>
+      <View
+        testID="nav.tabs"
+        accessibilityRole="tablist"
+        style={[styles.tabs, compact && styles.tabsCompact]}
+      >
         {TABS.map((tab) => {
           const active = tab.key === activeTab;
           const color = active ? colors.accent : colors.muted;
@@ -51,7 +64,7 @@ export function BottomNav({ activeTab, onTabPress, syncQueueLength = 0 }: Bottom
               accessibilityState={{ selected: active }}
               aria-selected={active}
               dataSet={{ selected: active ? 'true' : 'false' }}
-              style={styles.tab}
+              style={[styles.tab, compact && styles.tabCompact]}
               onPress={() => onTabPress?.(tab.key)}
             >
               {/* Drawn under the icon (the tab is a reversed column), but first in reading order.
@@ -60,7 +73,7 @@ export function BottomNav({ activeTab, onTabPress, syncQueueLength = 0 }: Bottom
                 variant={active ? 'label' : 'caption'}
                 tone={active ? 'accent' : 'muted'}
                 align="center"
-                style={styles.label}
+                style={[styles.label, compact && styles.labelCompact]}
               >
                 {showBadge ? `${tab.label} ` : tab.label}
               </Text>
@@ -101,6 +114,10 @@ const useStyles = themedStyles((colors) => ({
     elevation: 4,
   },
   tabs: { flex: 1, flexDirection: 'row' },
+  // Three labels in thirds of a narrow bar (200 % zoom, the largest font) would break inside
+  // their words ("Poczek/alnia"). There each tab is as wide as its label and the spare room is
+  // shared out; should the labels still not fit one row, a tab goes whole to a second row.
+  tabsCompact: { flexWrap: 'wrap' },
   tab: {
     flexGrow: 1,
     flexShrink: 1,
@@ -112,6 +129,7 @@ const useStyles = themedStyles((colors) => ({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  tabCompact: { flexBasis: 'auto', flexShrink: 0, minWidth: TOUCH_MIN, paddingHorizontal: 0 },
   iconBox: { width: ICON_SIZE, height: ICON_SIZE },
   badge: {
     position: 'absolute',
@@ -127,4 +145,11 @@ const useStyles = themedStyles((colors) => ({
   },
   badgeText: { color: colors.onDanger, fontSize: type.sm, lineHeight: type.xl, fontWeight: '700' },
   label: { marginTop: space.xs / 2 },
+  // The regular weight, a hair tighter, is what lets the three fit 180 CSS px at 14 px; the
+  // chosen tab keeps its filled icon and its colour, and its mark in forced colours.
+  labelCompact: {
+    fontWeight: '400',
+    letterSpacing: -0.2,
+    ...(Platform.OS === 'web' ? ({ overflowWrap: 'normal' } as TextStyle) : {}),
+  },
 }));
