@@ -4,7 +4,8 @@
 // nothing a worker needs is cut at 200 % and 400 %; texts read right.
 import { expect, test, type Page } from '@playwright/test';
 
-import { DEMO_WORKERS } from '../server/demoData';
+import { DEMO_PALLETS, DEMO_PRODUCTS, DEMO_WORKERS } from '../server/demoData';
+import type { Pallet } from '../src/store/records';
 import {
   details,
   expectDetailsOf,
@@ -358,6 +359,27 @@ test.describe('at 200 % zoom (180 x 370 CSS px)', () => {
     expect(await whole(page, '[data-testid="scan.status.code.text"]')).toEqual([
       { text: UNKNOWN_CODE, whole: true, inside: true },
     ]);
+  });
+
+  test('the pallet details name their product whole, in view as they open', async ({ page }) => {
+    // The longest name of the demo data, on a pallet still in the warehouse.
+    const product = [...DEMO_PRODUCTS].sort(
+      (a, b) => String(b.nazwa).length - String(a.nazwa).length,
+    )[0];
+    const pallet = (DEMO_PALLETS as Pallet[]).find(
+      (p) => p.produkt_id === product.id && !p.data_wydania,
+    )!;
+    await openManualEntry(page);
+    await wedgeScan(page, labelOf(pallet));
+    await expectDetailsOf(page, pallet);
+    const subtitle = details(page).getByTestId('header.subtitle');
+    await expect(subtitle).toContainText(String(product.nazwa));
+    expect(await whole(page, '[data-testid="details"] [data-testid="header.subtitle"]')).toEqual([
+      { text: await subtitle.textContent(), whole: true, inside: true },
+    ]);
+    const box = (await subtitle.boundingBox())!;
+    expect(box.y).toBeGreaterThanOrEqual(0);
+    expect(box.y + box.height).toBeLessThanOrEqual(370);
   });
 });
 

@@ -18,6 +18,11 @@ export interface AppHeaderProps {
   onBack?: () => void;
   showLogo?: boolean;
   rightContent?: ReactNode;
+  /**
+   * The title and subtitle drawn whole, however many lines they take: for a header that
+   * scrolls away on a short window, or one whose subtitle names what the worker must check.
+   */
+  whole?: boolean;
 }
 
 export function AppHeader({
@@ -26,6 +31,7 @@ export function AppHeader({
   onBack,
   showLogo = false,
   rightContent,
+  whole = false,
 }: AppHeaderProps) {
   const styles = useStyles();
   const colors = useColors();
@@ -76,7 +82,7 @@ export function AppHeader({
                 tone="textStrong"
                 level={1}
                 levelTitle
-                numberOfLines={3}
+                numberOfLines={whole ? undefined : 3}
               >
                 {title}
               </Text>
@@ -86,7 +92,7 @@ export function AppHeader({
                   variant="caption"
                   tone="muted"
                   style={styles.subtitle}
-                  numberOfLines={2}
+                  numberOfLines={whole ? undefined : 2}
                 >
                   {subtitle}
                 </Text>
