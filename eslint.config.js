@@ -72,6 +72,13 @@ const forbid = (folders, message) => ({
   message,
 });
 
+// Only the root imports src/app/ (it composes the screens; the services they use live in
+// src/services/), so no folder below it forms a cycle with it.
+const belowRoot = forbid(
+  ['app'],
+  'Only the app root imports src/app/; take services from src/services/.',
+);
+
 // Each feature folder and the features it must not import.
 const TABS = ['scan', 'warehouse', 'waitingRoom'];
 const featureLayers = [
@@ -115,7 +122,9 @@ module.exports = defineConfig([
       ],
     },
   },
-  importRule(['src/screens/**', 'src/app/**', 'src/chrome/**'], [screensUseStorage]),
+  importRule(['src/app/**'], [screensUseStorage]),
+  importRule(['src/screens/**'], [screensUseStorage, belowRoot]),
+  importRule(['test/**'], [belowRoot]),
   // Inside src/screens/ dependencies point downwards: the dashboard shell composes the tabs, the
   // tabs use the details screen and the session, and the session uses no feature. A block per
   // folder replaces the one above for it, so each repeats the Storage rule. Tests are left out:
@@ -126,6 +135,7 @@ module.exports = defineConfig([
       [`src/screens/${folder}/**`],
       [
         screensUseStorage,
+        belowRoot,
         {
           group: forbidden.map((feature) => `**/${feature}/*`),
           message: `${folder}/ may not use ${forbidden.join(', ')}: features depend downwards only (dashboard -> tabs -> details -> session).`,
@@ -134,6 +144,15 @@ module.exports = defineConfig([
     ),
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
   })),
+  importRule(
+    ['src/services/**'],
+    [
+      forbid(
+        ['app', 'screens', 'chrome', 'pallet'],
+        'Services are what the screens use: they import no screen and not the root.',
+      ),
+    ],
+  ),
   importRule(
     ['src/pallet/**'],
     [

@@ -3,8 +3,8 @@
  * sync service and HTTP function whose every call waits until the test answers it.
  */
 import { engineWith } from './memoryEngine';
-import type { Services } from '../src/app/services';
-import type { Alerts } from '../src/platform/alertTypes';
+import type { Services } from '../src/services/services';
+import type { Alerts } from '../src/ui/alertTypes';
 import { createClock } from '../src/platform/clock';
 import type { HttpRequest, HttpRequestFn, HttpResponse } from '../src/platform/http';
 import { createMemoryLogger } from '../src/platform/log';

@@ -3,7 +3,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ServicesProvider } from '../src/app/services';
+import { ServicesProvider } from '../src/services/services';
 import { DashboardScreen } from '../src/screens/dashboard/DashboardScreen';
 import type { LoggedWorker } from '../src/store/records';
 import type { createDashboardKit } from './dashboardKit';

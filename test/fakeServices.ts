@@ -1,6 +1,6 @@
 // Services for screen tests: the real store over an in-memory kv, the real alert controller,
 // and a sync service, HTTP and update service that the test steers.
-import { createAlertController, type AlertController } from '../src/platform/alerts';
+import { createAlertController, type AlertController } from '../src/ui/AlertHost';
 import { createClock } from '../src/platform/clock';
 import type { HttpRequestFn } from '../src/platform/http';
 import { createMemoryLogger, type MemoryLogger } from '../src/platform/log';
@@ -12,7 +12,7 @@ import type { Storage } from '../src/store/types';
 import { createPinDigest } from '../src/store/workerDigest';
 import type { PullResult, PushResult, SyncService } from '../src/sync/types';
 import { createMemoryEngine, type MemoryEngine } from './memoryEngine';
-import type { Services } from '../src/app/services';
+import type { Services } from '../src/services/services';
 
 const testRandom: Random = {
   bytes: (n) => Uint8Array.from({ length: n }, (_, i) => (i * 53 + 5) % 256),

@@ -1,10 +1,10 @@
 import { useState } from 'react';
 
 import { AppRoot } from './AppRoot';
-import { createServices, type AppServices } from './createServices';
+import { createServices, type AppServices } from '../services/createServices';
 import { browserLocks, SingleInstanceGate } from './SingleInstanceGate';
-import { startStoredReads, type StartReads } from './startReads';
-import { preloadSyncService } from './syncEntry';
+import { startStoredReads, type StartReads } from '../services/startReads';
+import { preloadSyncService } from '../services/syncEntry';
 import { startMetrics } from './startMetrics';
 
 /** The services and the start's store reads, made once, by whichever asks first. */

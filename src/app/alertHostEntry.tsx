@@ -1,5 +1,5 @@
-import { AlertHost as PlatformAlertHost } from '../platform/alerts';
-import type { AlertController } from '../platform/alertController';
+import { AlertHost as PlatformAlertHost } from '../ui/AlertHost';
+import type { AlertController } from '../ui/alertController';
 
 /** Phones ship the alert dialog in the app's one bundle; the web build loads it as a chunk. */
 export function AlertHost({ controller }: { controller: AlertController }) {

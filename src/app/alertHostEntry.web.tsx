@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
 
-import type { AlertController } from '../platform/alertController';
-import { useServices } from './services';
+import type { AlertController } from '../ui/alertController';
+import { useServices } from '../services/services';
 
 type HostComponent = ComponentType<{ controller: AlertController }>;
 
@@ -13,7 +13,7 @@ let pending: Promise<HostComponent> | null = null;
 
 /** The dialog's code (with the modal it draws in); one load for every caller, a failed one not kept. */
 export function preloadAlertHost(): Promise<HostComponent> {
-  pending ??= import('../platform/alerts').then(
+  pending ??= import('../ui/AlertHost').then(
     (module) => (loaded = module.AlertHost),
     (error: unknown) => {
       pending = null;

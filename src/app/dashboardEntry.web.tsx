@@ -1,6 +1,6 @@
 import type { DashboardScreenProps } from '../screens/dashboard/DashboardScreen';
 import { preloadWhenIdle } from './idlePreload';
-import { createLazyScreen } from './lazyScreen';
+import { createLazyScreen } from '../services/lazyScreen';
 import { LoadingView } from './LoadingView';
 
 /**

@@ -6,7 +6,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { createFakeServices } from '../../test/fakeServices';
 import { settle } from '../../test/timers';
 import { AppRoot } from './AppRoot';
-import { startStoredReads } from './startReads';
+import { startStoredReads } from '../services/startReads';
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

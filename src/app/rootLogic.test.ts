@@ -1,4 +1,4 @@
-import { createAlertController } from '../platform/alerts';
+import { createAlertController } from '../ui/AlertHost';
 import { createClock } from '../platform/clock';
 import { createMemoryLogger } from '../platform/log';
 import type { UpdateService } from '../platform/updates';
@@ -8,13 +8,13 @@ import { createStorage } from '../store/storage';
 import { engineWith, legacyText } from '../../test/memoryEngine';
 import { settle } from '../../test/timers';
 import {
-  createRootLogic,
   UPDATE_DOWNLOADING_MESSAGE,
   UPDATE_FAILED_LOG,
   UPDATE_READY_MESSAGE,
   UPDATE_READY_TITLE,
   UPDATE_TITLE,
-} from './rootLogic';
+} from '../services/updateAlerts';
+import { createRootLogic } from './rootLogic';
 
 const JAN: LoggedWorker = { worker: { id: 7, imie: 'Jan', nazwisko: 'Kowalski' } };
 

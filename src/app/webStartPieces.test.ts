@@ -2,16 +2,16 @@
 // later, and the work that waits until the first screen is drawn.
 import { createClock } from '../platform/clock';
 import { createMemoryLogger } from '../platform/log';
-import { createAlertController } from '../platform/alertController';
+import { createAlertController } from '../ui/alertController';
 import type { UpdateService } from '../platform/updates';
 import { createStorage } from '../store/storage';
 import { createMemoryEngine } from '../../test/memoryEngine';
 import { settle } from '../../test/timers';
-import { createLazyService } from './lazyService';
+import { createLazyService } from '../services/lazyService';
 import { createRootLogic } from './rootLogic';
 import { createStartSchedule } from './startSchedule.web';
 import * as syncModule from '../sync/syncService';
-import { createLazySyncService } from './syncEntry.web';
+import { createLazySyncService } from '../services/syncEntry.web';
 import type { HttpRequestFn } from '../platform/http';
 
 interface Adder {

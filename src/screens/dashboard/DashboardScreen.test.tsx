@@ -4,7 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { advance, settle } from '../../../test/timers';
-import { ServicesProvider } from '../../app/services';
+import { ServicesProvider } from '../../services/services';
 import { STORAGE_KEYS } from '../../store/keys';
 import { DashboardScreen } from './DashboardScreen';
 import { WorkerBar } from './WorkerBar';

@@ -9,7 +9,7 @@ import {
   View,
 } from 'react-native';
 
-import { useServices } from '../../app/services';
+import { useServices } from '../../services/services';
 import { AppHeader } from '../../chrome/AppHeader';
 import { BottomNav } from '../../chrome/BottomNav';
 import { createHaptics } from '../../platform/haptics';

@@ -6,9 +6,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { settle } from '../../../test/timers';
 import { createFakeServices } from '../../../test/fakeServices';
-import { ServicesProvider } from '../../app/services';
+import { ServicesProvider } from '../../services/services';
 import { generateBarcodePattern } from '../../pallet/code128';
-import { AlertHost } from '../../platform/alerts';
+import { AlertHost } from '../../ui/AlertHost';
 import { APPROVED_STATUS, type ModifyDetails, type Pallet } from '../../store/records';
 import { deferred } from '../../../test/dashboardKit';
 import { PalletDetailsScreen, type PalletDetailsScreenProps } from './PalletDetailsScreen';

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState, type ComponentRef, type ReactNode } from 'react';
 import { Platform, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
-import { useServices } from '../../app/services';
+import { useServices } from '../../services/services';
 import { AppHeader } from '../../chrome/AppHeader';
 import { BottomNav, type TabKey } from '../../chrome/BottomNav';
 import { getBarcodeValue } from '../../pallet/barcode';

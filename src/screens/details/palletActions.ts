@@ -1,4 +1,4 @@
-import type { Alerts } from '../../platform/alertTypes';
+import type { Alerts } from '../../ui/alertTypes';
 import type { Clock } from '../../platform/clock';
 import type { Logger } from '../../platform/log';
 import {

@@ -3,8 +3,8 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createFakeServices } from '../../../test/fakeServices';
-import { ServicesProvider } from '../../app/services';
-import { AlertHost } from '../../platform/alerts';
+import { ServicesProvider } from '../../services/services';
+import { AlertHost } from '../../ui/AlertHost';
 import { STORAGE_KEYS } from '../../store/keys';
 import type { JsonValue } from '../../store/records';
 import type { PullResult } from '../../sync/types';

@@ -2,8 +2,8 @@ import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'reac
 import { Platform } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useServices } from '../../app/services';
-import type { StartRead } from '../../app/startReads';
+import { useServices } from '../../services/services';
+import type { StartRead } from '../../services/startReads';
 import type { LoggedWorker } from '../../store/records';
 import { createLoginLogic, createLoginStore, openingLoginState } from './loginLogic';
 import { PinEntry } from './pinEntryEntry';

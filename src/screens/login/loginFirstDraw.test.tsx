@@ -5,8 +5,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createFakeServices } from '../../../test/fakeServices';
 import { settle } from '../../../test/timers';
-import { ServicesProvider } from '../../app/services';
-import { startRead, type StartRead } from '../../app/startReads';
+import { ServicesProvider } from '../../services/services';
+import { startRead, type StartRead } from '../../services/startReads';
 import type { JsonValue } from '../../store/records';
 import type { PullResult } from '../../sync/types';
 import { LoginScreen } from './LoginScreen';

@@ -1,5 +1,5 @@
 import { searchFold } from '../../pallet/searchFold';
-import type { Alerts } from '../../platform/alertTypes';
+import type { Alerts } from '../../ui/alertTypes';
 import type { Logger } from '../../platform/log';
 import {
   exactKey,
@@ -13,7 +13,7 @@ import {
 } from '../../store/records';
 import type { PinDigest, Storage } from '../../store/types';
 import { isWarehouseWorker } from '../../store/workerDigest';
-import { createStore } from '../../app/createStore';
+import { createStore } from '../../services/createStore';
 import type { SyncService } from '../../sync/types';
 
 export const PIN_LENGTH = 4;

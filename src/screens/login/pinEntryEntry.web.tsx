@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { Spinner } from '../../ui/Spinner';
-import { createLazyScreen } from '../../app/lazyScreen';
+import { createLazyScreen } from '../../services/lazyScreen';
 import type { LoginLogic, LoginState } from './loginLogic';
 import type { Worker } from '../../store/records';
 

@@ -8,7 +8,7 @@ import { Modal, Pressable } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { advance, settle } from '../../../test/timers';
-import { ServicesProvider } from '../../app/services';
+import { ServicesProvider } from '../../services/services';
 import { STORAGE_KEYS } from '../../store/keys';
 import { createDashboardKit } from '../../../test/dashboardKit';
 import { PHONE_METRICS, renderDashboard } from '../../../test/dashboardRender';

@@ -1,6 +1,6 @@
 import type { TabKey } from '../../chrome/BottomNav';
 import type { JsonValue, Pallet, Product, SyncQueueItem } from '../../store/records';
-import { createStore, type Store } from '../../app/createStore';
+import { createStore, type Store } from '../../services/createStore';
 import { resolvePallet } from '../../pallet/stock';
 import type { RefusedItem } from '../../store/refusedItems';
 import type { ShiftEntry } from '../../store/shiftLog';

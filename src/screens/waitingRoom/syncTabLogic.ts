@@ -1,5 +1,9 @@
-import { showUpdateReady, UPDATE_DOWNLOADING_MESSAGE, UPDATE_TITLE } from '../../app/rootLogic';
-import type { Alerts } from '../../platform/alertTypes';
+import {
+  showUpdateReady,
+  UPDATE_DOWNLOADING_MESSAGE,
+  UPDATE_TITLE,
+} from '../../services/updateAlerts';
+import type { Alerts } from '../../ui/alertTypes';
 import type { Logger } from '../../platform/log';
 import type { UpdateService } from '../../platform/updates';
 import { exactEquals, textOf } from '../../store/records';

@@ -15,7 +15,7 @@ import {
   type Pallet,
   type Product,
 } from '../../store/records';
-import { createStore, type Store } from '../../app/createStore';
+import { createStore, type Store } from '../../services/createStore';
 import type { PalletActionCode } from '../details/palletActions';
 
 export type SubTab = 'wyroby' | 'wyprodukowane';

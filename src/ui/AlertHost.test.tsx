@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AlertHost, createAlertController, type AlertController } from './alerts';
+import { AlertHost, createAlertController, type AlertController } from './AlertHost';
 
 function renderHost(controller: AlertController = createAlertController()) {
   render(<AlertHost controller={controller} />);

@@ -1,11 +1,11 @@
 import { useEffect, useRef, useSyncExternalStore, type ComponentRef } from 'react';
 import { Platform, Pressable, View } from 'react-native';
 
-import { Dialog } from '../ui/Dialog';
-import { Text } from '../ui/Text';
+import { Dialog } from './Dialog';
+import { Text } from './Text';
 import type { AlertController } from './alertController';
-import { radii, space, TOUCH_MIN } from '../ui/tokens';
-import { themedStyles } from '../ui/themedStyles';
+import { radii, space, TOUCH_MIN } from './tokens';
+import { themedStyles } from './themedStyles';
 
 export { createAlertController } from './alertController';
 export type { AlertController, ShownAlert } from './alertController';

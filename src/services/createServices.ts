@@ -1,4 +1,4 @@
-import { createAlertController, type AlertController } from '../platform/alertController';
+import { createAlertController, type AlertController } from '../ui/alertController';
 import { systemClock } from '../platform/clock';
 import { createConnection } from '../platform/connection';
 import { http as plainHttp } from '../platform/http';

@@ -1,6 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
-import type { Alerts } from '../platform/alertTypes';
+import type { Alerts } from '../ui/alertTypes';
 import type { Clock } from '../platform/clock';
 import type { HttpRequestFn } from '../platform/http';
 import type { Logger } from '../platform/log';

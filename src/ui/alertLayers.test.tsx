@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Modal, Pressable, Text, TextInput } from 'react-native';
 
-import { createLayerStack, LayerStackProvider, useFocusWhenTop } from '../ui/layers';
-import { ModalScreen } from '../ui/ModalScreen';
-import { AlertHost, createAlertController } from './alerts';
+import { createLayerStack, LayerStackProvider, useFocusWhenTop } from './layers';
+import { ModalScreen } from './ModalScreen';
+import { AlertHost, createAlertController } from './AlertHost';
 
 // The native path: each level is a React Native Modal, and Android's back key reaches the
 // topmost window's onRequestClose, which hands it to the stack.
