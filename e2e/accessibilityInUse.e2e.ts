@@ -329,22 +329,6 @@ test.describe('at 200 % zoom (180 x 370 CSS px)', () => {
       expect(await label.evaluate((el) => el.scrollWidth <= el.clientWidth + 1)).toBe(true);
       expect(await label.evaluate((el) => getComputedStyle(el).textOverflow)).not.toBe('ellipsis');
     }
-    for (const tab of ['skanuj', 'stan', 'sync']) {
-      await page.getByTestId(`nav.tab.${tab}`).click();
-      expect(await brokenWords(page, '[data-testid^="nav.tab."] div[dir="auto"]')).toEqual([]);
-      for (const other of ['skanuj', 'stan', 'sync']) {
-        const box = (await page.getByTestId(`nav.tab.${other}`).boundingBox())!;
-        expect(box.width).toBeGreaterThanOrEqual(48);
-        expect(box.height).toBeGreaterThanOrEqual(48);
-        expect(box.x + box.width).toBeLessThanOrEqual(180.5);
-        const size = await page
-          .getByTestId(`nav.tab.${other}`)
-          .locator('div[dir="auto"]')
-          .first()
-          .evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
-        expect(size).toBeGreaterThanOrEqual(14);
-      }
-    }
     await page.getByTestId('nav.tab.stan').click();
     const produced = page.getByTestId('warehouse.subtab.wyprodukowane');
     await expect(produced).toContainText('Towary Wyprodukowane');
@@ -359,6 +343,45 @@ test.describe('at 200 % zoom (180 x 370 CSS px)', () => {
     expect(await whole(page, '[data-testid="scan.status.code.text"]')).toEqual([
       { text: UNKNOWN_CODE, whole: true, inside: true },
     ]);
+  });
+
+  test('the tab bar keeps its labels in whole words on one row, with the queue badge too', async ({
+    page,
+  }) => {
+    const expectBarWhole = async () => {
+      expect(await brokenWords(page, '[data-testid^="nav.tab."] div[dir="auto"]')).toEqual([]);
+      const rows = new Set<number>();
+      for (const tab of ['skanuj', 'stan', 'sync']) {
+        const box = (await page.getByTestId(`nav.tab.${tab}`).boundingBox())!;
+        expect(box.width).toBeGreaterThanOrEqual(48);
+        expect(box.height).toBeGreaterThanOrEqual(48);
+        expect(box.x + box.width).toBeLessThanOrEqual(180.5);
+        rows.add(Math.round(box.y));
+        const size = await page
+          .getByTestId(`nav.tab.${tab}`)
+          .locator('div[dir="auto"]')
+          .first()
+          .evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+        expect(size).toBeGreaterThanOrEqual(14);
+      }
+      expect(rows.size).toBe(1);
+    };
+    await openManualEntry(page);
+    for (const tab of ['stan', 'sync', 'skanuj']) {
+      await page.getByTestId(`nav.tab.${tab}`).click();
+      await expectBarWhole();
+    }
+    // Approved offline, the pallet waits in the queue: the waiting room's tab shows its count.
+    await page.context().setOffline(true);
+    await wedgeScan(page, labelOf(waiting[0]));
+    await expectDetailsOf(page, waiting[0]);
+    await page.getByTestId('details.approve').click();
+    await expect(page.getByTestId('nav.badge')).toHaveText('1');
+    await details(page).getByTestId('header.back').click();
+    await expect(details(page)).toHaveCount(0);
+    await expectBarWhole();
+    await page.getByTestId('nav.tab.sync').click();
+    await expectBarWhole();
   });
 
   test('the pallet details name their product whole, in view as they open', async ({ page }) => {

@@ -68,14 +68,15 @@ export function BottomNav({ activeTab, onTabPress, syncQueueLength = 0 }: Bottom
               onPress={() => onTabPress?.(tab.key)}
             >
               {/* Drawn under the icon (the tab is a reversed column), but first in reading order.
-                The space after it parts the label from the count for whoever reads the text. */}
+                The space after it parts the label from the count for whoever reads the text;
+                a narrow bar has no room for it, and the tab's name still carries the count. */}
               <Text
                 variant={active ? 'label' : 'caption'}
                 tone={active ? 'accent' : 'muted'}
                 align="center"
                 style={[styles.label, compact && styles.labelCompact]}
               >
-                {showBadge ? `${tab.label} ` : tab.label}
+                {showBadge && !compact ? `${tab.label} ` : tab.label}
               </Text>
               <View style={styles.iconBox}>
                 <Ionicons
