@@ -122,6 +122,26 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // A plant's server never loads test mode's faults and controls: app.ts requires them only
+    // when it starts in test mode. Their types are free to use.
+    files: ['server/**'],
+    ignores: ['server/**/*.test.ts', 'server/testMode.ts', 'server/testSupport.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['./testMode', './testControl'],
+              allowTypeImports: true,
+              message: 'Test mode is loaded only in test mode (see loadTestHooks in app.ts).',
+            },
+          ],
+        },
+      ],
+    },
+  },
   importRule(['src/app/**'], [screensUseStorage]),
   importRule(['src/screens/**'], [screensUseStorage, belowRoot]),
   importRule(['test/**'], [belowRoot]),

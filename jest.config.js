@@ -22,13 +22,15 @@ module.exports = {
       setupFiles: [...(expoPreset.setupFiles ?? []), '<rootDir>/test/setupTz.js'],
     },
     {
-      // The reference server and anything that talks to it over loopback. Plain Node with the
-      // app's Babel setup, without jest-expo's setup files, so fetch is Node's own.
+      // The reference server and anything that talks to it over loopback (a benchmark's own form
+      // of it too). Plain Node with the app's Babel setup, without jest-expo's setup files, so
+      // fetch is Node's own.
       displayName: 'server',
       testEnvironment: 'node',
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       testMatch: [
         '<rootDir>/server/**/*.test.ts',
+        '<rootDir>/bench/**/*.test.ts',
         '<rootDir>/test/**/*.test.ts',
         '<rootDir>/src/**/*.server.test.ts',
       ],

@@ -4,6 +4,7 @@
 // rates and costs per pull are what carry over. Every figure is set beside today's form of the
 // pull (every pallet read and parsed per request, the newest 300 sent uncompressed, no ETag),
 // measured in the same run on the same data. Part of `npm run bench`.
+import Database from 'better-sqlite3';
 import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -14,6 +15,7 @@ import zlib from 'node:zlib';
 import { API_PATH } from '../server/app';
 import { openDatabase } from '../server/db';
 import { generateDemoData, LARGE_DEMO_SIZE, type JsonObject } from '../server/demoData';
+import { legacyPullOf } from './legacyPull';
 import { report, type Figure } from './report';
 
 const CADENCE_S = 30;
@@ -101,13 +103,16 @@ function timeEach(runs: number, fn: () => unknown): number {
 function historyCost(plant: string, history: string) {
   const cost = (file: string) => {
     const db = openDatabase(file);
+    const sqlite = new Database(file, { readonly: true });
     try {
+      const legacyPull = legacyPullOf(sqlite);
       return {
         current: timeEach(15, () => db.pullAnswer()),
-        legacy: timeEach(5, () => db.legacyPullJson()),
+        legacy: timeEach(5, legacyPull),
         sent: db.pullAnswer().palletCount,
       };
     } finally {
+      sqlite.close();
       db.close();
     }
   };

@@ -13,7 +13,7 @@ import type { Logger } from '../src/platform/log';
 import type { StoreEngine } from '../src/platform/storeEngine';
 import { createStorage } from '../src/store/storage';
 import { createMemoryEngine } from '../test/memoryEngine';
-import { createSyncService } from '../src/sync/syncService';
+import { createSyncService, yieldToEvents } from '../src/sync/syncService';
 import { report, type Verdict } from './report';
 import { withStallProbe } from './stallProbe';
 
@@ -141,12 +141,14 @@ export async function benchPull(): Promise<Verdict[]> {
   // starts wrote. This server ignores If-None-Match: every pull is whole.
   const services = (engine: StoreEngine, http: HttpRequestFn) => {
     const storage = createStorage({ engine, log: quiet, clock: createClock(), random });
+    // As the app builds it: the pull gives the event loop a turn between its steps.
     return createSyncService({
       storage,
       http,
       log: quiet,
       clock: createClock(),
       defaultServers: [SERVER],
+      breathe: yieldToEvents,
     });
   };
   const engine = createMemoryEngine();

@@ -14,7 +14,9 @@
 // server that answers an unchanged pull with 304; against one that does not, the pull is
 // whole and the figure says so in its note.
 //
-// Run: node --import tsx bench/webWarehouse.ts (part of `npm run bench`).
+// Run: node --import tsx bench/webWarehouse.ts (part of `npm run bench`). BENCH_ONLY=scan
+// measures the scan alone (for work on it); BENCH_TRACE=<file.json> writes a Chromium
+// performance trace of the last scan, to be read with bench/traceSummary.ts.
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -278,6 +280,27 @@ async function startProfile(page: Page) {
   };
 }
 
+/** A Chromium performance trace (the DevTools categories) written to a file when stopped. */
+async function startTrace(page: Page) {
+  const browser = page.context().browser()!;
+  await browser.startTracing(page, {
+    categories: [
+      'devtools.timeline',
+      'disabled-by-default-devtools.timeline',
+      'disabled-by-default-devtools.timeline.stack',
+      'blink.user_timing',
+      'v8.execute',
+      'disabled-by-default-v8.cpu_profiler',
+    ],
+  });
+  return {
+    async stop(file: string) {
+      fs.writeFileSync(file, await browser.stopTracing());
+      console.log(`trace of the last scan written to ${file}`);
+    },
+  };
+}
+
 /** Scans the label through the manual entry: press to the details drawn, and its requests. */
 async function scanFigures(page: Page) {
   await page.getByTestId('nav.tab.skanuj').click();
@@ -290,10 +313,12 @@ async function scanFigures(page: Page) {
   for (let i = 0; i <= ROUNDS; i++) {
     await input.fill(LABEL);
     const profile = process.env.BENCH_PROFILE && i === ROUNDS ? await startProfile(page) : null;
+    const trace = process.env.BENCH_TRACE && i === ROUNDS ? await startTrace(page) : null;
     const from = (await page.evaluate('performance.now()')) as number;
     await input.press('Enter', { noWaitAfter: true });
     const ms = await sinceInput(page, present('details'));
     if (profile) await profile.stop();
+    if (trace) await trace.stop(process.env.BENCH_TRACE!);
     const requests = (await page.evaluate(
       `performance.getEntriesByType('resource').filter((e) => e.startTime >= ${from} &&
         e.name.includes('mobile_api.php')).map((e) => [e.name, e.responseStatus,
@@ -335,6 +360,20 @@ async function scanFigures(page: Page) {
     statuses = requests.map(([, status]) => status);
   }
   return { scan: median(scans), alone: median(alone), statuses };
+}
+
+async function reportScan(page: Page, tagNote: string) {
+  const scan = await scanFigures(page);
+  console.log('\n== Scan to open in Chromium');
+  report({
+    name: `scan to open pallet, label ${LABEL} (median of ${ROUNDS})`,
+    value: scan.scan,
+    peer: 'its requests sent alone from the page',
+    peerValue: scan.alone,
+    unit: 'ms',
+    goal: { ratio: 1.5, slackMs: FRAME_MS },
+    note: `Chromium, CPU ${RATE}x, 2,000 products; requests answered ${scan.statuses.join(', ')}${tagNote}`,
+  });
 }
 
 /** Ids of pallets in the warehouse, newest first (the ones a correction may land on). */
@@ -384,6 +423,15 @@ async function main(): Promise<void> {
         : '; ETag and 304 added by the bench: this server sends none';
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
   try {
+    if (process.env.BENCH_ONLY === 'scan') {
+      const phone = await openPhone(browser, app.url, largeText, worker, {
+        pulls: true,
+        emulateTags: !serverTags,
+      });
+      await reportScan(phone.page, tagNote);
+      await phone.context.close();
+      return;
+    }
     const small = await openPhone(browser, app.url, smallText, worker, {
       pulls: false,
       emulateTags: false,
@@ -478,17 +526,7 @@ async function main(): Promise<void> {
     });
     await large.context.unroute(PULL_URL);
 
-    const scan = await scanFigures(large.page);
-    console.log('\n== Scan to open in Chromium');
-    report({
-      name: `scan to open pallet, label ${LABEL} (median of ${ROUNDS})`,
-      value: scan.scan,
-      peer: 'its requests sent alone from the page',
-      peerValue: scan.alone,
-      unit: 'ms',
-      goal: { ratio: 1.5, slackMs: FRAME_MS },
-      note: `${note}; requests answered ${scan.statuses.join(', ')}${tagNote}`,
-    });
+    await reportScan(large.page, tagNote);
     await large.context.close();
   } finally {
     await browser.close();

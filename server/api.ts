@@ -150,9 +150,13 @@ export interface ActionContext {
   onIdCollision?: (itemId: string) => void;
 }
 
+/**
+ * Every action but the pull, which the server answers from its cache of the built answer
+ * (pullCache.ts).
+ */
 export function runAction(
   ctx: ActionContext,
-  action: Action,
+  action: Exclude<Action, 'get_sync_data'>,
   params: URLSearchParams,
   bodyText: string,
 ): Answer {
@@ -162,8 +166,6 @@ export function runAction(
         success: true,
         timestamp: Math.floor((ctx.now ?? Date.now)() / 1000),
       });
-    case 'get_sync_data':
-      return { status: 200, body: ctx.db.pullAnswer().json };
     case 'get_pallet': {
       const code = (params.get('code') ?? '').trim();
       if (code === '') return failure(400, 'Brak kodu palety (parametr code).');

@@ -1,20 +1,24 @@
 // The reference mobile API server: the four actions over SQLite, the web build on the same
-// origin, and in test mode the fault switches that the app's tests drive.
+// origin, and in test mode the fault switches that the app's tests drive. This module holds the
+// server's life (its addresses, the requests in flight, a clean stop); what answers a request
+// is in routes.ts and the modules it names.
 
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
-import path from 'node:path';
-import zlib from 'node:zlib';
 
-import { failure, isAction, itemIdsOf, jsonAnswer, runAction, type Answer } from './api';
+import { failure } from './api';
 import { bannerLines } from './banner';
 import { DatabaseUnavailable, openDatabase, type PanelDb } from './db';
-import { generateDemoData, type JsonObject } from './demoData';
+import { generateDemoData } from './demoData';
+import { allowedHostsFromEnv, allowedOriginsFromEnv, createGuards } from './guards';
 import { accessLogLine, createServerMetrics, type Route, type ServerMetrics } from './operations';
-import { createDeltaLog } from './pullDelta';
-import { serveStatic } from './static';
-import type { Fault } from './testControl';
-import { createTestState, type TestState } from './testMode';
+import { DEFAULT_DB_PATH, DEFAULT_DIST_DIR } from './paths';
+import { createPullCache, type PullRoute } from './pullCache';
+import { createPush } from './push';
+import { createRoutes, type TestHooks } from './routes';
+import { BodyTooLarge, send } from './wire';
+
+export { API_PATH } from './routes';
 
 export interface ServerOptions {
   /** 0 picks a free port; default 8080. */
@@ -31,12 +35,11 @@ export interface ServerOptions {
    */
   allowedHosts?: readonly string[];
   /**
-   * How the pull is answered. 'current': its pallets chosen in SQL, compressed, with an ETag,
-   * built once per change of the data. 'legacy': as this server did before, every pallet read
-   * and parsed per request, the newest 300 sent uncompressed; kept only so that the fleet
-   * benchmark can measure the old form beside the new one.
+   * How the pull is answered, over the server's database. Default: its pallets chosen in SQL,
+   * compressed, with an ETag, built once per change of the data (pullCache.ts). A benchmark
+   * puts an older form here to measure it beside this one.
    */
-  pullForm?: 'current' | 'legacy';
+  pull?: (db: PanelDb) => PullRoute;
   /**
    * Whether a pull that names its last tag in `since` gets only what changed since that answer
    * (docs/FLEET.md); default true. Off, the server answers as one that does not know the form.
@@ -92,185 +95,11 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-export const API_PATH = '/app/api/mobile_api.php';
-const ROOT_DIR = path.resolve(__dirname, '..');
-export const DEFAULT_DB_PATH = path.join(ROOT_DIR, '.data', 'panel.db');
-export const DEFAULT_DIST_DIR = path.join(ROOT_DIR, 'dist');
-const MAX_BODY_BYTES = 1024 * 1024;
-
-function isLoopback(address: string | undefined): boolean {
-  if (!address) return false;
-  return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
-}
-
-/** Answers this small go out as they are: compressing them saves less than it costs. */
-export const COMPRESS_MIN_BYTES = 1024;
 /**
  * Longer than the phones' 30 s pull cadence, so each phone keeps one connection open instead of
  * opening a new one (a TCP and, behind a proxy, a TLS handshake) for every pull.
  */
-export const KEEP_ALIVE_MS = 65_000;
-
-type Coding = 'br' | 'gzip' | 'identity';
-
-/** The coding to answer with, by the request's Accept-Encoding and its q-values. */
-export function chooseCoding(header: string | string[] | undefined): Coding {
-  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
-  const weights = new Map<string, number>();
-  for (const part of text.split(',')) {
-    const [name, ...params] = part.trim().toLowerCase().split(';');
-    if (name === '') continue;
-    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    const weight = q === undefined ? 1 : Number(q.slice(2));
-    weights.set(name, Number.isFinite(weight) ? weight : 0);
-  }
-  const weightOf = (coding: string) => weights.get(coding) ?? weights.get('*') ?? 0;
-  if (weightOf('br') > 0 && weightOf('br') >= weightOf('gzip')) return 'br';
-  if (weightOf('gzip') > 0) return 'gzip';
-  return 'identity';
-}
-
-// Quality 5 compresses a pull answer nearly as well as the slowest settings at a small part of
-// their cost; the pull's answer is compressed once per change of the data, other answers per
-// request.
-const BROTLI_OPTIONS = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } };
-
-function compress(coding: Coding, body: Buffer): Buffer {
-  if (coding === 'br') return zlib.brotliCompressSync(body, BROTLI_OPTIONS);
-  if (coding === 'gzip') return zlib.gzipSync(body);
-  return body;
-}
-
-/** An answer's bytes in each coding, each made on first use. */
-export class EncodedBody {
-  private readonly encoded = new Map<Coding, Buffer>();
-  constructor(readonly raw: Buffer) {
-    this.encoded.set('identity', raw);
-  }
-  get(coding: Coding): Buffer {
-    let body = this.encoded.get(coding);
-    if (body === undefined) {
-      body = compress(coding, this.raw);
-      this.encoded.set(coding, body);
-    }
-    return body;
-  }
-}
-
-function send(
-  res: ServerResponse,
-  answer: Answer,
-  options: { acceptEncoding?: string | string[]; encoded?: EncodedBody; etag?: string } = {},
-): void {
-  const encoded = options.encoded ?? new EncodedBody(Buffer.from(answer.body, 'utf8'));
-  const compressible = encoded.raw.length >= COMPRESS_MIN_BYTES;
-  const coding = compressible ? chooseCoding(options.acceptEncoding) : 'identity';
-  const body = encoded.get(coding);
-  const headers: http.OutgoingHttpHeaders = {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': body.length,
-    // The app asks again itself, with If-None-Match; a browser cache in between would only
-    // hide the 304 from it.
-    'Cache-Control': 'no-store',
-  };
-  if (compressible) headers.Vary = withVary(res, 'Accept-Encoding');
-  if (coding !== 'identity') headers['Content-Encoding'] = coding;
-  if (options.etag) headers.ETag = options.etag;
-  res.writeHead(answer.status, headers);
-  res.end(body);
-}
-
-/** The Vary header with this name added to what the answer already varies by (its Origin). */
-function withVary(res: ServerResponse, name: string): string {
-  const set = res.getHeader('Vary');
-  return set === undefined ? name : `${String(set)}, ${name}`;
-}
-
-/** Whether an If-None-Match header names this entity tag (weak comparison). */
-export function matchesEtag(header: string | undefined, etag: string): boolean {
-  if (header === undefined) return false;
-  const bare = (tag: string) => tag.trim().replace(/^W\//, '');
-  const wanted = bare(etag);
-  return header.split(',').some((tag) => tag.trim() === '*' || bare(tag) === wanted);
-}
-
-class BodyTooLarge extends Error {}
-
-const LOOPBACK_NAMES = ['127.0.0.1', 'localhost', '[::1]'];
-
-/** An origin as browsers send it (scheme, host, port; no trailing slash), or null. */
-function normalOrigin(text: string): string | null {
-  try {
-    const url = new URL(text.trim());
-    return url.origin === 'null' ? null : url.origin;
-  } catch {
-    return null;
-  }
-}
-
-/** PANEL_ALLOWED_HOSTS: Host names, with or without a port, in lower case. */
-export function allowedHostsFromEnv(
-  value: string | undefined = process.env.PANEL_ALLOWED_HOSTS,
-): string[] {
-  if (!value) return [];
-  return value
-    .split(',')
-    .map((entry) => entry.trim().toLowerCase())
-    .filter((entry) => entry !== '')
-    .map((entry) => {
-      if (!/^([a-z0-9.-]+|\[[0-9a-f:.]+\])(:\d{1,5})?$/.test(entry)) {
-        throw new Error(`PANEL_ALLOWED_HOSTS holds "${entry}", not a host name`);
-      }
-      return entry;
-    });
-}
-
-export function allowedOriginsFromEnv(
-  value: string | undefined = process.env.PANEL_ALLOWED_ORIGINS,
-): string[] {
-  if (!value) return [];
-  return value
-    .split(',')
-    .map((entry) => entry.trim())
-    .filter((entry) => entry !== '')
-    .map((entry) => {
-      const origin = normalOrigin(entry);
-      if (origin === null) throw new Error(`PANEL_ALLOWED_ORIGINS holds "${entry}", not an origin`);
-      return origin;
-    });
-}
-
-/** The media type of a Content-Type header, without parameters, in lower case. */
-function mediaType(header: string | undefined): string {
-  return (header ?? '').split(';')[0].trim().toLowerCase();
-}
-
-function readBody(req: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        reject(new BodyTooLarge());
-        req.pause();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
-}
-
-/** The pull's answer as last built, kept until the data changes. */
-interface CachedPull {
-  revision: string;
-  etag: string;
-  encoded: EncodedBody;
-  /** Delta answers to this one, by the tag they start from. */
-  deltas: Map<string, EncodedBody>;
-}
+const KEEP_ALIVE_MS = 65_000;
 
 /** Listens on one address; resolves with the server once it does. */
 function listen(server: http.Server, port: number, host: string): Promise<void> {
@@ -292,28 +121,71 @@ function closeServer(server: http.Server): Promise<void> {
 
 const LOOPBACK_ADDRESSES = ['127.0.0.1', '::1'];
 
+/**
+ * Listens on the one address given, else on both loopback addresses on one port (as
+ * "localhost" may resolve to either), and adds each address listened on to `addresses`.
+ * Resolves with the listening servers; on a failure none is left listening.
+ */
+async function listenOn(
+  makeServer: () => http.Server,
+  port: number,
+  host: string | undefined,
+  addresses: string[],
+): Promise<http.Server[]> {
+  if (host !== undefined) {
+    const server = makeServer();
+    await listen(server, port, host);
+    addresses.push(host);
+    return [server];
+  }
+  // With a port of 0 the second address may find the first one's free port taken: then try
+  // another.
+  for (let attempt = 0; ; attempt++) {
+    const first = makeServer();
+    await listen(first, port, LOOPBACK_ADDRESSES[0]);
+    const chosen = (first.address() as { port: number }).port;
+    const second = makeServer();
+    try {
+      await listen(second, chosen, LOOPBACK_ADDRESSES[1]);
+      addresses.push(...LOOPBACK_ADDRESSES);
+      return [first, second];
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === 'EADDRINUSE' && port === 0 && attempt < 5) {
+        await closeServer(first);
+        continue;
+      }
+      if (code !== 'EAFNOSUPPORT' && code !== 'EADDRNOTAVAIL') {
+        await closeServer(first);
+        throw error;
+      }
+      // A machine without IPv6: 127.0.0.1 alone.
+      addresses.push(LOOPBACK_ADDRESSES[0]);
+      return [first];
+    }
+  }
+}
+
+/**
+ * Test mode's faults and controls, loaded only by a server started in test mode: a plant's
+ * server never holds the code that answers wrongly on purpose. (A require rather than import():
+ * the server runs as CommonJS under tsx, jest and Playwright alike, and jest's transform would
+ * need a flag for import().)
+ */
+function loadTestHooks(db: PanelDb): TestHooks {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const testModule = require('./testMode') as typeof import('./testMode');
+  return testModule.createTestHooks(db);
+}
+
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const host = options.host ?? (process.env.PANEL_HOST || undefined);
-  const distDir = options.distDir ?? DEFAULT_DIST_DIR;
   const testMode = options.testMode ?? false;
   const quiet = options.quiet ?? false;
-  const legacyPull = options.pullForm === 'legacy';
-  const deltaLog = !legacyPull && (options.delta ?? true) ? createDeltaLog() : null;
-  const db: PanelDb = openDatabase(options.dbPath ?? DEFAULT_DB_PATH);
-  const extraOrigins = new Set(options.allowedOrigins ?? allowedOriginsFromEnv());
+  const extraOrigins = options.allowedOrigins ?? allowedOriginsFromEnv();
   const extraHosts = options.allowedHosts ?? allowedHostsFromEnv();
+  const db: PanelDb = openDatabase(options.dbPath ?? DEFAULT_DB_PATH);
   const warn = options.warn ?? ((message: string) => (quiet ? undefined : console.warn(message)));
-
-  const testState: TestState | null = testMode ? createTestState() : null;
-  const sockets = new Set<Socket>();
-  const timers = new Set<NodeJS.Timeout>();
-  /** Answers not yet finished; a stop waits for them. */
-  const inFlight = new Set<ServerResponse>();
-  /** Answers that a test fault holds open for good; a stop does not wait for them. */
-  const held = new Set<ServerResponse>();
-  let closing = false;
-  let cachedPull: CachedPull | null = null;
-  const startedAt = process.hrtime.bigint();
   const metrics: ServerMetrics = createServerMetrics({ processMetrics: options.processMetrics });
   const accessLog =
     options.accessLog ??
@@ -322,274 +194,28 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       : (line: string) => process.stdout.write(`${line}\n`));
   const stopGraceMs = options.stopGraceMs ?? 10_000;
 
-  const wait = (ms: number) =>
-    new Promise<void>((resolve) => {
-      const timer = setTimeout(() => {
-        timers.delete(timer);
-        resolve();
-      }, ms);
-      timers.add(timer);
-    });
+  const hooks = testMode ? loadTestHooks(db) : null;
+  const guards = createGuards({ extraHosts, extraOrigins });
+  const sockets = new Set<Socket>();
+  /** Answers not yet finished; a stop waits for them. */
+  const inFlight = new Set<ServerResponse>();
+  let closing = false;
 
-  /** Answers as the fault says; false when the request should go on as usual. */
-  const applyFault = (req: IncomingMessage, res: ServerResponse, fault: Fault): boolean => {
-    // Hung and stalled answers are left open on purpose; close() destroys their sockets.
-    if (fault.hang) {
-      held.add(res);
-      return true;
-    }
-    const status = fault.status ?? 200;
-    if (fault.stallBody) {
-      held.add(res);
-      res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
-      res.write('{"success":true,"workers":[{"id":1,');
-      return true;
-    }
-    if (fault.badJson) {
-      const text = '<html><body>Service temporarily unavailable</body></html>';
-      res.writeHead(status, { 'Content-Type': 'text/html; charset=utf-8' });
-      res.end(text);
-      return true;
-    }
-    if (fault.body !== undefined) {
-      send(
-        res,
-        { status, body: JSON.stringify(fault.body) },
-        { acceptEncoding: req.headers['accept-encoding'] },
-      );
-      return true;
-    }
-    if (fault.status !== undefined) {
-      send(res, failure(fault.status, `Injected fault: HTTP ${fault.status}`));
-      return true;
-    }
-    return false;
-  };
-
-  /**
-   * The pull: built once per change of the data (its stamp is one small read) and compressed
-   * once per coding, then the same bytes for every phone; a phone that names the current ETag
-   * gets 304 with no body.
-   */
-  const sendPull = (req: IncomingMessage, res: ServerResponse, url: URL) => {
-    if (legacyPull) {
-      send(res, { status: 200, body: db.legacyPullJson() });
-      return;
-    }
-    const revision = db.revision();
-    let pull = cachedPull;
-    if (pull === null || pull.revision !== revision) {
-      const answer = db.pullAnswer();
-      pull = {
-        revision: answer.revision,
-        etag: `W/"${answer.revision}"`,
-        encoded: new EncodedBody(Buffer.from(answer.json, 'utf8')),
-        deltas: new Map(),
-      };
-      cachedPull = pull;
-      deltaLog?.record(pull.etag, answer.parts);
-    }
-    const notModified = matchesEtag(req.headers['if-none-match'], pull.etag);
-    metrics.pull(notModified);
-    if (notModified) {
-      res.writeHead(304, {
-        ETag: pull.etag,
-        'Cache-Control': 'no-store',
-        Vary: withVary(res, 'Accept-Encoding'),
-      });
-      res.end();
-      return;
-    }
-    const since = url.searchParams.get('since');
-    let encoded = pull.encoded;
-    if (deltaLog !== null && since !== null && since !== '') {
-      let delta = pull.deltas.get(since);
-      if (delta === undefined) {
-        const json = deltaLog.deltaSince(since);
-        if (json !== null) {
-          delta = new EncodedBody(Buffer.from(json, 'utf8'));
-          // Bounded by the log's tags; a phone naming a tag the log does not know gets the full
-          // answer and is not remembered.
-          pull.deltas.set(since, delta);
-        }
-      }
-      if (delta !== undefined) encoded = delta;
-    }
-    send(
-      res,
-      { status: 200, body: '' },
-      { acceptEncoding: req.headers['accept-encoding'], encoded, etag: pull.etag },
-    );
-  };
-
-  const handleApi = async (req: IncomingMessage, res: ServerResponse, url: URL) => {
-    const acceptEncoding = legacyPull ? undefined : req.headers['accept-encoding'];
-    if (req.method !== 'GET' && req.method !== 'POST') {
-      res.setHeader('Allow', 'GET, POST');
-      send(res, failure(405, 'Niedozwolona metoda żądania (dozwolone: GET, POST).'));
-      return;
-    }
-    const action = url.searchParams.get('action');
-    const bodyText = await readBody(req);
-    if (!isAction(action)) {
-      send(
-        res,
-        failure(400, action === null ? 'Brak parametru action.' : `Nieznana akcja: ${action}.`),
-      );
-      return;
-    }
-    if (testState) {
-      if (action === 'sync_scans') testState.recordReceived(itemIdsOf(bodyText));
-      const fault = testState.takeFault(action);
-      if (fault) {
-        // A stop meanwhile lets this answer finish too, as any other in flight.
-        if (fault.delayMs) await wait(fault.delayMs);
-        if (applyFault(req, res, fault)) return;
-      }
-    }
-    if (action === 'get_sync_data') {
-      sendPull(req, res, url);
-      return;
-    }
-    const answer = runAction(
-      {
-        db,
-        refusalFor: testState ? (id) => testState.refusalFor(id) : undefined,
-        onIdCollision: (id) =>
-          warn(`sync_scans: item id ${id} was used before by another item; applied as new`),
-      },
-      action,
-      url.searchParams,
-      bodyText,
-    );
-    if (action === 'sync_scans') metrics.push(isAccepted(answer));
-    send(res, answer, { acceptEncoding });
-  };
-
-  const sendHealth = (res: ServerResponse) => {
-    const health = db.health();
-    const uptimeSeconds = Number((process.hrtime.bigint() - startedAt) / 1_000_000n) / 1000;
-    if (!health.ok && !quiet) console.error(`Health check: ${health.error}`);
-    send(
-      res,
-      health.ok
-        ? jsonAnswer(200, {
-            status: 'ok',
-            database: { reachable: true, schemaVersion: health.schemaVersion },
-            records: health.counts,
-            uptimeSeconds,
-          })
-        : // The reason names the file's path: for the server's own log, not for the caller.
-          jsonAnswer(503, {
-            status: 'unavailable',
-            database: { reachable: false },
-            uptimeSeconds,
-          }),
-    );
-  };
-
-  const sendMetrics = async (res: ServerResponse) => {
-    const text = await metrics.text();
-    res.writeHead(200, {
-      'Content-Type': metrics.registry.contentType,
-      'Content-Length': Buffer.byteLength(text),
-      'Cache-Control': 'no-store',
-    });
-    res.end(text);
-  };
-
-  const handleTest = async (req: IncomingMessage, res: ServerResponse, url: URL) => {
-    const bodyText = await readBody(req);
-    const name = url.pathname.slice('/__test/'.length);
-    send(
-      res,
-      testState!.control(req.method ?? 'GET', name, bodyText, {
-        reload: () => db.load(generateDemoData()),
-        issue: (id) => db.issuePallet(id, localTimestamp(new Date())),
-        produce: (pallet) => db.producePallet(pallet as JsonObject),
-      }),
-    );
-  };
-
-  // Filled in once the port is known: the Host names under which this server answers, and the
-  // origins of its own pages.
-  const ownHosts = new Set<string>();
-  const ownOrigins = new Set<string>();
-
-  /**
-   * A page of another origin open in the worker's own browser can reach loopback too (a plain
-   * text POST needs no preflight), and a rebound DNS name can make it look same-origin. So the
-   * Host must name this server on a loopback name (or a name it was given), and a browser's
-   * Origin must be this server's own or one listed. Clients that send no Origin (the app on a
-   * phone, curl) pass.
-   */
-  const refusal = (req: IncomingMessage): Answer | null => {
-    if (!ownHosts.has((req.headers.host ?? '').toLowerCase())) {
-      return failure(403, 'Odmowa dostępu: nieznana nazwa serwera (Host).');
-    }
-    const origin = req.headers.origin;
-    if (origin !== undefined && !ownOrigins.has(origin) && !extraOrigins.has(origin)) {
-      return failure(403, 'Odmowa dostępu: niedozwolone pochodzenie żądania (Origin).');
-    }
-    return null;
-  };
-
-  const handle = async (req: IncomingMessage, res: ServerResponse, seen: { route: Route }) => {
-    // A request that came on a kept connection as the stop began is still answered, and its
-    // connection then closed.
-    if (closing) res.setHeader('Connection', 'close');
-    const refused = refusal(req);
-    if (refused) {
-      send(res, refused);
-      return;
-    }
-    const origin = req.headers.origin;
-    if (origin !== undefined && extraOrigins.has(origin)) {
-      // A listed development server runs on another origin, so it needs CORS to read answers.
-      res.setHeader('Access-Control-Allow-Origin', origin);
-      res.setHeader('Access-Control-Expose-Headers', 'ETag');
-      res.setHeader('Vary', 'Origin');
-      if (req.method === 'OPTIONS') {
-        res.writeHead(204, {
-          'Access-Control-Allow-Methods': 'GET, POST',
-          'Access-Control-Allow-Headers': 'Content-Type, If-None-Match',
-          'Access-Control-Max-Age': '600',
-        });
-        res.end();
-        return;
-      }
-    }
-    if (req.method === 'POST' && mediaType(req.headers['content-type']) !== 'application/json') {
-      // A form or a plain-text POST is what a foreign page can send without asking first.
-      send(res, failure(415, 'Treść żądania POST musi mieć typ Content-Type: application/json.'));
-      return;
-    }
-    let url: URL;
-    try {
-      url = new URL(req.url ?? '/', 'http://localhost');
-    } catch {
-      send(res, failure(400, 'Niepoprawny adres żądania.'));
-      return;
-    }
-    seen.route = routeOf(url);
-    if (url.pathname === API_PATH) {
-      await handleApi(req, res, url);
-    } else if (url.pathname === '/healthz' || url.pathname === '/metrics') {
-      if (req.method !== 'GET' && req.method !== 'HEAD') {
-        res.setHeader('Allow', 'GET, HEAD');
-        send(res, failure(405, 'Method not allowed'));
-      } else if (url.pathname === '/healthz') {
-        sendHealth(res);
-      } else {
-        await sendMetrics(res);
-      }
-    } else if (url.pathname.startsWith('/__test/')) {
-      if (testState && isLoopback(req.socket.remoteAddress)) await handleTest(req, res, url);
-      else send(res, failure(404, 'Nie znaleziono.'));
-    } else {
-      serveStatic(req, res, url.pathname, distDir);
-    }
-  };
+  const handle = createRoutes({
+    db,
+    guards,
+    pull: options.pull?.(db) ?? createPullCache({ db, metrics, delta: options.delta ?? true }),
+    push: createPush({
+      context: { db, refusalFor: hooks ? (id) => hooks!.refusalFor(id) : undefined },
+      metrics,
+      warn,
+    }),
+    metrics,
+    hooks,
+    distDir: options.distDir ?? DEFAULT_DIST_DIR,
+    quiet,
+    closing: () => closing,
+  });
 
   const onRequest = (req: IncomingMessage, res: ServerResponse) => {
     const began = process.hrtime.bigint();
@@ -597,7 +223,6 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     inFlight.add(res);
     res.on('close', () => {
       inFlight.delete(res);
-      held.delete(res);
       const seconds = Number(process.hrtime.bigint() - began) / 1e9;
       // An answer cut off before its end counts as none (000 in the log).
       const status = res.writableFinished ? res.statusCode : 0;
@@ -660,50 +285,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     setImmediate(() => {
       for (const server of servers) server.closeIdleConnections();
     });
-  let port = options.port ?? 8080;
   try {
-    if (host !== undefined) {
-      const server = makeServer();
-      await listen(server, port, host);
-      servers.push(server);
-      addresses.push(host);
-    } else {
-      // Both loopback addresses on one port, as "localhost" may resolve to either. With a port
-      // of 0 the second address may find the first one's free port taken: then try another.
-      for (let attempt = 0; ; attempt++) {
-        const first = makeServer();
-        await listen(first, port, LOOPBACK_ADDRESSES[0]);
-        const chosen = (first.address() as { port: number }).port;
-        const second = makeServer();
-        try {
-          await listen(second, chosen, LOOPBACK_ADDRESSES[1]);
-          servers.push(first, second);
-          addresses.push(...LOOPBACK_ADDRESSES);
-        } catch (error) {
-          const code = (error as NodeJS.ErrnoException).code;
-          if (code === 'EADDRINUSE' && port === 0 && attempt < 5) {
-            await closeServer(first);
-            continue;
-          }
-          if (code !== 'EAFNOSUPPORT' && code !== 'EADDRNOTAVAIL') {
-            await closeServer(first);
-            throw error;
-          }
-          // A machine without IPv6: 127.0.0.1 alone.
-          servers.push(first);
-          addresses.push(LOOPBACK_ADDRESSES[0]);
-        }
-        port = chosen;
-        break;
-      }
-    }
+    servers.push(...(await listenOn(makeServer, options.port ?? 8080, host, addresses)));
   } catch (error) {
-    await Promise.all(servers.map(closeServer));
     db.close();
     throw error;
   }
 
-  port = (servers[0].address() as { port: number }).port;
+  const port = (servers[0].address() as { port: number }).port;
   const shownHost =
     host === undefined || host === '0.0.0.0' || host === '::'
       ? '127.0.0.1'
@@ -711,21 +300,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         ? `[${host}]`
         : host;
   const url = `http://${shownHost}:${port}`;
-  for (const name of [...LOOPBACK_NAMES, shownHost.toLowerCase()]) {
-    ownHosts.add(`${name}:${port}`);
-    ownOrigins.add(`http://${name}:${port}`);
-  }
-  // A name given for a proxy in front: pages under it are this server's own, over https as the
-  // phones need it (and http for a LAN without TLS).
-  for (const entry of extraHosts) {
-    const hasPort = /:\d+$/.test(entry);
-    const names = hasPort ? [entry] : [entry, `${entry}:443`, `${entry}:80`];
-    for (const name of names) ownHosts.add(name);
-    for (const scheme of ['https', 'http']) {
-      const origin = normalOrigin(`${scheme}://${entry}`);
-      if (origin !== null) ownOrigins.add(origin);
-    }
-  }
+  guards.own(port, shownHost);
 
   // Only now that the port is ours: a second start on a port in use must not wipe the database
   // of the server that holds it.
@@ -749,15 +324,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         closing = true;
         // No new connections; idle kept ones end now, busy ones once their answer is sent.
         const done = Promise.all(servers.map(closeServer));
-        for (const res of held) res.destroy();
+        hooks?.stopBegins();
         for (const res of inFlight) if (!res.headersSent) res.setHeader('Connection', 'close');
         closeIdle();
         const deadline = Date.now() + stopGraceMs;
         while (inFlight.size > 0 && Date.now() < deadline) {
           await new Promise((resolve) => setTimeout(resolve, 10));
         }
-        for (const timer of timers) clearTimeout(timer);
-        timers.clear();
+        hooks?.stopEnds();
         for (const socket of sockets) socket.destroy();
         for (const server of servers) server.closeAllConnections();
         await done;
@@ -773,35 +347,4 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       return closed;
     },
   };
-}
-
-/** Whether a sync_scans answer tells the phone that its item is taken (applied or a resend). */
-function isAccepted(answer: Answer): boolean {
-  if (answer.status !== 200) return false;
-  try {
-    return (JSON.parse(answer.body) as { success?: unknown }).success === true;
-  } catch {
-    return false;
-  }
-}
-
-/** The route of a request for metrics and the log: one of a fixed set, never a query value. */
-function routeOf(url: URL): Route {
-  if (url.pathname === API_PATH) {
-    const action = url.searchParams.get('action');
-    return isAction(action) ? action : 'api_other';
-  }
-  if (url.pathname === '/healthz') return 'healthz';
-  if (url.pathname === '/metrics') return 'metrics';
-  if (url.pathname.startsWith('/__test/')) return 'test';
-  return 'static';
-}
-
-/** The server's local time as the plant's records hold it: "YYYY-MM-DD HH:MM:SS". */
-function localTimestamp(date: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return (
-    `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ` +
-    `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`
-  );
 }

@@ -7,8 +7,7 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { DEFAULT_DB_PATH } from './app';
-import { givenPath } from './paths';
+import { DEFAULT_DB_PATH, givenPath } from './paths';
 
 async function main(): Promise<number> {
   const target = process.argv[2] === undefined ? '' : givenPath(process.argv[2]);

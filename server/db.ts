@@ -90,11 +90,6 @@ export interface PanelDb {
   revision(): string;
   /** The get_sync_data answer as JSON text and its stamp; stored records are spliced in unchanged. */
   pullAnswer(): PullAnswer;
-  /**
-   * The answer as this server built it before the window: every pallet read and parsed, the
-   * newest PULL_PALLET_LIMIT kept. Only for measuring the old form beside the new one.
-   */
-  legacyPullJson(): string;
   /** The stored JSON text of the pallet that a label code, id or yearly number names. */
   findPalletJson(code: string): string | null;
   /** Whether this very item (its id and its content) has already been applied. */
@@ -141,9 +136,6 @@ export const PULL_WINDOW = {
   /** The newest pallets by id that are no longer in the warehouse. */
   newestProduced: 50,
 } as const;
-
-/** What the pull sent before the window: the newest pallets by id, whatever their state. */
-export const PULL_PALLET_LIMIT = 300;
 
 /** The schema version a file is stepped forward to (SQLite's `PRAGMA user_version`). */
 export const SCHEMA_VERSION = 2;
@@ -455,7 +447,6 @@ function openConnection(dbPath: string): PanelDb {
     insertList: db.prepare<[string, string]>(`INSERT INTO lists (name, value) VALUES (?, ?)`),
     workers: db.prepare<[], { record: string }>(`SELECT record FROM workers ORDER BY id`),
     products: db.prepare<[], { record: string }>(`SELECT record FROM products ORDER BY id`),
-    allPallets: db.prepare<[], { record: string }>(`SELECT record FROM pallets ORDER BY id DESC`),
     inStock: db.prepare<[], { id: number; chars: number; record: string }>(
       `SELECT id, chars, record FROM pallets WHERE in_stock = 1 ORDER BY id DESC`,
     ),
@@ -602,13 +593,13 @@ function openConnection(dbPath: string): PanelDb {
     ];
   };
 
-  const answerJson = (pallets: string, complete: boolean | null, lists = otherLists()) => {
+  const answerJson = (pallets: string, complete: boolean, lists: [string, string][]) => {
     const member = ([name, json]: [string, string]) => `${JSON.stringify(name)}:${json}`;
     const parts = [
       `"success":true`,
       ...lists.slice(0, 2).map(member),
       `"pallets":${pallets}`,
-      ...(complete === null ? [] : [`"pallets_in_stock_complete":${complete}`]),
+      `"pallets_in_stock_complete":${complete}`,
       ...lists.slice(2).map(member),
     ];
     return `{${parts.join(',')}}`;
@@ -674,15 +665,6 @@ function openConnection(dbPath: string): PanelDb {
     },
     revision,
     pullAnswer: () => pullAnswer(),
-    legacyPullJson: () => {
-      const answer = JSON.parse(answerJson(joinRecords(q.allPallets.all()), null)) as Record<
-        string,
-        JsonValue
-      >;
-      const pallets = answer.pallets as JsonValue[];
-      if (pallets.length <= PULL_PALLET_LIMIT) return JSON.stringify(answer);
-      return JSON.stringify({ ...answer, pallets: pallets.slice(0, PULL_PALLET_LIMIT) });
-    },
     findPalletJson: (code) => {
       // A printed label: its last six digits are the yearly number, which starts again every
       // year, so the two digits before the last twelve (the production year) must agree too.

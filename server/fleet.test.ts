@@ -9,18 +9,14 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import {
-  API_PATH,
-  allowedHostsFromEnv,
-  chooseCoding,
-  startServer,
-  type RunningServer,
-} from './app';
+import { API_PATH, startServer, type RunningServer } from './app';
 import { MAX_ITEM_DEPTH } from './api';
-import { openDatabase, PULL_PALLET_LIMIT, PULL_WINDOW, SCHEMA_VERSION } from './db';
+import { openDatabase, PULL_WINDOW, SCHEMA_VERSION } from './db';
 import { DEMO_PALLETS, generateDemoData, type JsonObject } from './demoData';
+import { allowedHostsFromEnv } from './guards';
 import { createTestControl } from './testControl';
 import { expectedPullIds, inWarehouse, postScan, scanItem } from './testSupport';
+import { chooseCoding } from './wire';
 
 interface Reply {
   status: number;
@@ -347,29 +343,6 @@ describe('the pull window', () => {
       expect(idOf('000001000120')).toBe(900);
     } finally {
       db.close();
-    }
-  });
-
-  it('as the old form, sends the newest pallets whatever their state, uncompressed, without ETag', async () => {
-    const server = await startServer({
-      port: 0,
-      dbPath: ':memory:',
-      quiet: true,
-      pullForm: 'legacy',
-    });
-    try {
-      const answer = await pull(server, { 'Accept-Encoding': 'gzip, br' });
-      expect(answer.headers['content-encoding']).toBeUndefined();
-      expect(answer.headers.etag).toBeUndefined();
-      const parsed = JSON.parse(answer.text);
-      expect(parsed.pallets.map((p: JsonObject) => p.id)).toEqual(
-        DEMO_PALLETS.map((p) => p.id)
-          .reverse()
-          .slice(0, PULL_PALLET_LIMIT),
-      );
-      expect(parsed.pallets_in_stock_complete).toBeUndefined();
-    } finally {
-      await server.close();
     }
   });
 });

@@ -6,8 +6,9 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import { API_PATH, allowedOriginsFromEnv, startServer, type RunningServer } from './app';
+import { API_PATH, startServer, type RunningServer } from './app';
 import { openDatabase } from './db';
+import { allowedOriginsFromEnv } from './guards';
 import { DEMO_PALLETS } from './demoData';
 import { createTestControl } from './testControl';
 import { callApi, inWarehouse, postScan, scanItem } from './testSupport';

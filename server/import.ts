@@ -6,10 +6,9 @@
 
 import fs from 'node:fs';
 
-import { DEFAULT_DB_PATH } from './app';
 import { openDatabase } from './db';
 import { COLUMNS, readFirmData } from './importData';
-import { givenPath } from './paths';
+import { DEFAULT_DB_PATH, givenPath } from './paths';
 
 function usage(): string {
   return [

@@ -16,8 +16,8 @@ beforeAll(() => {
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
 /** Starts the CLI and resolves with its URL once it has printed its banner. */
-function startCli(args: string[], env: Record<string, string>) {
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN, ...args], {
+function startCli(args: string[], env: Record<string, string>, nodeArgs: string[] = []) {
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', MAIN, ...args], {
     env: { ...process.env, PORT: '0', ...env },
   });
   let output = '';
@@ -67,6 +67,37 @@ describe('command line', () => {
     },
     20000,
   );
+
+  it('loads the code of test mode only when asked for it', async () => {
+    const probe = path.join(__dirname, '..', 'test', 'loadedModulesProbe.cjs');
+    const loadedBy = async (args: string[], controlStatus: string) => {
+      const out = path.join(dir, `loaded-${args.join('')}.txt`);
+      const { child, started, exited } = startCli(
+        args,
+        { PANEL_DB: ':memory:', LOADED_MODULES_OUT: out },
+        ['--require', probe],
+      );
+      const { url } = await started;
+      // Every route is taken once, the controls' included.
+      expect((await callApi(url, 'ping')).json.success).toBe(true);
+      expect((await callApi(url, 'get_sync_data')).status).toBe(200);
+      const control = createTestControl(url).received();
+      if (controlStatus === '200') await expect(control).resolves.toEqual([]);
+      else await expect(control).rejects.toThrow(`HTTP ${controlStatus}`);
+      expect(await stop(child, exited)).toBe(0);
+      return fs.readFileSync(out, 'utf8').split('\n');
+    };
+    const own = (name: string) => path.join(__dirname, name);
+
+    const production = await loadedBy(['--demo'], '404');
+    // The probe sees the server's own modules...
+    expect(production).toEqual(expect.arrayContaining([own('app.ts'), own('routes.ts')]));
+    // ...and none of test mode's.
+    expect(production).not.toContain(own('testMode.ts'));
+    expect(production).not.toContain(own('testControl.ts'));
+
+    expect(await loadedBy(['--test', '--fresh'], '200')).toContain(own('testMode.ts'));
+  }, 30000);
 
   it('stops cleanly on a SIGTERM sent the moment its banner starts, as systemd may right after a start', async () => {
     // Several at once: the window between the banner and the handlers was a few milliseconds.

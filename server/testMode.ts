@@ -1,9 +1,13 @@
-// Fault switches of test mode: what the server should do wrong, per action, and the log of the
-// sync_scans item ids that it received.
+// Test mode: fault switches (what the server should do wrong, per action), refusals of chosen
+// items, the log of the sync_scans item ids it received, and the `/__test/` controls that set
+// them. The server loads this module only when it starts in test mode.
+
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import {
   failure,
   isAction,
+  itemIdsOf,
   jsonAnswer,
   MAX_ITEM_DEPTH,
   nestingDepth,
@@ -11,7 +15,11 @@ import {
   type Action,
   type Answer,
 } from './api';
+import type { PanelDb } from './db';
+import { generateDemoData, type JsonObject } from './demoData';
+import type { TestHooks } from './routes';
 import type { Fault, Refusal } from './testControl';
+import { readBody, send } from './wire';
 
 export interface TestState {
   /** The fault that applies to this request of the action, counting it; null for none. */
@@ -82,7 +90,7 @@ export function createTestState(): TestState {
   let received: string[] = [];
 
   const ok = () => jsonAnswer(200, { success: true });
-  const readBody = (
+  const parseBody = (
     bodyText: string,
   ): { ok: true; value: unknown } | { ok: false; answer: Answer } => {
     if (bodyText.trim() === '') return { ok: true, value: {} };
@@ -118,7 +126,7 @@ export function createTestState(): TestState {
       if (method !== expected) return failure(405, `Use ${expected} for /__test/${name}`);
       if (name === 'received') return jsonAnswer(200, { ids: received });
 
-      const body = readBody(bodyText);
+      const body = parseBody(bodyText);
       if (!body.ok) return body.answer;
       const value = body.value;
       switch (name) {
@@ -176,6 +184,103 @@ export function createTestState(): TestState {
           return ok();
         }
       }
+    },
+  };
+}
+
+/** The server's local time as the plant's records hold it: "YYYY-MM-DD HH:MM:SS". */
+function localTimestamp(date: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return (
+    `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ` +
+    `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`
+  );
+}
+
+/** Test mode on a server's request path, over its database. */
+export function createTestHooks(db: PanelDb): TestHooks {
+  const state = createTestState();
+  const timers = new Set<NodeJS.Timeout>();
+  /** Answers that a fault holds open for good; a stop does not wait for them. */
+  const held = new Set<ServerResponse>();
+
+  const wait = (ms: number) =>
+    new Promise<void>((resolve) => {
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        resolve();
+      }, ms);
+      timers.add(timer);
+    });
+
+  const hold = (res: ServerResponse) => {
+    held.add(res);
+    res.on('close', () => held.delete(res));
+  };
+
+  /** Answers as the fault says; false when the request should go on as usual. */
+  const applyFault = (req: IncomingMessage, res: ServerResponse, fault: Fault): boolean => {
+    // Hung and stalled answers are left open on purpose; a stop destroys their sockets.
+    if (fault.hang) {
+      hold(res);
+      return true;
+    }
+    const status = fault.status ?? 200;
+    if (fault.stallBody) {
+      hold(res);
+      res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
+      res.write('{"success":true,"workers":[{"id":1,');
+      return true;
+    }
+    if (fault.badJson) {
+      const text = '<html><body>Service temporarily unavailable</body></html>';
+      res.writeHead(status, { 'Content-Type': 'text/html; charset=utf-8' });
+      res.end(text);
+      return true;
+    }
+    if (fault.body !== undefined) {
+      send(
+        res,
+        { status, body: JSON.stringify(fault.body) },
+        { acceptEncoding: req.headers['accept-encoding'] },
+      );
+      return true;
+    }
+    if (fault.status !== undefined) {
+      send(res, failure(fault.status, `Injected fault: HTTP ${fault.status}`));
+      return true;
+    }
+    return false;
+  };
+
+  return {
+    async beforeAction(req, res, action, bodyText) {
+      if (action === 'sync_scans') state.recordReceived(itemIdsOf(bodyText));
+      const fault = state.takeFault(action);
+      if (!fault) return false;
+      // A stop meanwhile lets this answer finish too, as any other in flight.
+      if (fault.delayMs) await wait(fault.delayMs);
+      return applyFault(req, res, fault);
+    },
+    refusalFor: (itemId) => state.refusalFor(itemId),
+    async control(req, res, url) {
+      const bodyText = await readBody(req);
+      const name = url.pathname.slice('/__test/'.length);
+      send(
+        res,
+        state.control(req.method ?? 'GET', name, bodyText, {
+          reload: () => db.load(generateDemoData()),
+          issue: (id) => db.issuePallet(id, localTimestamp(new Date())),
+          produce: (pallet) => db.producePallet(pallet as JsonObject),
+        }),
+      );
+    },
+    stopBegins() {
+      for (const res of held) res.destroy();
+    },
+    stopEnds() {
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
     },
   };
 }

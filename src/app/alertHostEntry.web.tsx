@@ -1,5 +1,6 @@
 import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
 
+import { loadOnce } from '../platform/loadOnce';
 import type { AlertController } from '../ui/alertController';
 import { useServices } from '../services/services';
 
@@ -8,20 +9,11 @@ type HostComponent = ComponentType<{ controller: AlertController }>;
 export const ALERT_HOST_LOAD_FAILED_LOG = 'Alert dialog code failed to load, trying again:';
 const RETRY_MS = 3000;
 
-let loaded: HostComponent | null = null;
-let pending: Promise<HostComponent> | null = null;
-
 /** The dialog's code (with the modal it draws in); one load for every caller, a failed one not kept. */
-export function preloadAlertHost(): Promise<HostComponent> {
-  pending ??= import('../ui/AlertHost').then(
-    (module) => (loaded = module.AlertHost),
-    (error: unknown) => {
-      pending = null;
-      throw error;
-    },
-  );
-  return pending;
-}
+export const preloadAlertHost = loadOnce((): Promise<HostComponent> =>
+  import('../ui/AlertHost').then((module) => module.AlertHost),
+);
+const loaded = () => preloadAlertHost.peek()?.value ?? null;
 
 /**
  * The alert dialog, whose code is a chunk of its own: the start draws no alert, so it need not
@@ -30,7 +22,7 @@ export function preloadAlertHost(): Promise<HostComponent> {
  */
 export function AlertHost({ controller }: { controller: AlertController }) {
   const { log } = useServices();
-  const [Host, setHost] = useState<HostComponent | null>(() => loaded);
+  const [Host, setHost] = useState<HostComponent | null>(loaded);
   const alert = useSyncExternalStore(controller.subscribe, controller.current, controller.current);
   const wanted = Host === null && alert !== null;
 
@@ -41,7 +33,8 @@ export function AlertHost({ controller }: { controller: AlertController }) {
     const take = (component: HostComponent) => {
       if (active) setHost(() => component);
     };
-    if (loaded) take(loaded);
+    const inAlready = loaded();
+    if (inAlready) take(inAlready);
     else if (wanted) {
       const attempt = () =>
         preloadAlertHost().then(take, (error: unknown) => {
@@ -52,7 +45,7 @@ export function AlertHost({ controller }: { controller: AlertController }) {
       void attempt();
     } else {
       // A preload elsewhere may bring it in before any alert: take it then.
-      pending?.then(take, () => undefined);
+      preloadAlertHost.started()?.then(take, () => undefined);
     }
     return () => {
       active = false;

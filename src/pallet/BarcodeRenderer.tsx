@@ -1,6 +1,7 @@
 import { Text, useWindowDimensions, View } from 'react-native';
 
 import { BAR_COLOR, cleanBarcodeValue, drawnBarcodeElements } from './code128';
+import { useAfterFirstPaint } from '../ui/afterFirstPaint';
 import { type, space } from '../ui/tokens';
 import { themedStyles } from '../ui/themedStyles';
 
@@ -16,9 +17,12 @@ export interface BarcodeRendererProps {
 export function BarcodeRenderer({ value }: BarcodeRendererProps) {
   const styles = useStyles();
   const { width: windowWidth } = useWindowDimensions();
+  // The box and its caption come with the screen; its hundred-odd bars a frame later, so they
+  // do not hold back the pallet's data in the frame that opens it. The box keeps its size.
+  const barsDrawn = useAfterFirstPaint();
   const text = cleanBarcodeValue(value);
   if (text === '') return null;
-  const elements = drawnBarcodeElements(text);
+  const elements = barsDrawn ? drawnBarcodeElements(text) : [];
   // On a screen narrower than the symbol (200 % zoom) it is drawn smaller as a whole, bars
   // and gaps in the same proportions, rather than cut at both ends where no scanner reads it.
   const scale = Math.min(1, (windowWidth - BARCODE_MARGIN) / BOX_WIDTH);

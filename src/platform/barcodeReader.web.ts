@@ -1,3 +1,5 @@
+import { loadOnce } from './loadOnce';
+
 /**
  * On the web, expo-camera reads codes through the barcode-detector polyfill, whose ZXing
  * WebAssembly module would otherwise be fetched from a public CDN at the first scan: offline
@@ -8,24 +10,16 @@
  */
 export const ZXING_WASM_DIR = '/zxing-wasm';
 
-let prepared: Promise<void> | null = null;
-
 export function zxingWasmUrl(version: string, file: string): string {
   return `${ZXING_WASM_DIR}/${version}/${file}`;
 }
 
-export function prepareBarcodeReader(): Promise<void> {
-  prepared ??= import('barcode-detector').then(
-    ({ prepareZXingModule, ZXING_WASM_VERSION }) => {
-      prepareZXingModule({
-        overrides: { locateFile: (file: string) => zxingWasmUrl(ZXING_WASM_VERSION, file) },
-      });
-    },
-    (error: unknown) => {
-      // The next camera view tries again, rather than staying without a reader for good.
-      prepared = null;
-      throw error;
-    },
-  );
-  return prepared;
-}
+// A failed load is not kept: the next camera view tries again, rather than staying without a
+// reader for good.
+export const prepareBarcodeReader: () => Promise<void> = loadOnce(() =>
+  import('barcode-detector').then(({ prepareZXingModule, ZXING_WASM_VERSION }) => {
+    prepareZXingModule({
+      overrides: { locateFile: (file: string) => zxingWasmUrl(ZXING_WASM_VERSION, file) },
+    });
+  }),
+);

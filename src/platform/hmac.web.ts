@@ -1,3 +1,4 @@
+import { loadOnce } from './loadOnce';
 import { webCryptoKeyedHmac, type KeyedHmac, type SubtleHmac } from './hmacWebCrypto';
 
 export type { KeyedHmac } from './hmacWebCrypto';
@@ -13,17 +14,8 @@ export function webKeyedHmac(
   key: Uint8Array,
   loadScriptEngine: () => Promise<(key: Uint8Array) => KeyedHmac>,
 ): KeyedHmac {
-  let script: Promise<KeyedHmac> | null = null;
-  const scriptHmac: KeyedHmac = async (text) => {
-    script ??= loadScriptEngine().then(
-      (make) => make(key),
-      (error: unknown) => {
-        script = null;
-        throw error;
-      },
-    );
-    return (await script)(text);
-  };
+  const script = loadOnce(() => loadScriptEngine().then((make) => make(key)));
+  const scriptHmac: KeyedHmac = async (text) => (await script())(text);
   if (!subtle) {
     scriptHmac('').catch(() => undefined);
     return scriptHmac;

@@ -1,6 +1,8 @@
 // The keyed HMAC's shared shape and the browser's own engine, apart from the JavaScript one
 // (hmacNoble.ts), so the web build can leave that out of its main bundle.
 
+import { loadOnce } from './loadOnce';
+
 /** HMAC-SHA-256 of a text under a key fixed when the function was made. */
 export type KeyedHmac = (text: string) => Promise<Uint8Array>;
 
@@ -18,17 +20,13 @@ export interface SubtleHmac {
 
 /** The engine's own HMAC under `key`, imported once and never extractable. */
 export function webCryptoKeyedHmac(subtle: SubtleHmac, key: Uint8Array): KeyedHmac {
-  let imported: Promise<unknown> | null = null;
+  const imported = loadOnce(() =>
+    subtle.importKey('raw', key, { name: 'HMAC', hash: 'SHA-256' }, false, ['sign']),
+  );
   return async (text) => {
-    imported ??= subtle
-      .importKey('raw', key, { name: 'HMAC', hash: 'SHA-256' }, false, ['sign'])
-      .catch((error: unknown) => {
-        imported = null;
-        throw error;
-      });
     const mac = await subtle.sign(
       'HMAC',
-      (await imported) as never,
+      (await imported()) as never,
       new TextEncoder().encode(text),
     );
     return new Uint8Array(mac);

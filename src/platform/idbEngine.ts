@@ -1,4 +1,5 @@
-import { openDB, type IDBPDatabase } from 'idb';
+import { loadOnce } from './loadOnce';
+import { openDB } from 'idb';
 
 import { emptyRows, tablesOf, TABLES, type EngineRows, type StoreEngine } from './storeEngine';
 
@@ -11,21 +12,15 @@ const IDB_VERSION = 1;
  * the key out of line. Opened on first use; a failed open is tried again at the next call.
  */
 export function createIdbEngine(name: string = IDB_NAME): StoreEngine {
-  let opening: Promise<IDBPDatabase> | null = null;
-
-  function database(): Promise<IDBPDatabase> {
-    if (opening === null) {
-      opening = openDB(name, IDB_VERSION, {
-        upgrade(db) {
-          for (const table of TABLES) {
-            if (!db.objectStoreNames.contains(table)) db.createObjectStore(table);
-          }
-        },
-      });
-      opening.catch(() => (opening = null));
-    }
-    return opening;
-  }
+  const database = loadOnce(() =>
+    openDB(name, IDB_VERSION, {
+      upgrade(db) {
+        for (const table of TABLES) {
+          if (!db.objectStoreNames.contains(table)) db.createObjectStore(table);
+        }
+      },
+    }),
+  );
 
   return {
     async load(tables = TABLES) {

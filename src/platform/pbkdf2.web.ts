@@ -1,3 +1,4 @@
+import { loadOnce } from './loadOnce';
 import {
   webCryptoPbkdf2,
   withFallback,
@@ -15,14 +16,7 @@ export function lazyPbkdf2(load: () => Promise<Pbkdf2Sha256>): {
   pbkdf2: Pbkdf2Sha256;
   preload(): Promise<Pbkdf2Sha256>;
 } {
-  let pending: Promise<Pbkdf2Sha256> | null = null;
-  const preload = () => {
-    pending ??= load().catch((error: unknown) => {
-      pending = null;
-      throw error;
-    });
-    return pending;
-  };
+  const preload = loadOnce(load);
   return {
     preload,
     pbkdf2: async (password, salt, iterations, bytes) =>

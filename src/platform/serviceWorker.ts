@@ -1,6 +1,8 @@
 // The web build's service worker (scripts/serviceWorker.mjs writes it as /sw.js at export): once
 // registered, every file of the build is kept in the browser, so the app starts with no network.
 
+import { loadOnce } from './loadOnce';
+
 export const SERVICE_WORKER_URL = '/sw.js';
 
 /** The part of the browser's service worker container that the app uses; tests hand in fakes. */
@@ -25,19 +27,10 @@ export function browserWorkerContainer(): WorkerContainer | null {
 export function createWorkerRegistrar(
   container: WorkerContainer,
 ): () => Promise<ServiceWorkerRegistration> {
-  let pending: Promise<ServiceWorkerRegistration> | null = null;
-  return () => {
-    if (pending === null) {
-      // updateViaCache 'none': the browser's HTTP cache never decides whether a new build exists.
-      pending = container
-        .register(SERVICE_WORKER_URL, { scope: '/', updateViaCache: 'none' })
-        .catch((error: unknown) => {
-          pending = null;
-          throw error;
-        });
-    }
-    return pending;
-  };
+  // updateViaCache 'none': the browser's HTTP cache never decides whether a new build exists.
+  return loadOnce(() =>
+    container.register(SERVICE_WORKER_URL, { scope: '/', updateViaCache: 'none' }),
+  );
 }
 
 const container = browserWorkerContainer();

@@ -1,3 +1,4 @@
+import { loadOnce } from './loadOnce';
 import {
   emptyRows,
   TABLES,
@@ -26,22 +27,17 @@ const SCHEMA = TABLES.map(
  * on first use, so building the store costs nothing until it is read.
  */
 export function createSqliteEngine(open: () => Promise<SqlDatabase>): StoreEngine {
-  let opening: Promise<SqlDatabase> | null = null;
   // One connection, one transaction at a time: each call waits for the one before it.
   let lastWrite: Promise<unknown> = Promise.resolve();
 
-  function database(): Promise<SqlDatabase> {
-    if (opening === null) {
-      opening = open().then(async (db) => {
-        // WAL: a write appends to the log instead of rewriting pages under readers.
-        await db.execAsync(`PRAGMA journal_mode = WAL;\n${SCHEMA}`);
-        return db;
-      });
-      // A failed open is tried again at the next call.
-      opening.catch(() => (opening = null));
-    }
-    return opening;
-  }
+  // A failed open is tried again at the next call.
+  const database = loadOnce(() =>
+    open().then(async (db) => {
+      // WAL: a write appends to the log instead of rewriting pages under readers.
+      await db.execAsync(`PRAGMA journal_mode = WAL;\n${SCHEMA}`);
+      return db;
+    }),
+  );
 
   return {
     load(tables = TABLES) {

@@ -1,5 +1,6 @@
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 
+import { loadOnce } from '../platform/loadOnce';
 import { useServices } from './services';
 
 export const SCREEN_LOAD_FAILED_LOG = 'Screen code failed to load, trying again:';
@@ -25,23 +26,12 @@ export function createLazyScreen<P extends object>(
   fallback: () => ReactNode,
   retryMs: number = SCREEN_LOAD_RETRY_MS,
 ): LazyScreen<P> {
-  let component: ComponentType<P> | null = null;
-  let pending: Promise<ComponentType<P>> | null = null;
-
-  function preload(): Promise<ComponentType<P>> {
-    pending ??= load().then(
-      (loadedComponent) => (component = loadedComponent),
-      (error: unknown) => {
-        pending = null;
-        throw error;
-      },
-    );
-    return pending;
-  }
+  const preload = loadOnce(load);
+  const loaded = () => preload.peek()?.value ?? null;
 
   function Screen(props: P) {
     const { log } = useServices();
-    const [Loaded, setLoaded] = useState(() => component);
+    const [Loaded, setLoaded] = useState(loaded);
 
     useEffect(() => {
       if (Loaded) return;
@@ -69,5 +59,5 @@ export function createLazyScreen<P extends object>(
     return Loaded ? <Loaded {...props} /> : <>{fallback()}</>;
   }
 
-  return { Screen, preload, loaded: () => component };
+  return { Screen, preload, loaded };
 }

@@ -1,3 +1,5 @@
+import { loadOnce } from '../platform/loadOnce';
+
 /** A service whose code comes in a chunk of its own, with the methods usable before it is in. */
 export interface LazyService<T> {
   /** Every method loads the code first (once for all callers), then calls the real one. */
@@ -16,14 +18,7 @@ export function createLazyService<T extends AsyncMethods<T>>(
   load: () => Promise<T>,
   methods: readonly (keyof T)[],
 ): LazyService<T> {
-  let pending: Promise<T> | null = null;
-  const preload = () => {
-    pending ??= load().catch((error: unknown) => {
-      pending = null;
-      throw error;
-    });
-    return pending;
-  };
+  const preload = loadOnce(load);
   const service = {} as T;
   for (const name of methods) {
     const call = async (...args: unknown[]) => {

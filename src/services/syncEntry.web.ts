@@ -1,5 +1,6 @@
 import type { SyncServiceDeps } from '../sync/syncService';
 import type { SyncService } from '../sync/types';
+import { loadOnce } from '../platform/loadOnce';
 import { createLazyService } from './lazyService';
 
 /** The calls that may wait for the code; `lastPullCarried` answers at once. */
@@ -15,15 +16,7 @@ const METHODS: readonly (keyof AsyncSyncService)[] = [
 ];
 
 export type SyncModule = typeof import('../sync/syncService');
-let pending: Promise<SyncModule> | null = null;
-
-function loadModule(): Promise<SyncModule> {
-  pending ??= import('../sync/syncService').catch((error: unknown) => {
-    pending = null;
-    throw error;
-  });
-  return pending;
-}
+const loadModule = loadOnce((): Promise<SyncModule> => import('../sync/syncService'));
 
 /**
  * The sync service's code (requests, pull and push) is a chunk of its own: a start with the

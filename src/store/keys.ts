@@ -24,5 +24,3 @@ export const STORAGE_KEYS = Object.freeze({
   /** The worker's choice of theme on this phone: "system", "light" or "dark". */
   THEME: 'magazyn_theme',
 } as const);
-
-export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];

@@ -174,18 +174,6 @@ export function textOf(value: unknown): string {
   return String(value);
 }
 
-/** The member as a number when the record holds a JSON number, else undefined. */
-export function numberMember(record: JsonObject, name: string): number | undefined {
-  const value = record[name];
-  return typeof value === 'number' ? value : undefined;
-}
-
-/** The member as a text when the record holds a JSON text, else undefined. */
-export function textMember(record: JsonObject, name: string): string | undefined {
-  const value = record[name];
-  return typeof value === 'string' ? value : undefined;
-}
-
 /**
  * A copy of the record with the given members set: existing members keep their place, new
  * ones are appended, all others stay as they were. The record itself is never changed.

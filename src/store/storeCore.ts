@@ -1,4 +1,5 @@
 import type { Logger } from '../platform/log';
+import { loadOnce } from '../platform/loadOnce';
 import {
   applyChanges,
   type EngineChange,
@@ -39,29 +40,17 @@ export function createStoreCore(
   open: (engine: StoreEngine) => Promise<EngineRows>,
 ): StoreCore {
   const lanes = createKeyedQueue();
-  let opened: Promise<EngineRows> | null = null;
-  let palletsRead: Promise<EngineRows> | null = null;
   let held: EngineRows | null = null;
 
-  function rows(): Promise<EngineRows> {
-    if (opened === null) {
-      opened = open(engine).then((loaded) => (held = loaded));
-      opened.catch(() => (opened = null));
-    }
-    return opened;
-  }
-
-  function palletRows(): Promise<EngineRows> {
-    if (palletsRead === null) {
-      palletsRead = rows().then(async (loaded) => {
-        // Whatever a write put into the table before now is on the disk, and read here.
-        loaded.pallets = (await engine.load(['pallets'])).pallets;
-        return loaded;
-      });
-      palletsRead.catch(() => (palletsRead = null));
-    }
-    return palletsRead;
-  }
+  // Both are read once; a failed read is tried again at the next call.
+  const rows = loadOnce(() => open(engine).then((loaded) => (held = loaded)));
+  const palletRows = loadOnce(() =>
+    rows().then(async (loaded) => {
+      // Whatever a write put into the table before now is on the disk, and read here.
+      loaded.pallets = (await engine.load(['pallets'])).pallets;
+      return loaded;
+    }),
+  );
 
   return {
     log,

@@ -75,6 +75,50 @@ overEachEngine('The workers in digest form', ({ inMemoryOnly }) => {
       });
     });
 
+    describe('pulls while the app runs', () => {
+      const list = [
+        { id: 1, imie: 'Anna', kod_pracownika: '1234', is_magazynier: 1 },
+        { id: 2, imie: 'Jan', kod_pracownika: '5678', is_magazynier: 1 },
+      ];
+      const pull = async (t: ReturnType<typeof setup>, next: JsonValue[]) =>
+        (await t.storage.beginPull()).setOfflineWorkers(structuredClone(next));
+
+      it('of the same list verify no digest and write nothing; a changed list is converted', async () => {
+        const t = setup();
+        const verify = jest.spyOn(t.pinDigest, 'verify');
+        await pull(t, list);
+        const before = t.text(K.OFFLINE_WORKERS);
+        const calls = t.engine.calls.length;
+        await pull(t, list);
+        await pull(t, list);
+        expect(verify).not.toHaveBeenCalled();
+        expect(t.pinDigest.codes.filter((c) => c.length === 4)).toEqual(['1234', '5678']);
+        expect(t.engine.calls.slice(calls).filter((c) => c.op === 'write')).toEqual([]);
+        expect(t.text(K.OFFLINE_WORKERS)).toBe(before);
+
+        const changed = [list[0], { ...list[1], kod_pracownika: '5679' }];
+        await pull(t, changed);
+        const stored = t.stored(K.OFFLINE_WORKERS);
+        verify.mockRestore();
+        await expect(t.pinDigest.verify('5679', stored[1].kod_pracownika_hash)).resolves.toBe(true);
+        // And back: the first list is not taken for the one last stored.
+        await pull(t, list);
+        const back = t.stored(K.OFFLINE_WORKERS);
+        await expect(t.pinDigest.verify('5678', back[1].kod_pracownika_hash)).resolves.toBe(true);
+      });
+
+      it('of the same list after another write of the list converts it again', async () => {
+        const t = setup();
+        await pull(t, list);
+        await t.storage.setOfflineWorkers([{ id: 9, kod_pracownika: '4444', is_magazynier: 1 }]);
+        await pull(t, list);
+        // Written again, though its text is the one last digested: the store holds another list.
+        const stored = t.stored(K.OFFLINE_WORKERS);
+        expect(stored.map((w: { id: number }) => w.id)).toEqual([1, 2]);
+        await expect(t.pinDigest.verify('1234', stored[0].kod_pracownika_hash)).resolves.toBe(true);
+      });
+    });
+
     it('setOfflineWorkers stores every record in digest form, other members in place', async () => {
       const t = setup();
       await expect(t.storage.setOfflineWorkers(received)).resolves.toBe(true);

@@ -45,12 +45,20 @@ export function createWorkerStore(
   // digest covers every worker's code at once, so it is no cheaper test of any one PIN than the
   // stored PIN digests are.
 
+  // The list's text last found to give the stored digest (or written with it), in memory only:
+  // the next pull of the same list while the app runs compares texts, not digests. Verifying a
+  // digest of the whole list's text costs a phone about as much as the rest of the pull.
+  let known: { text: string; digest: string } | null = null;
+
   /** The stored digest of the list as received, when `sourceText` gives it; else null. */
   async function sameSource(sourceText: string): Promise<string | null> {
     const rows = await core.rows();
     const source = rows.kv.get(K.WORKERS_SOURCE);
     if (source === undefined || !rows.kv.has(K.OFFLINE_WORKERS)) return null;
-    return (await pinDigest.verify(sourceText, source)) ? source : null;
+    if (known !== null && known.digest === source) return known.text === sourceText ? source : null;
+    if (!(await pinDigest.verify(sourceText, source))) return null;
+    known = { text: sourceText, digest: source };
+    return source;
   }
 
   async function storedWorkers(): Promise<JsonValue[]> {
@@ -118,6 +126,7 @@ export function createWorkerStore(
         if (source !== null && rows.kv.get(K.WORKERS_SOURCE) === source) return;
         const text = jsonText((await converted) ?? (await convert()));
         const digest = sourceText === undefined ? null : await pinDigest.digest(sourceText);
+        known = sourceText === undefined || digest === null ? null : { text: sourceText, digest };
         const changes: EngineChange[] = [{ table: 'kv', key: K.WORKERS_SOURCE, text: digest }];
         // Unchanged codes keep their digests, so a pull of the same workers writes no list.
         if (!fromPull || rows.kv.get(K.OFFLINE_WORKERS) !== text) {

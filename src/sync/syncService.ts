@@ -72,9 +72,25 @@ export function utcTextMs(text: string): number {
   return Date.UTC(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6]);
 }
 
-/** Ends the current task: the next step runs after the events and frames waiting meanwhile. */
+// Work may run on this long since the event loop's last turn; a step that starts later ends
+// the task first. Each turn costs a timer's delay (a millisecond or more, a frame on some
+// phones), so steps that take less than this together share one task.
+const SLICE_MS = 4;
+const clockMs = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
+let lastTurnAt = -Infinity;
+
+/**
+ * Ends the current task once it has run SLICE_MS: the next step runs after the events and
+ * frames waiting meanwhile. Sooner, it goes on at once.
+ */
 export function yieldToEvents(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
+  if (clockMs() - lastTurnAt < SLICE_MS) return Promise.resolve();
+  return new Promise((resolve) =>
+    setTimeout(() => {
+      lastTurnAt = clockMs();
+      resolve();
+    }, 0),
+  );
 }
 
 // The whole text must be a decimal number (optional leading blanks, sign, point, exponent);

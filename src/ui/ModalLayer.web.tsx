@@ -69,8 +69,22 @@ export function ModalLayer({
   }, [stack, entry, host]);
   // A new level takes the focus, unless a control inside has already taken it (a field that
   // focuses itself): its title when it marks one, else its first control, else the level.
+  // Once its first frame is drawn: a focus taken in the commit that builds the level makes the
+  // browser lay the whole page out then and there, inside that frame. Keys that come first are
+  // not lost: Escape and Tab go to the stack's own listener, a scanner's text to its field.
   useEffect(() => {
-    if (!host.contains(document.activeElement)) focusIntoLevel(host);
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        if (host.isConnected && !host.inert && !host.contains(document.activeElement)) {
+          focusIntoLevel(host);
+        }
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== null) clearTimeout(timer);
+    };
   }, [host]);
 
   return createPortal(

@@ -4,14 +4,15 @@ import { StyleSheet } from 'react-native';
 import { Badge } from './Badge';
 import { Button } from './Button';
 import { IconButton } from './IconButton';
-import { colors, TOUCH_MIN, type } from './tokens';
+import { Text, type TextVariant } from './Text';
+import { colors } from './tokens';
 
 const styleOf = (testID: string) =>
   StyleSheet.flatten(screen.getByTestId(testID).props.style) as Record<string, unknown>;
 
 describe('IconButton', () => {
   it.each([14, 24, 40, 64])(
-    'with a %i px icon: a box at least TOUCH_MIN square, named by its label',
+    'with a %i px icon: a box at least 48 square, named by its label',
     (size) => {
       const onPress = jest.fn();
       render(
@@ -34,13 +35,13 @@ describe('IconButton', () => {
 });
 
 describe('Button', () => {
-  it('is named by its label, shows it, and is at least TOUCH_MIN high', () => {
+  it('is named by its label, shows it, and is at least 48 high', () => {
     const onPress = jest.fn();
     render(<Button testID="b" label="Zapisz" onPress={onPress} />);
     fireEvent.press(screen.getByRole('button', { name: 'Zapisz' }));
     expect(onPress).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('b')).toHaveTextContent('Zapisz');
-    expect(styleOf('b').minHeight).toBeGreaterThanOrEqual(TOUCH_MIN);
+    expect(styleOf('b').minHeight).toBeGreaterThanOrEqual(48);
   });
 
   it.each([
@@ -93,15 +94,29 @@ describe('Badge', () => {
       render(<Badge testID="g" textTestID="g.text" tone={tone} text="Oczekuje" />);
       expect(styleOf('g').backgroundColor).toBe(ground);
       expect(styleOf('g.text')).toMatchObject({ color: ink });
-      expect(styleOf('g.text').fontSize).toBeGreaterThanOrEqual(type.sm);
+      expect(styleOf('g.text').fontSize).toBeGreaterThanOrEqual(14);
       expect(screen.getByTestId('g.text')).toHaveTextContent('Oczekuje');
     },
   );
 });
 
-describe('tokens', () => {
-  it('hold the floors every screen relies on', () => {
-    expect(TOUCH_MIN).toBeGreaterThanOrEqual(48);
-    expect(Math.min(...Object.values(type))).toBe(14);
+describe('Text', () => {
+  const VARIANTS: TextVariant[] = [
+    'caption',
+    'label',
+    'body',
+    'bodyStrong',
+    'lead',
+    'title',
+    'heading',
+    'display',
+  ];
+  it.each(VARIANTS)('%s: drawn at 14 px or more, the smallest a worker reads', (variant) => {
+    render(
+      <Text testID="t" variant={variant}>
+        Paleta
+      </Text>,
+    );
+    expect(styleOf('t').fontSize).toBeGreaterThanOrEqual(14);
   });
 });

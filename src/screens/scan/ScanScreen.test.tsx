@@ -4,7 +4,7 @@ import type { PermissionResponse } from 'expo-camera';
 import { useCameraPermissions } from 'expo-camera';
 import * as Haptics from 'expo-haptics';
 import { useState, type ReactNode } from 'react';
-import { Modal, Pressable } from 'react-native';
+import { BackHandler, Modal, Pressable } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { advance, settle } from '../../../test/timers';
@@ -13,6 +13,7 @@ import { STORAGE_KEYS } from '../../store/keys';
 import { createDashboardKit } from '../../../test/dashboardKit';
 import { PHONE_METRICS, renderDashboard } from '../../../test/dashboardRender';
 import { ScanScreen, type ScanScreenProps } from './ScanScreen';
+import { SEARCHING_SHOWN_AFTER_MS } from './ScanStatusModal';
 
 jest.mock('expo-haptics', () => ({
   ...jest.requireActual('expo-haptics'),
@@ -304,6 +305,7 @@ describe('scanning on the dashboard', () => {
     // The camera view itself drops a repeat of the same event within 500 ms.
     await act(() => advance(600));
     await detect('code128', LABEL);
+    await act(() => advance(SEARCHING_SHOWN_AFTER_MS));
     expect(screen.getByTestId('scan.status.searching')).toHaveTextContent(/Wyszukiwanie…/);
     // The icon's glyph stands before the code.
     expect(screen.getByTestId('scan.status.code')).toHaveTextContent(LABEL, { exact: false });
@@ -328,9 +330,9 @@ describe('scanning on the dashboard', () => {
       const kit = await show();
       fireEvent.changeText(screen.getByTestId('scan.camera.input'), LABEL);
       fireEvent.press(screen.getByLabelText('Szukaj'));
+      await act(() => advance(SEARCHING_SHOWN_AFTER_MS));
       expect(screen.getByTestId('scan.status.searching')).toBeTruthy();
       expect(screen.getByTestId('scan.status.cancel')).toHaveTextContent('Anuluj');
-      await act(() => settle());
       cancel();
       expect(screen.queryByTestId('scan.status')).toBeNull();
       expect(screen.getByTestId('scan.camera.input').props.value).toBe(LABEL);
@@ -345,6 +347,55 @@ describe('scanning on the dashboard', () => {
       expect(haptics()).toEqual([]);
     },
   );
+
+  it('a lookup that ends before "Wyszukiwanie…" is due opens its pallet with no card drawn; until then a cover takes taps and the back key gives the search up', async () => {
+    type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
+    const backHandlers: BackListener[] = [];
+    const addBack = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, h) => {
+      backHandlers.push(h);
+      return { remove: () => backHandlers.splice(backHandlers.indexOf(h), 1) };
+    });
+    try {
+      const kit = await show();
+      fireEvent.changeText(screen.getByTestId('scan.camera.input'), '123');
+      fireEvent.press(screen.getByLabelText('Szukaj'));
+      // No card and no modal window: only the cover over the whole dashboard, the bottom bar too.
+      expect(screen.getByTestId('scan.status.pending')).toHaveStyle({
+        position: 'absolute',
+        top: 0,
+        bottom: 0,
+        left: 0,
+        right: 0,
+      });
+      expect(screen.UNSAFE_queryAllByType(Modal)).toHaveLength(0);
+      expect(screen.queryByTestId('scan.status')).toBeNull();
+      await answerPing(kit, 200);
+      expect(screen.getByTestId('details.id.value')).toHaveTextContent('9');
+      expect(screen.queryByTestId('scan.status.pending')).toBeNull();
+      expect(screen.queryByTestId('scan.status')).toBeNull();
+      expect(backHandlers).toHaveLength(0);
+      fireEvent.press(screen.getByTestId('header.back'));
+      await act(() => settle());
+
+      // The back key before the card is drawn: the search is given up as with "Anuluj".
+      fireEvent.changeText(screen.getByTestId('scan.camera.input'), '123');
+      fireEvent.press(screen.getByLabelText('Szukaj'));
+      expect(backHandlers).toHaveLength(1);
+      let taken: boolean | null | undefined;
+      act(() => {
+        taken = backHandlers[0]({} as Parameters<BackListener>[0]);
+      });
+      expect(taken).toBe(true);
+      expect(screen.queryByTestId('scan.status.pending')).toBeNull();
+      expect(screen.getByTestId('scan.camera.input').props.value).toBe('123');
+      await answerPing(kit, 200);
+      await act(() => advance(SEARCHING_SHOWN_AFTER_MS));
+      expect(screen.queryByTestId('details')).toBeNull();
+      expect(screen.queryByTestId('scan.status')).toBeNull();
+    } finally {
+      addBack.mockRestore();
+    }
+  });
 
   it('not found: red card with the code, a warning; "OK, zamknij" and the back key close it', async () => {
     const kit = await show();

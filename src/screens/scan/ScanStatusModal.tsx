@@ -1,7 +1,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Spinner } from '../../ui/Spinner';
-import { Platform, ScrollView, Text, TextInput, View, type TextStyle } from 'react-native';
+import {
+  BackHandler,
+  Platform,
+  ScrollView,
+  Text,
+  TextInput,
+  View,
+  type TextStyle,
+} from 'react-native';
 
 import type { ScanStatus } from '../session/dashboardState';
 import {
@@ -16,6 +24,7 @@ import {
   themedStyles,
   useColors,
   type ColorRole,
+  useLayerStack,
 } from '../../ui';
 import { NEXT_SCAN_LABEL } from './NextScanField';
 import { useScannerKeysInto, type TextInputHandle } from './scannerKeys';
@@ -53,6 +62,13 @@ const FACES: Record<
 
 export const CANCEL_SEARCH_LABEL = 'Anuluj';
 
+/**
+ * A lookup that ends this soon opens its pallet (or its outcome) without "Wyszukiwanie…" drawn
+ * first: a card that flashes up for a moment says nothing to the worker, and drawing it and
+ * taking it away again costs the phone more than the lookup itself.
+ */
+export const SEARCHING_SHOWN_AFTER_MS = 200;
+
 export interface ScanStatusModalProps {
   status: ScanStatus;
   code: string;
@@ -69,7 +85,9 @@ export function ScanStatusModal(props: ScanStatusModalProps) {
   const styles = useStyles();
   const { status, onClose, onCancel } = props;
   const compact = useCompact();
+  const heldBack = useSearchingHeldBack(status);
   if (status === null) return null;
+  if (heldBack) return <SearchPending onCancel={onCancel} />;
   // The back key gives up a search as "Anuluj" does, and closes an outcome as its button does.
   const onBack = status === 'searching' ? onCancel : onClose;
   return (
@@ -85,6 +103,56 @@ export function ScanStatusModal(props: ScanStatusModalProps) {
       </ScrollView>
     </ModalLayer>
   );
+}
+
+/**
+ * True while a search that started from no card at all is younger than
+ * SEARCHING_SHOWN_AFTER_MS. A search started from an outcome's card ("Spróbuj ponownie", the
+ * next code typed into it) shows at once: that card is already up and turns into this one.
+ */
+function useSearchingHeldBack(status: ScanStatus): boolean {
+  const [seen, setSeen] = useState(status);
+  const [held, setHeld] = useState(false);
+  if (status !== seen) {
+    setSeen(status);
+    setHeld(status === 'searching' && seen === null);
+  }
+  useEffect(() => {
+    if (!held) return;
+    const timer = setTimeout(() => setHeld(false), SEARCHING_SHOWN_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [held]);
+  return held && status === 'searching';
+}
+
+/**
+ * The search before its card is drawn: nothing to see, but it is the card all the same for the
+ * worker's hands. A tap lands on this cover, not on the screen under it, and the back key gives
+ * the search up. Keys go on into the entry field under it, so a scanner's next code is a new
+ * lookup, as it is from the card's own field.
+ */
+function SearchPending({ onCancel }: { onCancel(): void }) {
+  const styles = useStyles();
+  const stack = useLayerStack();
+  useEffect(() => {
+    if (Platform.OS !== 'web') {
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+        onCancel();
+        return true;
+      });
+      return () => subscription.remove();
+    }
+    if (typeof document === 'undefined') return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      // A level opened meanwhile (an alert) takes the key itself.
+      if (event.key !== 'Escape' || event.repeat || stack.size() > 0) return;
+      event.preventDefault();
+      onCancel();
+    };
+    document.addEventListener('keydown', onKeyDown, true);
+    return () => document.removeEventListener('keydown', onKeyDown, true);
+  }, [onCancel, stack]);
+  return <View testID="scan.status.pending" style={styles.pending} />;
 }
 
 function Card({
@@ -215,6 +283,7 @@ const NO_SOFT_KEYBOARD =
   Platform.OS === 'web' ? { inputMode: 'none' as const } : { showSoftInputOnFocus: false };
 
 const useStyles = themedStyles((colors) => ({
+  pending: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 1000 },
   nextRow: {
     flexDirection: 'row',
     alignItems: 'center',

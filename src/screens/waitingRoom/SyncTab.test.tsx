@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { settle } from '../../../test/timers';
+import type { SyncFailureCause } from '../../sync/types';
 import { STORAGE_KEYS } from '../../store/keys';
 import { createDashboardKit, TEST_SERVER } from '../../../test/dashboardKit';
 import { renderDashboard } from '../../../test/dashboardRender';
@@ -42,6 +43,38 @@ describe('the sync tab in the dashboard', () => {
       `Aktywny serwer: ${TEST_SERVER.replace('https://', '')}`,
     );
     expect(screen.getByTestId('sync.server.0')).toBeTruthy();
+  });
+
+  // The engine's own words ("Failed to fetch") never reach the worker: the line says the cause
+  // in Polish, and quotes only a refusal, whose message the server writes for the worker.
+  it.each<[string, SyncFailureCause, string]>([
+    ['no connection', { errorKind: 'offline' }, 'Brak połączenia z serwerem.'],
+    ['a time-out', { errorKind: 'timeout' }, 'Serwer nie odpowiedział na czas.'],
+    ['a server error', { errorKind: 'http', status: 503 }, 'Błąd serwera (HTTP 503).'],
+    ['an error status unknown', { errorKind: 'http' }, 'Błąd serwera.'],
+    [
+      'a refusal with a message',
+      { errorKind: 'refused', serverMessage: 'Paleta wydana' },
+      'Serwer odrzucił operację: Paleta wydana',
+    ],
+    ['a refusal without one', { errorKind: 'refused' }, 'Serwer odrzucił operację.'],
+    ['a blank refusal', { errorKind: 'refused', serverMessage: ' ' }, 'Serwer odrzucił operację.'],
+    ['an unreadable answer', { errorKind: 'invalid' }, 'Serwer wysłał nieczytelną odpowiedź.'],
+    ['no cause at all', {}, 'Nie udało się wysłać operacji.'],
+  ])('a push stopped by %s: the item says why in Polish', async (_name, cause, sentence) => {
+    const kit = await showSyncTab();
+    await act(async () => {
+      kit.sync.passes[0].resolve({
+        success: true,
+        pushed: 0,
+        pulled: true,
+        server: TEST_SERVER,
+        error: 'Failed to fetch',
+        ...cause,
+      });
+      await settle();
+    });
+    expect(failureLines()).toEqual([`Ostatni błąd: ${sentence}`, null]);
   });
 
   it('a stuck silent sync shows why under the item; "Synchronizuj teraz" gets through and it goes', async () => {

@@ -1,13 +1,15 @@
 import { PALLETS, PRODUCTS, withPallet } from '../../../test/warehouseFixture';
-import type { Pallet } from '../../store/records';
+import { buildProductStock, filterProductStock, listProducedPallets } from '../../pallet/stock';
+import type { Pallet, Product } from '../../store/records';
 import { deferred } from '../../../test/dashboardKit';
 import {
   createWarehouseHandlers,
   createWarehouseStore,
-  deriveWarehouseView,
   INITIAL_WAREHOUSE_STATE,
+  resolveSelections,
   type PalletActionFn,
   type WarehouseState,
+  type WarehouseView,
 } from './warehouseLogic';
 
 const ids = (list: readonly { id?: unknown }[]) => list.map((item) => item.id);
@@ -17,16 +19,33 @@ function stateWith(changes: Partial<WarehouseState>): WarehouseState {
   return { ...INITIAL_WAREHOUSE_STATE, ...changes };
 }
 
+/**
+ * What the browser shows, derived the way WarehouseScreen derives it: the stock grouped once
+ * for the lists, filtered by the search, and the held selections resolved against it.
+ */
+function shownView(
+  state: WarehouseState,
+  products: readonly Product[],
+  pallets: readonly Pallet[],
+): WarehouseView {
+  const stock = filterProductStock(buildProductStock(products, pallets, ''), state.searchText);
+  return {
+    stock,
+    produced: listProducedPallets(pallets),
+    ...resolveSelections(state, stock, pallets),
+  };
+}
+
 /** The selections a worker makes by tapping product 7 and then its first variant (1.2×0.8). */
 function heldProduct7Variant() {
-  const view = deriveWarehouseView(INITIAL_WAREHOUSE_STATE, PRODUCTS, PALLETS);
+  const view = shownView(INITIAL_WAREHOUSE_STATE, PRODUCTS, PALLETS);
   const product = view.stock.find((p) => p.id === 7)!;
   return { product, variant: product.variants[0] };
 }
 
-describe('deriveWarehouseView', () => {
+describe('the stock browser over fresh lists', () => {
   it('derives the stock, the produced list and no selection from the example', () => {
-    const view = deriveWarehouseView(INITIAL_WAREHOUSE_STATE, PRODUCTS, PALLETS);
+    const view = shownView(INITIAL_WAREHOUSE_STATE, PRODUCTS, PALLETS);
     expect(
       view.stock.map((p) => [
         p.id,
@@ -56,7 +75,7 @@ describe('deriveWarehouseView', () => {
     const held = heldProduct7Variant();
     let pallets = PALLETS;
     for (const id of changed) pallets = withPallet(pallets, id, { paleta_szerokosc: 1 });
-    const view = deriveWarehouseView(
+    const view = shownView(
       stateWith({ selectedProduct: held.product, selectedVariant: held.variant }),
       PRODUCTS,
       pallets,
@@ -82,19 +101,19 @@ describe('deriveWarehouseView', () => {
   });
 
   it('shows a product whose last pallet was released with no stock and no variants', () => {
-    const start = deriveWarehouseView(INITIAL_WAREHOUSE_STATE, PRODUCTS, PALLETS);
+    const start = shownView(INITIAL_WAREHOUSE_STATE, PRODUCTS, PALLETS);
     const held = start.stock.find((p) => p.id === 9)!;
     const released = withPallet(PALLETS, 101, { data_wydania: '2026-12-22 09:00:00' });
-    const view = deriveWarehouseView(stateWith({ selectedProduct: held }), PRODUCTS, released);
+    const view = shownView(stateWith({ selectedProduct: held }), PRODUCTS, released);
     expect(view.product).toMatchObject({ id: 9, totalPcs: 0, palletCount: 0, variants: [] });
     expect(view.stock.find((p) => p.id === 9)).toMatchObject({ totalPcs: 0, palletCount: 0 });
   });
 
   it('keeps the held copies of a product filtered out by the search and of a pallet gone from the list', () => {
-    const start = deriveWarehouseView(INITIAL_WAREHOUSE_STATE, PRODUCTS, PALLETS);
+    const start = shownView(INITIAL_WAREHOUSE_STATE, PRODUCTS, PALLETS);
     const product = start.stock.find((p) => p.id === 7)!;
     const gone: Pallet = { id: 999, produkt_id: 7, status: 'oczekuje' };
-    const view = deriveWarehouseView(
+    const view = shownView(
       stateWith({ searchText: 'kształt', selectedProduct: product, selectedPallet: gone }),
       PRODUCTS,
       PALLETS,
@@ -107,12 +126,12 @@ describe('deriveWarehouseView', () => {
   it('finds the fresh record of a held pallet by id, released or not', () => {
     const held = byId(105);
     const fresh = withPallet(PALLETS, 105, { waga: 481 });
-    const view = deriveWarehouseView(stateWith({ selectedPallet: held }), PRODUCTS, fresh);
+    const view = shownView(stateWith({ selectedPallet: held }), PRODUCTS, fresh);
     expect(view.pallet).toMatchObject({ id: 105, waga: 481 });
   });
 
   it('matches a search typed in capitals against names in small letters', () => {
-    const view = deriveWarehouseView(stateWith({ searchText: 'ŻÓŁTA' }), PRODUCTS, PALLETS);
+    const view = shownView(stateWith({ searchText: 'ŻÓŁTA' }), PRODUCTS, PALLETS);
     expect(ids(view.stock)).toEqual([7]);
   });
 });
@@ -173,7 +192,7 @@ describe('handleNavigate', () => {
       onAction: jest.fn(),
       setActiveTab,
     }));
-    const view = deriveWarehouseView(INITIAL_WAREHOUSE_STATE, PRODUCTS, PALLETS);
+    const view = shownView(INITIAL_WAREHOUSE_STATE, PRODUCTS, PALLETS);
     handlers.setSubTab('wyprodukowane');
     handlers.setSearchText('BLACHA');
     handlers.selectProduct(view.stock[1]);

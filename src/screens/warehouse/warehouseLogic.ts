@@ -1,20 +1,12 @@
 import type { TabKey } from '../../chrome/BottomNav';
 import {
-  buildProductStock,
-  listProducedPallets,
   resolvePallet,
   resolveProduct,
   resolveVariant,
   type ProductStock,
   type StockVariant,
 } from '../../pallet/stock';
-import {
-  exactEquals,
-  type ModifyBase,
-  type ModifyDetails,
-  type Pallet,
-  type Product,
-} from '../../store/records';
+import { exactEquals, type ModifyBase, type ModifyDetails, type Pallet } from '../../store/records';
 import { createStore, type Store } from '../../services/createStore';
 import type { PalletActionCode } from '../details/palletActions';
 
@@ -64,19 +56,6 @@ export interface WarehouseView {
   product: ProductStock | null;
   variant: StockVariant | null;
   pallet: Pallet | null;
-}
-
-export function deriveWarehouseView(
-  state: WarehouseState,
-  products: readonly Product[],
-  pallets: readonly Pallet[],
-): WarehouseView {
-  const stock = buildProductStock(products, pallets, state.searchText);
-  return {
-    stock,
-    produced: listProducedPallets(pallets),
-    ...resolveSelections(state, stock, pallets),
-  };
 }
 
 /** The fresh records for the held selections, found in the stock list and the whole pallet list. */

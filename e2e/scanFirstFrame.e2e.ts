@@ -1,0 +1,133 @@
+// The scan's first frames in a phone-sized Chromium against the reference server: a lookup that
+// answers at once opens its pallet with no "Wyszukiwanie…" flashing up, and the frame that opens
+// it already holds every text the worker reads; before the card of a slower lookup is drawn,
+// a tap lands nowhere and the back key gives the search up.
+import { expect, test, type Page } from '@playwright/test';
+
+import { DEMO_PALLETS } from '../server/demoData';
+import { createTestControl } from '../server/testControl';
+import type { Pallet } from '../src/store/records';
+import { freshServerForEachTest } from './support';
+import {
+  details,
+  labelOf,
+  openManualEntry,
+  PHONE,
+  scanInput,
+  waiting,
+  wedgeScan,
+} from './floorSupport';
+
+test.use({ viewport: PHONE });
+
+// One of the last pallets of 2024, which a pull leaves out: only the single fetch finds it.
+const archived = DEMO_PALLETS[0] as Pallet;
+const pallet = waiting[0];
+
+freshServerForEachTest();
+
+// What the worker reads on the details, by test id.
+const TEXTS = [
+  'details.id.value',
+  'details.status.value',
+  'details.barcode.value',
+  'barcode.caption',
+  'details.approve',
+  'details.modify',
+];
+
+/** Watches every frame from now on: whether the searching card was ever drawn, and the first frame with the details. */
+async function watchFrames(page: Page) {
+  await page.evaluate((ids) => {
+    const seen = { searching: false, first: null as null | Record<string, string | null> };
+    (window as unknown as { __frames: typeof seen }).__frames = seen;
+    const text = (id: string) =>
+      document.querySelector(`[data-testid="${id}"]`)?.textContent?.trim() ?? null;
+    const look = () => {
+      if (document.querySelector('[data-testid="scan.status.searching"]')) seen.searching = true;
+      if (seen.first === null && document.querySelector('[data-testid="details"]')) {
+        seen.first = Object.fromEntries(ids.map((id) => [id, text(id)]));
+      }
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  }, TEXTS);
+}
+
+const frames = (page: Page) =>
+  page.evaluate(
+    () =>
+      (
+        window as unknown as {
+          __frames: { searching: boolean; first: null | Record<string, string | null> };
+        }
+      ).__frames,
+  );
+
+test('a lookup that answers at once opens its pallet with no searching card, every text in its first frame', async ({
+  page,
+}) => {
+  await openManualEntry(page);
+  await watchFrames(page);
+  await wedgeScan(page, labelOf(pallet));
+  await expect(details(page)).toBeVisible();
+  await expect(page.getByTestId('details.id.value')).toHaveText(String(pallet.id));
+  // The bars follow the first frame: the whole symbol, bar and space by turns.
+  await expect(page.locator('[data-barcode-bar]').first()).toBeAttached();
+  const bars = await page
+    .locator('[data-barcode-bar]')
+    .evaluateAll((all) => all.map((bar) => bar.getAttribute('data-barcode-bar')));
+  expect(bars.length).toBeGreaterThan(30);
+  expect(bars.every((kind, i) => kind === (i % 2 === 0 ? 'bar' : 'space'))).toBe(true);
+
+  const seen = await frames(page);
+  expect(seen.searching).toBe(false);
+  const now = Object.fromEntries(
+    await Promise.all(
+      TEXTS.map(async (id) => [id, ((await page.getByTestId(id).textContent()) ?? '').trim()]),
+    ),
+  );
+  expect(seen.first).toEqual(now);
+  expect(now['barcode.caption']).toBe(labelOf(pallet));
+});
+
+test.describe('before the card of a slower lookup is drawn', () => {
+  test('a tap lands nowhere, and the card comes while the lookup lasts', async ({
+    page,
+    baseURL,
+  }) => {
+    const control = createTestControl(baseURL!);
+    await openManualEntry(page);
+    const tab = await page.getByTestId('nav.tab.stan').boundingBox();
+    await control.fault({ action: 'get_pallet', delayMs: 3_000 });
+    await wedgeScan(page, labelOf(archived));
+    // At once, before the card: the tap goes to the cover over the dashboard, not to the tab.
+    await page.mouse.click(tab!.x + tab!.width / 2, tab!.y + tab!.height / 2);
+    await expect(page.getByTestId('scan.status.searching')).toBeVisible();
+    await expect(page.getByTestId('tab.skanuj')).toBeAttached();
+    await expect(page.getByTestId('tab.stan')).toHaveCount(0);
+    await control.fault({ action: 'get_pallet' });
+    await expect(page.getByTestId('details.id.value')).toHaveText(String(archived.id), {
+      timeout: 15_000,
+    });
+  });
+
+  test('the back key gives the search up: its late answer opens nothing, the code stays', async ({
+    page,
+    baseURL,
+  }) => {
+    const control = createTestControl(baseURL!);
+    await openManualEntry(page);
+    // The lookup's pull answers late; the search is given up before its card is drawn.
+    await control.fault({ action: 'get_sync_data', delayMs: 1_500 });
+    const answered = page.waitForResponse((r) => r.url().includes('action=get_sync_data'));
+    await wedgeScan(page, labelOf(pallet));
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('scan.status.pending')).toHaveCount(0);
+    await expect(scanInput(page)).toHaveValue(labelOf(pallet));
+    await answered;
+    await page.waitForTimeout(500);
+    await expect(details(page)).toHaveCount(0);
+    await expect(page.getByTestId('scan.status')).toHaveCount(0);
+  });
+});
