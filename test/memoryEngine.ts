@@ -140,9 +140,13 @@ export function createMemoryEngine(
         if (fault.once) writeFaults.splice(f, 1);
         throw fault.error;
       }
-      const after = copyRows(rows);
-      applyChanges(after, changes);
-      if (charsOf(after) > engine.roomChars) throw new QuotaExceededError();
+      // The room is tested on a copy, so a refused write leaves nothing; with no limit set
+      // there is nothing to test, and benchmarks over this engine do not pay for the copy.
+      if (engine.roomChars !== Infinity) {
+        const after = copyRows(rows);
+        applyChanges(after, changes);
+        if (charsOf(after) > engine.roomChars) throw new QuotaExceededError();
+      }
       if (inner) {
         await innerReady;
         await inner.write(changes);
