@@ -1,10 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, type RefObject } from 'react';
-import { Platform, StyleSheet, TextInput, View } from 'react-native';
+import { Platform, TextInput, View } from 'react-native';
 
 import { useFocusWhenTop } from '../../ui/layers';
-import { colors, type, space, radii } from '../../ui/tokens';
+import { type, space, radii } from '../../ui/tokens';
 import { useScannerKeysInto, type TextInputHandle } from './scannerKeys';
+import { themedStyles, useColors } from '../../ui/themedStyles';
 
 export const NEXT_SCAN_LABEL = 'Kod kolejnej palety';
 
@@ -24,6 +25,8 @@ const NO_SOFT_KEYBOARD =
  * focused whenever the pallet is the top level, so the next scan opens the next pallet.
  */
 export function NextScanField({ scanInput, setScanInput, handleScanSubmit }: NextScanFieldProps) {
+  const styles = useStyles();
+  const colors = useColors();
   const input = useRef<TextInputHandle>(null);
   useFocusWhenTop(() => input.current?.focus());
   useScannerKeysInto(input);
@@ -70,7 +73,7 @@ function useFocusAfterPaint(input: RefObject<{ focus(): void } | null>) {
   }, [input]);
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -85,4 +88,4 @@ const styles = StyleSheet.create({
   },
   // minWidth 0: a browser's input is wide by itself and would push the row past a narrow screen.
   input: { flex: 1, minWidth: 0, minHeight: 48, fontSize: type.lg, color: colors.text },
-});
+}));
