@@ -62,10 +62,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   slug: 'panel-vormex-magazyn',
   // The runtime version that over-the-air updates must match: raised with every change of native
   // code (1.1.0: Expo SDK 57 with React Native 0.86 and NetInfo; 1.2.0: Expo SDK 58 with React
-  // Native 0.88, expo-sqlite). `npm run native:check` fails when the native set changes under the same version.
-  version: '1.2.0',
+  // Native 0.88, expo-sqlite; 1.3.0: the phone's dark setting reaches the app, expo-navigation-bar).
+  // `npm run native:check` fails when the native set changes under the same version.
+  version: '1.3.0',
   orientation: 'portrait',
-  userInterfaceStyle: 'light',
+  // The system's dark setting reaches the app (with 'light' Android reports light whatever the
+  // phone's setting), so the theme's "systemowy" choice can follow it.
+  userInterfaceStyle: 'automatic',
   backgroundColor: '#ffffff',
   // All pictures are drawn by scripts/make-logos.mjs; edit the geometry there, never the files.
   icon: './assets/icon.png',
@@ -73,7 +76,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: 'pl.vormex.magazyn',
     // Raise by one for every APK handed out: Android installs an update only over a lower code.
-    versionCode: 3,
+    versionCode: 4,
     adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: BRAND_GREEN },
     blockedPermissions: BLOCKED_PERMISSIONS,
     // A device backup would carry the stored PIN digests and the unsent queue off the phone.

@@ -29,6 +29,17 @@ const noColourLiterals = [
   },
 ];
 
+// A phone draws a colour as a value: a style made once from the kit's `colors` keeps the light
+// palette whatever the theme. Screens make their styles with themedStyles and take single
+// colours from useColors, both of which follow the theme.
+const noFixedPalette = [
+  {
+    selector:
+      "ImportDeclaration[source.value=/(^|\\/)ui(\\/(tokens|themeColors|index))?$/] > ImportSpecifier[imported.name='colors']",
+    message: 'Make styles with themedStyles((colors) => ...) and take colours from useColors().',
+  },
+];
+
 // Text sizes and spacing come from the kit's scales too (the Text primitive's variants, the
 // type and space tokens), so no screen drifts from them; 0 and 1 (hairlines) are no spacing.
 const SCALE_MESSAGE =
@@ -103,7 +114,12 @@ module.exports = defineConfig([
     files: ['src/**'],
     ignores: ['src/ui/**', '**/*.test.ts', '**/*.test.tsx'],
     rules: {
-      'no-restricted-syntax': [...noSecretLogging, ...noColourLiterals, ...noScaleLiterals],
+      'no-restricted-syntax': [
+        ...noSecretLogging,
+        ...noColourLiterals,
+        ...noScaleLiterals,
+        ...noFixedPalette,
+      ],
     },
   },
   {

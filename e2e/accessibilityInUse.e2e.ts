@@ -4,25 +4,24 @@
 // nothing a worker needs is cut at 200 % and 400 %; texts read right.
 import { expect, test, type Page } from '@playwright/test';
 
-import { DEMO_WORKERS } from '../server/demoData';
+import { DEMO_PALLETS, DEMO_PRODUCTS, DEMO_WORKERS } from '../server/demoData';
+import type { Pallet } from '../src/store/records';
 import {
   details,
   expectDetailsOf,
+  freshServerForEachTest,
   labelOf,
+  logIn,
   openManualEntry,
   PHONE,
+  pickTarget,
+  rightPin,
   scanInput,
+  topLevel,
+  typePin,
   UNKNOWN_CODE,
   waiting,
   wedgeScan,
-} from './floorSupport';
-import {
-  freshServerForEachTest,
-  logIn,
-  pickTarget,
-  rightPin,
-  topLevel,
-  typePin,
   worker,
 } from './support';
 
@@ -118,8 +117,6 @@ test.describe('focus', () => {
     await expect(page.getByTestId('details.status.value')).toHaveText('Zatwierdzona');
     await expect.poll(() => focused(page)).toBe('details.modify');
 
-    // The button that moved under the finger ignores presses for a moment after the approval.
-    await page.waitForTimeout(800);
     await page.getByTestId('details.modify').click();
     await expect(page.getByTestId('details.form.quantity')).toBeFocused();
     await page.getByTestId('details.form.quantity').fill('7');
@@ -286,10 +283,36 @@ const whole = (page: Page, selector: string) =>
     })),
   );
 
+/**
+ * The words of each matched text that the browser broke across lines: a word's letters must
+ * all stand on one line (a text may wrap between words, never inside one).
+ */
+const brokenWords = (page: Page, selector: string) =>
+  page.locator(selector).evaluateAll((elements) =>
+    elements.flatMap((el) => {
+      const broken: string[] = [];
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent ?? '';
+        for (const match of text.matchAll(/\S+/g)) {
+          const tops = new Set<number>();
+          for (let i = match.index; i < match.index + match[0].length; i++) {
+            const range = document.createRange();
+            range.setStart(node, i);
+            range.setEnd(node, i + 1);
+            tops.add(Math.round(range.getBoundingClientRect().top));
+          }
+          if (tops.size > 1) broken.push(match[0]);
+        }
+      }
+      return broken;
+    }),
+  );
+
 test.describe('at 200 % zoom (180 x 370 CSS px)', () => {
   test.use({ viewport: { width: 180, height: 370 }, deviceScaleFactor: 2 });
 
-  test('the scanned code, the worker names and the tab labels are drawn whole', async ({
+  test('the scanned code, the worker names and the tab labels are drawn whole, the labels in whole words', async ({
     page,
   }) => {
     await page.goto('/');
@@ -316,6 +339,66 @@ test.describe('at 200 % zoom (180 x 370 CSS px)', () => {
     expect(await whole(page, '[data-testid="scan.status.code.text"]')).toEqual([
       { text: UNKNOWN_CODE, whole: true, inside: true },
     ]);
+  });
+
+  test('the tab bar keeps its labels in whole words on one row, with the queue badge too', async ({
+    page,
+  }) => {
+    const expectBarWhole = async () => {
+      expect(await brokenWords(page, '[data-testid^="nav.tab."] div[dir="auto"]')).toEqual([]);
+      const rows = new Set<number>();
+      for (const tab of ['skanuj', 'stan', 'sync']) {
+        const box = (await page.getByTestId(`nav.tab.${tab}`).boundingBox())!;
+        expect(box.width).toBeGreaterThanOrEqual(48);
+        expect(box.height).toBeGreaterThanOrEqual(48);
+        expect(box.x + box.width).toBeLessThanOrEqual(180.5);
+        rows.add(Math.round(box.y));
+        const size = await page
+          .getByTestId(`nav.tab.${tab}`)
+          .locator('div[dir="auto"]')
+          .first()
+          .evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+        expect(size).toBeGreaterThanOrEqual(14);
+      }
+      expect(rows.size).toBe(1);
+    };
+    await openManualEntry(page);
+    for (const tab of ['stan', 'sync', 'skanuj']) {
+      await page.getByTestId(`nav.tab.${tab}`).click();
+      await expectBarWhole();
+    }
+    // Approved offline, the pallet waits in the queue: the waiting room's tab shows its count.
+    await page.context().setOffline(true);
+    await wedgeScan(page, labelOf(waiting[0]));
+    await expectDetailsOf(page, waiting[0]);
+    await page.getByTestId('details.approve').click();
+    await expect(page.getByTestId('nav.badge')).toHaveText('1');
+    await details(page).getByTestId('header.back').click();
+    await expect(details(page)).toHaveCount(0);
+    await expectBarWhole();
+    await page.getByTestId('nav.tab.sync').click();
+    await expectBarWhole();
+  });
+
+  test('the pallet details name their product whole, in view as they open', async ({ page }) => {
+    // The longest name of the demo data, on a pallet still in the warehouse.
+    const product = [...DEMO_PRODUCTS].sort(
+      (a, b) => String(b.nazwa).length - String(a.nazwa).length,
+    )[0];
+    const pallet = (DEMO_PALLETS as Pallet[]).find(
+      (p) => p.produkt_id === product.id && !p.data_wydania,
+    )!;
+    await openManualEntry(page);
+    await wedgeScan(page, labelOf(pallet));
+    await expectDetailsOf(page, pallet);
+    const subtitle = details(page).getByTestId('header.subtitle');
+    await expect(subtitle).toContainText(String(product.nazwa));
+    expect(await whole(page, '[data-testid="details"] [data-testid="header.subtitle"]')).toEqual([
+      { text: await subtitle.textContent(), whole: true, inside: true },
+    ]);
+    const box = (await subtitle.boundingBox())!;
+    expect(box.y).toBeGreaterThanOrEqual(0);
+    expect(box.y + box.height).toBeLessThanOrEqual(370);
   });
 });
 

@@ -167,6 +167,7 @@ describe('release manifest of the production prebuild', () => {
         '@react-native-community/netinfo',
         'expo-camera',
         'expo-haptics',
+        'expo-navigation-bar',
         'expo-updates',
         'react-native',
       ]),
@@ -214,13 +215,13 @@ describe('native project of the production prebuild', () => {
     expect(gradle).toMatch(/^\s*versionCode [1-9]\d*$/m);
   });
 
-  it('carries the app name, the brand-green adaptive icon, the white splash and the light UI', async () => {
+  it('carries the app name, the brand-green adaptive icon, the white splash and a light or dark UI as the phone is set', async () => {
     const values = join(android, 'app', 'src', 'main', 'res', 'values');
     const strings = await readResources(join(values, 'strings.xml'));
     const colors = await readResources(join(values, 'colors.xml'));
     expect(strings).toMatchObject({
       app_name: 'Panel Vormex Magazyn',
-      expo_system_ui_user_interface_style: 'light',
+      expo_system_ui_user_interface_style: 'automatic',
     });
     expect(colors).toMatchObject({ iconBackground: '#447734', splashscreen_background: '#ffffff' });
     const adaptive = readFileSync(

@@ -1,4 +1,3 @@
-import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import {
@@ -21,8 +20,9 @@ import { createLayerStack, focusNewScreen, LayerStackProvider } from '../ui/laye
 import type { StartReads } from '../services/startReads';
 import { createStartSchedule } from './startSchedule';
 import { preloadSyncService } from '../services/syncEntry';
-import { colors } from '../ui/tokens';
-import { ThemeProvider, useTheme, type ThemeChoice } from '../ui/theme';
+import { ThemeProvider, type ThemeChoice } from '../ui/theme';
+import { themedStyles } from '../ui/themedStyles';
+import { SystemBars } from './SystemBars';
 
 export interface AppRootProps extends AppServices {
   /** The insets known before the first draw; without them nothing is drawn until measured. */
@@ -40,13 +40,14 @@ export function AppRoot({
 }: AppRootProps) {
   // Every modal level and the alerts share one stack, so the back key closes the top one.
   const [layers] = useState(createLayerStack);
+  // The root is outside the theme: its ground is the window's (set by SystemBars) or the page's.
   return (
-    <View testID="app.root" style={styles.fill}>
+    <View testID="app.root" style={rootStyles.fill}>
       <SafeAreaProvider initialMetrics={initialMetrics}>
         <ServicesProvider services={services}>
           <StoredTheme>
             <LayerStackProvider stack={layers}>
-              <ThemedStatusBar />
+              <SystemBars />
               <RootScreens startReads={startReads} />
               <StatusBarBackground />
               <AlertHost controller={alertController} />
@@ -88,12 +89,8 @@ function StoredTheme({ children }: { children: ReactNode }) {
   );
 }
 
-function ThemedStatusBar() {
-  const { scheme } = useTheme();
-  return <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />;
-}
-
 function RootScreens({ startReads }: { startReads?: StartReads }) {
+  const styles = useStyles();
   const { storage, updates, alerts, log } = useServices();
   // A stored login read before the first render is drawn at once, with no loading pass.
   const [isLoading, setIsLoading] = useState(() => !startReads?.loggedWorker.peek());
@@ -171,12 +168,14 @@ function preloadLaterChunks() {
 
 /** The status bar is see-through on current phones: this paints its white behind the icons. */
 function StatusBarBackground() {
+  const styles = useStyles();
   const { top } = useSafeAreaInsets();
   return <View pointerEvents="none" style={[styles.statusBar, { height: top }]} />;
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: colors.background },
+const rootStyles = StyleSheet.create({ fill: { flex: 1 } });
+
+const useStyles = themedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.background },
   statusBar: {
     position: 'absolute',
@@ -185,4 +184,4 @@ const styles = StyleSheet.create({
     right: 0,
     backgroundColor: colors.surface,
   },
-});
+}));

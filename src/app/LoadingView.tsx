@@ -1,10 +1,11 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Spinner } from '../ui/Spinner';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { colors } from '../ui/tokens';
+import { themedStyles } from '../ui/themedStyles';
 
 /** The root's loading view: the whole screen, with a large spinner inside the safe area. */
 export function LoadingView() {
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   return (
     <View
@@ -25,11 +26,11 @@ export function LoadingView() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   loading: {
     flex: 1,
     backgroundColor: colors.background,
     alignItems: 'center',
     justifyContent: 'center',
   },
-});
+}));

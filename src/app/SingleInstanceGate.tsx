@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
-import { colors, type, space } from '../ui/tokens';
+import { Platform, Text, View } from 'react-native';
+import { type, space } from '../ui/tokens';
+import { themedStyles } from '../ui/themedStyles';
 
 export const OTHER_TAB_TEXT = 'Aplikacja jest już otwarta w innej karcie.';
 
@@ -45,6 +46,7 @@ export function SingleInstanceGate({
   onHeld?: () => void;
   children: () => ReactNode;
 }) {
+  const styles = useStyles();
   const [state, setState] = useState<GateState>(locks ? 'waiting' : 'held');
 
   useEffect(() => {
@@ -77,8 +79,9 @@ export function SingleInstanceGate({
   );
 }
 
-const styles = StyleSheet.create({
+// Only a browser has a second tab to stand aside for: its colours are the page's CSS variables.
+const useStyles = themedStyles((colors) => ({
   fill: { flex: 1, backgroundColor: colors.background },
   notice: { alignItems: 'center', justifyContent: 'center', padding: space.xl },
   text: { fontSize: type.xl, color: colors.text, textAlign: 'center' },
-});
+}));

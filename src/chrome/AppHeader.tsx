@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { colors, IconButton, space, Text, TOUCH_MIN } from '../ui';
+import { IconButton, space, Text, TOUCH_MIN, themedStyles, useColors } from '../ui';
 
 /**
  * Height of the header's own content; the top safe-area inset comes on top of it. It is the
@@ -18,6 +18,11 @@ export interface AppHeaderProps {
   onBack?: () => void;
   showLogo?: boolean;
   rightContent?: ReactNode;
+  /**
+   * The title and subtitle drawn whole, however many lines they take: for a header that
+   * scrolls away on a short window, or one whose subtitle names what the worker must check.
+   */
+  whole?: boolean;
 }
 
 export function AppHeader({
@@ -26,7 +31,10 @@ export function AppHeader({
   onBack,
   showLogo = false,
   rightContent,
+  whole = false,
 }: AppHeaderProps) {
+  const styles = useStyles();
+  const colors = useColors();
   const insets = useSafeAreaInsets();
 
   let left: ReactNode;
@@ -74,7 +82,7 @@ export function AppHeader({
                 tone="textStrong"
                 level={1}
                 levelTitle
-                numberOfLines={3}
+                numberOfLines={whole ? undefined : 3}
               >
                 {title}
               </Text>
@@ -84,7 +92,7 @@ export function AppHeader({
                   variant="caption"
                   tone="muted"
                   style={styles.subtitle}
-                  numberOfLines={2}
+                  numberOfLines={whole ? undefined : 2}
                 >
                   {subtitle}
                 </Text>
@@ -100,7 +108,7 @@ export function AppHeader({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   bar: {
     width: '100%',
     backgroundColor: colors.surface,
@@ -129,4 +137,4 @@ const styles = StyleSheet.create({
   middleEmpty: { minWidth: 0 },
   subtitle: { marginTop: 1 },
   right: { flexDirection: 'row', alignItems: 'center', gap: space.sm, marginLeft: space.sm },
-});
+}));

@@ -1,9 +1,18 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, Text as RNText, View } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text as RNText,
+  View,
+  type TextStyle,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Announcer } from '../ui/Announcer';
 import { Text } from '../ui/Text';
-import { colors, space, TOUCH_MIN, type, radii } from '../ui/tokens';
+import { space, TOUCH_MIN, type, radii } from '../ui/tokens';
+import { useCompact } from '../ui/layout';
+import { themedStyles, useColors } from '../ui/themedStyles';
 
 export type TabKey = 'skanuj' | 'stan' | 'sync';
 
@@ -24,7 +33,10 @@ export interface BottomNavProps {
 }
 
 export function BottomNav({ activeTab, onTabPress, syncQueueLength = 0 }: BottomNavProps) {
+  const styles = useStyles();
+  const colors = useColors();
   const insets = useSafeAreaInsets();
+  const compact = useCompact();
   return (
     <View
       testID="nav"
@@ -32,7 +44,11 @@ export function BottomNav({ activeTab, onTabPress, syncQueueLength = 0 }: Bottom
       aria-label="Zakładki"
       style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 4) }]}
     >
-      <View testID="nav.tabs" accessibilityRole="tablist" style={styles.tabs}>
+      <View
+        testID="nav.tabs"
+        accessibilityRole="tablist"
+        style={[styles.tabs, compact && styles.tabsCompact]}
+      >
         {TABS.map((tab) => {
           const active = tab.key === activeTab;
           const color = active ? colors.accent : colors.muted;
@@ -48,18 +64,19 @@ export function BottomNav({ activeTab, onTabPress, syncQueueLength = 0 }: Bottom
               accessibilityState={{ selected: active }}
               aria-selected={active}
               dataSet={{ selected: active ? 'true' : 'false' }}
-              style={styles.tab}
+              style={[styles.tab, compact && styles.tabCompact]}
               onPress={() => onTabPress?.(tab.key)}
             >
               {/* Drawn under the icon (the tab is a reversed column), but first in reading order.
-                The space after it parts the label from the count for whoever reads the text. */}
+                The space after it parts the label from the count for whoever reads the text;
+                a narrow bar has no room for it, and the tab's name still carries the count. */}
               <Text
                 variant={active ? 'label' : 'caption'}
                 tone={active ? 'accent' : 'muted'}
                 align="center"
-                style={styles.label}
+                style={[styles.label, compact && styles.labelCompact]}
               >
-                {showBadge ? `${tab.label} ` : tab.label}
+                {showBadge && !compact ? `${tab.label} ` : tab.label}
               </Text>
               <View style={styles.iconBox}>
                 <Ionicons
@@ -83,7 +100,7 @@ export function BottomNav({ activeTab, onTabPress, syncQueueLength = 0 }: Bottom
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   bar: {
     width: '100%',
     flexDirection: 'row',
@@ -98,6 +115,10 @@ const styles = StyleSheet.create({
     elevation: 4,
   },
   tabs: { flex: 1, flexDirection: 'row' },
+  // Three labels in thirds of a narrow bar (200 % zoom, the largest font) would break inside
+  // their words ("Poczek/alnia"). There each tab is as wide as its label and the spare room is
+  // shared out; should the labels still not fit one row, a tab goes whole to a second row.
+  tabsCompact: { flexWrap: 'wrap' },
   tab: {
     flexGrow: 1,
     flexShrink: 1,
@@ -109,6 +130,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  tabCompact: { flexBasis: 'auto', flexShrink: 0, minWidth: TOUCH_MIN, paddingHorizontal: 0 },
   iconBox: { width: ICON_SIZE, height: ICON_SIZE },
   badge: {
     position: 'absolute',
@@ -124,4 +146,11 @@ const styles = StyleSheet.create({
   },
   badgeText: { color: colors.onDanger, fontSize: type.sm, lineHeight: type.xl, fontWeight: '700' },
   label: { marginTop: space.xs / 2 },
-});
+  // The regular weight, a hair tighter, is what lets the three fit 180 CSS px at 14 px; the
+  // chosen tab keeps its filled icon and its colour, and its mark in forced colours.
+  labelCompact: {
+    fontWeight: '400',
+    letterSpacing: -0.2,
+    ...(Platform.OS === 'web' ? ({ overflowWrap: 'normal' } as TextStyle) : {}),
+  },
+}));

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
-import { colors } from '../ui/tokens';
 import { AppHeader } from './AppHeader';
 import { BottomNav, type TabKey } from './BottomNav';
+import { themedStyles } from '../ui/themedStyles';
 
 /** What every deeper screen gets for its bottom bar. */
 export interface NavigationInputs {
@@ -26,6 +26,7 @@ export function DeepScreenFrame({
   nav: NavigationInputs;
   children: ReactNode;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.frame}>
       <AppHeader title={title} subtitle={subtitle} onBack={onBack} />
@@ -43,7 +44,7 @@ export function DeepScreenFrame({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   frame: { flex: 1, backgroundColor: colors.background },
   content: { flex: 1 },
-});
+}));

@@ -1,8 +1,9 @@
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Text, useWindowDimensions, View } from 'react-native';
 
 import { BAR_COLOR, cleanBarcodeValue, drawnBarcodeElements } from './code128';
 import { useAfterFirstPaint } from '../ui/afterFirstPaint';
-import { colors, type, space } from '../ui/tokens';
+import { type, space } from '../ui/tokens';
+import { themedStyles } from '../ui/themedStyles';
 
 export interface BarcodeRendererProps {
   /** A text, or anything that converts to text; an unset value draws nothing. */
@@ -14,6 +15,7 @@ export interface BarcodeRendererProps {
  * pattern is recomputed on every draw; nothing is kept between draws.
  */
 export function BarcodeRenderer({ value }: BarcodeRendererProps) {
+  const styles = useStyles();
   const { width: windowWidth } = useWindowDimensions();
   // The box and its caption come with the screen; its hundred-odd bars a frame later, so they
   // do not hold back the pallet's data in the frame that opens it. The box keeps its size.
@@ -57,7 +59,7 @@ const QUIET_ZONE = 10;
 /** The screen's and the card's padding on both sides at their smallest. */
 const BARCODE_MARGIN = 32;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   outer: {
     alignSelf: 'stretch',
     alignItems: 'center',
@@ -88,4 +90,4 @@ const styles = StyleSheet.create({
     letterSpacing: 2,
     color: colors.text,
   },
-});
+}));

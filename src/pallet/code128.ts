@@ -1,5 +1,5 @@
 import { isUnset, textOf } from '../store/records';
-import { colors } from '../ui/tokens';
+import { lightPalette } from '../ui/palette';
 
 /**
  * Widths in modules (bar, space, bar, space, bar, space) of the Code 128 symbol characters
@@ -28,8 +28,9 @@ const CHECK_MODULUS = 103;
 /** The widest the drawn symbol gets, in layout units (see barcodeDrawWidth). */
 export const BARCODE_WIDTH = 300;
 
-export const BAR_COLOR = colors.barcodeBar;
-export const SPACE_COLOR = colors.barcodeSpace;
+// The same in both themes: a scanner reads black bars on white.
+export const BAR_COLOR = lightPalette.barcodeBar;
+export const SPACE_COLOR = lightPalette.barcodeSpace;
 
 export interface DrawnElement {
   readonly width: number;

@@ -1,10 +1,11 @@
 import { useEffect, useRef, useSyncExternalStore, type ComponentRef } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, View } from 'react-native';
 
 import { Dialog } from './Dialog';
 import { Text } from './Text';
 import type { AlertController } from './alertController';
-import { colors, radii, space, TOUCH_MIN } from './tokens';
+import { radii, space, TOUCH_MIN } from './tokens';
+import { themedStyles } from './themedStyles';
 
 export { createAlertController } from './alertController';
 export type { AlertController, ShownAlert } from './alertController';
@@ -15,6 +16,7 @@ export type { AlertController, ShownAlert } from './alertController';
  * inside the app's LayerStackProvider.
  */
 export function AlertHost({ controller }: { controller: AlertController }) {
+  const styles = useStyles();
   const alert = useSyncExternalStore(controller.subscribe, controller.current, controller.current);
   // On the web the keyboard's focus moves onto the alert's first button, so Enter answers the
   // alert instead of pressing again the control under it that raised it.
@@ -66,7 +68,7 @@ export function AlertHost({ controller }: { controller: AlertController }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   message: { marginBottom: space.sm },
   buttons: {
     flexDirection: 'row',
@@ -84,4 +86,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   buttonPressed: { backgroundColor: colors.border },
-});
+}));

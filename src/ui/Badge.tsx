@@ -1,14 +1,16 @@
 import { Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
-import { colors, type } from './tokens';
+import type { ColorRole } from './palette';
+import { type } from './tokens';
+import { useColors } from './themedStyles';
 
 export type BadgeTone = 'success' | 'warning' | 'accent' | 'danger';
 
-const TONES: Record<BadgeTone, { ground: string; ink: string }> = {
-  success: { ground: colors.successSoft, ink: colors.onSuccessSoft },
-  warning: { ground: colors.warningSoft, ink: colors.onWarningSoft },
-  accent: { ground: colors.accentTint, ink: colors.accent },
-  danger: { ground: colors.dangerSoft, ink: colors.onDangerSoft },
+const TONES: Record<BadgeTone, { ground: ColorRole; ink: ColorRole }> = {
+  success: { ground: 'successSoft', ink: 'onSuccessSoft' },
+  warning: { ground: 'warningSoft', ink: 'onWarningSoft' },
+  accent: { ground: 'accentTint', ink: 'accent' },
+  danger: { ground: 'dangerSoft', ink: 'onDangerSoft' },
 };
 
 /** A short word on a tinted pill: a pallet's status, a product's code. */
@@ -23,10 +25,11 @@ export function Badge({
   testID?: string;
   textTestID?: string;
 }) {
+  const colors = useColors();
   const { ground, ink } = TONES[tone];
   return (
-    <View testID={testID} style={[styles.badge, { backgroundColor: ground }]}>
-      <Text testID={textTestID} style={[styles.text, { color: ink }]}>
+    <View testID={testID} style={[styles.badge, { backgroundColor: colors[ground] }]}>
+      <Text testID={textTestID} style={[styles.text, { color: colors[ink] }]}>
         {text}
       </Text>
     </View>

@@ -8,25 +8,33 @@ import {
 } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import type { ColorRole } from './palette';
+import { lightPalette, type ColorRole } from './palette';
 import { Spinner } from './Spinner';
-import { colors, radii, space, TOUCH_MIN, type } from './tokens';
+import { radii, space, TOUCH_MIN, type } from './tokens';
+import { themedStyles, useColors } from './themedStyles';
 
 export type ButtonVariant =
   'primary' | 'secondary' | 'neutral' | 'outline' | 'danger' | 'warning' | 'text';
 export type IconName = ComponentProps<typeof Ionicons>['name'];
 
-const LOOKS: Record<ButtonVariant, { box: ViewStyle; ink: ColorRole }> = {
-  primary: { box: { backgroundColor: colors.accent }, ink: 'onAccent' },
-  secondary: { box: { backgroundColor: colors.border }, ink: 'textBody' },
-  neutral: { box: { backgroundColor: colors.textSecondary }, ink: 'surface' },
-  outline: {
-    box: { backgroundColor: colors.accentWash, borderWidth: 1.5, borderColor: colors.accent },
-    ink: 'accent',
-  },
-  danger: { box: { backgroundColor: colors.danger }, ink: 'onDanger' },
-  warning: { box: { backgroundColor: colors.warning }, ink: 'onWarning' },
-  text: { box: { backgroundColor: 'transparent' }, ink: 'muted' },
+/** Each look's ground by role, made per theme with the other styles. */
+const useLooks = themedStyles((colors) => ({
+  primary: { backgroundColor: colors.accent },
+  secondary: { backgroundColor: colors.border },
+  neutral: { backgroundColor: colors.textSecondary },
+  outline: { backgroundColor: colors.accentWash, borderWidth: 1.5, borderColor: colors.accent },
+  danger: { backgroundColor: colors.danger },
+  warning: { backgroundColor: colors.warning },
+  text: { backgroundColor: 'transparent' },
+}));
+const INKS: Record<ButtonVariant, ColorRole> = {
+  primary: 'onAccent',
+  secondary: 'textBody',
+  neutral: 'surface',
+  outline: 'accent',
+  danger: 'onDanger',
+  warning: 'onWarning',
+  text: 'muted',
 };
 /** A text button reads as a link: underlined, so it is seen as pressable without a ground. */
 const UNDERLINED: ReadonlySet<ButtonVariant> = new Set(['text']);
@@ -35,7 +43,7 @@ const UNDERLINED: ReadonlySet<ButtonVariant> = new Set(['text']);
 interface ButtonInk {
   color: string;
 }
-const ButtonInkContext = createContext<ButtonInk>({ color: colors.text });
+const ButtonInkContext = createContext<ButtonInk>({ color: lightPalette.text });
 
 /** A button's own height beyond its text: a place that stands in for a button matches it. */
 export const BUTTON_PADDING_VERTICAL = 14;
@@ -58,7 +66,9 @@ export const Button = forwardRef<ComponentRef<typeof View>, ButtonProps>(functio
   { label, onPress, variant = 'primary', icon, disabled = false, busy = false, testID, style },
   ref,
 ) {
-  const look = LOOKS[variant];
+  const colors = useColors();
+  const looks = useLooks();
+  const ink = INKS[variant];
   const inert = disabled || busy;
   return (
     <Pressable
@@ -75,18 +85,18 @@ export const Button = forwardRef<ComponentRef<typeof View>, ButtonProps>(functio
       onPress={onPress}
       style={({ pressed }) => [
         styles.box,
-        look.box,
+        looks[variant],
         pressed && styles.pressed,
         disabled && styles.disabled,
         style,
       ]}
     >
-      <ButtonInkContext.Provider value={{ color: colors[look.ink] }}>
+      <ButtonInkContext.Provider value={{ color: colors[ink] }}>
         {busy ? (
           <Spinner
             testID={testID ? `${testID}.spinner` : undefined}
             size="small"
-            tone={look.ink}
+            tone={ink}
             // A progress bar must be named, or a screen reader says only "busy".
             accessibilityLabel={label}
           />

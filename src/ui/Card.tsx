@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors, radii, space } from './tokens';
+import { radii, space } from './tokens';
+import { themedStyles } from './themedStyles';
 
 /** A white box with the hairline border every list item and panel shares. */
 export function Card({
@@ -14,6 +15,7 @@ export function Card({
   /** Padding, gaps and placement; the ground, border and corners are the card's. */
   style?: StyleProp<ViewStyle>;
 }) {
+  const styles = useStyles();
   return (
     <View testID={testID} style={[styles.card, style]}>
       {children}
@@ -21,7 +23,7 @@ export function Card({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   card: {
     backgroundColor: colors.surface,
     borderRadius: radii.xl,
@@ -29,4 +31,4 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
   },
-});
+}));

@@ -1,10 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { useCompact } from './layout';
 import { Text } from './Text';
-import { colors, radii, space } from './tokens';
+import { radii, space } from './tokens';
+import { themedStyles, useColors } from './themedStyles';
 
 /**
  * A list card's first line: a short code on a tinted badge, the card's name, and what stands
@@ -22,6 +23,8 @@ export function CardHeader({
   titleTestID?: string;
   end?: ReactNode;
 }) {
+  const styles = useStyles();
+  const colors = useColors();
   const compact = useCompact();
   return (
     <View style={[styles.line, compact && styles.lineCompact]}>
@@ -43,7 +46,7 @@ export function CardHeader({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   line: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   lineCompact: { flexWrap: 'wrap', rowGap: space.xs },
   badge: {
@@ -55,4 +58,4 @@ const styles = StyleSheet.create({
   },
   title: { flex: 1, minWidth: 0 },
   titleCompact: { flexBasis: '70%' },
-});
+}));

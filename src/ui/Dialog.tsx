@@ -5,7 +5,8 @@ import { useCompact } from './layout';
 import { ModalLayer } from './ModalLayer';
 import type { LayerKind } from './layers';
 import { Text } from './Text';
-import { colors, radii, space } from './tokens';
+import { radii, space } from './tokens';
+import { themedStyles } from './themedStyles';
 
 export interface DialogProps {
   /** Its title: shown, the dialog's accessible name, and where the focus goes when it opens. */
@@ -42,6 +43,7 @@ export function Dialog({
   backdropTestID,
   children,
 }: DialogProps) {
+  const styles = useStyles();
   const compact = useCompact();
   return (
     <ModalLayer kind={kind} label={title} transparent testID={testID} onBack={onDismiss}>
@@ -69,7 +71,7 @@ export function Dialog({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xl },
   screenCompact: { padding: space.sm },
   backdrop: { backgroundColor: colors.scrim },
@@ -92,4 +94,4 @@ const styles = StyleSheet.create({
   },
   cardCompact: { paddingHorizontal: space.md },
   title: { marginBottom: space.sm },
-});
+}));

@@ -3,7 +3,8 @@ import { StyleSheet, View } from 'react-native';
 
 import type { IconName } from './Button';
 import { Text } from './Text';
-import { colors, space } from './tokens';
+import { space } from './tokens';
+import { useColors } from './themedStyles';
 
 /** What an empty list shows: a large quiet glyph and a line of text under it. */
 export function EmptyState({
@@ -15,6 +16,7 @@ export function EmptyState({
   testID?: string;
   icon?: IconName;
 }) {
+  const colors = useColors();
   return (
     <View testID={testID} style={styles.empty}>
       <Ionicons name={icon} size={48} color={colors.faint} aria-hidden />

@@ -1,8 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { IconName } from './Button';
-import { colors, radii, TOUCH_MIN } from './tokens';
+import { radii, TOUCH_MIN } from './tokens';
+import { themedStyles, useColors } from './themedStyles';
 
 export interface IconButtonProps {
   icon: IconName;
@@ -34,6 +35,8 @@ export function IconButton({
   testID,
   style,
 }: IconButtonProps) {
+  const styles = useStyles();
+  const colors = useColors();
   return (
     <Pressable
       testID={testID}
@@ -59,7 +62,7 @@ export function IconButton({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   box: {
     minWidth: TOUCH_MIN,
     minHeight: TOUCH_MIN,
@@ -68,4 +71,4 @@ const styles = StyleSheet.create({
   },
   filled: { backgroundColor: colors.accent, borderRadius: radii.lg },
   pressed: { opacity: 0.6 },
-});
+}));

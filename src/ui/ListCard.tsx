@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors, radii, space, TOUCH_MIN } from './tokens';
+import { radii, space, TOUCH_MIN } from './tokens';
+import { themedStyles } from './themedStyles';
 
 export interface ListCardProps {
   /**
@@ -18,6 +19,7 @@ export interface ListCardProps {
 
 /** A tappable card of a list: the whole card is one button, as tall as what it holds. */
 export function ListCard({ label, onPress, children, testID, style }: ListCardProps) {
+  const styles = useStyles();
   return (
     <Pressable
       testID={testID}
@@ -32,7 +34,7 @@ export function ListCard({ label, onPress, children, testID, style }: ListCardPr
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   card: {
     minHeight: TOUCH_MIN,
     backgroundColor: colors.surface,
@@ -44,4 +46,4 @@ const styles = StyleSheet.create({
     gap: space.sm,
   },
   pressed: { backgroundColor: colors.subtle },
-});
+}));

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import {
   focusIntoLevel,
@@ -10,7 +10,7 @@ import {
   useLayerStack,
 } from './layers';
 import type { ModalLayerProps } from './modalLayerProps';
-import { colors } from './tokens';
+import { themedStyles } from './themedStyles';
 
 export type { ModalLayerProps } from './modalLayerProps';
 
@@ -32,6 +32,7 @@ export function ModalLayer({
   label,
   children,
 }: ModalLayerProps) {
+  const styles = useStyles();
   // What had the focus before this level opened gets it back when the level closes and it is
   // still there (the form's "Zapisz" under an alert); else the new top's own control does.
   const [previous] = useState(() => document.activeElement);
@@ -115,7 +116,7 @@ function setInert(element: HTMLElement, inert: boolean) {
   element.inert = inert;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   layer: {
     position: 'fixed' as 'absolute',
     top: 0,
@@ -127,4 +128,4 @@ const styles = StyleSheet.create({
     animationKeyframes: { '0%': { opacity: 0 }, '100%': { opacity: 1 } },
   } as object,
   opaque: { backgroundColor: colors.background },
-});
+}));

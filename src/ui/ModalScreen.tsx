@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { ModalLayer } from './ModalLayer';
-import { colors } from './tokens';
+import { themedStyles } from './themedStyles';
 
 export interface ModalScreenProps {
   /** The body's testID; the modal itself is `${testID}.modal`. */
@@ -24,6 +24,7 @@ export interface ModalScreenProps {
  * safe-area insets themselves.
  */
 export function ModalScreen({ testID, label, onRequestClose, children }: ModalScreenProps) {
+  const styles = useStyles();
   return (
     <ModalLayer onBack={onRequestClose} label={label} testID={`${testID}.modal`}>
       <View testID={testID} style={styles.body}>
@@ -33,6 +34,6 @@ export function ModalScreen({ testID, label, onRequestClose, children }: ModalSc
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   body: { flex: 1, backgroundColor: colors.background },
-});
+}));

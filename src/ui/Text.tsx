@@ -2,7 +2,8 @@ import type { ReactNode } from 'react';
 import { Platform, StyleSheet, Text as RNText, type StyleProp, type TextStyle } from 'react-native';
 
 import type { ColorRole } from './palette';
-import { colors, type } from './tokens';
+import { type } from './tokens';
+import { useColors } from './themedStyles';
 
 /** The type scale's uses: each a size and a weight; no screen picks a size of its own. */
 export type TextVariant =
@@ -60,6 +61,7 @@ export function Text({
   nativeID,
   hidden,
 }: TextProps) {
+  const colors = useColors();
   const heading =
     level === undefined
       ? {}

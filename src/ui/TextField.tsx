@@ -2,7 +2,6 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { forwardRef, useState, type ComponentRef } from 'react';
 import {
   Platform,
-  StyleSheet,
   TextInput,
   View,
   type StyleProp,
@@ -13,7 +12,8 @@ import {
 
 import type { IconName } from './Button';
 import { Text } from './Text';
-import { colors, radii, space, TOUCH_MIN, type } from './tokens';
+import { radii, space, TOUCH_MIN, type } from './tokens';
+import { themedStyles, useColors } from './themedStyles';
 
 export interface TextFieldProps extends Omit<
   TextInputProps,
@@ -59,6 +59,8 @@ export const TextField = forwardRef<ComponentRef<typeof TextInput>, TextFieldPro
     },
     ref,
   ) {
+    const styles = useStyles();
+    const colors = useColors();
     const [focused, setFocused] = useState(false);
     const errorID = testID ? `${testID}.error` : undefined;
     return (
@@ -109,7 +111,7 @@ export const TextField = forwardRef<ComponentRef<typeof TextInput>, TextFieldPro
   },
 );
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   label: { marginBottom: space.xs },
   box: {
     flexDirection: 'row',
@@ -139,4 +141,4 @@ const styles = StyleSheet.create({
   },
   inputLarge: { fontWeight: '700', textAlign: 'center', fontSize: type.xl },
   error: { marginTop: space.xs },
-});
+}));

@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import type { ToastContent } from './toastStore';
-import { colors, radii, space, TOUCH_MIN, type } from './tokens';
+import { radii, space, TOUCH_MIN, type } from './tokens';
+import { themedStyles } from './themedStyles';
 
 /**
  * A short note over the screen about what just happened. It takes no input but its one action:
@@ -9,6 +10,8 @@ import { colors, radii, space, TOUCH_MIN, type } from './tokens';
  * reader reads it, and reads its second line again when that changes.
  */
 export function Toast({ content }: { content: ToastContent }) {
+  const styles = useStyles();
+  const detailTones = useDetailTones();
   const { message, detail, action, tone = 'neutral', testID = 'toast' } = content;
   return (
     <View
@@ -29,7 +32,7 @@ export function Toast({ content }: { content: ToastContent }) {
           {message}
         </Text>
         {detail !== undefined ? (
-          <Text style={[styles.detail, DETAIL_TONES[tone]]} testID={`${testID}.detail`}>
+          <Text style={[styles.detail, detailTones[tone]]} testID={`${testID}.detail`}>
             {detail}
           </Text>
         ) : null}
@@ -51,13 +54,13 @@ export function Toast({ content }: { content: ToastContent }) {
   );
 }
 
-const DETAIL_TONES = StyleSheet.create({
+const useDetailTones = themedStyles((colors) => ({
   neutral: { color: colors.toastMuted },
   success: { color: colors.toastSuccess },
   danger: { color: colors.toastDanger },
-});
+}));
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   // On a narrow or zoomed screen the button goes under the text rather than squeezing it.
   card: {
     flexDirection: 'row',
@@ -91,4 +94,4 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.7 },
   actionText: { color: colors.toastAction, fontSize: type.lg, fontWeight: '700' },
-});
+}));

@@ -19,7 +19,7 @@ export {
   type LayerStack,
 } from './layers';
 export { ModalLayer, type ModalLayerProps } from './ModalLayer';
-export { useCompact, useRowHeight } from './layout';
+export { useCompact, useRowHeight, useShortWindow } from './layout';
 export { Text, type TextProps, type TextVariant } from './Text';
 export { TextField, type TextFieldProps } from './TextField';
 export { ListCard, type ListCardProps } from './ListCard';
@@ -43,3 +43,4 @@ export { CardHeader } from './CardHeader';
 export { Toast } from './Toast';
 export { ToastOutlet } from './ToastOutlet';
 export { createToastStore, ToastProvider, type ToastContent, type ToastStore } from './toastStore';
+export { themedStyles, useColors } from './themedStyles';

@@ -16,6 +16,17 @@ export function useCompact(): boolean {
   return width / Math.max(fontScale, 1) < COMPACT_BELOW;
 }
 
+/** Below this window height (400 % zoom, 200 % on a phone, the largest system text) a screen's header scrolls away. */
+const SHORT_BELOW = 420;
+
+/**
+ * Whether the window is too short to hold a header still: the header then scrolls with the
+ * page, so it may take what room its texts need without keeping the page from the worker.
+ */
+export function useShortWindow(): boolean {
+  return useWindowDimensions().height < SHORT_BELOW;
+}
+
 /**
  * The fixed height of a list row, which lets a long list skip measuring: the phone's height,
  * or the taller compact one where texts wrap and figures stack, grown with the font scale.

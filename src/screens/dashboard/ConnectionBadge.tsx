@@ -1,7 +1,9 @@
-import { StyleSheet, View } from 'react-native';
-import { colors, radii, space, Text } from '../../ui';
+import { View } from 'react-native';
+import { radii, space, Text, themedStyles, useColors } from '../../ui';
 
 export function ConnectionBadge({ isOnline }: { isOnline: boolean }) {
+  const styles = useStyles();
+  const colors = useColors();
   const word = isOnline ? 'Online' : 'Offline';
   return (
     // A change of the word is announced politely: the worker hears the connection go and come.
@@ -23,7 +25,7 @@ export function ConnectionBadge({ isOnline }: { isOnline: boolean }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   badge: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -34,4 +36,4 @@ const styles = StyleSheet.create({
     backgroundColor: colors.subtle,
   },
   dot: { width: 8, height: 8, borderRadius: 4 },
-});
+}));

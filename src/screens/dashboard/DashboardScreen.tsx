@@ -5,7 +5,6 @@ import {
   KeyboardAvoidingView,
   Platform,
   ScrollView,
-  StyleSheet,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -51,7 +50,14 @@ import {
 import { createScanWorkflow, type ScanWorkflow } from '../scan/scanWorkflow';
 import { ScanStatusModal } from '../scan/ScanStatusModal';
 import { WorkerBar } from './WorkerBar';
-import { colors, createToastStore, IconButton, ToastOutlet, ToastProvider } from '../../ui';
+import {
+  createToastStore,
+  IconButton,
+  ToastOutlet,
+  ToastProvider,
+  themedStyles,
+  useColors,
+} from '../../ui';
 import { ActionToast } from '../session/ActionToast';
 
 type CameraPermission = ReturnType<typeof useCameraPermissions>;
@@ -181,6 +187,7 @@ function createDashboardCore(
 }
 
 export function DashboardScreen({ worker, onLogout }: DashboardScreenProps) {
+  const styles = useStyles();
   const { storage, sync, http, connection, log, alerts, clock, updates, records } = useServices();
   const [permission, requestPermission] = useCameraPermissions();
   const [core] = useState(() =>
@@ -270,6 +277,7 @@ const SHORT_WINDOW_BELOW = 420;
  * the whole window's height under them, so the list or the scan field gets the screen.
  */
 function ShortWindowScroll({ children }: { children: ReactNode }) {
+  const styles = useStyles();
   const { height } = useWindowDimensions();
   if (height >= SHORT_WINDOW_BELOW) return <>{children}</>;
   return (
@@ -280,6 +288,7 @@ function ShortWindowScroll({ children }: { children: ReactNode }) {
 }
 
 function TabArea({ children }: { children: ReactNode }) {
+  const styles = useStyles();
   const { height } = useWindowDimensions();
   const short = height < SHORT_WINDOW_BELOW;
   return (
@@ -317,6 +326,7 @@ const DashboardHeader = memo(function DashboardHeader({
 
 // Logging out asks nothing: the root takes the dashboard away at once.
 function LogoutButton({ onPress }: { onPress: () => void }) {
+  const colors = useColors();
   return (
     <IconButton
       testID="dashboard.logout"
@@ -330,6 +340,7 @@ function LogoutButton({ onPress }: { onPress: () => void }) {
 
 /** Only the active tab's screen exists; each tab's screen is built by its own module. */
 function TabContent({ dashboard }: { dashboard: DashboardModel }) {
+  const styles = useStyles();
   switch (dashboard.activeTab) {
     case 'skanuj':
       return (
@@ -377,8 +388,8 @@ const MemoWorkerBar = memo(WorkerBar);
 const MemoBottomNav = memo(BottomNav);
 const MemoWarehouseScreen = memo(WarehouseScreen);
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.background },
   keyboardArea: { flex: 1 },
   tab: { flex: 1 },
-});
+}));

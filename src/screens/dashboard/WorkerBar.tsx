@@ -2,12 +2,14 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, View } from 'react-native';
 
 import { isAbsentOrNull, textOf, type JsonValue, type Worker } from '../../store/records';
-import { colors, space, Text } from '../../ui';
+import { space, Text, themedStyles, useColors } from '../../ui';
 
 // As on the login list: a name that is absent or null shows as nothing.
 const nameText = (value: JsonValue | undefined) => (isAbsentOrNull(value) ? '' : textOf(value));
 
 export function WorkerBar({ worker }: { worker: Worker }) {
+  const styles = useStyles();
+  const colors = useColors();
   const name = `${nameText(worker.imie)} ${nameText(worker.nazwisko)}`;
   return (
     <View
@@ -33,7 +35,7 @@ export function WorkerBar({ worker }: { worker: Worker }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -45,4 +47,4 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.border,
   },
   text: { flex: 1 },
-});
+}));

@@ -1,11 +1,12 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { APPROVED_STATUS, type Pallet } from '../../store/records';
 import { detailLines, issuedDate, issuedStatus } from './detailTexts';
-import { Badge, colors, useCompact, type, space } from '../../ui';
+import { Badge, useCompact, type, space, themedStyles } from '../../ui';
 
 /** The status badge and the pallet's data lines, as the details card opens. */
 export function DetailLines({ pallet }: { pallet: Pallet }) {
+  const styles = useStyles();
   const approved = pallet.status === APPROVED_STATUS;
   const issued = issuedDate(pallet);
   // On a narrow or zoomed screen each value stands under its label, at the full width.
@@ -51,7 +52,7 @@ export function DetailLines({ pallet }: { pallet: Pallet }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   // A value too long for the rest of the line wraps below its label.
   line: {
     flexDirection: 'row',
@@ -73,4 +74,4 @@ const styles = StyleSheet.create({
   badges: { flexDirection: 'row', flexWrap: 'wrap', gap: space.xs, flexShrink: 1 },
   lineStacked: { flexDirection: 'column', alignItems: 'flex-start', gap: space.xxs },
   valueStacked: { textAlign: 'left' },
-});
+}));

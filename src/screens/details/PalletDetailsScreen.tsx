@@ -23,12 +23,14 @@ import {
   Button,
   BUTTON_PADDING_VERTICAL,
   Card,
-  colors,
   radii,
   space,
   Text,
   TOUCH_MIN,
   useCompact,
+  useShortWindow,
+  themedStyles,
+  useColors,
 } from '../../ui';
 
 export const CONFIRM_YES = 'Tak';
@@ -73,8 +75,10 @@ export function PalletDetailsScreen({
   scanField,
   note,
 }: PalletDetailsScreenProps) {
+  const styles = useStyles();
   const { alerts } = useServices();
   const compact = useCompact();
+  const headerScrolls = useShortWindow();
   const [isEditing, setIsEditing] = useState(false);
   // Taken from the record at opening; closing the form leaves them. A newer record of the
   // pallet carries into every field the worker has not typed in. Beside the texts, the values
@@ -183,73 +187,78 @@ export function PalletDetailsScreen({
     else onBack();
   };
 
+  // The product's name is what the worker checks against the label: drawn whole. On a short
+  // window (200 % zoom) the header scrolls away with the card, so its lines cost no room.
+  const header = (
+    <AppHeader
+      title={detailsTitle(pallet)}
+      subtitle={getProductName(pallet.produkt_id)}
+      onBack={handleHeaderBack}
+      whole
+    />
+  );
   return (
     <View testID="details" style={styles.screen}>
-      <AppHeader
-        title={detailsTitle(pallet)}
-        subtitle={getProductName(pallet.produkt_id)}
-        onBack={handleHeaderBack}
-      />
-      <ScrollView
-        style={styles.scroll}
-        contentContainerStyle={[styles.scrollContent, compact && styles.scrollContentCompact]}
-        keyboardShouldPersistTaps="handled"
-      >
-        {scanField}
-        {note ? (
-          <Text
-            testID="details.note"
-            variant="caption"
-            tone="onWarningSoft"
-            live
-            style={styles.note}
-          >
-            {note}
-          </Text>
-        ) : null}
-        <Card style={compact && styles.cardCompact}>
-          <DetailLines pallet={pallet} />
+      {headerScrolls ? null : header}
+      <ScrollView style={styles.scroll} keyboardShouldPersistTaps="handled">
+        {headerScrolls ? header : null}
+        <View style={[styles.scrollContent, compact && styles.scrollContentCompact]}>
+          {scanField}
+          {note ? (
+            <Text
+              testID="details.note"
+              variant="caption"
+              tone="onWarningSoft"
+              live
+              style={styles.note}
+            >
+              {note}
+            </Text>
+          ) : null}
+          <Card style={compact && styles.cardCompact}>
+            <DetailLines pallet={pallet} />
 
-          <View style={styles.separator} />
-          <BarcodeRenderer value={getBarcodeValue(pallet)} />
-          <View style={styles.separator} />
+            <View style={styles.separator} />
+            <BarcodeRenderer value={getBarcodeValue(pallet)} />
+            <View style={styles.separator} />
 
-          <View style={styles.actions}>
-            {approved ? (
-              <ApprovedPlace />
-            ) : (
-              <Button
-                testID="details.approve"
-                label="Zatwierdź & Przyjmij"
-                icon="checkmark-circle-outline"
-                busy={busy}
-                onPress={handleApprove}
-              />
-            )}
-            <Button
-              testID="details.modify"
-              ref={modifyButton}
-              label="Modyfikuj parametry"
-              icon="create-outline"
-              variant="secondary"
-              onPress={handleModify}
-            />
-          </View>
-          <View style={{ minHeight: formRoom }}>
-            {isEditing ? (
-              <View onLayout={onFormLayout}>
-                <EditForm
-                  texts={formTexts}
-                  onChange={changeField}
-                  errors={errors}
-                  onSave={handleSaveParameters}
-                  onCancel={() => setIsEditing(false)}
-                  saving={busy}
+            <View style={styles.actions}>
+              {approved ? (
+                <ApprovedPlace />
+              ) : (
+                <Button
+                  testID="details.approve"
+                  label="Zatwierdź & Przyjmij"
+                  icon="checkmark-circle-outline"
+                  busy={busy}
+                  onPress={handleApprove}
                 />
-              </View>
-            ) : null}
-          </View>
-        </Card>
+              )}
+              <Button
+                testID="details.modify"
+                ref={modifyButton}
+                label="Modyfikuj parametry"
+                icon="create-outline"
+                variant="secondary"
+                onPress={handleModify}
+              />
+            </View>
+            <View style={{ minHeight: formRoom }}>
+              {isEditing ? (
+                <View onLayout={onFormLayout}>
+                  <EditForm
+                    texts={formTexts}
+                    onChange={changeField}
+                    errors={errors}
+                    onSave={handleSaveParameters}
+                    onCancel={() => setIsEditing(false)}
+                    saving={busy}
+                  />
+                </View>
+              ) : null}
+            </View>
+          </Card>
+        </View>
       </ScrollView>
       {onNavigate ? (
         <BottomNav
@@ -267,6 +276,8 @@ const TOAST_ROOM = 140;
 
 /** Where the approve button was: the same size, saying the pallet is approved. */
 function ApprovedPlace() {
+  const styles = useStyles();
+  const colors = useColors();
   return (
     <View testID="details.approved" style={styles.approved}>
       <Ionicons name="checkmark-circle" size={20} color={colors.onSuccessSoft} />
@@ -277,7 +288,7 @@ function ApprovedPlace() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   approved: {
     minHeight: TOUCH_MIN,
     flexDirection: 'row',
@@ -308,4 +319,4 @@ const styles = StyleSheet.create({
     marginVertical: space.sm,
   },
   actions: { gap: space.sm, marginTop: space.sm },
-});
+}));

@@ -8,7 +8,6 @@ import {
 } from '../../store/records';
 import { shown } from './detailTexts';
 
-export const INVALID_QUANTITY_TITLE = 'Błąd';
 export const INVALID_QUANTITY_MESSAGE = 'Wprowadź prawidłową ilość sztuk.';
 
 const formText = (value: JsonValue | undefined) => (isSet(value) ? textOf(value) : '');

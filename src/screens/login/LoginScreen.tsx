@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
-import { Platform, StyleSheet } from 'react-native';
+import { Platform } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useServices } from '../../services/services';
@@ -9,7 +9,7 @@ import { createLoginLogic, createLoginStore, openingLoginState } from './loginLo
 import { PinEntry } from './pinEntryEntry';
 import { listenForPinKeys } from './pinKeys';
 import { WorkerList } from './WorkerList';
-import { colors } from '../../ui/tokens';
+import { themedStyles } from '../../ui/themedStyles';
 
 export { TEXTS } from './loginTexts';
 
@@ -20,6 +20,7 @@ export interface LoginScreenProps {
 }
 
 export function LoginScreen({ onLoginSuccess, storedWorkers }: LoginScreenProps) {
+  const styles = useStyles();
   const { storage, sync, pinDigest, alerts, log } = useServices();
   // One store and one logic per showing; the root's onLoginSuccess never changes.
   const [{ store, logic }] = useState(() => {
@@ -70,6 +71,6 @@ export function LoginScreen({ onLoginSuccess, storedWorkers }: LoginScreenProps)
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.background },
-});
+}));

@@ -1,13 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Spinner } from '../../ui/Spinner';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import type { Worker } from '../../store/records';
 import { fullName, getInitials, PIN_LENGTH, type LoginLogic, type LoginState } from './loginLogic';
 import { TEXTS } from './loginTexts';
 import { PinPad } from './PinPad';
 import { useCompact } from '../../ui/layout';
-import { colors, type, space, radii } from '../../ui/tokens';
+import { type, space, radii } from '../../ui/tokens';
+import { themedStyles, useColors } from '../../ui/themedStyles';
 
 /** The chosen worker, the PIN typed so far as dots, and the pad (a spinner while checking). */
 export function PinEntry({
@@ -19,6 +20,8 @@ export function PinEntry({
   worker: Worker;
   logic: LoginLogic;
 }) {
+  const styles = useStyles();
+  const colors = useColors();
   const compact = useCompact();
   const typed = Math.min(state.pin.length, PIN_LENGTH);
   return (
@@ -91,7 +94,7 @@ export function PinEntry({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   fill: { flex: 1 },
   content: { flexGrow: 1, paddingBottom: space.lg },
   back: {
@@ -130,4 +133,4 @@ const styles = StyleSheet.create({
   dotFilled: { backgroundColor: colors.accent },
   dotEmpty: { borderWidth: 2, borderColor: colors.borderStrong },
   verifying: { marginTop: space.xxxl },
-});
+}));

@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { colors, TOUCH_MIN, type, space } from '../../ui/tokens';
+import { Pressable, Text, useWindowDimensions, View } from 'react-native';
+import { TOUCH_MIN, type, space } from '../../ui/tokens';
+import { themedStyles, useColors } from '../../ui/themedStyles';
 
 const KEYPAD_ROWS: readonly (readonly (string | null)[])[] = [
   ['1', '2', '3'],
@@ -28,6 +29,8 @@ export function keyMetrics(windowWidth: number): { size: number; margin: number 
 
 /** The ten digits and the delete key, as a phone's dial pad. */
 export function PinPad({ onDigit, onDelete }: PinPadProps) {
+  const styles = useStyles();
+  const colors = useColors();
   const { size, margin } = keyMetrics(useWindowDimensions().width);
   const box = { width: size, height: size, borderRadius: size / 2, margin };
   return (
@@ -74,7 +77,7 @@ export function PinPad({ onDigit, onDelete }: PinPadProps) {
 
 const KEY_SIZE = 72;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   keypad: { alignItems: 'center' },
   keypadRow: { flexDirection: 'row' },
   key: {
@@ -92,4 +95,4 @@ const styles = StyleSheet.create({
   keyPressed: { backgroundColor: colors.border },
   keySpace: { width: KEY_SIZE, height: KEY_SIZE, margin: space.sm },
   keyText: { fontSize: type.display, fontWeight: '600', color: colors.text },
-});
+}));

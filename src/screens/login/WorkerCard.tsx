@@ -1,16 +1,19 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { textOf, type Worker } from '../../store/records';
 import { fullName, getInitials } from './loginLogic';
 import { TEXTS } from './loginTexts';
 import { useCompact } from '../../ui/layout';
-import { colors, type, space, radii } from '../../ui/tokens';
+import { type, space, radii } from '../../ui/tokens';
+import { themedStyles, useColors } from '../../ui/themedStyles';
 
 const workerTestId = (worker: Worker) => `login.worker.${textOf(worker.id)}`;
 
 /** One worker in the list: initials, name and role; a tap asks for the PIN. */
 export function WorkerCard({ worker, onPress }: { worker: Worker; onPress: () => void }) {
+  const styles = useStyles();
+  const colors = useColors();
   const name = fullName(worker);
   // On a narrow or zoomed screen the initials give their room to the name.
   const compact = useCompact();
@@ -39,7 +42,7 @@ export function WorkerCard({ worker, onPress }: { worker: Worker; onPress: () =>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -64,4 +67,4 @@ const styles = StyleSheet.create({
   cardTextCompact: { marginLeft: 0, marginRight: space.xs },
   cardName: { fontSize: type.lg, fontWeight: '700', color: colors.text },
   cardRole: { marginTop: space.xxs, fontSize: type.sm, color: colors.muted },
-});
+}));

@@ -17,7 +17,7 @@ import type { Worker } from '../../store/records';
 import { workerListKeys, type LoginLogic, type LoginState } from './loginLogic';
 import { TEXTS } from './loginTexts';
 import { WorkerCard } from './WorkerCard';
-import { colors, space, Text, TextField } from '../../ui';
+import { space, Text, TextField, themedStyles, useColors } from '../../ui';
 
 /** Below this window height the brand band and the search field scroll with the list. */
 const SHORT_BELOW = 420;
@@ -28,6 +28,7 @@ const LOGO_HEIGHT = 60;
 
 /** The brand band, the search field and the workers to choose from. */
 export function WorkerList({ state, logic }: { state: LoginState; logic: LoginLogic }) {
+  const styles = useStyles();
   const keys = useMemo(() => workerListKeys(state.filteredWorkers), [state.filteredWorkers]);
   const renderWorkerItem = ({ item }: ListRenderItemInfo<Worker>) => (
     <WorkerCard worker={item} onPress={() => logic.handleWorkerSelect(item)} />
@@ -97,6 +98,8 @@ export function WorkerList({ state, logic }: { state: LoginState; logic: LoginLo
 
 /** `noMatch`: there are workers, and the search left none of them. */
 function EmptyList({ isSyncing, noMatch }: { isSyncing: boolean; noMatch: boolean }) {
+  const styles = useStyles();
+  const colors = useColors();
   return (
     <View testID="login.empty" style={styles.empty}>
       <Ionicons name="people-outline" size={64} color={colors.borderStrong} />
@@ -111,7 +114,7 @@ function EmptyList({ isSyncing, noMatch }: { isSyncing: boolean; noMatch: boolea
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   fill: { flex: 1 },
   brandBand: {
     backgroundColor: colors.surface,
@@ -129,4 +132,4 @@ const styles = StyleSheet.create({
   listContent: { paddingHorizontal: space.lg, paddingBottom: space.lg, flexGrow: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: space.xxxl },
   emptyText: { marginTop: space.md },
-});
+}));

@@ -6,7 +6,17 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { prepareBarcodeReader } from '../../platform/barcodeReader';
 import type { Detection } from './scanWorkflow';
-import { Button, Card, colors, IconButton, TOUCH_MIN, type, space, radii } from '../../ui';
+import {
+  Button,
+  Card,
+  IconButton,
+  TOUCH_MIN,
+  type,
+  space,
+  radii,
+  themedStyles,
+  useColors,
+} from '../../ui';
 
 const BARCODE_TYPES = ['code128', 'qr', 'ean13', 'code39'] as const;
 
@@ -22,6 +32,7 @@ export interface CameraBoxProps {
 
 /** The camera mode's box: what it holds follows the camera permission. */
 export function CameraBox(props: CameraBoxProps) {
+  const styles = useStyles();
   const { permission } = props;
   return (
     <Card style={styles.box} testID="scan.camera">
@@ -42,6 +53,8 @@ export function CameraBox(props: CameraBoxProps) {
 }
 
 function PermissionRequest({ requestPermission, setShowCamera }: CameraBoxProps) {
+  const styles = useStyles();
+  const colors = useColors();
   return (
     <View style={[styles.centred, styles.request]} testID="scan.permission.request">
       <Ionicons name="camera-outline" size={64} color={colors.borderStrong} />
@@ -73,6 +86,8 @@ function LiveCamera({
   handleBarCodeScanned,
   handleScanSubmit,
 }: CameraBoxProps) {
+  const styles = useStyles();
+  const colors = useColors();
   // Held here, so the lamp is off whenever the camera view starts anew.
   const [torch, setTorch] = useState(false);
   // Detections start only once the reader is set up, so it never fetches anything itself.
@@ -162,7 +177,7 @@ function LiveCamera({
 const CORNER = 20;
 const CORNER_WIDTH = 4;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   box: {
     marginTop: space.sm,
     height: 480,
@@ -259,4 +274,4 @@ const styles = StyleSheet.create({
     fontSize: type.lg,
     color: colors.text,
   },
-});
+}));

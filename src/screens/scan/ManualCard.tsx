@@ -1,8 +1,17 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRef } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 
-import { Button, Card, colors, space, TextField, type, useFocusWhenTop } from '../../ui';
+import {
+  Button,
+  Card,
+  space,
+  TextField,
+  type,
+  useFocusWhenTop,
+  themedStyles,
+  useColors,
+} from '../../ui';
 import { useScannerKeysInto, type TextInputHandle } from './scannerKeys';
 
 export interface ManualCardProps {
@@ -19,6 +28,8 @@ export function ManualCard({
   handleScanSubmit,
   setShowCamera,
 }: ManualCardProps) {
+  const styles = useStyles();
+  const colors = useColors();
   // Whenever the last alert, status card or pallet over it closes, so a hardware scanner's next
   // code is typed here and not into nothing.
   const input = useRef<TextInputHandle>(null);
@@ -62,7 +73,7 @@ export function ManualCard({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   stretch: { alignSelf: 'stretch' },
   card: {
     marginTop: space.sm,
@@ -72,4 +83,4 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: type.xl, fontWeight: '700', color: colors.text },
   text: { fontSize: type.sm, color: colors.muted, textAlign: 'center' },
-});
+}));

@@ -1,9 +1,9 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { SyncQueueItem } from '../../store/records';
 import { queueItemDescription, queueItemLabel, queuedTimeText } from './queueTexts';
-import { Button, Card, colors, type, space } from '../../ui';
+import { Button, Card, type, space, themedStyles } from '../../ui';
 
 export interface QueueCardProps {
   item: SyncQueueItem;
@@ -30,6 +30,7 @@ export const QueueCard = memo(function QueueCard({
   onUndo,
   waitsForRefused,
 }: QueueCardProps) {
+  const styles = useStyles();
   const testID = `sync.queue.item.${index}`;
   const itemId = typeof item.id === 'string' ? item.id : null;
   return (
@@ -74,7 +75,7 @@ export const QueueCard = memo(function QueueCard({
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   card: { padding: space.md, marginBottom: space.sm },
   topLine: {
     flexDirection: 'row',
@@ -88,4 +89,4 @@ const styles = StyleSheet.create({
   failure: { marginTop: space.xs, fontSize: type.sm, color: colors.dangerText },
   note: { marginTop: space.xs, fontSize: type.sm, color: colors.onWarningSoft },
   undo: { marginTop: space.sm, alignSelf: 'flex-start' },
-});
+}));

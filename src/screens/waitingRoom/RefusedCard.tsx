@@ -1,11 +1,11 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { conflictOf } from '../../store/conflicts';
 import type { RefusedItem } from '../../store/refusedItems';
 import { CONFLICT_REASON, conflictLines, SAVE_MINE_LABEL } from './conflictTexts';
 import { queueItemLabel, queuedTimeText } from './queueTexts';
-import { Button, Card, colors, space, type } from '../../ui';
+import { Button, Card, space, type, themedStyles } from '../../ui';
 
 export interface RefusedCardProps {
   entry: RefusedItem;
@@ -29,6 +29,7 @@ export const RefusedCard = memo(function RefusedCard({
   onRetry,
   onRemove,
 }: RefusedCardProps) {
+  const styles = useStyles();
   const testID = `sync.refused.item.${index}`;
   const retrying = entry.retry === true;
   const conflict = entry.item.action === 'modify' ? conflictOf(entry.answer) : null;
@@ -88,7 +89,7 @@ export const RefusedCard = memo(function RefusedCard({
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   card: { padding: space.md, marginBottom: space.sm, borderColor: colors.danger },
   topLine: {
     flexDirection: 'row',
@@ -106,4 +107,4 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm, marginTop: space.sm },
   // Never wider than the card: a long label ("Zapisz moje") wraps inside the button instead.
   button: { flexGrow: 1, maxWidth: '100%' },
-});
+}));

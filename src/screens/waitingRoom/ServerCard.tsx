@@ -1,8 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
 import { serverText } from './queueTexts';
-import { colors, radii, space, type } from '../../ui/tokens';
+import { radii, space, type } from '../../ui/tokens';
+import { themedStyles, useColors } from '../../ui/themedStyles';
 
 export interface ServerCardProps {
   url: string;
@@ -12,6 +13,8 @@ export interface ServerCardProps {
 }
 
 export function ServerCard({ url, index, isActive, onPress }: ServerCardProps) {
+  const styles = useStyles();
+  const colors = useColors();
   const shown = serverText(url);
   return (
     <Pressable
@@ -42,7 +45,7 @@ export function ServerCard({ url, index, isActive, onPress }: ServerCardProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -58,4 +61,4 @@ const styles = StyleSheet.create({
   activeCard: { borderColor: colors.accent, backgroundColor: colors.successWash },
   text: { flex: 1, fontSize: type.sm, color: colors.textSecondary },
   activeText: { color: colors.onSuccessWash, fontWeight: '700' },
-});
+}));

@@ -1,9 +1,9 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { ShiftEntry } from '../../store/shiftLog';
 import { localTimeText, palletText, queueItemLabel } from './queueTexts';
-import { Button, colors, space, type } from '../../ui';
+import { Button, space, type, themedStyles } from '../../ui';
 
 /** The state of a logged action as the shift log says it. */
 export function shiftStateText(entry: ShiftEntry, nowMs: number): string {
@@ -38,6 +38,7 @@ export const ShiftLogRow = memo(function ShiftLogRow({
   nowMs: number;
   onUndo(itemId: string): void;
 }) {
+  const styles = useStyles();
   const testID = `sync.log.item.${index}`;
   const approvalSent = entry.action === 'approve' && entry.state === 'sent';
   return (
@@ -80,7 +81,7 @@ export const ShiftLogRow = memo(function ShiftLogRow({
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   row: { paddingVertical: space.sm, borderBottomWidth: 1, borderBottomColor: colors.border },
   topLine: {
     flexDirection: 'row',
@@ -95,4 +96,4 @@ const styles = StyleSheet.create({
   refused: { color: colors.dangerText },
   note: { marginTop: space.xxs, fontSize: type.sm, color: colors.muted },
   undo: { marginTop: space.sm, alignSelf: 'flex-start' },
-});
+}));

@@ -22,7 +22,7 @@ import { RefusedCard } from './RefusedCard';
 import { ServerCard } from './ServerCard';
 import { ShiftLogRow } from './ShiftLogRow';
 import { ThemeChoicePicker } from './ThemeChoice';
-import { Button, Card, colors, space, Text } from '../../ui';
+import { Button, Card, space, Text, useColors } from '../../ui';
 
 export interface SyncScreenProps {
   syncQueue: readonly SyncQueueItem[];
@@ -201,6 +201,7 @@ function SyncHeader({
 }
 
 function AllSent() {
+  const colors = useColors();
   return (
     <Card testID="sync.queue.empty" style={[styles.box, styles.allSent]}>
       <Ionicons name="cloud-done" size={40} color={colors.accent} />

@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
-import { colors, radii, space, Text, TOUCH_MIN, useTheme, type ThemeChoice } from '../../ui';
+import { radii, space, Text, TOUCH_MIN, useTheme, type ThemeChoice, themedStyles } from '../../ui';
 
 const CHOICES: { choice: ThemeChoice; text: string }[] = [
   { choice: 'system', text: 'systemowy' },
@@ -10,6 +10,7 @@ const CHOICES: { choice: ThemeChoice; text: string }[] = [
 
 /** "Motyw: systemowy / jasny / ciemny": the phone's theme, kept in its store. */
 export function ThemeChoicePicker() {
+  const styles = useStyles();
   const { choice, setChoice } = useTheme();
   return (
     <View style={styles.block}>
@@ -48,7 +49,7 @@ export function ThemeChoicePicker() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   block: { marginTop: space.md, gap: space.sm },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   option: {
@@ -64,4 +65,4 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   checked: { backgroundColor: colors.accent, borderColor: colors.accent },
-});
+}));

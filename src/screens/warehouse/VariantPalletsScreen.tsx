@@ -21,7 +21,6 @@ import {
 import {
   Badge,
   CardHeader,
-  colors,
   EmptyState,
   Figure,
   FigureRow,
@@ -29,6 +28,7 @@ import {
   SectionLabel,
   space,
   Text,
+  useColors,
 } from '../../ui';
 
 export interface VariantPalletsScreenProps {
@@ -48,6 +48,7 @@ interface PalletCardProps {
 }
 
 const PalletCard = memo(function PalletCard({ item, productName, onSelect }: PalletCardProps) {
+  const colors = useColors();
   const id = idPart(item.id);
   const approved = isApproved(item);
   return (

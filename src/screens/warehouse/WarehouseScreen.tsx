@@ -33,7 +33,6 @@ import {
 } from './warehouseLogic';
 import { partialStockNote, shown, TEXTS, variantTitle } from './warehouseTexts';
 import {
-  colors,
   ModalScreen,
   radii,
   space,
@@ -41,6 +40,7 @@ import {
   TextField,
   TOUCH_MIN,
   useCompact,
+  themedStyles,
 } from '../../ui';
 
 export interface WarehouseScreenProps {
@@ -70,6 +70,7 @@ export function WarehouseScreen({
   syncQueue,
   setActiveTab,
 }: WarehouseScreenProps) {
+  const styles = useStyles();
   // The handlers are built once, so memoised rows keep them; they read the dashboard's current
   // operations, handed in after each draw, when they run.
   const [core] = useState(() => createWarehouseCore({ onAction, setActiveTab }));
@@ -244,6 +245,7 @@ const SUB_TABS: readonly { key: SubTab; label: string }[] = [
 ];
 
 function SubTabBar({ subTab, onChange }: { subTab: SubTab; onChange(subTab: SubTab): void }) {
+  const styles = useStyles();
   return (
     <View style={styles.subTabs} accessibilityRole="tablist">
       {SUB_TABS.map((item) => {
@@ -274,7 +276,7 @@ function SubTabBar({ subTab, onChange }: { subTab: SubTab; onChange(subTab: SubT
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   screen: { flex: 1 },
   subTabs: {
     flexDirection: 'row',
@@ -304,4 +306,4 @@ const styles = StyleSheet.create({
   },
   noMatch: { marginTop: space.xl, marginHorizontal: space.lg },
   listContent: { paddingBottom: space.lg },
-});
+}));
