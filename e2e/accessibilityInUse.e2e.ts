@@ -542,5 +542,11 @@ test.describe('reading right', () => {
       });
       expect(ring.radius).toBeGreaterThan(0);
     }
+    // Forced colours drop every shadow: the focused box is outlined in the system's colour.
+    await page.emulateMedia({ forcedColors: 'active' });
+    const forced = await page
+      .getByTestId('scan.next.input')
+      .evaluate((el) => getComputedStyle(el.parentElement!).outlineStyle);
+    expect(forced).toBe('solid');
   });
 });

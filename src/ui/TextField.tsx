@@ -77,7 +77,7 @@ export const TextField = forwardRef<ComponentRef<typeof TextInput>, TextFieldPro
             error ? styles.boxError : null,
             focused && styles.boxFocused,
           ]}
-          dataSet={{ uiEdge: 'true' }}
+          dataSet={{ uiEdge: 'true', uiFieldBox: 'true' }}
         >
           {icon ? <Ionicons name={icon} size={18} color={colors.faint} aria-hidden /> : null}
           <TextInput

@@ -26,9 +26,18 @@ export const FORCED_COLOURS_CSS = `
   [data-badge-dot] { forced-color-adjust: none; background-color: CanvasText !important; }
   [data-queue-badge] { forced-color-adjust: none; background-color: Highlight !important; color: HighlightText !important; }
   [data-queue-badge] div { color: HighlightText !important; }
+  [data-ui-field-box]:focus-within { outline: 3px solid Highlight !important; outline-offset: 2px; }
 }
-/* A text field's box draws its own ring, in the shape of its corners. */
+/*
+ * A text field's box draws its own ring, in the shape of its corners, whenever its input has
+ * the focus: also when the focus was given back while React took no events (a level closing),
+ * which the field's own focus state never hears of.
+ */
 [data-ui-field-input]:focus, [data-ui-field-input]:focus-visible { outline: none; }
+[data-ui-field-box]:focus-within {
+  border-color: var(${cssVar('accent')}) !important;
+  box-shadow: 0 0 0 2px var(${cssVar('accent')}) !important;
+}
 `;
 
 function ensureStyle(document: Document, id: string): HTMLStyleElement {
