@@ -380,6 +380,39 @@ test.describe('at 200 % zoom (180 x 370 CSS px)', () => {
     await expectBarWhole();
   });
 
+  test("the warehouse's sub-tabs keep their labels in whole words on one row, whichever is chosen", async ({
+    page,
+  }) => {
+    await openManualEntry(page);
+    await page.getByTestId('nav.tab.stan').click();
+    for (const chosen of ['wyprodukowane', 'wyroby']) {
+      await page.getByTestId(`warehouse.subtab.${chosen}`).click();
+      await expect(page.getByTestId(`warehouse.subtab.${chosen}`)).toHaveAttribute(
+        'aria-selected',
+        'true',
+      );
+      expect(await brokenWords(page, '[data-testid^="warehouse.subtab."] div[dir="auto"]')).toEqual(
+        [],
+      );
+      const rows = new Set<number>();
+      for (const tab of ['wyroby', 'wyprodukowane']) {
+        const subTab = page.getByTestId(`warehouse.subtab.${tab}`);
+        const box = (await subTab.boundingBox())!;
+        expect(box.width).toBeGreaterThanOrEqual(48);
+        expect(box.height).toBeGreaterThanOrEqual(48);
+        expect(box.x).toBeGreaterThanOrEqual(-0.5);
+        expect(box.x + box.width).toBeLessThanOrEqual(180.5);
+        rows.add(Math.round(box.y));
+        const label = subTab.locator('div[dir="auto"]').first();
+        expect(await label.evaluate((el) => el.scrollWidth <= el.clientWidth + 1)).toBe(true);
+        expect(
+          await label.evaluate((el) => parseFloat(getComputedStyle(el).fontSize)),
+        ).toBeGreaterThanOrEqual(14);
+      }
+      expect(rows.size).toBe(1);
+    }
+  });
+
   test('the pallet details name their product whole, in view as they open', async ({ page }) => {
     // The longest name of the demo data, on a pallet still in the warehouse.
     const product = [...DEMO_PRODUCTS].sort(

@@ -7,7 +7,16 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { FlatList, Keyboard, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
+import {
+  FlatList,
+  Keyboard,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type ListRenderItem,
+  type TextStyle,
+} from 'react-native';
 
 import type { TabKey } from '../../chrome/BottomNav';
 import {
@@ -246,6 +255,9 @@ const SUB_TABS: readonly { key: SubTab; label: string }[] = [
 
 function SubTabBar({ subTab, onChange }: { subTab: SubTab; onChange(subTab: SubTab): void }) {
   const styles = useStyles();
+  // At 200 % half of 180 CSS px is narrower than "Wyprodukowane": in compact width each label
+  // stands one word a line, each tab as wide as its longest word.
+  const compact = useCompact();
   return (
     <View style={styles.subTabs} accessibilityRole="tablist">
       {SUB_TABS.map((item) => {
@@ -260,14 +272,15 @@ function SubTabBar({ subTab, onChange }: { subTab: SubTab; onChange(subTab: SubT
             aria-selected={active}
             dataSet={{ selected: active ? 'true' : 'false' }}
             onPress={() => onChange(item.key)}
-            style={[styles.subTab, active && styles.subTabActive]}
+            style={[styles.subTab, compact && styles.subTabCompact, active && styles.subTabActive]}
           >
             <Text
               variant={active ? 'label' : 'caption'}
               tone={active ? 'accent' : 'muted'}
               align="center"
+              style={compact ? styles.subTabLabelCompact : undefined}
             >
-              {item.label}
+              {compact ? item.label.split(' ').join('\n') : item.label}
             </Text>
           </Pressable>
         );
@@ -293,6 +306,14 @@ const useStyles = themedStyles((colors) => ({
     paddingHorizontal: space.xs,
     borderBottomWidth: 2,
     borderBottomColor: 'transparent',
+  },
+  subTabCompact: { flexBasis: 'auto', flexShrink: 0 },
+  // The regular weight, a hair tighter, lets both fit 180 CSS px at 14 px; the chosen one keeps
+  // its colour and its underline (and its mark in forced colours).
+  subTabLabelCompact: {
+    fontWeight: '400',
+    letterSpacing: -0.2,
+    ...(Platform.OS === 'web' ? ({ overflowWrap: 'normal' } as TextStyle) : {}),
   },
   subTabActive: { borderBottomColor: colors.accent },
   search: { margin: space.lg },
