@@ -461,6 +461,37 @@ test.describe('reading right', () => {
     for (const label of labels) expect(label).toMatch(/^(Domyślny|\S+×\S+ m)$/);
   });
 
+  test('the scan fields, always focused for a scanner, ring their own rounded box, not a square over the text', async ({
+    page,
+  }) => {
+    const ringOf = (testId: string) =>
+      page.getByTestId(testId).evaluate((el) => ({
+        focused: document.activeElement === el,
+        outline: getComputedStyle(el).outlineStyle,
+        boxShadow: getComputedStyle(el.parentElement!).boxShadow,
+        radius: parseFloat(getComputedStyle(el.parentElement!).borderTopLeftRadius),
+      }));
+    const ringed = {
+      focused: true,
+      outline: 'none',
+      boxShadow: expect.not.stringMatching(/^none$/),
+    };
+    await openManualEntry(page);
+    await wedgeScan(page, UNKNOWN_CODE);
+    await expect(page.getByTestId('scan.status.not_found')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('scan.status.input')).toBeFocused();
+    const status = await ringOf('scan.status.input');
+    expect(status).toMatchObject(ringed);
+    expect(status.radius).toBeGreaterThan(0);
+    await page.getByTestId('scan.status.ok').click();
+    await wedgeScan(page, labelOf(waiting[0]));
+    await expectDetailsOf(page, waiting[0]);
+    await expect(page.getByTestId('scan.next.input')).toBeFocused();
+    const next = await ringOf('scan.next.input');
+    expect(next).toMatchObject(ringed);
+    expect(next.radius).toBeGreaterThan(0);
+  });
+
   test('"woj" finds Wójcik on the login list, and only those it names', async ({ page }) => {
     const wojcik = DEMO_WORKERS.find((w) => String(w.nazwisko) === 'Wójcik')!;
     const other = DEMO_WORKERS.find(

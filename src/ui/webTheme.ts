@@ -26,9 +26,12 @@ export const FORCED_COLOURS_CSS = `
   [data-badge-dot] { forced-color-adjust: none; background-color: CanvasText !important; }
   [data-queue-badge] { forced-color-adjust: none; background-color: Highlight !important; color: HighlightText !important; }
   [data-queue-badge] div { color: HighlightText !important; }
+  [data-ui-field-box]:focus-within { outline: 3px solid Highlight; outline-offset: 1px; }
 }
-/* A text field's box draws its own ring, in the shape of its corners. */
+/* A text field's box draws its own ring, in the shape of its corners. The scan fields hold the
+   focus for a scanner all the time: their box rings itself by CSS, with no redraw on focus. */
 [data-ui-field-input]:focus, [data-ui-field-input]:focus-visible { outline: none; }
+[data-ui-field-box]:focus-within { border-color: var(--c-accent); box-shadow: 0 0 0 2px var(--c-accent); }
 `;
 
 function ensureStyle(document: Document, id: string): HTMLStyleElement {

@@ -32,13 +32,14 @@ export function NextScanField({ scanInput, setScanInput, handleScanSubmit }: Nex
   useScannerKeysInto(input);
   useFocusAfterPaint(input);
   return (
-    <View style={styles.row} testID="scan.next">
+    <View style={styles.row} testID="scan.next" dataSet={{ uiFieldBox: 'true' }}>
       <Ionicons name="barcode-outline" size={22} color={colors.textSecondary} />
       <TextInput
         ref={input}
         testID="scan.next.input"
         accessibilityLabel={NEXT_SCAN_LABEL}
         style={styles.input}
+        dataSet={{ uiFieldInput: 'true' }}
         value={scanInput}
         onChangeText={setScanInput}
         placeholder={`${NEXT_SCAN_LABEL}...`}

@@ -218,13 +218,14 @@ function Card({
           </Text>
         </View>
       ) : null}
-      <View style={styles.nextRow} testID="scan.status.next">
+      <View style={styles.nextRow} testID="scan.status.next" dataSet={{ uiFieldBox: 'true' }}>
         <Ionicons name="barcode-outline" size={20} color={colors.textSecondary} />
         <TextInput
           ref={input}
           testID="scan.status.input"
           accessibilityLabel={NEXT_SCAN_LABEL}
           style={styles.nextInput}
+          dataSet={{ uiFieldInput: 'true' }}
           value={typed}
           onChangeText={setTyped}
           placeholder={`${NEXT_SCAN_LABEL}...`}
