@@ -92,6 +92,8 @@ export default defineConfig({
     baseURL,
     browserName: 'chromium',
     headless: true,
+    // A handheld's screen: the workers' only one. A test that needs another size says so.
+    viewport: { width: 360, height: 740 },
     launchOptions: { executablePath: findChromium() },
     trace: 'retain-on-failure',
   },

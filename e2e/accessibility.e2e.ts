@@ -6,13 +6,12 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import path from 'node:path';
 
-import { DEMO_PALLETS } from '../server/demoData';
 import { createTestControl, type TestControl } from '../server/testControl';
-import { getBarcodeValue } from '../src/pallet/barcode';
-import type { Pallet } from '../src/store/records';
-import { withFakeCamera } from './fakeCamera';
 import {
+  fadesDone,
   fullName,
+  labelOf,
+  newest,
   logIn,
   openTargetPallet,
   pickTarget,
@@ -21,12 +20,12 @@ import {
   typePin,
   worker,
   type Target,
+  UNKNOWN_CODE,
+  withFakeCamera,
 } from './support';
 
 const AXE_SOURCE = require.resolve('axe-core/axe.min.js');
 const SHOTS = path.join(__dirname, '..', 'test-results', 'a11y-screens');
-const newest = DEMO_PALLETS[DEMO_PALLETS.length - 1] as Pallet;
-const UNKNOWN_CODE = '59026000001999999';
 
 interface Reach {
   page: Page;
@@ -101,7 +100,7 @@ const SCREENS: { name: string; reach(r: Reach): Promise<void> }[] = [
     name: 'details-form',
     reach: async ({ page }) => {
       await openManual(page);
-      await submitCode(page, getBarcodeValue(newest));
+      await submitCode(page, labelOf(newest));
       await expect(page.getByTestId('details')).toBeVisible({ timeout: 15_000 });
       await page.getByTestId('details.modify').click();
       await expect(page.getByTestId('details.form')).toBeVisible();
@@ -157,7 +156,7 @@ const SCREENS: { name: string; reach(r: Reach): Promise<void> }[] = [
     reach: async ({ page, control }) => {
       await control.fault({ action: 'sync_scans', status: 503 });
       await openManual(page);
-      await submitCode(page, getBarcodeValue(newest));
+      await submitCode(page, labelOf(newest));
       await expect(page.getByTestId('details')).toBeVisible({ timeout: 15_000 });
       await page.getByTestId('details.approve').click();
       await page.getByTestId('header.back').click();
@@ -174,7 +173,7 @@ const SCREENS: { name: string; reach(r: Reach): Promise<void> }[] = [
         body: { success: false, message: 'Przyjmowanie skanów wstrzymane' },
       });
       await openManual(page);
-      await submitCode(page, getBarcodeValue(newest));
+      await submitCode(page, labelOf(newest));
       await expect(page.getByTestId('details')).toBeVisible({ timeout: 15_000 });
       await page.getByTestId('details.approve').click();
       await page.getByTestId('header.back').click();
@@ -198,7 +197,7 @@ const SCREENS: { name: string; reach(r: Reach): Promise<void> }[] = [
         },
       });
       await openManual(page);
-      await submitCode(page, getBarcodeValue(newest));
+      await submitCode(page, labelOf(newest));
       await expect(page.getByTestId('details')).toBeVisible({ timeout: 15_000 });
       await page.getByTestId('details.modify').click();
       await page.getByTestId('details.form.quantity').fill('11');
@@ -239,11 +238,6 @@ async function openManual(page: Page) {
 async function submitCode(page: Page, code: string) {
   await page.getByTestId('scan.manual.input').fill(code);
   await page.getByTestId('scan.manual.input').press('Enter');
-}
-
-/** Waits for the fade-ins to end, so boxes and colours are the settled ones. */
-async function settle(page: Page) {
-  await page.waitForTimeout(450);
 }
 
 async function shoot(page: Page, size: string, name: string) {
@@ -419,7 +413,7 @@ test.describe('at 360 x 740', () => {
       baseURL,
     }) => {
       await screen.reach(await preparePage(page, baseURL!));
-      await settle(page);
+      await fadesDone(page);
       await shoot(page, '360x740', screen.name);
 
       expect(await axeFindings(page)).toEqual([]);
@@ -446,7 +440,7 @@ for (const look of LOOKS) {
         baseURL,
       }) => {
         await screen.reach(await preparePage(page, baseURL!));
-        await settle(page);
+        await fadesDone(page);
         await shoot(page, look.name, screen.name);
         expect(await axeFindings(page, ['critical', 'serious', 'moderate'])).toEqual([]);
         if (await levelOpen(page)) expect(await focusOutsideTopLevel(page)).toEqual([]);
@@ -513,7 +507,7 @@ test.describe('dark theme at 200 % zoom (180 x 370 CSS px)', () => {
       baseURL,
     }) => {
       await screen.reach(await preparePage(page, baseURL!));
-      await settle(page);
+      await fadesDone(page);
       await shoot(page, 'dark-200pct', screen.name);
       expect(await axeFindings(page, ['critical', 'serious', 'moderate'])).toEqual([]);
     });
@@ -529,7 +523,7 @@ test.describe('at 200 % zoom (180 x 370 CSS px)', () => {
       baseURL,
     }) => {
       await screen.reach(await preparePage(page, baseURL!));
-      await settle(page);
+      await fadesDone(page);
       await shoot(page, '200pct', screen.name);
 
       const size = page.viewportSize()!;
@@ -602,7 +596,7 @@ test('the live camera: no critical or serious axe finding, torch and search 48 x
         await page.goto('/');
         await logIn(page);
         await expect(page.getByTestId('scan.torch')).toBeVisible();
-        await settle(page);
+        await fadesDone(page);
         await shoot(page, size, 'tab-scan-camera');
         const boxes = await controlBoxes(page);
         if (scale === 1) {
@@ -639,7 +633,7 @@ test('the live camera in the dark theme: no critical, serious or moderate axe fi
       await page.goto('/');
       await logIn(page);
       await expect(page.getByTestId('scan.torch')).toBeVisible();
-      await settle(page);
+      await fadesDone(page);
       await shoot(page, 'dark', 'tab-scan-camera');
       expect(await axeFindings(page, ['critical', 'serious', 'moderate'])).toEqual([]);
     },

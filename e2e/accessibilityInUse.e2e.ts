@@ -9,21 +9,19 @@ import type { Pallet } from '../src/store/records';
 import {
   details,
   expectDetailsOf,
+  freshServerForEachTest,
   labelOf,
+  logIn,
   openManualEntry,
   PHONE,
+  pickTarget,
+  rightPin,
   scanInput,
+  topLevel,
+  typePin,
   UNKNOWN_CODE,
   waiting,
   wedgeScan,
-} from './floorSupport';
-import {
-  freshServerForEachTest,
-  logIn,
-  pickTarget,
-  rightPin,
-  topLevel,
-  typePin,
   worker,
 } from './support';
 
@@ -119,8 +117,6 @@ test.describe('focus', () => {
     await expect(page.getByTestId('details.status.value')).toHaveText('Zatwierdzona');
     await expect.poll(() => focused(page)).toBe('details.modify');
 
-    // The button that moved under the finger ignores presses for a moment after the approval.
-    await page.waitForTimeout(800);
     await page.getByTestId('details.modify').click();
     await expect(page.getByTestId('details.form.quantity')).toBeFocused();
     await page.getByTestId('details.form.quantity').fill('7');

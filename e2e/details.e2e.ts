@@ -1,47 +1,37 @@
-// Pallet actions in the browser against the reference server: approve and correct a pallet,
-// watch the waiting room's badge, and check what the server received and applied.
+// A pallet's details and its actions, in Chromium against the reference server: the label
+// written and drawn; an approval and a correction shown at once and sent once, told by a toast
+// over the pallet that takes no key, and taken back by "Cofnij" within the grace window; one tap
+// one action (a double tap, a button that stays under the finger); an issued pallet asks first.
 import { expect, test, type Page } from '@playwright/test';
 
-import { getBarcodeValue } from '../src/pallet/barcode';
+import { createTestControl } from '../server/testControl';
 import { generateBarcodePattern } from '../src/pallet/code128';
-import type { Pallet } from '../src/store/records';
-import { DEMO_PALLETS } from '../server/demoData';
-import { createTestControl, type FaultAction } from '../server/testControl';
-import { closePallet, freshServerForEachTest, logIn, serverPallet, storedQueue } from './support';
-
-const ALL_ACTIONS: FaultAction[] = ['ping', 'get_sync_data', 'sync_scans', 'get_pallet'];
-
-// Waiting pallets of the newest year, newest first: the only pallets their labels can mean.
-const newestYear = (p: Pallet) => String(p.data_produkcji).slice(0, 4);
-const lastYear = (DEMO_PALLETS as Pallet[]).map(newestYear).sort().pop();
-const waiting = (DEMO_PALLETS as Pallet[])
-  .filter((p) => p.status === 'oczekuje' && newestYear(p) === lastYear && !p.data_wydania)
-  .sort((a, b) => Number(b.id) - Number(a.id));
-
-const labelOf = (pallet: Pallet) => getBarcodeValue(pallet);
+import {
+  closePallet,
+  correctQuantity,
+  details,
+  expectDetailsOf,
+  freshServerForEachTest,
+  graceWindowsEnded,
+  isApi,
+  labelOf,
+  logIn,
+  nr,
+  openManualEntry,
+  openScannedPallet,
+  painted,
+  queueBadge,
+  scanLabel,
+  serverPallet,
+  storedQueue,
+  syncNow,
+  TIMER_PROBE,
+  toast,
+  waiting,
+  wedgeScan,
+} from './support';
 
 freshServerForEachTest();
-
-/** Types a code into the scan tab's manual entry and waits for the pallet's details. */
-async function openPallet(page: Page, code: string) {
-  const manual = page.getByTestId('scan.permission.manual');
-  const input = page.getByTestId('scan.manual.input');
-  await expect(manual.or(input)).toBeVisible();
-  if (await manual.isVisible()) await manual.click();
-  await input.fill(code);
-  await input.press('Enter');
-  const details = page.getByTestId('details');
-  const retry = page.getByTestId('scan.status.retry');
-  // A flaky server may leave the workflow without a connection: try again, as a worker would.
-  for (let attempt = 0; attempt < 5; attempt++) {
-    await expect(details.or(retry)).toBeVisible({ timeout: 15_000 });
-    if (await details.isVisible()) return;
-    await retry.click();
-  }
-  await expect(details).toBeVisible();
-}
-
-const badge = (page: Page) => page.getByTestId('nav.badge');
 
 test('approve: the status changes at once, the badge goes up and down, the server gets it once', async ({
   page,
@@ -52,7 +42,7 @@ test('approve: the status changes at once, the badge goes up and down, the serve
   await page.goto('/');
   await logIn(page);
 
-  await openPallet(page, labelOf(pallet));
+  await scanLabel(page, pallet);
   await expect(page.getByTestId('header.title')).toHaveText(
     `Paleta #${String(pallet.nr_palety_roczny)}`,
   );
@@ -70,15 +60,15 @@ test('approve: the status changes at once, the badge goes up and down, the serve
   await page.getByTestId('details.approve').click();
   await expect(page.getByTestId('details.status.value')).toHaveText('Zatwierdzona');
   await expect(page.getByTestId('details.approve')).toHaveCount(0);
-  await expect(badge(page)).toHaveText('1');
-  await expect(badge(page)).toHaveCount(0, { timeout: 10_000 });
+  await expect(queueBadge(page)).toHaveText('1');
+  await expect(queueBadge(page)).toHaveCount(0, { timeout: 10_000 });
 
   expect(await control.received()).toHaveLength(1);
   expect((await serverPallet(baseURL!, pallet)).status).toBe('wyprodukowana');
 
   // A later pull keeps it approved: open it again through the whole scan workflow.
   await closePallet(page);
-  await openPallet(page, labelOf(pallet));
+  await scanLabel(page, pallet);
   await expect(page.getByTestId('details.status.value')).toHaveText('Zatwierdzona');
   await expect(page.getByTestId('details.approve')).toHaveCount(0);
   expect(await control.received()).toHaveLength(1);
@@ -89,7 +79,7 @@ test('correcting the quantity and the weight with a decimal comma', async ({ pag
   const pallet = waiting[1];
   await page.goto('/');
   await logIn(page);
-  await openPallet(page, labelOf(pallet));
+  await scanLabel(page, pallet);
 
   await page.getByTestId('details.modify').click();
   await expect(page.getByText('Edycja parametrów')).toBeVisible();
@@ -101,7 +91,7 @@ test('correcting the quantity and the weight with a decimal comma', async ({ pag
   await expect(page.getByTestId('details.form')).toHaveCount(0);
   await expect(page.getByTestId('details.quantity.value')).toHaveText('36 szt');
   await expect(page.getByTestId('details.weight.value')).toHaveText('412.5 kg');
-  await expect(badge(page)).toHaveCount(0, { timeout: 10_000 });
+  await expect(queueBadge(page)).toHaveCount(0, { timeout: 10_000 });
 
   expect(await control.received()).toHaveLength(1);
   const stored = await serverPallet(baseURL!, pallet);
@@ -112,115 +102,222 @@ test('correcting the quantity and the weight with a decimal comma', async ({ pag
   ]);
 
   await closePallet(page);
-  await openPallet(page, labelOf(pallet));
+  await scanLabel(page, pallet);
   await expect(page.getByTestId('details.weight.value')).toHaveText('412.5 kg');
 });
 
-test('the header arrow closes only the form; the Escape key closes the pallet', async ({
-  page,
-}) => {
-  await page.goto('/');
-  await logIn(page);
-  await openPallet(page, labelOf(waiting[2]));
-  await page.getByTestId('details.modify').click();
-  await page.getByTestId('details.form.quantity').fill('5');
-  await page.getByLabel('Wstecz').click();
-  await expect(page.getByTestId('details.form')).toHaveCount(0);
-  await expect(page.getByTestId('details')).toBeVisible();
-  await page.getByTestId('details.modify').click();
-  await expect(page.getByTestId('details.form.quantity')).toHaveValue('5');
-  // Escape reaches the details once their fade-in has made them the active dialog.
-  await expect(page.getByRole('dialog').getByTestId('details')).toBeVisible();
-  await page.keyboard.press('Escape');
-  await expect(page.getByTestId('details')).toHaveCount(0);
-  await expect(page.getByTestId('scan.area')).toBeVisible();
-});
-
-test('offline, an approval stays counted until a later push gets it through', async ({
+test('the toast tells the approval, over the pallet, without taking the scan field’s keys; its state changes in place', async ({
   page,
   baseURL,
 }) => {
   const control = createTestControl(baseURL!);
-  const pallet = waiting[3];
+  const [a, b] = waiting;
   await page.goto('/');
   await logIn(page);
-  await openPallet(page, labelOf(pallet));
-  await control.fault({ action: 'sync_scans', status: 503 });
+  await openScannedPallet(page, a);
+  await page.getByTestId('details.approve').click();
+
+  await expect(toast(page).getByTestId('toast.message')).toHaveText(
+    `Zatwierdzono paletę #${nr(a)}.`,
+  );
+  await expect(toast(page).getByTestId('toast.detail')).toHaveText('Czeka na wysłanie');
+  // Read by screen readers, as a status that is announced when it changes.
+  const live = toast(page).locator('[aria-live="polite"]');
+  await expect(live).toHaveAttribute('role', 'status');
+  // On top of the pallet's level: its "Cofnij" is what a tap there reaches.
+  const undo = toast(page).getByTestId('toast.undo');
+  const onTop = await undo.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit !== null && element.contains(hit);
+  });
+  expect(onTop).toBe(true);
+  // Its text takes no tap: the screen under it gets it.
+  const passesThrough = await toast(page)
+    .getByTestId('toast.message')
+    .evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + 4, box.top + box.height / 2);
+      return hit !== null && !element.closest('[data-testid="toast"]')!.contains(hit);
+    });
+  expect(passesThrough).toBe(true);
+  // Nor the focus: nothing in it ever has it, and the scanner's next code (below) goes on
+  // into the field over the pallet.
+  expect(
+    await page.evaluate(() => document.activeElement?.closest('[data-testid="toast"]') ?? null),
+  ).toBeNull();
+
+  await expect(toast(page).getByTestId('toast.detail')).toHaveText('Wysłano', { timeout: 15_000 });
+  await expect(toast(page).getByTestId('toast.undo')).toHaveCount(0);
+  expect((await serverPallet(baseURL!, a)).status).toBe('wyprodukowana');
+
+  // A correction of another pallet: its own toast takes the place of the last one.
+  await wedgeScan(page, labelOf(b));
+  await expectDetailsOf(page, b);
+  await correctQuantity(page, 12);
+  await expect(toast(page).getByTestId('toast.message')).toHaveText(
+    `Zapisano zmiany palety #${nr(b)}.`,
+  );
+  await expect(toast(page).getByTestId('toast.detail')).toHaveText('Wysłano', { timeout: 15_000 });
+  expect(await control.received()).toHaveLength(2);
+});
+
+test('"Cofnij" within the grace window: nothing reaches the server and the pallet is as it was', async ({
+  page,
+  baseURL,
+}) => {
+  const control = createTestControl(baseURL!);
+  const [a] = waiting;
+  await page.addInitScript({ content: TIMER_PROBE });
+  await page.goto('/');
+  await logIn(page);
+  await openScannedPallet(page, a);
   await page.getByTestId('details.approve').click();
   await expect(page.getByTestId('details.status.value')).toHaveText('Zatwierdzona');
-  await expect(badge(page)).toHaveText('1');
-  // The first push comes after the action's grace window.
-  await expect.poll(() => control.received(), { timeout: 10_000 }).toHaveLength(1);
-  // The refused push leaves the item queued and counted.
-  await page.waitForTimeout(500);
-  await expect(badge(page)).toHaveText('1');
-  expect((await serverPallet(baseURL!, pallet)).status).toBe('oczekuje');
+  await toast(page).getByTestId('toast.undo').click();
 
-  // Back online: the dashboard's start after a reload pushes before it pulls.
-  await control.fault({ action: 'sync_scans' });
-  await page.reload();
-  await expect(page.getByTestId('dashboard')).toBeVisible();
-  await expect(badge(page)).toHaveCount(0, { timeout: 10_000 });
-  expect((await serverPallet(baseURL!, pallet)).status).toBe('wyprodukowana');
-  const received = await control.received();
-  expect([received.length, new Set(received).size]).toEqual([2, 1]);
+  await expect(toast(page).getByTestId('toast.detail')).toHaveText('Cofnięto');
+  await expect(page.getByTestId('details.status.value')).toHaveText('Oczekuje');
+  await expect(page.getByTestId('details.approve')).toBeVisible();
+  expect(await storedQueue(page)).toEqual([]);
+  // The approval's grace window ends in a push. Pushes run one at a time, so the one the
+  // worker's "Synchronizuj teraz" makes after it (which sends all that waits) ends later.
+  await graceWindowsEnded(page, 1);
+  await closePallet(page);
+  await syncNow(page);
+  expect(await control.received()).toEqual([]);
+  expect((await serverPallet(baseURL!, a)).status).toBe('oczekuje');
+
+  // The queue's card offers it too, while the action waits (offline here), past its grace
+  // window, whose push found no network.
+  await page.getByTestId('nav.tab.skanuj').click();
+  await openScannedPallet(page, a);
+  await page.context().setOffline(true);
+  const pushTried = page.waitForRequest(isApi('sync_scans'));
+  await correctQuantity(page, 9);
+  await closePallet(page);
+  await page.getByTestId('nav.tab.sync').click();
+  await pushTried;
+  await page.getByTestId('sync.queue.item.0.undo').click();
+  await expect(page.getByTestId('sync.queue.heading')).toHaveText('Oczekujące operacje (0)');
+  await expect(page.getByTestId('sync.log.item.0.state')).toHaveText('Cofnięto');
+  await page.context().setOffline(false);
+  await page.getByTestId('nav.tab.skanuj').click();
+  await openScannedPallet(page, a);
+  await expect(page.getByTestId('details.quantity.value')).toHaveText(`${String(a.ilosc)} szt`);
+  expect(await control.received()).toEqual([]);
 });
 
-test('a burst of 20 actions over two reloads against a server failing every third request', async ({
+test('a double tap on "Zatwierdź & Przyjmij" approves once and does not open the edit form', async ({
   page,
   baseURL,
 }) => {
-  test.setTimeout(240_000);
   const control = createTestControl(baseURL!);
-  const pallets = waiting.slice(4, 14);
-  expect(pallets).toHaveLength(10);
-  await page.goto('/');
-  await logIn(page);
-  for (const action of ALL_ACTIONS) await control.fault({ action, status: 500, every: 3 });
+  await openManualEntry(page);
+  await wedgeScan(page, labelOf(waiting[0]));
+  await expectDetailsOf(page, waiting[0]);
+  const box = (await page.getByTestId('details.approve').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  // The second tap once the page has drawn what the first did.
+  await page.mouse.click(x, y);
+  await painted(page);
+  await page.mouse.click(x, y);
 
-  // Each pallet gets a correction and an approval: 20 actions, with a reload after the 7th
-  // and after the 14th (the page starts again from what the phone stored).
-  let done = 0;
-  const quantityOf = (i: number) => 100 + i;
-  for (const [i, pallet] of pallets.entries()) {
-    await openPallet(page, labelOf(pallet));
-    await page.getByTestId('details.modify').click();
-    await page.getByTestId('details.form.quantity').fill(String(quantityOf(i)));
-    await page.getByTestId('details.form.save').click();
-    await expect(page.getByTestId('details.quantity.value')).toHaveText(`${quantityOf(i)} szt`);
-    done += 1;
-    if (done === 7 || done === 14) {
-      await page.reload();
-      await expect(page.getByTestId('dashboard')).toBeVisible();
-      await openPallet(page, labelOf(pallet));
-    }
-    await page.getByTestId('details.approve').click();
-    await expect(page.getByTestId('details.status.value')).toHaveText('Zatwierdzona');
-    done += 1;
-    if (done === 7 || done === 14) {
-      await page.reload();
-      await expect(page.getByTestId('dashboard')).toBeVisible();
-    } else {
-      await closePallet(page);
-    }
-  }
-  expect(done).toBe(20);
+  await expect(page.getByTestId('details.status.value')).toHaveText('Zatwierdzona');
+  await painted(page);
+  await expect(page.getByTestId('details.form')).toHaveCount(0);
+  // One approval, waiting out its grace window.
+  await expect(queueBadge(page)).toHaveText('1');
+  await expect(details(page)).toBeVisible();
+  await expect.poll(() => control.received(), { timeout: 15_000 }).toHaveLength(1);
+});
 
-  // The pushes after each action and the silent synchronisation empty the queue in the end.
-  await expect.poll(async () => (await storedQueue(page)).length, { timeout: 120_000 }).toBe(0);
-  await expect(badge(page)).toHaveCount(0, { timeout: 40_000 });
+async function centre(page: Page, testId: string) {
+  const box = (await page.getByTestId(testId).boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2, box };
+}
 
-  const received = await control.received();
-  // Some pushes failed and were sent again, yet each action arrived under one id of its own.
-  expect(received.length).toBeGreaterThan(20);
-  expect(new Set(received).size).toBe(20);
-  for (const action of ALL_ACTIONS) await control.fault({ action });
-  for (const [i, pallet] of pallets.entries()) {
-    const stored = await serverPallet(baseURL!, pallet);
-    expect([stored.id, stored.status, stored.ilosc]).toEqual([
-      pallet.id,
-      'wyprodukowana',
-      quantityOf(i),
-    ]);
-  }
+test('approving holds the layout still: "Modyfikuj parametry" tapped 300 ms later opens the form, a double tap approves once and opens nothing', async ({
+  page,
+  baseURL,
+}) => {
+  const control = createTestControl(baseURL!);
+  const [a, b] = waiting;
+  await openManualEntry(page);
+  await wedgeScan(page, labelOf(a));
+  await expectDetailsOf(page, a);
+  await page.getByTestId('details.modify').scrollIntoViewIfNeeded();
+  const modify = await centre(page, 'details.modify');
+  const approve = await centre(page, 'details.approve');
+  await page.mouse.click(approve.x, approve.y);
+  // Nothing moved: the approved state stands where the button was, "Modyfikuj parametry" too.
+  await expect(page.getByTestId('details.approved')).toContainText('Zatwierdzona');
+  const approvedPlace = (await page.getByTestId('details.approved').boundingBox())!;
+  expect(approvedPlace.y).toBeCloseTo(approve.box.y, 0);
+  expect((await page.getByTestId('details.modify').boundingBox())!.y).toBeCloseTo(modify.box.y, 0);
+  await page.mouse.click(modify.x, modify.y);
+  await expect(page.getByTestId('details.form')).toBeVisible();
+  await page.getByTestId('details.form.cancel').click();
+
+  // The double tap: the second touch lands on the approved state, which takes no tap.
+  await wedgeScan(page, labelOf(b));
+  await expectDetailsOf(page, b);
+  await page.getByTestId('details.approve').scrollIntoViewIfNeeded();
+  const second = await centre(page, 'details.approve');
+  await page.mouse.click(second.x, second.y);
+  await painted(page);
+  await page.mouse.click(second.x, second.y);
+  await expect(page.getByTestId('details.approved')).toBeVisible();
+  await painted(page);
+  await expect(page.getByTestId('details.form')).toHaveCount(0);
+  await expect(page.getByTestId('alert.card')).toHaveCount(0);
+  await expect.poll(() => control.received(), { timeout: 15_000 }).toHaveLength(2);
+  // Nothing is left to send: a second approval would still be queued, or sent.
+  await expect.poll(() => storedQueue(page)).toEqual([]);
+  expect(await control.received()).toHaveLength(2);
+  expect(await details(page).count()).toBe(1);
+});
+
+test('an issued pallet reads "Wydana {date}" and asks before an action: "Nie" leaves it, "Tak" goes on', async ({
+  page,
+  baseURL,
+}) => {
+  const control = createTestControl(baseURL!);
+  const [a] = waiting;
+  await control.issue(Number(a.id));
+  const issuedAt = String((await serverPallet(baseURL!, a)).data_wydania);
+  const [y, m, d] = issuedAt.slice(0, 10).split('-');
+  const date = `${d}.${m}.${y}`;
+  await openManualEntry(page);
+  await wedgeScan(page, labelOf(a));
+  await expectDetailsOf(page, a);
+  await expect(page.getByTestId('details.issued.value')).toHaveText(`Wydana ${date}`);
+  await expect(page.getByTestId('details.status.value')).toHaveText('Oczekuje');
+
+  const question = `Paleta #${nr(a)} została wydana ${date}. Kontynuować?`;
+  await page.getByTestId('details.approve').click();
+  await expect(page.getByTestId('alert.title')).toHaveText(question);
+  await page.getByRole('button', { name: 'Nie' }).click();
+  await expect(page.getByTestId('alert.card')).toHaveCount(0);
+  await expect(page.getByTestId('details.status.value')).toHaveText('Oczekuje');
+  // Nothing was queued, so nothing can go out.
+  await painted(page);
+  expect(await storedQueue(page)).toEqual([]);
+  expect(await control.received()).toEqual([]);
+
+  await page.getByTestId('details.approve').click();
+  await expect(page.getByTestId('alert.title')).toHaveText(question);
+  await page.getByRole('button', { name: 'Tak' }).click();
+  await expect(page.getByTestId('details.status.value')).toHaveText('Zatwierdzona');
+  await expect.poll(() => control.received(), { timeout: 15_000 }).toHaveLength(1);
+
+  // A correction asks the same before it is saved.
+  await page.getByTestId('details.modify').click();
+  await page.getByTestId('details.form.quantity').fill('7');
+  await page.getByTestId('details.form.save').click();
+  await expect(page.getByTestId('alert.title')).toHaveText(question);
+  await page.getByRole('button', { name: 'Nie' }).click();
+  await expect(page.getByTestId('details.form')).toBeVisible();
+  expect(await control.received()).toHaveLength(1);
 });

@@ -5,7 +5,6 @@
 // shared one, with its own builds (the server URL is part of the bundle).
 
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -17,14 +16,15 @@ import {
   level,
   logIn,
   openTargetPallet,
+  painted,
   ownPorts,
   pickTarget,
+  run,
   storedQueue,
   storedQueueIds,
   warehouseWorkers,
 } from './support';
 
-const ROOT = path.join(__dirname, '..');
 const [PORT] = ownPorts(Number(process.env.E2E_PORT || 18080) + 1);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 const SECOND_BUILD_MARK = 'second build';
@@ -33,17 +33,6 @@ let workDir: string;
 let firstBuild: string;
 let secondBuild: string;
 let server: RunningServer | null = null;
-
-function run(command: string, args: string[], env: Record<string, string> = {}) {
-  const result = spawnSync(command, args, {
-    cwd: ROOT,
-    env: { ...process.env, CI: '1', ...env },
-    encoding: 'utf8',
-  });
-  if (result.status !== 0) {
-    throw new Error(`${command} ${args.join(' ')} failed:\n${result.stdout}\n${result.stderr}`);
-  }
-}
 
 /** `expo export` for this test's server, then the steps after it, as `npm start` builds. */
 function exportWebBuild(outputDir: string) {
@@ -141,6 +130,29 @@ function recordAlerts() {
   }).observe(document, { subtree: true, childList: true, characterData: true });
 }
 
+type UpdateCheckWindow = { __updateChecksEnded: number };
+
+/** Runs in the page: counts the checks for a new build (the worker's update()) that have ended. */
+function countUpdateChecks() {
+  const page = window as unknown as UpdateCheckWindow;
+  page.__updateChecksEnded = 0;
+  if (typeof ServiceWorkerRegistration === 'undefined') return;
+  const update = ServiceWorkerRegistration.prototype.update;
+  ServiceWorkerRegistration.prototype.update = function (this: ServiceWorkerRegistration) {
+    return update.call(this).finally(() => {
+      page.__updateChecksEnded += 1;
+    });
+  };
+}
+
+/** Waits until the start's check for a new build has ended and what it did is drawn. */
+async function updateCheckEnded(page: Page) {
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as UpdateCheckWindow).__updateChecksEnded))
+    .toBeGreaterThan(0);
+  await painted(page);
+}
+
 test.beforeAll(async () => {
   test.setTimeout(240_000);
   workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'panel-offline-e2e-'));
@@ -167,6 +179,7 @@ test('after one visit the app starts and logs in offline, and takes a new build 
   const apiAnswers = watchApi(context);
   // The download on loopback is quicker than any look at the screen: every alert is recorded.
   await context.addInitScript(recordAlerts);
+  await context.addInitScript(countUpdateChecks);
 
   // The files that decide whether a new build is seen are never kept by the browser's cache.
   for (const file of ['/', '/index.html', '/sw.js', '/manifest.webmanifest']) {
@@ -206,7 +219,7 @@ test('after one visit the app starts and logs in offline, and takes a new build 
   const page2 = await page.reload();
   expect(page2?.fromServiceWorker()).toBe(true);
   await expectLoginList(page);
-  await page.waitForTimeout(1_000);
+  await updateCheckEnded(page);
   expect(await alertsShown(page)).toEqual([]);
   expect(logs.filter((line) => line.includes('Update check failed'))).toEqual([]);
   // The mobile API always went to the server itself.
@@ -289,7 +302,7 @@ test('after one visit the app starts and logs in offline, and takes a new build 
     .toBe(SECOND_BUILD_MARK);
   // The stored login survives the restart; the new build finds nothing newer than itself.
   await expect(page.getByTestId('dashboard.worker.text')).toHaveText(`Magazynier: ${fullName}`);
-  await page.waitForTimeout(1_000);
+  await updateCheckEnded(page);
   expect(await alertsShown(page)).toEqual([]);
 
   await context.close();

@@ -4,24 +4,19 @@
 // a tap lands nowhere and the back key gives the search up.
 import { expect, test, type Page } from '@playwright/test';
 
-import { DEMO_PALLETS } from '../server/demoData';
 import { createTestControl } from '../server/testControl';
-import type { Pallet } from '../src/store/records';
-import { freshServerForEachTest } from './support';
 import {
+  archived,
   details,
+  freshServerForEachTest,
   labelOf,
   openManualEntry,
-  PHONE,
+  painted,
   scanInput,
   waiting,
   wedgeScan,
-} from './floorSupport';
+} from './support';
 
-test.use({ viewport: PHONE });
-
-// One of the last pallets of 2024, which a pull leaves out: only the single fetch finds it.
-const archived = DEMO_PALLETS[0] as Pallet;
 const pallet = waiting[0];
 
 freshServerForEachTest();
@@ -125,8 +120,10 @@ test.describe('before the card of a slower lookup is drawn', () => {
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('scan.status.pending')).toHaveCount(0);
     await expect(scanInput(page)).toHaveValue(labelOf(pallet));
+    // The late answer has come, and the page has drawn what it did with it (the app has given
+    // its request up, so the answer's body never ends).
     await answered;
-    await page.waitForTimeout(500);
+    await painted(page);
     await expect(details(page)).toHaveCount(0);
     await expect(page.getByTestId('scan.status')).toHaveCount(0);
   });

@@ -1,15 +1,16 @@
-// The app behind a real TLS proxy, as a plant runs it: Debian's nginx with the README's settings
-// (deploy/nginx-panel.conf, only its name, port, certificate and upstream filled in), a
+// The reference server and the proxy a plant puts before it. The build the suite's server
+// serves for 127.0.0.1 also works under each other loopback name of the same port.
+//
+// And the app behind a real TLS proxy, as a plant runs it: Debian's nginx with the README's
+// settings (deploy/nginx-panel.conf, only its name, port, certificate and upstream filled in), a
 // certificate made here with openssl, the server on loopback under PANEL_HOST and
 // PANEL_ALLOWED_HOSTS, and Chromium sent to loopback for a made-up name. Login, a scan, an
 // approval that reaches the server, a 304 pull through the proxy, the offline start through the
-// service worker over https, and a page of a foreign origin refused.
-//
-// It runs its own server (on the port after offline.e2e.ts's) with its own build, made for the
-// proxy's https:// address.
+// service worker over https, and a page of a foreign origin refused. It runs its own server (on
+// the port after offline.e2e.ts's) with its own build, made for the proxy's https:// address.
 
 import { chromium, expect, test, type Browser, type Response } from '@playwright/test';
-import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import https from 'node:https';
 import os from 'node:os';
@@ -18,9 +19,16 @@ import path from 'node:path';
 import { startServer, type RunningServer } from '../server/app';
 import { callApi, inWarehouse } from '../server/testSupport';
 import type { Pallet } from '../src/store/records';
-import { logIn, ownPorts, scanLabel, warehouseWorkers } from './support';
+import {
+  freshServerForEachTest,
+  logIn,
+  ownPorts,
+  ROOT,
+  run,
+  scanLabel,
+  warehouseWorkers,
+} from './support';
 
-const ROOT = path.join(__dirname, '..');
 const BASE_PORT = Number(process.env.E2E_PORT || 18080);
 const [SERVER_PORT, PROXY_PORT] = ownPorts(BASE_PORT + 2, BASE_PORT + 3);
 const NAME = 'panel.zaklad-testowy.test';
@@ -33,17 +41,6 @@ let buildDir: string;
 let server: RunningServer | null = null;
 let nginx: ChildProcess | null = null;
 let browser: Browser | null = null;
-
-function run(command: string, args: string[], env: Record<string, string> = {}) {
-  const result = spawnSync(command, args, {
-    cwd: ROOT,
-    env: { ...process.env, CI: '1', ...env },
-    encoding: 'utf8',
-  });
-  if (result.status !== 0) {
-    throw new Error(`${command} ${args.join(' ')} failed:\n${result.stdout}\n${result.stderr}`);
-  }
-}
 
 function findNginx(): string {
   for (const candidate of ['/usr/sbin/nginx', '/usr/bin/nginx']) {
@@ -124,15 +121,12 @@ async function startNginx(): Promise<string> {
   run(bin, ['-t', '-p', workDir, '-c', mainFile]);
   nginx = spawn(bin, ['-p', workDir, '-c', mainFile, '-g', 'daemon off;'], { stdio: 'pipe' });
   // Ready once it answers on its port.
-  for (let attempt = 0; attempt < 100; attempt++) {
-    try {
-      await viaProxy('/healthz');
-      return accessLog;
-    } catch {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
+  try {
+    await expect(() => viaProxy('/healthz')).toPass({ timeout: 10_000 });
+  } catch {
+    throw new Error(`nginx did not start: ${fs.readFileSync(temp('error.log'), 'utf8')}`);
   }
-  throw new Error(`nginx did not start: ${fs.readFileSync(temp('error.log'), 'utf8')}`);
+  return accessLog;
 }
 
 /** A request through the proxy under its name, as a browser of that origin or another sends it. */
@@ -164,114 +158,140 @@ function viaProxy(
   });
 }
 
-test.beforeAll(async () => {
-  test.setTimeout(300_000);
-  workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'panel-tls-e2e-'));
-  for (const name of ['body', 'proxy', 'fastcgi', 'uwsgi', 'scgi']) {
-    fs.mkdirSync(path.join(workDir, name));
-  }
-  buildDir = path.join(workDir, 'build');
-  // --clear: the bundler's cache would keep the server URL of another build inlined.
-  run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', buildDir], {
-    EXPO_PUBLIC_SERVER_URL: ORIGIN,
-  });
-  run(process.execPath, ['scripts/webBuild.mjs', '--finish', buildDir]);
-  // The README's LAN settings: loopback only, the proxy's name (with its port) allowed.
-  server = await startServer({
-    port: SERVER_PORT,
-    host: '127.0.0.1',
-    allowedHosts: [ALLOWED_HOST],
-    distDir: buildDir,
-    dbPath: path.join(workDir, 'panel.db'),
-    fresh: true,
-    quiet: true,
-  });
-});
+freshServerForEachTest();
 
-test.afterAll(async () => {
-  await browser?.close();
-  nginx?.kill('SIGTERM');
-  await server?.close();
-  if (workDir) fs.rmSync(workDir, { recursive: true, force: true });
-});
-
-test('behind nginx over https: login, a scan, an approval, a 304 pull, the offline start, a foreign origin refused', async () => {
-  test.setTimeout(180_000);
-  const accessLog = await startNginx();
-  const executablePath = test.info().project.use.launchOptions?.executablePath;
-  browser = await chromium.launch({
-    executablePath,
-    args: [
-      `--host-resolver-rules=MAP ${NAME} 127.0.0.1`,
-      // A service worker is registered only over a certificate the browser trusts.
-      '--ignore-certificate-errors',
-    ],
+// The build is made for 127.0.0.1; the page works under each loopback name of the same port,
+// calling the origin it was loaded from.
+for (const name of ['localhost', '[::1]']) {
+  test(`the app opened at ${name} shows the worker list`, async ({ page, baseURL }) => {
+    const origin = baseURL!.replace('127.0.0.1', name);
+    const api: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/app/api/')) api.push(new URL(request.url()).origin);
+    });
+    const response = await page.goto(`${origin}/`);
+    expect(response?.status()).toBe(200);
+    await expect(page.getByTestId(/^login\.worker\./)).toHaveCount(warehouseWorkers.length);
+    const first = warehouseWorkers[0];
+    await expect(page.getByTestId(`login.worker.${String(first.id)}`)).toContainText(
+      `${String(first.imie)} ${String(first.nazwisko)}`,
+    );
+    expect(api.length).toBeGreaterThan(0);
+    expect(new Set(api)).toEqual(new Set([origin]));
   });
-  const context = await browser.newContext({ ignoreHTTPSErrors: true, baseURL: ORIGIN });
-  const page = await context.newPage();
-  const pulls: { status: number; sent?: string }[] = [];
-  page.on('response', (response: Response) => {
-    if (response.url().includes('action=get_sync_data')) {
-      pulls.push({
-        status: response.status(),
-        sent: response.request().headers()['if-none-match'],
-      });
+}
+
+// Its own server, build and proxy: made once, for this group only.
+test.describe(() => {
+  test.beforeAll(async () => {
+    test.setTimeout(300_000);
+    workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'panel-tls-e2e-'));
+    for (const name of ['body', 'proxy', 'fastcgi', 'uwsgi', 'scgi']) {
+      fs.mkdirSync(path.join(workDir, name));
     }
+    buildDir = path.join(workDir, 'build');
+    // --clear: the bundler's cache would keep the server URL of another build inlined.
+    run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', buildDir], {
+      EXPO_PUBLIC_SERVER_URL: ORIGIN,
+    });
+    run(process.execPath, ['scripts/webBuild.mjs', '--finish', buildDir]);
+    // The README's LAN settings: loopback only, the proxy's name (with its port) allowed.
+    server = await startServer({
+      port: SERVER_PORT,
+      host: '127.0.0.1',
+      allowedHosts: [ALLOWED_HOST],
+      distDir: buildDir,
+      dbPath: path.join(workDir, 'panel.db'),
+      fresh: true,
+      quiet: true,
+    });
   });
 
-  await page.goto('/');
-  await expect(page.getByTestId(/^login\.worker\./)).toHaveCount(warehouseWorkers.length);
-  await logIn(page);
-
-  // A waiting pallet in the warehouse, as the server holds it now.
-  const data = (await callApi(server!.url, 'get_sync_data')).json as { pallets: Pallet[] };
-  const pallet = data.pallets.find((p) => inWarehouse(p) && p.status === 'oczekuje')!;
-  await scanLabel(page, pallet);
-  await page.getByTestId('details.approve').click();
-  await expect
-    .poll(
-      async () =>
-        (await callApi(server!.url, 'get_pallet', { query: { code: String(pallet.id) } })).json
-          .pallet.status,
-      { timeout: 15_000 },
-    )
-    .toBe('wyprodukowana');
-
-  // With nothing changed since, a pull that names the phone's tag gets 304 through the proxy.
-  await page.getByTestId('header.back').click();
-  await page.getByTestId('nav.tab.sync').click();
-  const syncNow = page.getByRole('button', { name: 'Synchronizuj teraz' });
-  for (let round = 0; round < 2; round++) {
-    await expect(syncNow).toBeEnabled();
-    const seen = pulls.length;
-    await syncNow.click();
-    await expect.poll(() => pulls.length, { timeout: 15_000 }).toBeGreaterThan(seen);
-  }
-  await expect.poll(() => pulls.some((p) => p.status === 304 && p.sent !== undefined)).toBe(true);
-  await expect
-    .poll(() => fs.readFileSync(accessLog, 'utf8'))
-    .toMatch(/"GET \/app\/api\/mobile_api\.php\?action=get_sync_data&since=\S+ HTTP\/1\.1" 304 /);
-
-  // The installed app starts with no network at all, from its service worker over https.
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
+  test.afterAll(async () => {
+    await browser?.close();
+    nginx?.kill('SIGTERM');
+    await server?.close();
+    if (workDir) fs.rmSync(workDir, { recursive: true, force: true });
   });
-  await page.reload();
-  await expect(page.getByTestId('dashboard.worker.text')).toBeVisible();
-  await context.setOffline(true);
-  const offline = await page.reload();
-  expect(offline?.fromServiceWorker()).toBe(true);
-  await expect(page.getByTestId('dashboard.worker.text')).toBeVisible();
-  await page.getByTestId('dashboard.logout').click();
-  await expect(page.getByTestId(/^login\.worker\./)).toHaveCount(warehouseWorkers.length);
-  await context.setOffline(false);
 
-  // Through the proxy the server tells its own pages from a foreign one.
-  const ping = '/app/api/mobile_api.php?action=ping';
-  expect((await viaProxy(ping, { Origin: ORIGIN })).status).toBe(200);
-  const foreign = await viaProxy(ping, { Origin: 'https://obca-strona.example' });
-  expect(foreign.status).toBe(403);
-  expect(JSON.parse(foreign.text)).toMatchObject({ success: false });
-  // And the metrics are not for the phones' network.
-  expect((await viaProxy('/metrics')).status).toBe(404);
+  test('behind nginx over https: login, a scan, an approval, a 304 pull, the offline start, a foreign origin refused', async () => {
+    test.setTimeout(180_000);
+    const accessLog = await startNginx();
+    const executablePath = test.info().project.use.launchOptions?.executablePath;
+    browser = await chromium.launch({
+      executablePath,
+      args: [
+        `--host-resolver-rules=MAP ${NAME} 127.0.0.1`,
+        // A service worker is registered only over a certificate the browser trusts.
+        '--ignore-certificate-errors',
+      ],
+    });
+    const context = await browser.newContext({ ignoreHTTPSErrors: true, baseURL: ORIGIN });
+    const page = await context.newPage();
+    const pulls: { status: number; sent?: string }[] = [];
+    page.on('response', (response: Response) => {
+      if (response.url().includes('action=get_sync_data')) {
+        pulls.push({
+          status: response.status(),
+          sent: response.request().headers()['if-none-match'],
+        });
+      }
+    });
+
+    await page.goto('/');
+    await expect(page.getByTestId(/^login\.worker\./)).toHaveCount(warehouseWorkers.length);
+    await logIn(page);
+
+    // A waiting pallet in the warehouse, as the server holds it now.
+    const data = (await callApi(server!.url, 'get_sync_data')).json as { pallets: Pallet[] };
+    const pallet = data.pallets.find((p) => inWarehouse(p) && p.status === 'oczekuje')!;
+    await scanLabel(page, pallet);
+    await page.getByTestId('details.approve').click();
+    await expect
+      .poll(
+        async () =>
+          (await callApi(server!.url, 'get_pallet', { query: { code: String(pallet.id) } })).json
+            .pallet.status,
+        { timeout: 15_000 },
+      )
+      .toBe('wyprodukowana');
+
+    // With nothing changed since, a pull that names the phone's tag gets 304 through the proxy.
+    await page.getByTestId('header.back').click();
+    await page.getByTestId('nav.tab.sync').click();
+    const syncNow = page.getByRole('button', { name: 'Synchronizuj teraz' });
+    for (let round = 0; round < 2; round++) {
+      await expect(syncNow).toBeEnabled();
+      const seen = pulls.length;
+      await syncNow.click();
+      await expect.poll(() => pulls.length, { timeout: 15_000 }).toBeGreaterThan(seen);
+    }
+    await expect.poll(() => pulls.some((p) => p.status === 304 && p.sent !== undefined)).toBe(true);
+    await expect
+      .poll(() => fs.readFileSync(accessLog, 'utf8'))
+      .toMatch(/"GET \/app\/api\/mobile_api\.php\?action=get_sync_data&since=\S+ HTTP\/1\.1" 304 /);
+
+    // The installed app starts with no network at all, from its service worker over https.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.reload();
+    await expect(page.getByTestId('dashboard.worker.text')).toBeVisible();
+    await context.setOffline(true);
+    const offline = await page.reload();
+    expect(offline?.fromServiceWorker()).toBe(true);
+    await expect(page.getByTestId('dashboard.worker.text')).toBeVisible();
+    await page.getByTestId('dashboard.logout').click();
+    await expect(page.getByTestId(/^login\.worker\./)).toHaveCount(warehouseWorkers.length);
+    await context.setOffline(false);
+
+    // Through the proxy the server tells its own pages from a foreign one.
+    const ping = '/app/api/mobile_api.php?action=ping';
+    expect((await viaProxy(ping, { Origin: ORIGIN })).status).toBe(200);
+    const foreign = await viaProxy(ping, { Origin: 'https://obca-strona.example' });
+    expect(foreign.status).toBe(403);
+    expect(JSON.parse(foreign.text)).toMatchObject({ success: false });
+    // And the metrics are not for the phones' network.
+    expect((await viaProxy('/metrics')).status).toBe(404);
+  });
 });

@@ -1,9 +1,48 @@
-import { expect, test, type Page } from '@playwright/test';
+// The start of the web app, in Chromium against the reference server: the build loads and
+// draws its first view; the first drawn login screen has its names, never the empty-store text;
+// a second tab waits for the first to close; an earlier version's store moves over whole; and
+// the service worker fetches each file of the build once, the barcode reader only when the
+// camera first needs it.
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 
+import { DEMO_PRODUCTS, DEMO_WORKERS } from '../server/demoData';
 import { createTestControl } from '../server/testControl';
-import { freshServerForEachTest, fullName } from './support';
+import { STORAGE_KEYS } from '../src/store/keys';
+import { storedQueue, storedValue } from '../test/pageStore';
+import {
+  frameFile,
+  freshServerForEachTest,
+  fullName,
+  logIn,
+  waiting,
+  withFakeCamera,
+  worker,
+} from './support';
+
+freshServerForEachTest();
+
+test('the web build loads from the reference server and its first view appears', async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  const bundles: number[] = [];
+  page.on('response', (response) => {
+    if (/\/_expo\/static\/js\/.*\.js$/.test(response.url())) bundles.push(response.status());
+  });
+
+  const response = await page.goto('/');
+  expect(response?.status()).toBe(200);
+
+  // Whatever the first view is (loading, login or the placeholder root), React drew it.
+  await expect(page.locator('#root [data-testid]').first()).toBeVisible();
+  expect(bundles.length).toBeGreaterThan(0);
+  expect(bundles.every((status) => status === 200)).toBe(true);
+  expect(errors).toEqual([]);
+});
 
 const EMPTY_STORE_TEXT = 'Brak dostępnych pracowników.';
+
 const BRAND = 'PANEL VORMEX';
 
 // Every text the page holds after each change of its DOM, in order: a change the browser could
@@ -26,8 +65,6 @@ async function openRecorded(page: Page, cpuRate: number) {
   await page.goto('/');
   await expect(page.getByText(fullName)).toBeVisible();
 }
-
-freshServerForEachTest();
 
 test.describe('start of the web app', () => {
   for (const cpuRate of [1, 4]) {
@@ -69,5 +106,228 @@ test.describe('start of the web app', () => {
     // Fetching first; the empty store is said only after the pull.
     expect(login[0]).toContain('Pobieranie listy...');
     expect(login[0]).not.toContain(EMPTY_STORE_TEXT);
+  });
+});
+
+const NOTICE = 'Aplikacja jest już otwarta w innej karcie.';
+
+/** Every request of the mobile API that a page makes, as its action name. */
+function apiCalls(page: Page): string[] {
+  const calls: string[] = [];
+  page.on('request', (request) => {
+    const action = /mobile_api\.php\?action=([a-z_]+)/.exec(request.url())?.[1];
+    if (action) calls.push(action);
+  });
+  return calls;
+}
+
+test('a second tab shows the notice, does nothing, and starts once the first has closed', async ({
+  context,
+}) => {
+  const first = await context.newPage();
+  await first.goto('/');
+  await expect(first.getByTestId(/^login\.worker\./).first()).toBeVisible();
+
+  const second = await context.newPage();
+  const calls = apiCalls(second);
+  await second.goto('/');
+  await expect(second.getByText(NOTICE)).toBeVisible();
+  await expect(second.getByTestId(/^login\./)).toHaveCount(0);
+  // Once the page's network has gone quiet: a tab that had started would have pulled by then.
+  await second.waitForLoadState('networkidle');
+  expect(calls).toEqual([]);
+  // The first tab is not disturbed by the second.
+  await expect(first.getByTestId(/^login\.worker\./).first()).toBeVisible();
+
+  await first.close();
+  await second.reload();
+  await expect(second.getByTestId(/^login\.worker\./).first()).toBeVisible();
+  await expect(second.getByText(NOTICE)).toHaveCount(0);
+  // The list is the one the first tab stored, drawn before this tab's own pull has gone out
+  // (that pull asks for the best server first), so the pull is waited for, not read at once.
+  await expect.poll(() => calls).toContain('get_sync_data');
+});
+
+test('an earlier version’s store moves over whole: login kept, queue sent once in order', async ({
+  page,
+  baseURL,
+}) => {
+  const control = createTestControl(baseURL!);
+  const { kod_pracownika: _code, ...digested } = worker;
+  const queue = [0, 1].map((i) => ({
+    action: 'approve',
+    pallet_id: waiting[i].id,
+    worker_id: worker.id,
+    timestamp: '2026-12-24 05:00:00',
+    details: null,
+    id: `old${i}`,
+  }));
+  const earlier: Record<string, string> = {
+    [STORAGE_KEYS.LOGGED_WORKER]: JSON.stringify({ worker: digested }),
+    [STORAGE_KEYS.OFFLINE_WORKERS]: JSON.stringify(DEMO_WORKERS),
+    [STORAGE_KEYS.PRODUCTS]: JSON.stringify(DEMO_PRODUCTS),
+    [STORAGE_KEYS.PALLETS]: JSON.stringify(waiting.slice(0, 20)),
+    [STORAGE_KEYS.SYNC_QUEUE]: JSON.stringify(queue),
+    [STORAGE_KEYS.ACTIVE_SERVER]: baseURL!,
+    [STORAGE_KEYS.LAST_SYNC_TIME]: '05:10',
+    inna_aplikacja: 'zostaje',
+  };
+  await page.addInitScript((data) => {
+    if (sessionStorage.getItem('earlier-version') !== null) return;
+    sessionStorage.setItem('earlier-version', '1');
+    for (const [key, text] of Object.entries(data)) localStorage.setItem(key, text);
+  }, earlier);
+  // The pushes are held a moment, so the moved queue is seen counted first.
+  await control.fault({ action: 'sync_scans', delayMs: 1500 });
+
+  await page.goto('/');
+  // Straight to the dashboard: the login moved.
+  await expect(page.getByTestId('dashboard.worker.text')).toHaveText(`Magazynier: ${fullName}`);
+  await expect(page.getByTestId('nav.badge').first()).toHaveText('2');
+  await expect(page.getByTestId('nav.badge')).toHaveCount(0, { timeout: 15_000 });
+  expect(await control.received()).toEqual(['old0', 'old1']);
+  expect(await storedQueue(page)).toEqual([]);
+
+  // The old keys are gone, another page's stays; the database holds what they held.
+  const left = await page.evaluate(() => Object.keys(localStorage).sort());
+  expect(left).toEqual(['inna_aplikacja']);
+  expect(await storedValue(page, STORAGE_KEYS.ACTIVE_SERVER)).toBe(baseURL);
+  // The next start reads the database alone and still opens on the dashboard.
+  await page.reload();
+  await expect(page.getByTestId('dashboard.worker.text')).toHaveText(`Magazynier: ${fullName}`);
+  await page.getByTestId('nav.tab.stan').click();
+  await expect(page.getByTestId('warehouse.search')).toBeVisible();
+  expect(await control.received()).toEqual(['old0', 'old1']);
+});
+
+const HASHED = /[.-][0-9a-f]{32}\.[a-z0-9]+$/;
+
+const READER = '/zxing-wasm/';
+
+interface Fetched {
+  path: string;
+  byWorker: boolean;
+  /** Body bytes that came over the network (0 when the HTTP cache answered). */
+  bytes: number;
+}
+
+/** Every finished request of the context, the service worker's own included, with its bytes. */
+function watchFetches(context: BrowserContext): () => Promise<Fetched[]> {
+  const fetched: Promise<Fetched>[] = [];
+  context.on('requestfinished', (request) => {
+    fetched.push(
+      (async () => {
+        const response = await request.response();
+        const fromWorker = response?.fromServiceWorker() ?? false;
+        const sizes = fromWorker ? null : await request.sizes();
+        return {
+          path: new URL(request.url()).pathname,
+          byWorker: request.serviceWorker() !== null,
+          bytes: sizes?.responseBodySize ?? 0,
+        };
+      })(),
+    );
+  });
+  return () => Promise.all(fetched);
+}
+
+async function workerActive(page: Page) {
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    const worker = registration.active!;
+    if (worker.state !== 'activated') {
+      await new Promise<void>((resolve) =>
+        worker.addEventListener('statechange', () => worker.state === 'activated' && resolve()),
+      );
+    }
+  });
+}
+
+test('the first visit downloads each hashed file once, and the barcode reader not at all', async ({
+  browser,
+  baseURL,
+}) => {
+  const context = await browser.newContext({ baseURL });
+  const fetches = watchFetches(context);
+  const page = await context.newPage();
+  await page.goto('/');
+  await logIn(page);
+  await workerActive(page);
+  // Every file the worker has cached has been reported as fetched.
+  const cached = await page.evaluate(async (hashed) => {
+    const pattern = new RegExp(hashed);
+    const paths: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) {
+        const { pathname } = new URL(request.url);
+        if (pattern.test(pathname)) paths.push(pathname);
+      }
+    }
+    return paths;
+  }, HASHED.source);
+  await expect
+    .poll(async () => {
+      const byWorker = new Set((await fetches()).filter((f) => f.byWorker).map((f) => f.path));
+      return cached.filter((p) => !byWorker.has(p));
+    })
+    .toEqual([]);
+
+  const all = await fetches();
+  // The worker did fetch the build (else this would prove nothing)...
+  const precached = all.filter((f) => f.byWorker && HASHED.test(f.path));
+  expect(precached.length).toBeGreaterThan(5);
+  // ...but a file the page had already downloaded came from the HTTP cache.
+  const downloads = new Map<string, number>();
+  for (const f of all) {
+    if (HASHED.test(f.path) && f.bytes > 0) downloads.set(f.path, (downloads.get(f.path) ?? 0) + 1);
+  }
+  expect([...downloads].filter(([, times]) => times > 1)).toEqual([]);
+  expect(all.filter((f) => f.path.startsWith(READER))).toEqual([]);
+  await context.close();
+});
+
+// On SDK 58 this test failed 2 times in 61 runs, with no fault found in the app yet (the worker's
+// request of the reader went unreported within 20 s). One retry keeps CI honest about a real
+// break, which fails both times, while the cause is looked for.
+test.describe('the barcode reader', () => {
+  test.describe.configure({ retries: 1 });
+
+  test('the camera fetches the barcode reader at its first use, and the worker keeps it', async ({
+    playwright,
+    launchOptions,
+    baseURL,
+  }) => {
+    test.setTimeout(90_000);
+    await withFakeCamera(
+      {
+        browserType: playwright.chromium,
+        launchOptions,
+        baseURL,
+        viewport: { width: 360, height: 740 },
+      },
+      frameFile('sw-reader', null),
+      async (page) => {
+        const fetches = watchFetches(page.context());
+        await page.goto('/');
+        await workerActive(page);
+        await page.reload();
+        await logIn(page);
+        // The scan tab opens on the live camera, whose reader asks for its module.
+        await expect(page.getByTestId('scan.torch')).toBeVisible();
+        await expect
+          .poll(async () => (await fetches()).filter((f) => f.path.startsWith(READER)).length, {
+            timeout: 20_000,
+          })
+          .toBeGreaterThan(0);
+        await expect
+          .poll(() =>
+            page.evaluate(async () => (await (await caches.open('barcode-reader')).keys()).length),
+          )
+          .toBe(1);
+        // Downloaded once: the worker's fetch, handed to the page.
+        const reader = (await fetches()).filter((f) => f.path.startsWith(READER) && f.bytes > 0);
+        expect(reader).toHaveLength(1);
+      },
+    );
   });
 });

@@ -1,41 +1,32 @@
-// The worker's own actions in the browser against the reference server: a pull never shows a
-// pallet older than the worker left it while the action waits in the queue, and with the
-// browser's storage full an action is queued at the cost of pulled data, or visibly refused.
-import { expect, test, type Page } from '@playwright/test';
+// The push, in Chromium against the reference server: a pull never hides the worker's own
+// queued actions; with the browser's storage full an action is queued at the cost of pulled
+// data, or visibly refused; a burst of actions over reloads against a server failing every third
+// request arrives once each; and two phones correcting one pallet keep both changes, or the one
+// that lost is shown the conflict.
+import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
-import { DEMO_PALLETS } from '../server/demoData';
-import { createTestControl } from '../server/testControl';
+import { createTestControl, type FaultAction } from '../server/testControl';
 import { STORAGE_KEYS } from '../src/store/keys';
 import { FREED_FOR_QUEUE } from '../src/store/roomForQueue';
 import type { Pallet } from '../src/store/records';
+import { storedValue } from '../test/pageStore';
 import {
   closePallet,
   freshServerForEachTest,
+  labelOf,
   logIn,
+  openByLabel,
+  PHONE,
+  queueBadge,
+  saveQuantity,
+  scanInput,
   scanLabel,
   serverPallet,
   storedQueue,
+  waiting,
 } from './support';
-import { storedValue } from '../test/pageStore';
-
-// Waiting pallets in stock, newest first: every pull carries them, and each label reads back
-// the pallet with the highest id of its yearly number.
-const waiting = (DEMO_PALLETS as Pallet[])
-  .filter((p) => p.status === 'oczekuje' && !p.data_wydania)
-  .sort((a, b) => Number(b.id) - Number(a.id));
-
-const badge = (page: Page) => page.getByTestId('nav.badge');
-
-// A phone's screen.
-test.use({ viewport: { width: 360, height: 740 } });
 
 freshServerForEachTest();
-
-async function correctQuantity(page: Page, quantity: number) {
-  await page.getByTestId('details.modify').click();
-  await page.getByTestId('details.form.quantity').fill(String(quantity));
-  await page.getByTestId('details.form.save').click();
-}
 
 test.describe('a pull never hides the worker’s own queued actions', () => {
   test('an approval the server refuses for now stays approved through the scan’s pull and "Synchronizuj teraz"', async ({
@@ -50,7 +41,7 @@ test.describe('a pull never hides the worker’s own queued actions', () => {
     await control.fault({ action: 'sync_scans', status: 503 });
     await page.getByTestId('details.approve').click();
     await expect(page.getByTestId('details.status.value')).toHaveText('Zatwierdzona');
-    await expect(badge(page)).toHaveText('1');
+    await expect(queueBadge(page)).toHaveText('1');
 
     // The scan pulls before it looks up: the server still sends the pallet as waiting.
     await closePallet(page);
@@ -83,7 +74,7 @@ test.describe('a pull never hides the worker’s own queued actions', () => {
     await logIn(page);
     await scanLabel(page, pallet);
     await control.fault({ action: 'sync_scans', status: 503 });
-    await correctQuantity(page, 17);
+    await saveQuantity(page, 17);
     await expect(page.getByTestId('details.quantity.value')).toHaveText('17 szt');
     await closePallet(page);
     await scanLabel(page, pallet);
@@ -94,7 +85,7 @@ test.describe('a pull never hides the worker’s own queued actions', () => {
     await closePallet(page);
     await page.getByTestId('nav.tab.sync').click();
     await page.getByTestId('sync.syncNow').click();
-    await expect(badge(page)).toHaveCount(0, { timeout: 15_000 });
+    await expect(queueBadge(page)).toHaveCount(0, { timeout: 15_000 });
     expect((await serverPallet(baseURL!, pallet)).ilosc).toBe(17);
   });
 });
@@ -174,11 +165,11 @@ test.describe('with the browser’s storage full', () => {
 
     // Held answers keep the item queued long enough to see the badge count it.
     await control.fault({ action: 'sync_scans', delayMs: 1500 });
-    await correctQuantity(page, 23);
+    await saveQuantity(page, 23);
     await expect(page.getByTestId('details.quantity.value')).toHaveText('23 szt');
-    await expect(badge(page)).toHaveText('1');
+    await expect(queueBadge(page)).toHaveText('1');
     await expect(page.getByTestId('alert.card')).toHaveCount(0);
-    await expect(badge(page)).toHaveCount(0, { timeout: 10_000 });
+    await expect(queueBadge(page)).toHaveCount(0, { timeout: 10_000 });
     expect(await control.received()).toHaveLength(1);
     expect((await serverPallet(baseURL!, pallet)).ilosc).toBe(23);
     // Pulled data gave way, the least needed first (the next pull brings it back); the worker
@@ -203,7 +194,7 @@ test.describe('with the browser’s storage full', () => {
     // Short by more than all the pulled data together could free.
     await leaveRoom(page, -100_000_000);
 
-    await correctQuantity(page, 29);
+    await saveQuantity(page, 29);
     await expect(page.getByTestId('alert.title')).toHaveText('Błąd');
     await expect(page.getByTestId('alert.message')).toHaveText(
       'Nie udało się zapisać operacji. Spróbuj ponownie.',
@@ -212,10 +203,240 @@ test.describe('with the browser’s storage full', () => {
     await expect(page.getByTestId('details.quantity.value')).toHaveText(
       `${String(pallet.ilosc)} szt`,
     );
-    await expect(badge(page)).toHaveCount(0);
+    await expect(queueBadge(page)).toHaveCount(0);
+    // Nothing was queued, so nothing can go out.
     expect(await storedQueue(page)).toEqual([]);
-    await page.waitForTimeout(500);
     expect(await control.received()).toHaveLength(0);
     expect((await serverPallet(baseURL!, pallet)).ilosc).toBe(pallet.ilosc);
   });
+});
+
+const ALL_ACTIONS: FaultAction[] = ['ping', 'get_sync_data', 'sync_scans', 'get_pallet'];
+
+/**
+ * Types the pallet's label into the scan tab's manual entry and waits for its details; a flaky
+ * server may leave the lookup without a connection, so its retry is tapped, as a worker would.
+ */
+async function scanThroughFailures(page: Page, pallet: Pallet) {
+  const manual = page.getByTestId('scan.permission.manual');
+  await expect(manual.or(scanInput(page))).toBeVisible();
+  if (await manual.isVisible()) await manual.click();
+  await scanInput(page).fill(labelOf(pallet));
+  await scanInput(page).press('Enter');
+  const details = page.getByTestId('details');
+  const retry = page.getByTestId('scan.status.retry');
+  for (let attempt = 0; attempt < 5; attempt++) {
+    await expect(details.or(retry)).toBeVisible({ timeout: 15_000 });
+    if (await details.isVisible()) return;
+    await retry.click();
+  }
+  await expect(details).toBeVisible();
+}
+
+test('a burst of 20 actions over two reloads against a server failing every third request', async ({
+  page,
+  baseURL,
+}) => {
+  test.setTimeout(240_000);
+  const control = createTestControl(baseURL!);
+  const pallets = waiting.slice(4, 14);
+  expect(pallets).toHaveLength(10);
+  await page.goto('/');
+  await logIn(page);
+  for (const action of ALL_ACTIONS) await control.fault({ action, status: 500, every: 3 });
+
+  // Each pallet gets a correction and an approval: 20 actions, with a reload after the 7th
+  // and after the 14th (the page starts again from what the phone stored).
+  let done = 0;
+  const quantityOf = (i: number) => 100 + i;
+  for (const [i, pallet] of pallets.entries()) {
+    await scanThroughFailures(page, pallet);
+    await page.getByTestId('details.modify').click();
+    await page.getByTestId('details.form.quantity').fill(String(quantityOf(i)));
+    await page.getByTestId('details.form.save').click();
+    await expect(page.getByTestId('details.quantity.value')).toHaveText(`${quantityOf(i)} szt`);
+    done += 1;
+    if (done === 7 || done === 14) {
+      await page.reload();
+      await expect(page.getByTestId('dashboard')).toBeVisible();
+      await scanThroughFailures(page, pallet);
+    }
+    await page.getByTestId('details.approve').click();
+    await expect(page.getByTestId('details.status.value')).toHaveText('Zatwierdzona');
+    done += 1;
+    if (done === 7 || done === 14) {
+      await page.reload();
+      await expect(page.getByTestId('dashboard')).toBeVisible();
+    } else {
+      await closePallet(page);
+    }
+  }
+  expect(done).toBe(20);
+
+  // The pushes after each action and the silent synchronisation empty the queue in the end.
+  await expect.poll(async () => (await storedQueue(page)).length, { timeout: 120_000 }).toBe(0);
+  await expect(queueBadge(page)).toHaveCount(0, { timeout: 40_000 });
+
+  const received = await control.received();
+  // Some pushes failed and were sent again, yet each action arrived under one id of its own.
+  expect(received.length).toBeGreaterThan(20);
+  expect(new Set(received).size).toBe(20);
+  for (const action of ALL_ACTIONS) await control.fault({ action });
+  for (const [i, pallet] of pallets.entries()) {
+    const stored = await serverPallet(baseURL!, pallet);
+    expect([stored.id, stored.status, stored.ilosc]).toEqual([
+      pallet.id,
+      'wyprodukowana',
+      quantityOf(i),
+    ]);
+  }
+});
+
+interface Phone {
+  context: BrowserContext;
+  page: Page;
+}
+
+async function phone(browser: Browser, baseURL: string): Promise<Phone> {
+  const context = await browser.newContext({ baseURL, viewport: PHONE });
+  const page = await context.newPage();
+  await page.goto('/');
+  await logIn(page);
+  await expect(page.getByTestId('dashboard.connection')).toHaveAttribute('aria-label', 'Online');
+  return { context, page };
+}
+
+type Field = 'quantity' | 'weight' | 'width' | 'length';
+
+/** Opens the open pallet's form, types the given fields and saves; waits for the form to close. */
+async function correct(page: Page, fields: Partial<Record<Field, string>>) {
+  await page.getByTestId('details.modify').click();
+  for (const [field, text] of Object.entries(fields)) {
+    await page.getByTestId(`details.form.${field}`).fill(text);
+  }
+  await page.getByTestId('details.form.save').click();
+  await expect(page.getByTestId('details.form')).toHaveCount(0);
+}
+
+const held = async (baseURL: string, pallet: Pallet) => {
+  const now = await serverPallet(baseURL, pallet);
+  return { ilosc: now.ilosc, waga: now.waga, szerokosc: now.paleta_szerokosc, status: now.status };
+};
+
+test('each phone corrects another field of one pallet, one of them offline from its older copy: both changes are kept', async ({
+  browser,
+  baseURL,
+}) => {
+  const control = createTestControl(baseURL!);
+  const pallet = waiting[1];
+  const one = await phone(browser, baseURL!);
+  const two = await phone(browser, baseURL!);
+
+  await openByLabel(one.page, pallet);
+  await one.context.setOffline(true);
+  await correct(one.page, { weight: '412,5' });
+  await expect(one.page.getByTestId('details.weight.value')).toHaveText('412.5 kg');
+  expect(await control.received()).toEqual([]);
+
+  // Meanwhile phone 2 corrects the quantity, online.
+  await openByLabel(two.page, pallet);
+  await correct(two.page, { quantity: '22' });
+  // It goes out once its grace window (the time to take it back) has passed.
+  await expect.poll(() => held(baseURL!, pallet), { timeout: 10_000 }).toMatchObject({ ilosc: 22 });
+
+  // Phone 1's copy still holds the old quantity; its correction, sent once it is back, writes
+  // only the weight it changed.
+  await one.context.setOffline(false);
+  await expect.poll(() => control.received(), { timeout: 10_000 }).toHaveLength(2);
+  await expect
+    .poll(() => held(baseURL!, pallet))
+    .toEqual({
+      ilosc: 22,
+      waga: 412.5,
+      szerokosc: pallet.paleta_szerokosc,
+      status: pallet.status,
+    });
+  await expect(queueBadge(one.page)).toHaveCount(0, { timeout: 10_000 });
+  // A later pull shows phone 1 both changes.
+  await closePallet(one.page);
+  await openByLabel(one.page, pallet);
+  await expect(one.page.getByTestId('details.quantity.value')).toHaveText('22 szt');
+  await expect(one.page.getByTestId('details.weight.value')).toHaveText('412.5 kg');
+});
+
+test('the issue’s case: an offline correction of the quantity loses to another phone’s newer one, and its phone shows the conflict', async ({
+  browser,
+  baseURL,
+}) => {
+  test.setTimeout(60_000);
+  const control = createTestControl(baseURL!);
+  const pallet = waiting[2];
+  const one = await phone(browser, baseURL!);
+  const two = await phone(browser, baseURL!);
+
+  // Phone 1 corrects the quantity to 11 while offline.
+  await openByLabel(one.page, pallet);
+  await one.context.setOffline(true);
+  await correct(one.page, { quantity: '11' });
+  await expect(one.page.getByTestId('details.quantity.value')).toHaveText('11 szt');
+
+  // Phone 2 then corrects it to 22 and approves it, online.
+  await openByLabel(two.page, pallet);
+  await correct(two.page, { quantity: '22' });
+  await two.page.getByTestId('details.approve').click();
+  await expect
+    .poll(() => held(baseURL!, pallet), { timeout: 15_000 })
+    .toMatchObject({ ilosc: 22, status: 'wyprodukowana' });
+
+  // Phone 1 comes back: its older correction is refused, the server keeps the newer value.
+  await one.context.setOffline(false);
+  await expect.poll(() => control.received(), { timeout: 10_000 }).toHaveLength(3);
+  expect(await held(baseURL!, pallet)).toMatchObject({ ilosc: 22, status: 'wyprodukowana' });
+  // Meanwhile its open pallet shows the server's values.
+  await expect(one.page.getByTestId('details.quantity.value')).toHaveText('22 szt', {
+    timeout: 10_000,
+  });
+
+  // "Odrzucone" names the field with both values and offers "Zapisz moje" or "Usuń".
+  await closePallet(one.page);
+  await one.page.getByTestId('nav.tab.sync').click();
+  const card = one.page.getByTestId('sync.refused.item.0');
+  await expect(card).toBeVisible();
+  await expect(card.getByTestId('sync.refused.item.0.conflict.ilosc')).toHaveText(
+    /Ilość sztuk.*Na serwerze: 22 szt.*Twoja zmiana: 11 szt/,
+  );
+  await expect(card.getByRole('button', { name: 'Zapisz moje' })).toBeVisible();
+  await expect(card.getByRole('button', { name: 'Usuń' })).toBeVisible();
+  // The action's toast told it too; once it has gone, nothing covers the card.
+  await expect(one.page.getByTestId('toast')).toHaveCount(0, { timeout: 15_000 });
+  await card.scrollIntoViewIfNeeded();
+  await one.page.screenshot({ path: test.info().outputPath('conflict-360.png') });
+  // At 200 % zoom the card's controls stay inside the screen, and the values readable.
+  await one.page.setViewportSize({ width: 180, height: 370 });
+  // The narrow window draws the screen anew: the button is taken once it has settled.
+  await expect(async () => {
+    await card.getByRole('button', { name: 'Zapisz moje' }).scrollIntoViewIfNeeded({
+      timeout: 1000,
+    });
+  }).toPass({ timeout: 10_000 });
+  const inside = (await card.boundingBox())!;
+  expect(inside.x + inside.width).toBeLessThanOrEqual(180);
+  for (const name of ['Zapisz moje', 'Usuń']) {
+    const box = (await card.getByRole('button', { name }).boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(inside.x);
+    expect(box.x + box.width).toBeLessThanOrEqual(inside.x + inside.width);
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
+  }
+  await one.page.screenshot({ path: test.info().outputPath('conflict-200pct.png') });
+  await one.page.setViewportSize(PHONE);
+
+  // "Zapisz moje" sends it again on the server's values: now it is written, the approval stays.
+  await card.getByRole('button', { name: 'Zapisz moje' }).click();
+  await expect
+    .poll(() => held(baseURL!, pallet), { timeout: 10_000 })
+    .toMatchObject({
+      ilosc: 11,
+      status: 'wyprodukowana',
+    });
+  await expect(card).toHaveCount(0, { timeout: 10_000 });
 });

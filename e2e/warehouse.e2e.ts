@@ -2,19 +2,19 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { createTestControl } from '../server/testControl';
-import { level, logIn, openTargetPallet, pickTarget, topLevel, type Target } from './support';
+import {
+  level,
+  openStockTab,
+  openTargetPallet,
+  pickTarget,
+  topLevel,
+  type Target,
+} from './support';
 
 let target: Target;
 const productId = () => String(target.product.id);
 const palletId = () => String(target.pallet.id);
 const productName = () => String(target.product.nazwa);
-
-async function openStockTab(page: Page) {
-  await page.goto('/');
-  await logIn(page);
-  await page.getByTestId('nav.tab.stan').click();
-  await expect(page.getByTestId('warehouse.search')).toBeVisible();
-}
 
 async function searchInCapitals(page: Page) {
   const search = page.getByTestId('warehouse.search');

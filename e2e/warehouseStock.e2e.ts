@@ -16,7 +16,7 @@ import { partialStockNote, palletCount } from '../src/screens/warehouse/warehous
 import { STORAGE_KEYS } from '../src/store/keys';
 import { isUnset, type Pallet, type Product } from '../src/store/records';
 import { storedRows, storedValue } from '../test/pageStore';
-import { logIn } from './support';
+import { logIn, openStockTab } from './support';
 
 /**
  * Pallets in the warehouse of the plant under test: far more than the 3,400 of a cut answer.
@@ -129,7 +129,7 @@ function serverStock(): Stock[] {
   }
 }
 
-function serverPallet(id: number): Pallet {
+function largeServerPallet(id: number): Pallet {
   const db = new Database(dbPath, { readonly: true });
   try {
     const row = db.prepare<[number], { record: string }>('SELECT record FROM pallets WHERE id = ?');
@@ -144,13 +144,6 @@ function chosenProducts(stock: Stock[]): Stock[] {
   const most = [...stock].sort((a, b) => b.count - a.count || a.id - b.id)[0];
   const oldest = [...stock].sort((a, b) => a.newest - b.newest)[0];
   return [most, oldest];
-}
-
-async function openStockTab(page: Page) {
-  await page.goto('/');
-  await logIn(page);
-  await page.getByTestId('nav.tab.stan').click();
-  await expect(page.getByTestId('warehouse.search')).toBeVisible();
 }
 
 async function expectCardOf(page: Page, product: Stock) {
@@ -237,7 +230,7 @@ test('a pallet issued on the server leaves the phone’s stock at the next pull'
   // Issued long ago as far as its date goes, so that the next pull no longer carries it: the
   // answer's complete set of pallets in the warehouse is what says it left.
   const issuedId = product.oldest;
-  const pallet = serverPallet(issuedId);
+  const pallet = largeServerPallet(issuedId);
   expect(isUnset(pallet.data_wydania)).toBe(true);
   const db = openDatabase(dbPath);
   try {
