@@ -331,6 +331,15 @@ test.describe('at 200 % zoom (180 x 370 CSS px)', () => {
     expect(
       await whole(page, '[data-testid="warehouse.subtab.wyprodukowane"] div[dir="auto"]'),
     ).toEqual([{ text: 'Towary Wyprodukowane', whole: true, inside: true }]);
+    for (const subTab of ['wyroby', 'wyprodukowane']) {
+      await page.getByTestId(`warehouse.subtab.${subTab}`).click();
+      expect(await brokenWords(page, '[data-testid^="warehouse.subtab."] div[dir="auto"]')).toEqual(
+        [],
+      );
+      const box = (await page.getByTestId(`warehouse.subtab.${subTab}`).boundingBox())!;
+      expect(box.height).toBeGreaterThanOrEqual(48);
+      expect(box.x + box.width).toBeLessThanOrEqual(180.5);
+    }
 
     await page.getByTestId('nav.tab.skanuj').click();
     await page.getByTestId('scan.permission.manual').click();

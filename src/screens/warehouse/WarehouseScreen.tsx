@@ -7,7 +7,16 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { FlatList, Keyboard, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
+import {
+  FlatList,
+  Keyboard,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type ListRenderItem,
+  type TextStyle,
+} from 'react-native';
 
 import type { TabKey } from '../../chrome/BottomNav';
 import {
@@ -246,8 +255,9 @@ const SUB_TABS: readonly { key: SubTab; label: string }[] = [
 
 function SubTabBar({ subTab, onChange }: { subTab: SubTab; onChange(subTab: SubTab): void }) {
   const styles = useStyles();
+  const compact = useCompact();
   return (
-    <View style={styles.subTabs} accessibilityRole="tablist">
+    <View style={[styles.subTabs, compact && styles.subTabsCompact]} accessibilityRole="tablist">
       {SUB_TABS.map((item) => {
         const active = item.key === subTab;
         return (
@@ -260,12 +270,13 @@ function SubTabBar({ subTab, onChange }: { subTab: SubTab; onChange(subTab: SubT
             aria-selected={active}
             dataSet={{ selected: active ? 'true' : 'false' }}
             onPress={() => onChange(item.key)}
-            style={[styles.subTab, active && styles.subTabActive]}
+            style={[styles.subTab, compact && styles.subTabCompact, active && styles.subTabActive]}
           >
             <Text
               variant={active ? 'label' : 'caption'}
               tone={active ? 'accent' : 'muted'}
               align="center"
+              style={compact ? styles.subTabLabelCompact : undefined}
             >
               {item.label}
             </Text>
@@ -294,6 +305,12 @@ const useStyles = themedStyles((colors) => ({
     borderBottomWidth: 2,
     borderBottomColor: 'transparent',
   },
+  // Halves of a narrow bar would break "Towary Wyprodukowane" inside its long word. There each
+  // sub-tab is as wide as its label on one line, and one that does not fit goes whole to a row
+  // of its own.
+  subTabsCompact: { flexWrap: 'wrap' },
+  subTabCompact: { flexBasis: 'auto', flexShrink: 0 },
+  subTabLabelCompact: Platform.OS === 'web' ? ({ overflowWrap: 'normal' } as TextStyle) : {},
   subTabActive: { borderBottomColor: colors.accent },
   search: { margin: space.lg },
   searchCompact: { margin: space.sm },
