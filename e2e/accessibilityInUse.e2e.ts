@@ -15,6 +15,7 @@ import {
   openManualEntry,
   PHONE,
   pickTarget,
+  queueBadge,
   rightPin,
   scanInput,
   topLevel,
@@ -381,7 +382,7 @@ test.describe('at 200 % zoom (180 x 370 CSS px)', () => {
     await wedgeScan(page, labelOf(waiting[0]));
     await expectDetailsOf(page, waiting[0]);
     await page.getByTestId('details.approve').click();
-    await expect(page.getByTestId('nav.badge')).toHaveText('1');
+    await expect(queueBadge(page)).toHaveText('1');
     await details(page).getByTestId('header.back').click();
     await expect(details(page)).toHaveCount(0);
     await expectBarWhole();
