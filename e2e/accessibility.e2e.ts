@@ -11,17 +11,18 @@ import {
   fadesDone,
   fullName,
   labelOf,
-  newest,
   logIn,
+  newest,
   openTargetPallet,
   pickTarget,
+  queueBadge,
   rightPin,
+  type Target,
   topLevel,
   typePin,
-  worker,
-  type Target,
   UNKNOWN_CODE,
   withFakeCamera,
+  worker,
 } from './support';
 
 const AXE_SOURCE = require.resolve('axe-core/axe.min.js');
@@ -161,7 +162,7 @@ const SCREENS: { name: string; reach(r: Reach): Promise<void> }[] = [
       await page.getByTestId('details.approve').click();
       await page.getByTestId('header.back').click();
       await page.getByTestId('nav.tab.sync').click();
-      await expect(page.getByTestId('nav.badge')).toHaveText('1');
+      await expect(queueBadge(page)).toHaveText('1');
       await expect(page.getByTestId('sync.queue.item.0.failure')).toBeVisible({ timeout: 15_000 });
     },
   },

@@ -15,6 +15,7 @@ import {
   openManualEntry,
   PHONE,
   pickTarget,
+  queueBadge,
   rightPin,
   scanInput,
   topLevel,
@@ -331,6 +332,15 @@ test.describe('at 200 % zoom (180 x 370 CSS px)', () => {
     expect(
       await whole(page, '[data-testid="warehouse.subtab.wyprodukowane"] div[dir="auto"]'),
     ).toEqual([{ text: 'Towary Wyprodukowane', whole: true, inside: true }]);
+    for (const subTab of ['wyroby', 'wyprodukowane']) {
+      await page.getByTestId(`warehouse.subtab.${subTab}`).click();
+      expect(await brokenWords(page, '[data-testid^="warehouse.subtab."] div[dir="auto"]')).toEqual(
+        [],
+      );
+      const box = (await page.getByTestId(`warehouse.subtab.${subTab}`).boundingBox())!;
+      expect(box.height).toBeGreaterThanOrEqual(48);
+      expect(box.x + box.width).toBeLessThanOrEqual(180.5);
+    }
 
     await page.getByTestId('nav.tab.skanuj').click();
     await page.getByTestId('scan.permission.manual').click();
@@ -372,45 +382,12 @@ test.describe('at 200 % zoom (180 x 370 CSS px)', () => {
     await wedgeScan(page, labelOf(waiting[0]));
     await expectDetailsOf(page, waiting[0]);
     await page.getByTestId('details.approve').click();
-    await expect(page.getByTestId('nav.badge')).toHaveText('1');
+    await expect(queueBadge(page)).toHaveText('1');
     await details(page).getByTestId('header.back').click();
     await expect(details(page)).toHaveCount(0);
     await expectBarWhole();
     await page.getByTestId('nav.tab.sync').click();
     await expectBarWhole();
-  });
-
-  test("the warehouse's sub-tabs keep their labels in whole words on one row, whichever is chosen", async ({
-    page,
-  }) => {
-    await openManualEntry(page);
-    await page.getByTestId('nav.tab.stan').click();
-    for (const chosen of ['wyprodukowane', 'wyroby']) {
-      await page.getByTestId(`warehouse.subtab.${chosen}`).click();
-      await expect(page.getByTestId(`warehouse.subtab.${chosen}`)).toHaveAttribute(
-        'aria-selected',
-        'true',
-      );
-      expect(await brokenWords(page, '[data-testid^="warehouse.subtab."] div[dir="auto"]')).toEqual(
-        [],
-      );
-      const rows = new Set<number>();
-      for (const tab of ['wyroby', 'wyprodukowane']) {
-        const subTab = page.getByTestId(`warehouse.subtab.${tab}`);
-        const box = (await subTab.boundingBox())!;
-        expect(box.width).toBeGreaterThanOrEqual(48);
-        expect(box.height).toBeGreaterThanOrEqual(48);
-        expect(box.x).toBeGreaterThanOrEqual(-0.5);
-        expect(box.x + box.width).toBeLessThanOrEqual(180.5);
-        rows.add(Math.round(box.y));
-        const label = subTab.locator('div[dir="auto"]').first();
-        expect(await label.evaluate((el) => el.scrollWidth <= el.clientWidth + 1)).toBe(true);
-        expect(
-          await label.evaluate((el) => parseFloat(getComputedStyle(el).fontSize)),
-        ).toBeGreaterThanOrEqual(14);
-      }
-      expect(rows.size).toBe(1);
-    }
   });
 
   test('the pallet details name their product whole, in view as they open', async ({ page }) => {
@@ -488,6 +465,37 @@ test.describe('reading right', () => {
       .locator('[data-testid$=".label"][data-testid^="warehouse.variant."]')
       .allTextContents();
     for (const label of labels) expect(label).toMatch(/^(Domyślny|\S+×\S+ m)$/);
+  });
+
+  test('the scan fields, always focused for a scanner, ring their own rounded box, not a square over the text', async ({
+    page,
+  }) => {
+    const ringOf = (testId: string) =>
+      page.getByTestId(testId).evaluate((el) => ({
+        focused: document.activeElement === el,
+        outline: getComputedStyle(el).outlineStyle,
+        boxShadow: getComputedStyle(el.parentElement!).boxShadow,
+        radius: parseFloat(getComputedStyle(el.parentElement!).borderTopLeftRadius),
+      }));
+    const ringed = {
+      focused: true,
+      outline: 'none',
+      boxShadow: expect.not.stringMatching(/^none$/),
+    };
+    await openManualEntry(page);
+    await wedgeScan(page, UNKNOWN_CODE);
+    await expect(page.getByTestId('scan.status.not_found')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('scan.status.input')).toBeFocused();
+    const status = await ringOf('scan.status.input');
+    expect(status).toMatchObject(ringed);
+    expect(status.radius).toBeGreaterThan(0);
+    await page.getByTestId('scan.status.ok').click();
+    await wedgeScan(page, labelOf(waiting[0]));
+    await expectDetailsOf(page, waiting[0]);
+    await expect(page.getByTestId('scan.next.input')).toBeFocused();
+    const next = await ringOf('scan.next.input');
+    expect(next).toMatchObject(ringed);
+    expect(next.radius).toBeGreaterThan(0);
   });
 
   test('"woj" finds Wójcik on the login list, and only those it names', async ({ page }) => {

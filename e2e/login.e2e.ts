@@ -11,6 +11,7 @@ import { createTestControl } from '../server/testControl';
 import { STORAGE_KEYS } from '../src/store/keys';
 import { storedValue } from '../test/pageStore';
 import {
+  connectionBadge,
   freshServerForEachTest,
   fullName,
   logIn,
@@ -70,7 +71,7 @@ test('a wrong PIN is refused; the right one opens the dashboard, which a reload 
 
   await typePin(page, rightPin);
   await expect(page.getByTestId('dashboard.worker.text')).toHaveText(`Magazynier: ${fullName}`);
-  await expect(page.getByTestId('dashboard.connection')).toHaveText('Online');
+  await expect(connectionBadge(page)).toHaveText('Online');
 
   await page.reload();
   await expect(page.getByTestId('dashboard.worker.text')).toHaveText(`Magazynier: ${fullName}`);
@@ -116,7 +117,7 @@ test('with the pull failing, the stored list still logs in and the badge turns O
   await expect(page.getByTestId('login.syncing')).toHaveCount(0);
 
   await logIn(page);
-  await expect(page.getByTestId('dashboard.connection')).toHaveText('Offline', {
+  await expect(connectionBadge(page)).toHaveText('Offline', {
     timeout: 20_000,
   });
 });

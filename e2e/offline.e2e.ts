@@ -12,13 +12,15 @@ import path from 'node:path';
 import { startServer, type RunningServer } from '../server/app';
 import { createTestControl } from '../server/testControl';
 import {
+  connectionBadge,
   fullName,
   level,
   logIn,
   openTargetPallet,
-  painted,
   ownPorts,
+  painted,
   pickTarget,
+  queueBadge,
   run,
   storedQueue,
   storedQueueIds,
@@ -244,7 +246,7 @@ test('after one visit the app starts and logs in offline, and takes a new build 
   await page.reload();
   await expectLoginList(page);
   await logIn(page);
-  await expect(page.getByTestId('dashboard.connection')).toHaveText('Offline', {
+  await expect(connectionBadge(page)).toHaveText('Offline', {
     timeout: 20_000,
   });
   await expect
@@ -259,7 +261,7 @@ test('after one visit the app starts and logs in offline, and takes a new build 
   const details = level(page, 'details');
   await details.getByTestId('details.approve').click();
   await expect(details.getByTestId('details.status.value')).toHaveText('Zatwierdzona');
-  await expect(page.getByTestId('nav.badge').first()).toHaveText('1');
+  await expect(queueBadge(page).first()).toHaveText('1');
   const queued = await storedQueueIds(page);
   expect(queued).toHaveLength(1);
   await details.getByTestId('header.back').click();
@@ -272,7 +274,7 @@ test('after one visit the app starts and logs in offline, and takes a new build 
   await expect
     .poll(() => createTestControl(ORIGIN).received(), { timeout: 40_000 })
     .toEqual(queued);
-  await expect(page.getByTestId('nav.badge')).toHaveCount(0, { timeout: 10_000 });
+  await expect(queueBadge(page)).toHaveCount(0, { timeout: 10_000 });
   expect(await storedQueue(page)).toEqual([]);
   await stopServer();
 

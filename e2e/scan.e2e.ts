@@ -14,11 +14,12 @@ import type { Pallet } from '../src/store/records';
 import {
   archived,
   closePallet,
+  connectionBadge,
   details,
   expectDetailsOf,
+  FRAME_READ_PROBE,
   frameFile,
   framesReadAfter,
-  FRAME_READ_PROBE,
   freshServerForEachTest,
   labelOf,
   logIn,
@@ -26,8 +27,8 @@ import {
   newest,
   openManualEntry,
   painted,
-  requestEnded,
   PHONE,
+  requestEnded,
   scanInput,
   UNKNOWN_CODE,
   waiting,
@@ -99,14 +100,14 @@ test.describe('without a camera', () => {
     const card = page.getByTestId('scan.status.no_internet');
     await expect(card).toContainText('Brak zasięgu');
     await expect(card).toContainText('Poczekaj na połączenie z internetem i spróbuj ponownie.');
-    await expect(page.getByTestId('dashboard.connection')).toHaveText('Offline');
+    await expect(connectionBadge(page)).toHaveText('Offline');
     // The input was cleared; the code waits in the card for the retry.
     await expect(page.getByTestId('scan.manual.input')).toHaveValue('');
 
     await control.fault({ action: 'ping' });
     await page.getByTestId('scan.status.retry').click();
     await expectLabelledDetailsOf(page, archived);
-    await expect(page.getByTestId('dashboard.connection')).toHaveText('Online');
+    await expect(connectionBadge(page)).toHaveText('Online');
   });
 
   test('a pallet older than the pull opens through the single fetch', async ({ page }) => {

@@ -115,8 +115,13 @@ test.describe('before the card of a slower lookup is drawn', () => {
     await openManualEntry(page);
     // The lookup's pull answers late; the search is given up before its card is drawn.
     await control.fault({ action: 'get_sync_data', delayMs: 1_500 });
-    const answered = page.waitForResponse((r) => r.url().includes('action=get_sync_data'));
+    const isPull = (url: string) => url.includes('action=get_sync_data');
+    const asked = page.waitForRequest((r) => isPull(r.url()));
+    const answered = page.waitForResponse((r) => isPull(r.url()));
     await wedgeScan(page, labelOf(pallet));
+    // Given up once its pull is out: a search given up sooner never asks, and there would be no
+    // late answer to watch.
+    await asked;
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('scan.status.pending')).toHaveCount(0);
     await expect(scanInput(page)).toHaveValue(labelOf(pallet));

@@ -14,6 +14,7 @@ import {
   freshServerForEachTest,
   fullName,
   logIn,
+  queueBadge,
   waiting,
   withFakeCamera,
   worker,
@@ -183,8 +184,8 @@ test('an earlier version’s store moves over whole: login kept, queue sent once
   await page.goto('/');
   // Straight to the dashboard: the login moved.
   await expect(page.getByTestId('dashboard.worker.text')).toHaveText(`Magazynier: ${fullName}`);
-  await expect(page.getByTestId('nav.badge').first()).toHaveText('2');
-  await expect(page.getByTestId('nav.badge')).toHaveCount(0, { timeout: 15_000 });
+  await expect(queueBadge(page).first()).toHaveText('2');
+  await expect(queueBadge(page)).toHaveCount(0, { timeout: 15_000 });
   expect(await control.received()).toEqual(['old0', 'old1']);
   expect(await storedQueue(page)).toEqual([]);
 

@@ -12,6 +12,7 @@ import type { Pallet } from '../src/store/records';
 import { storedValue } from '../test/pageStore';
 import {
   closePallet,
+  connectionBadge,
   freshServerForEachTest,
   labelOf,
   logIn,
@@ -302,7 +303,7 @@ async function phone(browser: Browser, baseURL: string): Promise<Phone> {
   const page = await context.newPage();
   await page.goto('/');
   await logIn(page);
-  await expect(page.getByTestId('dashboard.connection')).toHaveAttribute('aria-label', 'Online');
+  await expect(connectionBadge(page)).toHaveAttribute('aria-label', 'Online');
   return { context, page };
 }
 

@@ -87,7 +87,9 @@ describe('the browser tests’ port', () => {
       const config = loadConfig(undefined);
       const port = Number(new URL(config.baseURL).port);
       expect(port).not.toBe(lastPort);
-      expect(port).not.toBe(18080);
+      // Only while this test holds the preferred port does it prove the config skipped it: taken
+      // by another process, it may be freed again before the config looks.
+      if (busyPreferred) expect(port).not.toBe(18080);
       expect(config.serverPort).toBe(String(port));
       expect(config.serverUrl).toBe(`http://127.0.0.1:${port}/app/api/mobile_api.php?action=ping`);
       // Worker processes read the config again: they inherit the choice instead of making one.

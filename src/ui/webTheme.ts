@@ -26,18 +26,12 @@ export const FORCED_COLOURS_CSS = `
   [data-badge-dot] { forced-color-adjust: none; background-color: CanvasText !important; }
   [data-queue-badge] { forced-color-adjust: none; background-color: Highlight !important; color: HighlightText !important; }
   [data-queue-badge] div { color: HighlightText !important; }
-  [data-ui-field-box]:focus-within { outline: 3px solid Highlight !important; outline-offset: 2px; }
+  [data-ui-field-box]:focus-within { outline: 3px solid Highlight; outline-offset: 1px; }
 }
-/*
- * A text field's box draws its own ring, in the shape of its corners, whenever its input has
- * the focus: also when the focus was given back while React took no events (a level closing),
- * which the field's own focus state never hears of.
- */
+/* A text field's box draws its own ring, in the shape of its corners. The scan fields hold the
+   focus for a scanner all the time: their box rings itself by CSS, with no redraw on focus. */
 [data-ui-field-input]:focus, [data-ui-field-input]:focus-visible { outline: none; }
-[data-ui-field-box]:focus-within {
-  border-color: var(${cssVar('accent')}) !important;
-  box-shadow: 0 0 0 2px var(${cssVar('accent')}) !important;
-}
+[data-ui-field-box]:focus-within { border-color: var(--c-accent); box-shadow: 0 0 0 2px var(--c-accent); }
 `;
 
 function ensureStyle(document: Document, id: string): HTMLStyleElement {

@@ -148,11 +148,12 @@ function LiveCamera({
           color={colors.onCamera}
         />
       </Pressable>
-      <View style={styles.inputBar}>
+      <View style={styles.inputBar} dataSet={{ uiFieldBox: 'true' }}>
         <TextInput
           testID="scan.camera.input"
           accessibilityLabel="Numer palety"
           style={styles.barInput}
+          dataSet={{ uiFieldInput: 'true' }}
           value={scanInput}
           onChangeText={setScanInput}
           placeholder="Nie skanuje? Wpisz numer palety..."

@@ -1,10 +1,11 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, type RefObject } from 'react';
-import { Platform, StyleSheet } from 'react-native';
+import { Platform, TextInput, View } from 'react-native';
 
 import { useFocusWhenTop } from '../../ui/layers';
-import { TextField } from '../../ui/TextField';
-import { space } from '../../ui/tokens';
+import { type, space, radii } from '../../ui/tokens';
 import { useScannerKeysInto, type TextInputHandle } from './scannerKeys';
+import { themedStyles, useColors } from '../../ui/themedStyles';
 
 export const NEXT_SCAN_LABEL = 'Kod kolejnej palety';
 
@@ -24,33 +25,39 @@ const NO_SOFT_KEYBOARD =
  * focused whenever the pallet is the top level, so the next scan opens the next pallet.
  */
 export function NextScanField({ scanInput, setScanInput, handleScanSubmit }: NextScanFieldProps) {
+  const styles = useStyles();
+  const colors = useColors();
   const input = useRef<TextInputHandle>(null);
   useFocusWhenTop(() => input.current?.focus());
   useScannerKeysInto(input);
   useFocusAfterPaint(input);
   return (
-    <TextField
-      ref={input}
-      testID="scan.next.input"
-      label={NEXT_SCAN_LABEL}
-      icon="barcode-outline"
-      style={styles.field}
-      value={scanInput}
-      onChangeText={setScanInput}
-      placeholder={`${NEXT_SCAN_LABEL}...`}
-      autoFocus={!FOCUS_AFTER_PAINT}
-      autoCorrect={false}
-      autoCapitalize="none"
-      // The lookup puts the keyboard away, which takes the focus from this field too (it shows
-      // no keyboard anyway). A code that opens the pallet already open draws nothing new to
-      // take the focus: the field keeps it, or the scanner's next code would go nowhere.
-      onSubmitEditing={() => {
-        void handleScanSubmit();
-        input.current?.focus();
-      }}
-      blurOnSubmit={false}
-      {...NO_SOFT_KEYBOARD}
-    />
+    <View style={styles.row} testID="scan.next" dataSet={{ uiFieldBox: 'true' }}>
+      <Ionicons name="barcode-outline" size={22} color={colors.textSecondary} />
+      <TextInput
+        ref={input}
+        testID="scan.next.input"
+        accessibilityLabel={NEXT_SCAN_LABEL}
+        style={styles.input}
+        dataSet={{ uiFieldInput: 'true' }}
+        value={scanInput}
+        onChangeText={setScanInput}
+        placeholder={`${NEXT_SCAN_LABEL}...`}
+        placeholderTextColor={colors.muted}
+        autoFocus={!FOCUS_AFTER_PAINT}
+        autoCorrect={false}
+        autoCapitalize="none"
+        // The lookup puts the keyboard away, which takes the focus from this field too (it shows
+        // no keyboard anyway). A code that opens the pallet already open draws nothing new to
+        // take the focus: the field keeps it, or the scanner's next code would go nowhere.
+        onSubmitEditing={() => {
+          void handleScanSubmit();
+          input.current?.focus();
+        }}
+        blurOnSubmit={false}
+        {...NO_SOFT_KEYBOARD}
+      />
+    </View>
   );
 }
 
@@ -74,6 +81,19 @@ function useFocusAfterPaint(input: RefObject<{ focus(): void } | null>) {
   }, [input]);
 }
 
-const styles = StyleSheet.create({
-  field: { marginBottom: space.md },
-});
+const useStyles = themedStyles((colors) => ({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.sm,
+    minHeight: 48,
+    marginBottom: space.md,
+    paddingHorizontal: space.md,
+    borderRadius: radii.xl,
+    borderWidth: 1,
+    borderColor: colors.borderStrong,
+    backgroundColor: colors.surface,
+  },
+  // minWidth 0: a browser's input is wide by itself and would push the row past a narrow screen.
+  input: { flex: 1, minWidth: 0, minHeight: 48, fontSize: type.lg, color: colors.text },
+}));

@@ -1,7 +1,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState } from 'react';
 import { Spinner } from '../../ui/Spinner';
-import { BackHandler, Platform, ScrollView, Text, View, type TextStyle } from 'react-native';
+import {
+  BackHandler,
+  Platform,
+  ScrollView,
+  Text,
+  TextInput,
+  View,
+  type TextStyle,
+} from 'react-native';
 
 import type { ScanStatus } from '../session/dashboardState';
 import {
@@ -9,7 +17,7 @@ import {
   ModalLayer,
   radii,
   space,
-  TextField,
+  TOUCH_MIN,
   type,
   useCompact,
   useFocusWhenTop,
@@ -210,22 +218,26 @@ function Card({
           </Text>
         </View>
       ) : null}
-      <TextField
-        ref={input}
-        testID="scan.status.input"
-        label={NEXT_SCAN_LABEL}
-        icon="barcode-outline"
-        style={styles.nextField}
-        value={typed}
-        onChangeText={setTyped}
-        placeholder={`${NEXT_SCAN_LABEL}...`}
-        autoFocus
-        autoCorrect={false}
-        autoCapitalize="none"
-        onSubmitEditing={submit}
-        blurOnSubmit={false}
-        {...NO_SOFT_KEYBOARD}
-      />
+      <View style={styles.nextRow} testID="scan.status.next" dataSet={{ uiFieldBox: 'true' }}>
+        <Ionicons name="barcode-outline" size={20} color={colors.textSecondary} />
+        <TextInput
+          ref={input}
+          testID="scan.status.input"
+          accessibilityLabel={NEXT_SCAN_LABEL}
+          style={styles.nextInput}
+          dataSet={{ uiFieldInput: 'true' }}
+          value={typed}
+          onChangeText={setTyped}
+          placeholder={`${NEXT_SCAN_LABEL}...`}
+          placeholderTextColor={colors.muted}
+          autoFocus
+          autoCorrect={false}
+          autoCapitalize="none"
+          onSubmitEditing={submit}
+          blurOnSubmit={false}
+          {...NO_SOFT_KEYBOARD}
+        />
+      </View>
       {status === 'searching' ? (
         <Button
           testID="scan.status.cancel"
@@ -273,7 +285,20 @@ const NO_SOFT_KEYBOARD =
 
 const useStyles = themedStyles((colors) => ({
   pending: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 1000 },
-  nextField: { alignSelf: 'stretch', marginTop: space.lg },
+  nextRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.sm,
+    alignSelf: 'stretch',
+    minHeight: TOUCH_MIN,
+    marginTop: space.lg,
+    paddingHorizontal: space.md,
+    borderRadius: radii.xl,
+    borderWidth: 1,
+    borderColor: colors.borderStrong,
+    backgroundColor: colors.surface,
+  },
+  nextInput: { flex: 1, minWidth: 0, minHeight: TOUCH_MIN, fontSize: type.lg, color: colors.text },
   backdrop: { flex: 1, backgroundColor: colors.scrimStrong },
   backdropContent: {
     flexGrow: 1,

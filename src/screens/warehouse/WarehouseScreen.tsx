@@ -255,11 +255,9 @@ const SUB_TABS: readonly { key: SubTab; label: string }[] = [
 
 function SubTabBar({ subTab, onChange }: { subTab: SubTab; onChange(subTab: SubTab): void }) {
   const styles = useStyles();
-  // At 200 % half of 180 CSS px is narrower than "Wyprodukowane": in compact width each label
-  // stands one word a line, each tab as wide as its longest word.
   const compact = useCompact();
   return (
-    <View style={styles.subTabs} accessibilityRole="tablist">
+    <View style={[styles.subTabs, compact && styles.subTabsCompact]} accessibilityRole="tablist">
       {SUB_TABS.map((item) => {
         const active = item.key === subTab;
         return (
@@ -280,7 +278,7 @@ function SubTabBar({ subTab, onChange }: { subTab: SubTab; onChange(subTab: SubT
               align="center"
               style={compact ? styles.subTabLabelCompact : undefined}
             >
-              {compact ? item.label.split(' ').join('\n') : item.label}
+              {item.label}
             </Text>
           </Pressable>
         );
@@ -307,14 +305,12 @@ const useStyles = themedStyles((colors) => ({
     borderBottomWidth: 2,
     borderBottomColor: 'transparent',
   },
+  // Halves of a narrow bar would break "Towary Wyprodukowane" inside its long word. There each
+  // sub-tab is as wide as its label on one line, and one that does not fit goes whole to a row
+  // of its own.
+  subTabsCompact: { flexWrap: 'wrap' },
   subTabCompact: { flexBasis: 'auto', flexShrink: 0 },
-  // The regular weight, a hair tighter, lets both fit 180 CSS px at 14 px; the chosen one keeps
-  // its colour and its underline (and its mark in forced colours).
-  subTabLabelCompact: {
-    fontWeight: '400',
-    letterSpacing: -0.2,
-    ...(Platform.OS === 'web' ? ({ overflowWrap: 'normal' } as TextStyle) : {}),
-  },
+  subTabLabelCompact: Platform.OS === 'web' ? ({ overflowWrap: 'normal' } as TextStyle) : {},
   subTabActive: { borderBottomColor: colors.accent },
   search: { margin: space.lg },
   searchCompact: { margin: space.sm },
