@@ -410,6 +410,39 @@ test.describe('at 200 % zoom (180 x 370 CSS px)', () => {
     expect(box.y).toBeGreaterThanOrEqual(0);
     expect(box.y + box.height).toBeLessThanOrEqual(370);
   });
+
+  test('the variants of a product and the pallets of a variant name the product whole, and their list still scrolls into view', async ({
+    page,
+  }) => {
+    const product = [...DEMO_PRODUCTS]
+      .filter((p) =>
+        (DEMO_PALLETS as Pallet[]).some((x) => x.produkt_id === p.id && !x.data_wydania),
+      )
+      .sort((a, b) => String(b.nazwa).length - String(a.nazwa).length)[0];
+    const name = String(product.nazwa);
+    await openManualEntry(page);
+    await page.getByTestId('nav.tab.stan').click();
+    await page.getByTestId('warehouse.search').fill(name);
+    await page.getByTestId(`warehouse.product.${String(product.id)}`).click();
+    const named = async (levelName: 'variants' | 'pallets', part: 'title' | 'subtitle') => {
+      const text = topLevel(page)
+        .getByTestId(`warehouse.${levelName}`)
+        .getByTestId(`header.${part}`);
+      await expect(text).toContainText(name);
+      expect(
+        await whole(page, `[data-testid="warehouse.${levelName}"] [data-testid="header.${part}"]`),
+      ).toEqual([{ text: await text.textContent(), whole: true, inside: true }]);
+    };
+    await named('variants', 'title');
+    const variant = topLevel(page).getByTestId('warehouse.variant.0');
+    await variant.scrollIntoViewIfNeeded();
+    await expect(variant).toBeInViewport();
+    await variant.click();
+    await named('pallets', 'subtitle');
+    const firstPallet = topLevel(page).locator('[data-testid^="warehouse.pallet."]').first();
+    await firstPallet.scrollIntoViewIfNeeded();
+    await expect(firstPallet).toBeInViewport();
+  });
 });
 
 test.describe('at 400 % zoom (90 x 185 CSS px)', () => {

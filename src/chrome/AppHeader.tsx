@@ -23,6 +23,8 @@ export interface AppHeaderProps {
    * scrolls away on a short window, or one whose subtitle names what the worker must check.
    */
   whole?: boolean;
+  /** Whether the header is the page's banner landmark: not where it scrolls inside the main content. */
+  landmark?: boolean;
 }
 
 export function AppHeader({
@@ -32,6 +34,7 @@ export function AppHeader({
   showLogo = false,
   rightContent,
   whole = false,
+  landmark = true,
 }: AppHeaderProps) {
   const styles = useStyles();
   const colors = useColors();
@@ -67,7 +70,7 @@ export function AppHeader({
   return (
     <View
       testID="header"
-      role="banner"
+      role={landmark ? 'banner' : undefined}
       style={[styles.bar, { paddingTop: insets.top, minHeight: HEADER_HEIGHT + insets.top }]}
     >
       <View style={styles.row}>

@@ -1,8 +1,9 @@
-import type { ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { View } from 'react-native';
 
 import { AppHeader } from './AppHeader';
 import { BottomNav, type TabKey } from './BottomNav';
+import { useShortWindow } from '../ui/layout';
 import { themedStyles } from '../ui/themedStyles';
 
 /** What every deeper screen gets for its bottom bar. */
@@ -12,7 +13,14 @@ export interface NavigationInputs {
   onNavigate?: (tab: TabKey) => void;
 }
 
-/** Header with a back arrow, the content, and the bottom bar when tab presses are wanted. */
+/**
+ * Header with a back arrow, the content, and the bottom bar when tab presses are wanted.
+ *
+ * The header's title and subtitle name the product the worker is checking, so they are drawn
+ * whole. On a short window (200 % zoom and more) that many lines would leave the list no room,
+ * so the header goes into the list and scrolls away with it: `children` gets it to place at the
+ * top of its list, or null where the header stays fixed above.
+ */
 export function DeepScreenFrame({
   title,
   subtitle,
@@ -24,14 +32,19 @@ export function DeepScreenFrame({
   subtitle?: string;
   onBack: () => void;
   nav: NavigationInputs;
-  children: ReactNode;
+  children: (scrollingHeader: ReactElement | null) => ReactNode;
 }) {
   const styles = useStyles();
+  const scrolls = useShortWindow();
+  // A banner landmark may not sit inside the main one, where the scrolling header goes.
+  const header = (
+    <AppHeader title={title} subtitle={subtitle} onBack={onBack} whole landmark={!scrolls} />
+  );
   return (
     <View style={styles.frame}>
-      <AppHeader title={title} subtitle={subtitle} onBack={onBack} />
+      {scrolls ? null : header}
       <View role="main" style={styles.content}>
-        {children}
+        {children(scrolls ? header : null)}
       </View>
       {nav.onNavigate ? (
         <BottomNav

@@ -73,6 +73,12 @@ export function ProductVariantsScreen({
     ({ item, index }) => <VariantCard item={item} index={index} onSelect={onVariantSelect} />,
     [onVariantSelect],
   );
+  const heading = (
+    <SectionLabel
+      testID="warehouse.variants.heading"
+      text={variantsHeading(product.variants.length)}
+    />
+  );
   return (
     <DeepScreenFrame
       title={shown(product.nazwa)}
@@ -80,21 +86,30 @@ export function ProductVariantsScreen({
       onBack={onBack}
       nav={{ activeTab, syncQueueLength, onNavigate }}
     >
-      <SectionLabel
-        testID="warehouse.variants.heading"
-        text={variantsHeading(product.variants.length)}
-      />
-      <FlatList
-        testID="warehouse.variants.list"
-        data={product.variants}
-        keyExtractor={keyByPosition}
-        renderItem={renderItem}
-        keyboardShouldPersistTaps="handled"
-        ListEmptyComponent={
-          <EmptyState testID="warehouse.variants.empty" text={TEXTS.noProductPallets} />
-        }
-        contentContainerStyle={styles.listContent}
-      />
+      {(scrollingHeader) => (
+        <>
+          {scrollingHeader ? null : heading}
+          <FlatList
+            testID="warehouse.variants.list"
+            data={product.variants}
+            keyExtractor={keyByPosition}
+            renderItem={renderItem}
+            keyboardShouldPersistTaps="handled"
+            ListHeaderComponent={
+              scrollingHeader ? (
+                <>
+                  {scrollingHeader}
+                  {heading}
+                </>
+              ) : undefined
+            }
+            ListEmptyComponent={
+              <EmptyState testID="warehouse.variants.empty" text={TEXTS.noProductPallets} />
+            }
+            contentContainerStyle={styles.listContent}
+          />
+        </>
+      )}
     </DeepScreenFrame>
   );
 }

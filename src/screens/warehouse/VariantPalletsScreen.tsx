@@ -107,6 +107,9 @@ export function VariantPalletsScreen({
     ({ item }) => <PalletCard item={item} productName={productName} onSelect={onPalletSelect} />,
     [onPalletSelect, productName],
   );
+  const heading = (
+    <SectionLabel testID="warehouse.pallets.heading" text={palletsHeading(variant.count)} />
+  );
   return (
     <DeepScreenFrame
       title={variantTitle(variant)}
@@ -114,18 +117,30 @@ export function VariantPalletsScreen({
       onBack={onBack}
       nav={{ activeTab, syncQueueLength, onNavigate }}
     >
-      <SectionLabel testID="warehouse.pallets.heading" text={palletsHeading(variant.count)} />
-      <FlatList
-        testID="warehouse.pallets.list"
-        data={variant.palletsList}
-        keyExtractor={keyById}
-        renderItem={renderItem}
-        keyboardShouldPersistTaps="handled"
-        ListEmptyComponent={
-          <EmptyState testID="warehouse.pallets.empty" text={TEXTS.noVariantPallets} />
-        }
-        contentContainerStyle={styles.listContent}
-      />
+      {(scrollingHeader) => (
+        <>
+          {scrollingHeader ? null : heading}
+          <FlatList
+            testID="warehouse.pallets.list"
+            data={variant.palletsList}
+            keyExtractor={keyById}
+            renderItem={renderItem}
+            keyboardShouldPersistTaps="handled"
+            ListHeaderComponent={
+              scrollingHeader ? (
+                <>
+                  {scrollingHeader}
+                  {heading}
+                </>
+              ) : undefined
+            }
+            ListEmptyComponent={
+              <EmptyState testID="warehouse.pallets.empty" text={TEXTS.noVariantPallets} />
+            }
+            contentContainerStyle={styles.listContent}
+          />
+        </>
+      )}
     </DeepScreenFrame>
   );
 }
