@@ -597,6 +597,13 @@ test.describe('reading right', () => {
         };
       });
     await openManualEntry(page);
+    // The kit's field of the manual entry, given the focus back as the card closes.
+    await wedgeScan(page, UNKNOWN_CODE);
+    await expect(page.getByTestId('scan.status.input')).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('scan.status.input')).toHaveCount(0);
+    await expect(scanInput(page)).toBeFocused();
+    const manual = await ringOf('scan.manual.input');
     await wedgeScan(page, labelOf(waiting[0]));
     await expectDetailsOf(page, waiting[0]);
     await expect(page.getByTestId('scan.next.input')).toBeFocused();
@@ -607,7 +614,7 @@ test.describe('reading right', () => {
     await expect(page.getByTestId('scan.status.input')).toHaveCount(0);
     await expect(page.getByTestId('scan.next.input')).toBeFocused();
     const overPallet = await ringOf('scan.next.input');
-    for (const ring of [overPallet, onCard]) {
+    for (const ring of [manual, overPallet, onCard]) {
       expect(ring).toEqual({
         focused: true,
         outline: 'none',
