@@ -459,6 +459,13 @@ test.describe('at 400 % zoom (90 x 185 CSS px)', () => {
     await manual.scrollIntoViewIfNeeded();
     await manual.click();
     await expect(scanInput(page)).toBeFocused();
+    // What is typed can be read: the field has room, and the tab bar stays one row, not a
+    // column of tabs over the screen.
+    await page.keyboard.type('59');
+    await expect(scanInput(page)).toBeInViewport();
+    expect((await scanInput(page).boundingBox())!.width).toBeGreaterThanOrEqual(40);
+    expect((await page.getByTestId('nav').boundingBox())!.height).toBeLessThan(185 / 2);
+    await scanInput(page).fill('');
     await wedgeScan(page, labelOf(waiting[0]));
     await expectDetailsOf(page, waiting[0]);
   });

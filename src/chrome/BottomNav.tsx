@@ -3,6 +3,7 @@ import {
   Platform,
   Pressable,
   StyleSheet,
+  ScrollView,
   Text as RNText,
   View,
   type TextStyle,
@@ -37,6 +38,59 @@ export function BottomNav({ activeTab, onTabPress, syncQueueLength = 0 }: Bottom
   const colors = useColors();
   const insets = useSafeAreaInsets();
   const compact = useCompact();
+  const tabs = (
+    <View
+      testID="nav.tabs"
+      accessibilityRole="tablist"
+      style={[styles.tabs, compact && styles.tabsCompact]}
+    >
+      {TABS.map((tab) => {
+        const active = tab.key === activeTab;
+        const color = active ? colors.accent : colors.muted;
+        const showBadge = tab.key === 'sync' && syncQueueLength > 0;
+        return (
+          <Pressable
+            key={tab.key}
+            testID={`nav.tab.${tab.key}`}
+            accessibilityRole="tab"
+            // The name is the label, then the badge's count: what the tab shows, in the order a
+            // screen reader and a voice command take it.
+            accessibilityLabel={showBadge ? `${tab.label} ${syncQueueLength}` : tab.label}
+            accessibilityState={{ selected: active }}
+            aria-selected={active}
+            dataSet={{ selected: active ? 'true' : 'false' }}
+            style={[styles.tab, compact && styles.tabCompact]}
+            onPress={() => onTabPress?.(tab.key)}
+          >
+            {/* Drawn under the icon (the tab is a reversed column), but first in reading order.
+                The space after it parts the label from the count for whoever reads the text;
+                a narrow bar has no room for it, and the tab's name still carries the count. */}
+            <Text
+              variant={active ? 'label' : 'caption'}
+              tone={active ? 'accent' : 'muted'}
+              align="center"
+              style={[styles.label, compact && styles.labelCompact]}
+            >
+              {showBadge && !compact ? `${tab.label} ` : tab.label}
+            </Text>
+            <View style={styles.iconBox}>
+              <Ionicons
+                testID={`nav.tab.${tab.key}.icon`}
+                name={active ? tab.glyph : `${tab.glyph}-outline`}
+                size={ICON_SIZE}
+                color={color}
+              />
+              {showBadge ? (
+                <View testID="nav.badge" style={styles.badge} dataSet={{ queueBadge: 'true' }}>
+                  <RNText style={styles.badgeText}>{String(syncQueueLength)}</RNText>
+                </View>
+              ) : null}
+            </View>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
   return (
     <View
       testID="nav"
@@ -44,57 +98,18 @@ export function BottomNav({ activeTab, onTabPress, syncQueueLength = 0 }: Bottom
       aria-label="Zakładki"
       style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 4) }]}
     >
-      <View
-        testID="nav.tabs"
-        accessibilityRole="tablist"
-        style={[styles.tabs, compact && styles.tabsCompact]}
-      >
-        {TABS.map((tab) => {
-          const active = tab.key === activeTab;
-          const color = active ? colors.accent : colors.muted;
-          const showBadge = tab.key === 'sync' && syncQueueLength > 0;
-          return (
-            <Pressable
-              key={tab.key}
-              testID={`nav.tab.${tab.key}`}
-              accessibilityRole="tab"
-              // The name is the label, then the badge's count: what the tab shows, in the order a
-              // screen reader and a voice command take it.
-              accessibilityLabel={showBadge ? `${tab.label} ${syncQueueLength}` : tab.label}
-              accessibilityState={{ selected: active }}
-              aria-selected={active}
-              dataSet={{ selected: active ? 'true' : 'false' }}
-              style={[styles.tab, compact && styles.tabCompact]}
-              onPress={() => onTabPress?.(tab.key)}
-            >
-              {/* Drawn under the icon (the tab is a reversed column), but first in reading order.
-                The space after it parts the label from the count for whoever reads the text;
-                a narrow bar has no room for it, and the tab's name still carries the count. */}
-              <Text
-                variant={active ? 'label' : 'caption'}
-                tone={active ? 'accent' : 'muted'}
-                align="center"
-                style={[styles.label, compact && styles.labelCompact]}
-              >
-                {showBadge && !compact ? `${tab.label} ` : tab.label}
-              </Text>
-              <View style={styles.iconBox}>
-                <Ionicons
-                  testID={`nav.tab.${tab.key}.icon`}
-                  name={active ? tab.glyph : `${tab.glyph}-outline`}
-                  size={ICON_SIZE}
-                  color={color}
-                />
-                {showBadge ? (
-                  <View testID="nav.badge" style={styles.badge} dataSet={{ queueBadge: 'true' }}>
-                    <RNText style={styles.badgeText}>{String(syncQueueLength)}</RNText>
-                  </View>
-                ) : null}
-              </View>
-            </Pressable>
-          );
-        })}
-      </View>
+      {compact ? (
+        <ScrollView
+          horizontal
+          style={styles.tabsScroll}
+          contentContainerStyle={styles.tabsScrollContent}
+          showsHorizontalScrollIndicator={false}
+        >
+          {tabs}
+        </ScrollView>
+      ) : (
+        tabs
+      )}
       <Announcer testID="nav.queue.announce" text={`Oczekujące operacje: ${syncQueueLength}`} />
     </View>
   );
@@ -117,8 +132,12 @@ const useStyles = themedStyles((colors) => ({
   tabs: { flex: 1, flexDirection: 'row' },
   // Three labels in thirds of a narrow bar (200 % zoom, the largest font) would break inside
   // their words ("Poczek/alnia"). There each tab is as wide as its label and the spare room is
-  // shared out; should the labels still not fit one row, a tab goes whole to a second row.
-  tabsCompact: { flexWrap: 'wrap' },
+  // shared out.
+  tabsCompact: { flexGrow: 1, flexShrink: 0 },
+  // Narrower still (400 % zoom) the three do not fit even so: the row scrolls sideways rather than
+  // stacking the tabs into a column that would fill the screen.
+  tabsScroll: { flex: 1 },
+  tabsScrollContent: { flexGrow: 1 },
   tab: {
     flexGrow: 1,
     flexShrink: 1,

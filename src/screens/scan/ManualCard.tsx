@@ -8,6 +8,7 @@ import {
   space,
   TextField,
   type,
+  useCompact,
   useFocusWhenTop,
   themedStyles,
   useColors,
@@ -30,13 +31,14 @@ export function ManualCard({
 }: ManualCardProps) {
   const styles = useStyles();
   const colors = useColors();
+  const compact = useCompact();
   // Whenever the last alert, status card or pallet over it closes, so a hardware scanner's next
   // code is typed here and not into nothing.
   const input = useRef<TextInputHandle>(null);
   useFocusWhenTop(() => input.current?.focus());
   useScannerKeysInto(input);
   return (
-    <Card style={styles.card} testID="scan.manual">
+    <Card style={[styles.card, compact && styles.cardCompact]} testID="scan.manual">
       <Ionicons name="barcode-outline" size={64} color={colors.borderStrong} />
       <Text style={styles.title} role="heading" aria-level={1}>
         Skanowanie palety
@@ -81,6 +83,9 @@ const useStyles = themedStyles((colors) => ({
     alignItems: 'center',
     gap: space.md,
   },
+  // On a very narrow window (400 % zoom) the wide padding would leave the field no room to show
+  // what is typed.
+  cardCompact: { padding: space.xs },
   title: { fontSize: type.xl, fontWeight: '700', color: colors.text },
   text: { fontSize: type.sm, color: colors.muted, textAlign: 'center' },
 }));

@@ -8,7 +8,7 @@ import { detailsTitle } from '../details/detailTexts';
 import { CameraBox } from './CameraBox';
 import { ManualCard } from './ManualCard';
 import { NextScanField } from './NextScanField';
-import { ModalScreen, space } from '../../ui';
+import { ModalScreen, space, useCompact } from '../../ui';
 
 export interface ScanScreenProps {
   permission: PermissionResponse | null;
@@ -29,6 +29,7 @@ export interface ScanScreenProps {
 
 /** The "skanuj" tab: the open pallet, else the camera or the manual entry. */
 export function ScanScreen(props: ScanScreenProps) {
+  const compact = useCompact();
   const { scannedPallet, setScannedPallet } = props;
   if (scannedPallet) {
     // Full screen over the bottom bar. The back key closes the pallet at once, an open edit
@@ -60,7 +61,7 @@ export function ScanScreen(props: ScanScreenProps) {
     <ScrollView
       testID="scan.area"
       style={styles.area}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={[styles.content, compact && styles.contentCompact]}
       // A tap on a control acts at once with the keyboard open; a tap elsewhere closes it.
       keyboardShouldPersistTaps="handled"
     >
@@ -72,4 +73,6 @@ export function ScanScreen(props: ScanScreenProps) {
 const styles = StyleSheet.create({
   area: { flex: 1 },
   content: { padding: space.lg },
+  // At 400 % zoom every unit of width is the code field's.
+  contentCompact: { padding: space.xs },
 });
