@@ -18,21 +18,23 @@ export interface NavigationInputs {
  *
  * The header's title and subtitle name the product the worker is checking, so they are drawn
  * whole. On a short window (200 % zoom and more) that many lines would leave the list no room,
- * so the header goes into the list and scrolls away with it: `children` gets it to place at the
- * top of its list, or null where the header stays fixed above.
+ * so the header and the list's heading go into the list and scroll away with it: `children`
+ * gets them to place at the top of its list, or undefined where they stay fixed above.
  */
 export function DeepScreenFrame({
   title,
   subtitle,
   onBack,
   nav,
+  heading,
   children,
 }: {
   title: string;
   subtitle?: string;
   onBack: () => void;
   nav: NavigationInputs;
-  children: (scrollingHeader: ReactElement | null) => ReactNode;
+  heading: ReactElement;
+  children: (listHeader: ReactElement | undefined) => ReactNode;
 }) {
   const styles = useStyles();
   const scrolls = useShortWindow();
@@ -44,7 +46,15 @@ export function DeepScreenFrame({
     <View style={styles.frame}>
       {scrolls ? null : header}
       <View role="main" style={styles.content}>
-        {children(scrolls ? header : null)}
+        {scrolls ? null : heading}
+        {children(
+          scrolls ? (
+            <>
+              {header}
+              {heading}
+            </>
+          ) : undefined,
+        )}
       </View>
       {nav.onNavigate ? (
         <BottomNav

@@ -85,30 +85,21 @@ export function ProductVariantsScreen({
       subtitle={productSubtitle(product.kod)}
       onBack={onBack}
       nav={{ activeTab, syncQueueLength, onNavigate }}
+      heading={heading}
     >
-      {(scrollingHeader) => (
-        <>
-          {scrollingHeader ? null : heading}
-          <FlatList
-            testID="warehouse.variants.list"
-            data={product.variants}
-            keyExtractor={keyByPosition}
-            renderItem={renderItem}
-            keyboardShouldPersistTaps="handled"
-            ListHeaderComponent={
-              scrollingHeader ? (
-                <>
-                  {scrollingHeader}
-                  {heading}
-                </>
-              ) : undefined
-            }
-            ListEmptyComponent={
-              <EmptyState testID="warehouse.variants.empty" text={TEXTS.noProductPallets} />
-            }
-            contentContainerStyle={styles.listContent}
-          />
-        </>
+      {(listHeader) => (
+        <FlatList
+          testID="warehouse.variants.list"
+          data={product.variants}
+          keyExtractor={keyByPosition}
+          renderItem={renderItem}
+          keyboardShouldPersistTaps="handled"
+          ListHeaderComponent={listHeader}
+          ListEmptyComponent={
+            <EmptyState testID="warehouse.variants.empty" text={TEXTS.noProductPallets} />
+          }
+          contentContainerStyle={styles.listContent}
+        />
       )}
     </DeepScreenFrame>
   );

@@ -116,30 +116,21 @@ export function VariantPalletsScreen({
       subtitle={productName}
       onBack={onBack}
       nav={{ activeTab, syncQueueLength, onNavigate }}
+      heading={heading}
     >
-      {(scrollingHeader) => (
-        <>
-          {scrollingHeader ? null : heading}
-          <FlatList
-            testID="warehouse.pallets.list"
-            data={variant.palletsList}
-            keyExtractor={keyById}
-            renderItem={renderItem}
-            keyboardShouldPersistTaps="handled"
-            ListHeaderComponent={
-              scrollingHeader ? (
-                <>
-                  {scrollingHeader}
-                  {heading}
-                </>
-              ) : undefined
-            }
-            ListEmptyComponent={
-              <EmptyState testID="warehouse.pallets.empty" text={TEXTS.noVariantPallets} />
-            }
-            contentContainerStyle={styles.listContent}
-          />
-        </>
+      {(listHeader) => (
+        <FlatList
+          testID="warehouse.pallets.list"
+          data={variant.palletsList}
+          keyExtractor={keyById}
+          renderItem={renderItem}
+          keyboardShouldPersistTaps="handled"
+          ListHeaderComponent={listHeader}
+          ListEmptyComponent={
+            <EmptyState testID="warehouse.pallets.empty" text={TEXTS.noVariantPallets} />
+          }
+          contentContainerStyle={styles.listContent}
+        />
       )}
     </DeepScreenFrame>
   );
