@@ -7,6 +7,7 @@ import { createStorage } from '../../store/storage';
 import type { PinDigest } from '../../store/types';
 import { createPinDigest } from '../../store/workerDigest';
 import type { PullResult } from '../../sync/types';
+import { handOver } from '../../services/startReads';
 import { createMemoryEngine } from '../../../test/memoryEngine';
 import { advance, settle } from '../../../test/timers';
 import {
@@ -120,7 +121,9 @@ describe('login flow', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  async function setup(options: { workers?: JsonValue[] } = {}) {
+  async function setup(
+    options: { workers?: JsonValue[]; firstPull?: { take(): Promise<PullResult> | null } } = {},
+  ) {
     const engine = createMemoryEngine();
     const log = createMemoryLogger();
     const digest = createPinDigest({ random, iterations: 2 });
@@ -134,7 +137,15 @@ describe('login flow', () => {
     const onLoginSuccess = jest.fn();
     const store = createLoginStore();
     const logic = createLoginLogic(
-      { storage, sync: { pullData }, pinDigest, alerts, log, onLoginSuccess },
+      {
+        storage,
+        sync: { pullData },
+        pinDigest,
+        alerts,
+        log,
+        onLoginSuccess,
+        firstPull: options.firstPull,
+      },
       store,
     );
     return {
@@ -176,6 +187,29 @@ describe('login flow', () => {
     await settle();
     expect(t.store.get().filteredWorkers.map((w) => w.id)).toEqual([7, 8, 9]);
     expect(t.store.get().isSyncing).toBe(false);
+    expect(t.pullData).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes the pull that the start began instead of pulling again, and only the first time', async () => {
+    const started = deferred<PullResult>();
+    const t = await setup({ workers: [], firstPull: handOver<PullResult>() });
+    const handed = handOver<PullResult>();
+    handed.offer(() => started.promise);
+    const u = await setup({ workers: [], firstPull: handed });
+    u.logic.open();
+    await settle();
+    expect(u.pullData).not.toHaveBeenCalled();
+    await u.storage.setOfflineWorkers([JAN]);
+    started.resolve({ success: true, server: 'https://a' });
+    await settle();
+    expect(u.store.get().allWorkers.map((w) => w.id)).toEqual([7]);
+    expect(u.store.get().isSyncing).toBe(false);
+    // A later start-up sync (the screen shown again) pulls for itself.
+    void u.logic.startupSync();
+    expect(u.pullData).toHaveBeenCalledTimes(1);
+
+    // Nothing begun: the login pulls itself.
+    t.logic.open();
     expect(t.pullData).toHaveBeenCalledTimes(1);
   });
 

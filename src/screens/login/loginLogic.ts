@@ -14,7 +14,7 @@ import {
 import type { PinDigest, Storage } from '../../store/types';
 import { isWarehouseWorker } from '../../store/workerDigest';
 import { createStore } from '../../services/createStore';
-import type { SyncService } from '../../sync/types';
+import type { PullResult, SyncService } from '../../sync/types';
 
 export const PIN_LENGTH = 4;
 export const WRONG_PIN_TITLE = 'Błąd autoryzacji';
@@ -187,6 +187,8 @@ export interface LoginDeps {
    * of reading again. `shown` is the list the screen opened with, which needs no second draw.
    */
   firstRead?: { read: Promise<readonly unknown[]>; shown: readonly unknown[] | null } | null;
+  /** The start-up pull when the app's start has already begun it; the first sync takes it. */
+  firstPull?: { take(): Promise<PullResult> | null };
 }
 
 export interface LoginLogic {
@@ -219,7 +221,7 @@ export function createLoginLogic(deps: LoginDeps, store: LoginStore): LoginLogic
   async function startupSync() {
     store.set({ isSyncing: true });
     try {
-      const result = await sync.pullData();
+      const result = await (deps.firstPull?.take() ?? sync.pullData());
       if (result.success) await loadWorkers();
     } catch (error) {
       // The sync service reports failures in its result; this only guards the spinner.
