@@ -10,6 +10,7 @@ import {
   type StartReads,
 } from '../services/startReads';
 import { startMetrics } from './startMetrics';
+import { beginStartupPull } from '../sync/startupPull';
 import { prepareStart, type PreparedStart } from './prepareStart';
 
 interface Start {
@@ -30,7 +31,7 @@ function createStart() {
       // With nothing stored the login's first step is the pull, and its names wait for it: the
       // pull (with its code's fetch) begins now, while the screen is drawn, not after.
       const ready = startReadsSettled(startReads).then(() => {
-        if (nothingStored(startReads)) startReads.startupPull.offer(() => sync.pullData());
+        if (nothingStored(startReads)) startReads.startupPull.offer(() => beginStartupPull(sync));
       });
       made = { appServices, startReads, ready };
     }

@@ -4,10 +4,10 @@ import { handOver, nothingStored, startStoredReads } from './startReads';
 describe('the start-up pull handed over to the login', () => {
   it('begun before the login asks: the login takes that one; later asks begin nothing', () => {
     const pull = handOver<string>();
-    const begin = jest.fn(() => Promise.resolve('pulled'));
+    const begin = jest.fn(() => 'pulled');
     pull.offer(begin);
     const taken = pull.take();
-    expect(taken).not.toBeNull();
+    expect(taken).toBe('pulled');
     expect(pull.take()).toBeNull();
     pull.offer(begin);
     expect(begin).toHaveBeenCalledTimes(1);
@@ -16,7 +16,7 @@ describe('the start-up pull handed over to the login', () => {
   it('asked for before it was begun: never begun afterwards, so it never runs twice', () => {
     const pull = handOver<string>();
     expect(pull.take()).toBeNull();
-    const begin = jest.fn(() => Promise.resolve('pulled'));
+    const begin = jest.fn(() => 'pulled');
     pull.offer(begin);
     expect(begin).not.toHaveBeenCalled();
   });

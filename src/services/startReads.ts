@@ -1,6 +1,6 @@
 import type { LoggedWorker, Worker } from '../store/records';
 import type { Storage } from '../store/types';
-import type { PullResult } from '../sync/types';
+import type { StartupPull } from '../sync/startupPull';
 
 /** A store read started before anyone asked for it, handed to its first reader. */
 export interface StartRead<T> {
@@ -42,13 +42,13 @@ export function startRead<T>(read: () => Promise<T>): StartRead<T> {
  */
 export interface HandOver<T> {
   /** Begins the work unless the screen has already asked (and then did it itself). */
-  offer(begin: () => Promise<T>): void;
-  take(): Promise<T> | null;
+  offer(begin: () => T): void;
+  take(): T | null;
 }
 
 export function handOver<T>(): HandOver<T> {
   let asked = false;
-  let begun: Promise<T> | null = null;
+  let begun: T | null = null;
   return {
     offer(begin) {
       if (!asked && !begun) begun = begin();
@@ -67,7 +67,7 @@ export interface StartReads {
   loggedWorker: StartRead<LoggedWorker | null>;
   offlineWorkers: StartRead<Worker[]>;
   /** The login's start-up pull, begun as soon as the reads find nothing stored. */
-  startupPull: HandOver<PullResult>;
+  startupPull: HandOver<StartupPull>;
 }
 
 /** True when the reads found no login and no worker list: the first thing to do is the pull. */

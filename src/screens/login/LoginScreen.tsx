@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useServices } from '../../services/services';
 import type { StartRead } from '../../services/startReads';
 import type { LoggedWorker } from '../../store/records';
-import type { PullResult } from '../../sync/types';
+import type { StartupPull } from '../../sync/startupPull';
 import { createLoginLogic, createLoginStore, openingLoginState } from './loginLogic';
 import { PinEntry } from './pinEntryEntry';
 import { listenForPinKeys } from './pinKeys';
@@ -19,7 +19,7 @@ export interface LoginScreenProps {
   /** The stored list, when its read was started before the screen (the app's start). */
   storedWorkers?: StartRead<readonly unknown[]>;
   /** The start-up pull, when the app's start may have begun it. */
-  startupPull?: { take(): Promise<PullResult> | null };
+  startupPull?: { take(): StartupPull | null };
 }
 
 export function LoginScreen({ onLoginSuccess, storedWorkers, startupPull }: LoginScreenProps) {
