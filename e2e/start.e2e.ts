@@ -85,12 +85,18 @@ test.describe('start of the web app', () => {
     });
   }
 
-  test('fresh browser: fetching, then the names, never the empty-store text', async ({ page }) => {
+  test('fresh browser: fetching, then the names, never the empty-store text; one pull', async ({
+    page,
+  }) => {
+    // The start begins the pull before the login is drawn; the login takes it, pulling no more.
+    const calls = apiCalls(page);
     await openRecorded(page, 4);
     const texts = await shownTexts(page);
     expect(texts.filter((text) => text.includes(EMPTY_STORE_TEXT))).toEqual([]);
     const login = texts.filter((text) => text.includes(BRAND));
     expect(login[0]).toContain('Pobieranie listy...');
+    await expect(page.getByTestId('login.syncing')).toHaveCount(0);
+    expect(calls.filter((call) => call === 'get_sync_data')).toEqual(['get_sync_data']);
   });
 
   test('fresh browser and the pull failing: the empty-store text once the pull has failed', async ({

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { compressBuild } from './compress.mjs';
+import { markEagerCompile } from './eagerCompile.mjs';
 import { generateServiceWorker } from './serviceWorker.mjs';
 import { copyZXingWasm } from './zxingWasm.mjs';
 
@@ -22,6 +23,7 @@ const INPUTS = [
   'package.json',
   'scripts/serviceWorker.mjs',
   'scripts/zxingWasm.mjs',
+  'scripts/eagerCompile.mjs',
 ];
 const STAMP = '.build-stamp';
 /** Where `npm start` builds and the server serves from; the browser tests use a folder of their own. */
@@ -87,12 +89,13 @@ export function ensureWebBuild(serverUrl, root = ROOT, distDir = path.join(root,
 }
 
 /**
- * What the web build needs beyond `expo export`, in this order: the barcode reader's .wasm, then
- * the service worker that precaches every file (the .wasm included), then the compressed
- * variants of the final files (after any later edit of a file, run it again: stale variants
- * would be served in its place).
+ * What the web build needs beyond `expo export`, in this order: the scripts marked for eager
+ * compilation, the barcode reader's .wasm, then the service worker that precaches every file
+ * (the .wasm included), then the compressed variants of the final files (after any later edit
+ * of a file, run it again: stale variants would be served in its place).
  */
 export function finishWebBuild(distDir, root = ROOT) {
+  markEagerCompile(distDir);
   copyZXingWasm(root, distDir);
   generateServiceWorker(distDir);
   compressBuild(distDir);

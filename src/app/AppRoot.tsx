@@ -149,6 +149,7 @@ function RootScreens({ startReads }: { startReads?: StartReads }) {
         <LoginScreen
           onLoginSuccess={logic.handleLoginSuccess}
           storedWorkers={startReads?.offlineWorkers}
+          startupPull={startReads?.startupPull}
         />
       )}
     </View>

@@ -9,6 +9,7 @@ import {
   SingleInstanceGate,
   type AppLocks,
 } from './SingleInstanceGate';
+import { prepareStart } from './prepareStart';
 
 /**
  * Web Locks as one browser shares them between its tabs: `ifAvailable` gives null while another
@@ -130,5 +131,88 @@ describe('the start as soon as the lock is held', () => {
     );
     await act(() => settle());
     expect(second).not.toHaveBeenCalled();
+  });
+});
+
+describe('the lock and the reads asked for before the first render', () => {
+  const failing: AppLocks = { request: () => Promise.reject(new Error('SecurityError')) };
+
+  it.each([
+    ['the first tab: held, the reads started, the app drawn', 'first', 'held', true, 'app.started'],
+    [
+      'a second tab: taken, nothing started, the notice drawn',
+      'second',
+      'taken',
+      false,
+      'app.otherTab',
+    ],
+    ['no lock manager: the app as if alone', 'none', null, true, 'app.started'],
+    ['a failing lock manager: the app as if alone', 'failing', null, true, 'app.started'],
+  ] as const)('%s', async (_name, tab, lock, reads, shown) => {
+    const browser = browserOfTabs();
+    const first = browser.openTab().locks;
+    const locks = { first, second: browser.openTab().locks, none: null, failing }[tab];
+    if (tab === 'second')
+      await prepareStart({ locks: first, onHeld: async () => undefined, deadlineMs: 50 });
+    const onHeld = jest.fn(async () => undefined);
+    const prepared = await prepareStart({ locks, onHeld, deadlineMs: 50 });
+    expect(prepared.lock).toBe(lock);
+    expect(onHeld).toHaveBeenCalledTimes(reads ? 1 : 0);
+
+    // The gate takes the answer as it is: no second request, no waiting pass.
+    const request = jest.fn(() => Promise.resolve());
+    const started = () => <Text testID="app.started">Aplikacja</Text>;
+    render(
+      <SingleInstanceGate locks={{ request }} answered={prepared.lock}>
+        {started}
+      </SingleInstanceGate>,
+    );
+    expect(screen.getByTestId(shown)).toBeTruthy();
+    await act(() => settle());
+    expect(request).not.toHaveBeenCalled();
+  });
+
+  it('waits for the reads, but never past the deadline, and never fails', async () => {
+    const timers: { run: () => void; ms: number }[] = [];
+    const schedule = (run: () => void, ms: number) => timers.push({ run, ms });
+    let arrive!: () => void;
+    const reads = new Promise<void>((resolve) => (arrive = resolve));
+    const answered = jest.fn();
+    void prepareStart({ locks: null, onHeld: () => reads, deadlineMs: 400, schedule }).then(
+      answered,
+    );
+    await settle();
+    expect(answered).not.toHaveBeenCalled();
+    arrive();
+    await settle();
+    expect(answered).toHaveBeenCalledWith({ lock: null });
+
+    // A store that never answers: the deadline draws the app (its loading view) anyway.
+    const late = jest.fn();
+    void prepareStart({
+      locks: null,
+      onHeld: () => new Promise(() => undefined),
+      deadlineMs: 400,
+      schedule,
+    }).then(late);
+    await settle();
+    expect(late).not.toHaveBeenCalled();
+    expect(timers.at(-1)?.ms).toBe(400);
+    timers.at(-1)?.run();
+    await settle();
+    expect(late).toHaveBeenCalledWith({ lock: null });
+
+    // Services that throw while being built: the app is drawn (and shows its error) all the same.
+    const broken = jest.fn();
+    void prepareStart({
+      locks: null,
+      onHeld: () => {
+        throw new Error('no store');
+      },
+      deadlineMs: 400,
+      schedule,
+    }).then(broken);
+    await settle();
+    expect(broken).toHaveBeenCalledWith({ lock: null });
   });
 });

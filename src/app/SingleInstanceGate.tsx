@@ -39,18 +39,27 @@ type GateState = 'waiting' | 'held' | 'taken';
 export function SingleInstanceGate({
   locks,
   onHeld,
+  answered,
   children,
 }: {
   locks: AppLocks | null;
   /** Called as soon as the lock is held, before `children` is drawn. */
   onHeld?: () => void;
+  /**
+   * The lock's answer when it was asked for before the first render (`null`: asked, but no lock
+   * manager could tell); the gate then asks nothing itself.
+   */
+  answered?: 'held' | 'taken' | null;
   children: () => ReactNode;
 }) {
   const styles = useStyles();
-  const [state, setState] = useState<GateState>(locks ? 'waiting' : 'held');
+  const [state, setState] = useState<GateState>(() =>
+    answered !== undefined ? (answered === 'taken' ? 'taken' : 'held') : locks ? 'waiting' : 'held',
+  );
+  const askedBefore = answered !== undefined;
 
   useEffect(() => {
-    if (!locks) return;
+    if (!locks || askedBefore) return;
     let active = true;
     locks
       .request(APP_LOCK_NAME, { ifAvailable: true }, (lock) => {
@@ -66,7 +75,7 @@ export function SingleInstanceGate({
     return () => {
       active = false;
     };
-  }, [locks, onHeld]);
+  }, [locks, onHeld, askedBefore]);
 
   if (state === 'held') return <>{children()}</>;
   if (state === 'waiting') return <View testID="app.lockWait" style={styles.fill} />;

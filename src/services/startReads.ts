@@ -1,5 +1,6 @@
 import type { LoggedWorker, Worker } from '../store/records';
 import type { Storage } from '../store/types';
+import type { StartupPull } from '../sync/startupPull';
 
 /** A store read started before anyone asked for it, handed to its first reader. */
 export interface StartRead<T> {
@@ -9,6 +10,8 @@ export interface StartRead<T> {
   take(): Promise<T> | null;
   /** Calls `run` with the value once it has arrived (never after a failed read). */
   whenArrived(run: (value: T) => void): void;
+  /** Settles once the read has arrived or failed; never rejects. */
+  settled(): Promise<void>;
 }
 
 export function startRead<T>(read: () => Promise<T>): StartRead<T> {
@@ -20,6 +23,7 @@ export function startRead<T>(read: () => Promise<T>): StartRead<T> {
   );
   return {
     peek: () => arrived,
+    settled: () => settled.then(() => undefined),
     whenArrived(run) {
       void settled.then((result) => result && run(result.value));
     },
@@ -31,10 +35,53 @@ export function startRead<T>(read: () => Promise<T>): StartRead<T> {
   };
 }
 
-/** The two reads the start needs before it can draw a screen. */
+/**
+ * Work that the start may begin before the screen that needs it is drawn: the screen's first
+ * `take` gets it if it was begun, and after that first `take` nothing more is begun, so the
+ * screen never runs it twice.
+ */
+export interface HandOver<T> {
+  /** Begins the work unless the screen has already asked (and then did it itself). */
+  offer(begin: () => T): void;
+  take(): T | null;
+}
+
+export function handOver<T>(): HandOver<T> {
+  let asked = false;
+  let begun: T | null = null;
+  return {
+    offer(begin) {
+      if (!asked && !begun) begun = begin();
+    },
+    take() {
+      asked = true;
+      const taken = begun;
+      begun = null;
+      return taken;
+    },
+  };
+}
+
+/** The two reads the start needs before it can draw a screen, and the pull it may begin. */
 export interface StartReads {
   loggedWorker: StartRead<LoggedWorker | null>;
   offlineWorkers: StartRead<Worker[]>;
+  /** The login's start-up pull, begun as soon as the reads find nothing stored. */
+  startupPull: HandOver<StartupPull>;
+}
+
+/** True when the reads found no login and no worker list: the first thing to do is the pull. */
+export function nothingStored(reads: StartReads): boolean {
+  const logged = reads.loggedWorker.peek();
+  const list = reads.offlineWorkers.peek();
+  return logged !== null && logged.value === null && list !== null && list.value.length === 0;
+}
+
+/** Settles once both start reads have arrived or failed. */
+export function startReadsSettled(reads: StartReads): Promise<void> {
+  return Promise.all([reads.loggedWorker.settled(), reads.offlineWorkers.settled()]).then(
+    () => undefined,
+  );
 }
 
 /**
@@ -48,5 +95,6 @@ export function startStoredReads(
   return {
     loggedWorker: startRead(() => storage.getLoggedWorker()),
     offlineWorkers: startRead(() => storage.getOfflineWorkers()),
+    startupPull: handOver(),
   };
 }

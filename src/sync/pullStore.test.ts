@@ -276,3 +276,53 @@ describe('the stock after a pull that carries every pallet in the warehouse', ()
     await expect(t.storage.getStockPartial()).resolves.toBe(false);
   });
 });
+
+describe('a pull tells when its worker list is stored', () => {
+  const worker = {
+    id: 7,
+    imie: 'Jan',
+    nazwisko: 'Kowalski',
+    kod_pracownika: '4821',
+    is_magazynier: 1,
+  };
+
+  function answering(body: Record<string, JsonValue>): ReturnType<typeof fakeServer> {
+    const server = fakeServer();
+    const text = JSON.stringify({ success: true, ...body });
+    return {
+      ...server,
+      http: async (request) =>
+        request.url.endsWith('action=ping')
+          ? server.http(request)
+          : { status: 200, header: () => null, text: async () => text },
+    };
+  }
+
+  it('once the workers are in the store, before the products and pallets are', async () => {
+    const { sync, storage } = phone(
+      answering({ workers: [worker], products, pallets: [pallet(1, 10)] }),
+    );
+    const atTheMoment: { workers: number; products: JsonValue }[] = [];
+    const told = jest.fn(() => {
+      void Promise.all([storage.getOfflineWorkers(), storage.getProducts()]).then(
+        ([workers, stored]) => atTheMoment.push({ workers: workers.length, products: stored }),
+      );
+    });
+    await expect(sync.pullData({ workersStored: told })).resolves.toMatchObject({ success: true });
+    expect(told).toHaveBeenCalledTimes(1);
+    expect(atTheMoment).toEqual([{ workers: 1, products: [] }]);
+    expect(await storage.getProducts()).toEqual(products);
+  });
+
+  it('never, for an answer without workers or a pull that fails', async () => {
+    const told = jest.fn();
+    await phone(answering({ products, pallets: [] })).sync.pullData({ workersStored: told });
+    const failing = fakeServer();
+    const down = {
+      ...failing,
+      http: async () => ({ status: 503, header: () => null, text: async () => '' }),
+    };
+    await phone(down).sync.pullData({ workersStored: told });
+    expect(told).not.toHaveBeenCalled();
+  });
+});

@@ -37,7 +37,14 @@ import {
   singlePalletUrl,
   SyncFailure,
 } from './mobileApi';
-import type { PullResult, PushResult, SyncFailureCause, SyncResult, SyncService } from './types';
+import type {
+  PullProgress,
+  PullResult,
+  PushResult,
+  SyncFailureCause,
+  SyncResult,
+  SyncService,
+} from './types';
 
 export interface SyncServiceDeps {
   storage: Storage;
@@ -229,10 +236,12 @@ export function createSyncService(deps: SyncServiceDeps): Required<SyncService> 
   // has them, they change nothing.
   const pullsUnderWay = new Set<SyncQueueItem[]>();
 
-  function pullData(): Promise<PullResult> {
+  function pullData(progress?: PullProgress): Promise<PullResult> {
     const acceptedMeanwhile: SyncQueueItem[] = [];
     pullsUnderWay.add(acceptedMeanwhile);
-    return runPull(acceptedMeanwhile).finally(() => pullsUnderWay.delete(acceptedMeanwhile));
+    return runPull(acceptedMeanwhile, progress).finally(() =>
+      pullsUnderWay.delete(acceptedMeanwhile),
+    );
   }
 
   /** The pull's request: with the stored tag, also as `since`, for a server with deltas. */
@@ -246,7 +255,10 @@ export function createSyncService(deps: SyncServiceDeps): Required<SyncService> 
     });
   }
 
-  async function runPull(acceptedMeanwhile: readonly SyncQueueItem[]): Promise<PullResult> {
+  async function runPull(
+    acceptedMeanwhile: readonly SyncQueueItem[],
+    progress?: PullProgress,
+  ): Promise<PullResult> {
     const server = await determineBestServer();
     // Only the server that sent the stored data can say it is unchanged, or what changed.
     const tag = await storage.getPullTag();
@@ -296,7 +308,8 @@ export function createSyncService(deps: SyncServiceDeps): Required<SyncService> 
         continue;
       }
       if (member.name !== 'pallets') {
-        await member.write(writes, value, answer);
+        const stored = await member.write(writes, value, answer);
+        if (stored && member.name === 'workers') progress?.workersStored?.();
         continue;
       }
       const pallets = applyPendingActions(value as Pallet[], acceptedMeanwhile);

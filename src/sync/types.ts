@@ -44,9 +44,15 @@ export interface SyncResult extends SyncFailureCause {
   refused?: number;
 }
 
+/** What a pull tells while it runs, before it has ended. */
+export interface PullProgress {
+  /** The answer's worker list has been stored (the rest of the answer is still being stored). */
+  workersStored?(): void;
+}
+
 export interface SyncService {
   determineBestServer(): Promise<string>;
-  pullData(): Promise<PullResult>;
+  pullData(progress?: PullProgress): Promise<PullResult>;
   /** `sendAll`: actions still in their grace window go too (the worker asked to send now). */
   pushQueue(options?: { sendAll?: boolean }): Promise<PushResult>;
   /**

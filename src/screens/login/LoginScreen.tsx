@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useServices } from '../../services/services';
 import type { StartRead } from '../../services/startReads';
 import type { LoggedWorker } from '../../store/records';
+import type { StartupPull } from '../../sync/startupPull';
 import { createLoginLogic, createLoginStore, openingLoginState } from './loginLogic';
 import { PinEntry } from './pinEntryEntry';
 import { listenForPinKeys } from './pinKeys';
@@ -17,9 +18,11 @@ export interface LoginScreenProps {
   onLoginSuccess: (loggedWorker: LoggedWorker) => void;
   /** The stored list, when its read was started before the screen (the app's start). */
   storedWorkers?: StartRead<readonly unknown[]>;
+  /** The start-up pull, when the app's start may have begun it. */
+  startupPull?: { take(): StartupPull | null };
 }
 
-export function LoginScreen({ onLoginSuccess, storedWorkers }: LoginScreenProps) {
+export function LoginScreen({ onLoginSuccess, storedWorkers, startupPull }: LoginScreenProps) {
   const styles = useStyles();
   const { storage, sync, pinDigest, alerts, log } = useServices();
   // One store and one logic per showing; the root's onLoginSuccess never changes.
@@ -39,6 +42,7 @@ export function LoginScreen({ onLoginSuccess, storedWorkers }: LoginScreenProps)
           log,
           onLoginSuccess,
           firstRead: firstRead && { read: firstRead, shown: arrived },
+          firstPull: startupPull,
         },
         loginStore,
       ),

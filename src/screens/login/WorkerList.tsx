@@ -17,7 +17,10 @@ import type { Worker } from '../../store/records';
 import { workerListKeys, type LoginLogic, type LoginState } from './loginLogic';
 import { TEXTS } from './loginTexts';
 import { WorkerCard } from './WorkerCard';
-import { space, Text, TextField, themedStyles, useColors } from '../../ui';
+import { Text } from '../../ui/Text';
+import { TextField } from '../../ui/TextField';
+import { themedStyles, useColors } from '../../ui/themedStyles';
+import { space } from '../../ui/tokens';
 
 /** Below this window height the brand band and the search field scroll with the list. */
 const SHORT_BELOW = 420;

@@ -6,7 +6,9 @@ import type { JsonValue, Worker } from '../../store/records';
 import { createStorage } from '../../store/storage';
 import type { PinDigest } from '../../store/types';
 import { createPinDigest } from '../../store/workerDigest';
-import type { PullResult } from '../../sync/types';
+import type { StartupPull } from '../../sync/startupPull';
+import type { PullProgress, PullResult } from '../../sync/types';
+import { handOver } from '../../services/startReads';
 import { createMemoryEngine } from '../../../test/memoryEngine';
 import { advance, settle } from '../../../test/timers';
 import {
@@ -120,7 +122,9 @@ describe('login flow', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  async function setup(options: { workers?: JsonValue[] } = {}) {
+  async function setup(
+    options: { workers?: JsonValue[]; firstPull?: { take(): StartupPull | null } } = {},
+  ) {
     const engine = createMemoryEngine();
     const log = createMemoryLogger();
     const digest = createPinDigest({ random, iterations: 2 });
@@ -129,12 +133,24 @@ describe('login flow', () => {
     const storage = createStorage({ engine, log, clock: createClock(() => 0), random, pinDigest });
     await storage.setOfflineWorkers(options.workers ?? [JAN, EWA]);
     let pull = deferred<PullResult>();
-    const pullData = jest.fn(() => pull.promise);
+    let progress: PullProgress | undefined;
+    const pullData = jest.fn((told?: PullProgress) => {
+      progress = told;
+      return pull.promise;
+    });
     const alerts = { show: jest.fn(() => 1) };
     const onLoginSuccess = jest.fn();
     const store = createLoginStore();
     const logic = createLoginLogic(
-      { storage, sync: { pullData }, pinDigest, alerts, log, onLoginSuccess },
+      {
+        storage,
+        sync: { pullData },
+        pinDigest,
+        alerts,
+        log,
+        onLoginSuccess,
+        firstPull: options.firstPull,
+      },
       store,
     );
     return {
@@ -146,6 +162,8 @@ describe('login flow', () => {
       onLoginSuccess,
       store,
       logic,
+      /** The pull has stored the answer's workers: what the sync service tells while it runs. */
+      workersStored: () => progress?.workersStored?.(),
       finishPull(result: PullResult) {
         pull.resolve(result);
         pull = deferred<PullResult>();
@@ -177,6 +195,72 @@ describe('login flow', () => {
     expect(t.store.get().filteredWorkers.map((w) => w.id)).toEqual([7, 8, 9]);
     expect(t.store.get().isSyncing).toBe(false);
     expect(t.pullData).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes the pull that the start began instead of pulling again, and only the first time', async () => {
+    const started = deferred<PullResult>();
+    const handed = handOver<StartupPull>();
+    let stored!: () => void;
+    handed.offer(() => ({
+      done: started.promise,
+      workersStored: new Promise<void>((resolve) => (stored = resolve)),
+    }));
+    const u = await setup({ workers: [], firstPull: handed });
+    u.logic.open();
+    await settle();
+    expect(u.pullData).not.toHaveBeenCalled();
+    await u.storage.setOfflineWorkers([JAN]);
+    stored();
+    await settle();
+    expect(u.store.get().allWorkers.map((w) => w.id)).toEqual([7]);
+    started.resolve({ success: true, server: 'https://a' });
+    await settle();
+    expect(u.store.get().isSyncing).toBe(false);
+    // A later start-up sync (the screen shown again) pulls for itself.
+    void u.logic.startupSync();
+    expect(u.pullData).toHaveBeenCalledTimes(1);
+
+    // Nothing begun: the login pulls itself.
+    const t = await setup({ workers: [], firstPull: handOver<StartupPull>() });
+    t.logic.open();
+    expect(t.pullData).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws the names once the pull has stored them, and a login then waits for the rest of the pull', async () => {
+    const t = await setup({ workers: [] });
+    t.logic.open();
+    await settle();
+    expect(t.store.get().allWorkers).toEqual([]);
+
+    await t.storage.setOfflineWorkers([JAN, EWA]);
+    t.workersStored();
+    await settle();
+    // The products and pallets are still being stored: the list shows, the spinner stays.
+    expect(t.store.get().allWorkers.map((w) => w.id)).toEqual([7, 8]);
+    expect(t.store.get().isSyncing).toBe(true);
+
+    const jan = t.store.get().allWorkers.find((w) => w.imie === 'Jan')!;
+    t.logic.handleWorkerSelect(jan);
+    type(t, '4821');
+    await settle();
+    expect(t.verify).toHaveBeenCalledTimes(1);
+    expect(t.onLoginSuccess).not.toHaveBeenCalled();
+    expect(t.store.get().isVerifying).toBe(true);
+
+    t.finishPull({ success: true, server: 'https://a' });
+    await settle();
+    expect(t.onLoginSuccess).toHaveBeenCalledWith({ worker: jan });
+    expect(t.store.get().isSyncing).toBe(false);
+  });
+
+  it('a login before the pull stores anything does not wait for the network', async () => {
+    const t = await setup();
+    t.logic.open();
+    const jan = await selectByName(t, 'Jan');
+    type(t, '4821');
+    await settle();
+    expect(t.onLoginSuccess).toHaveBeenCalledWith({ worker: jan });
+    expect(t.store.get().isSyncing).toBe(true);
   });
 
   it('keeps the stored list when the pull fails, and stops the indicator', async () => {

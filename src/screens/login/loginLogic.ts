@@ -14,6 +14,7 @@ import {
 import type { PinDigest, Storage } from '../../store/types';
 import { isWarehouseWorker } from '../../store/workerDigest';
 import { createStore } from '../../services/createStore';
+import { beginStartupPull, type StartupPull } from '../../sync/startupPull';
 import type { SyncService } from '../../sync/types';
 
 export const PIN_LENGTH = 4;
@@ -187,6 +188,8 @@ export interface LoginDeps {
    * of reading again. `shown` is the list the screen opened with, which needs no second draw.
    */
   firstRead?: { read: Promise<readonly unknown[]>; shown: readonly unknown[] | null } | null;
+  /** The start-up pull when the app's start has already begun it; the first sync takes it. */
+  firstPull?: { take(): StartupPull | null };
 }
 
 export interface LoginLogic {
@@ -216,15 +219,32 @@ export function createLoginLogic(deps: LoginDeps, store: LoginStore): LoginLogic
     processWorkers(list, store);
   }
 
+  // The start-up pull once it is storing its answer: the names are drawn from then on, and a
+  // login waits for the rest of the store, so that the dashboard never opens on half of it.
+  let storing: Promise<unknown> | null = null;
+
   async function startupSync() {
     store.set({ isSyncing: true });
     try {
-      const result = await sync.pullData();
-      if (result.success) await loadWorkers();
+      const pull = deps.firstPull?.take() ?? beginStartupPull(sync);
+      let listShown = false;
+      void pull.workersStored.then(() => {
+        if (listShown) return;
+        listShown = true;
+        storing = pull.done;
+        void loadWorkers();
+      });
+      const result = await pull.done;
+      // Shown already, unless the answer's list came only now (or the pull stored none).
+      if (result.success && !listShown) {
+        listShown = true;
+        await loadWorkers();
+      }
     } catch (error) {
       // The sync service reports failures in its result; this only guards the spinner.
       log.error('Login startup sync failed:', error instanceof Error ? error.message : error);
     } finally {
+      storing = null;
       store.set({ isSyncing: false });
     }
   }
@@ -246,6 +266,7 @@ export function createLoginLogic(deps: LoginDeps, store: LoginStore): LoginLogic
     store.set({ isVerifying: true });
     try {
       if (worker && (await matches(digits, worker))) {
+        if (storing) await storing.catch(() => undefined);
         const loggedWorker: LoggedWorker = { worker };
         await storage.setLoggedWorker(loggedWorker);
         if (!store.isClosed) deps.onLoginSuccess(loggedWorker);
