@@ -319,6 +319,14 @@ async function scanFigures(page: Page) {
     const ms = await sinceInput(page, present('details'));
     if (profile) await profile.stop();
     if (trace) await trace.stop(process.env.BENCH_TRACE!);
+    // A pallet the phone holds opens before its server check has answered: the scan's requests
+    // are those of that check all the same, so the peer waits for its pull to end.
+    await page.waitForFunction(
+      `performance.getEntriesByType('resource').some((e) => e.startTime >= ${from} &&
+        e.name.includes('get_sync_data') && e.responseEnd > 0)`,
+      undefined,
+      { timeout: 10_000 },
+    );
     const requests = (await page.evaluate(
       `performance.getEntriesByType('resource').filter((e) => e.startTime >= ${from} &&
         e.name.includes('mobile_api.php')).map((e) => [e.name, e.responseStatus,

@@ -5,6 +5,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { createTestControl } from '../server/testControl';
+import { postScan, scanItem } from '../server/testSupport';
 import {
   archived,
   details,
@@ -84,6 +85,35 @@ test('a lookup that answers at once opens its pallet with no searching card, eve
   );
   expect(seen.first).toEqual(now);
   expect(now['barcode.caption']).toBe(labelOf(pallet));
+  // The entry under the pallet is gone once that first frame is drawn.
+  await expect(page.getByTestId('scan.area')).toHaveCount(0);
+});
+
+const isPull = (url: string) => url.includes('action=get_sync_data');
+
+test('a pallet the phone has from its last pull opens before the pull asked for it answers; the answer’s change then shows on it', async ({
+  page,
+  baseURL,
+}) => {
+  const control = createTestControl(baseURL!);
+  await openManualEntry(page);
+  // Another phone approves the pallet; the pull that brings it answers late.
+  await postScan(baseURL!, scanItem('e2e-held', 'approve', pallet.id as number));
+  await control.fault({ action: 'get_sync_data', delayMs: 1_500 });
+  let answeredYet = false;
+  const answered = page
+    .waitForResponse((r) => isPull(r.url()))
+    .then(() => {
+      answeredYet = true;
+    });
+  await wedgeScan(page, labelOf(pallet));
+  await expect(page.getByTestId('details.id.value')).toHaveText(String(pallet.id));
+  await expect(page.getByTestId('details.status.value')).toHaveText('Oczekuje');
+  expect(answeredYet).toBe(false);
+  await answered;
+  await expect(page.getByTestId('details.status.value')).toHaveText('Zatwierdzona');
+  await expect(page.getByTestId('details.approved')).toBeVisible();
+  await expect(page.getByTestId('scan.status')).toHaveCount(0);
 });
 
 test.describe('before the card of a slower lookup is drawn', () => {
@@ -113,18 +143,18 @@ test.describe('before the card of a slower lookup is drawn', () => {
   }) => {
     const control = createTestControl(baseURL!);
     await openManualEntry(page);
-    // The lookup's pull answers late; the search is given up before its card is drawn.
+    // The lookup's pull answers late; the search is given up before its card is drawn. A pallet
+    // the phone has from no pull at all: one it has opens at once, with no search to give up.
     await control.fault({ action: 'get_sync_data', delayMs: 1_500 });
-    const isPull = (url: string) => url.includes('action=get_sync_data');
     const asked = page.waitForRequest((r) => isPull(r.url()));
     const answered = page.waitForResponse((r) => isPull(r.url()));
-    await wedgeScan(page, labelOf(pallet));
+    await wedgeScan(page, labelOf(archived));
     // Given up once its pull is out: a search given up sooner never asks, and there would be no
     // late answer to watch.
     await asked;
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('scan.status.pending')).toHaveCount(0);
-    await expect(scanInput(page)).toHaveValue(labelOf(pallet));
+    await expect(scanInput(page)).toHaveValue(labelOf(archived));
     // The late answer has come, and the page has drawn what it did with it (the app has given
     // its request up, so the answer's body never ends).
     await answered;

@@ -9,6 +9,7 @@ import {
   useLayerPlace,
   useLayerStack,
 } from './layers';
+import { afterPaint } from './afterFirstPaint';
 import type { ModalLayerProps } from './modalLayerProps';
 import { themedStyles } from './themedStyles';
 
@@ -72,20 +73,15 @@ export function ModalLayer({
   // Once its first frame is drawn: a focus taken in the commit that builds the level makes the
   // browser lay the whole page out then and there, inside that frame. Keys that come first are
   // not lost: Escape and Tab go to the stack's own listener, a scanner's text to its field.
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
+  useEffect(
+    () =>
+      afterPaint(() => {
         if (host.isConnected && !host.inert && !host.contains(document.activeElement)) {
           focusIntoLevel(host);
         }
-      }, 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== null) clearTimeout(timer);
-    };
-  }, [host]);
+      }),
+    [host],
+  );
 
   return createPortal(
     <View

@@ -144,7 +144,12 @@ function createDashboardCore(
     },
   };
   const scan = createScanWorkflow(
-    { ...deps, feedback, dismissKeyboard: () => Keyboard.dismiss() },
+    {
+      ...deps,
+      feedback,
+      dismissKeyboard: () => Keyboard.dismiss(),
+      keyboardLeavesWithField: Platform.OS === 'web',
+    },
     store,
     scanFilter,
     logic,

@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, type RefObject } from 'react';
 import { Platform, TextInput, View } from 'react-native';
 
+import { afterPaint, HOLDS_BACK } from '../../ui/afterFirstPaint';
 import { useFocusWhenTop } from '../../ui/layers';
 import { type, space, radii } from '../../ui/tokens';
 import { useScannerKeysInto, type TextInputHandle } from './scannerKeys';
@@ -65,19 +66,12 @@ export function NextScanField({ scanInput, setScanInput, handleScanSubmit }: Nex
 // lay the whole page out there and then, inside the frame that opens the pallet; taken once that
 // frame is drawn, it costs nothing. A scanner's key that comes first is not lost: the first key
 // of a code typed with no field focused moves the focus into this one (useScannerKeysInto).
-const FOCUS_AFTER_PAINT = Platform.OS === 'web';
+const FOCUS_AFTER_PAINT = HOLDS_BACK;
 
 function useFocusAfterPaint(input: RefObject<{ focus(): void } | null>) {
   useEffect(() => {
-    if (!FOCUS_AFTER_PAINT || typeof requestAnimationFrame === 'undefined') return;
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => input.current?.focus(), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== null) clearTimeout(timer);
-    };
+    if (!FOCUS_AFTER_PAINT) return;
+    return afterPaint(() => input.current?.focus());
   }, [input]);
 }
 

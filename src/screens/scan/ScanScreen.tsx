@@ -1,4 +1,5 @@
 import type { PermissionResponse } from 'expo-camera';
+import { memo, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import type { JsonValue, Pallet } from '../../store/records';
@@ -9,6 +10,7 @@ import { CameraBox } from './CameraBox';
 import { ManualCard } from './ManualCard';
 import { NextScanField } from './NextScanField';
 import { ModalScreen, space, useCompact } from '../../ui';
+import { afterPaint, HOLDS_BACK } from '../../ui/afterFirstPaint';
 
 export interface ScanScreenProps {
   permission: PermissionResponse | null;
@@ -29,15 +31,27 @@ export interface ScanScreenProps {
 
 /** The "skanuj" tab: the open pallet, else the camera or the manual entry. */
 export function ScanScreen(props: ScanScreenProps) {
-  const compact = useCompact();
   const { scannedPallet, setScannedPallet } = props;
-  if (scannedPallet) {
-    // Full screen over the bottom bar. The back key closes the pallet at once, an open edit
-    // form included; while it is open the camera and the manual card do not exist, and the
-    // next scan goes into the field over the pallet. A new pallet is a new screen: its form
-    // starts from its own record.
-    const close = () => setScannedPallet(null);
+  const entryKept = useEntryKeptUnder(scannedPallet !== null);
+  const entry =
+    scannedPallet === null || entryKept ? (
+      <MemoEntry {...props} frozen={scannedPallet !== null} />
+    ) : null;
+  if (!scannedPallet) {
     return (
+      <>
+        {null}
+        {entry}
+      </>
+    );
+  }
+  // Full screen over the bottom bar. The back key closes the pallet at once, an open edit
+  // form included; while it is open the camera and the manual card do not exist (past the
+  // frame that opens it), and the next scan goes into the field over the pallet. A new pallet
+  // is a new screen: its form starts from its own record.
+  const close = () => setScannedPallet(null);
+  return (
+    <>
       <ModalScreen testID="scan.details" label={detailsTitle(scannedPallet)} onRequestClose={close}>
         <PalletDetailsScreen
           key={String(scannedPallet.id)}
@@ -55,8 +69,14 @@ export function ScanScreen(props: ScanScreenProps) {
           }
         />
       </ModalScreen>
-    );
-  }
+      {entry}
+    </>
+  );
+}
+
+/** The camera or the manual card, in the tab's scrolling area. */
+function Entry(props: ScanScreenProps & { frozen: boolean }) {
+  const compact = useCompact();
   return (
     <ScrollView
       testID="scan.area"
@@ -68,6 +88,30 @@ export function ScanScreen(props: ScanScreenProps) {
       {props.showCamera ? <CameraBox {...props} /> : <ManualCard {...props} />}
     </ScrollView>
   );
+}
+
+// Kept under a pallet that just opened, the entry is not drawn again: it stays as it was
+// until it goes. Otherwise it draws whenever the tab does.
+const MemoEntry = memo(Entry, (_previous, next) => next.frozen);
+
+/**
+ * True in the frame that opens a pallet over the entry, on the web: the entry (the camera or
+ * the manual card) is taken down a frame later, so its teardown does not hold back the frame
+ * that shows the pallet. Meanwhile it lies under the pallet's opaque screen, inert as all the
+ * app under an open level is.
+ */
+function useEntryKeptUnder(open: boolean): boolean {
+  const [wasOpen, setWasOpen] = useState(open);
+  const [kept, setKept] = useState(false);
+  if (open !== wasOpen) {
+    setWasOpen(open);
+    setKept(open && HOLDS_BACK);
+  }
+  useEffect(() => {
+    if (!kept) return;
+    return afterPaint(() => setKept(false));
+  }, [kept]);
+  return kept && open;
 }
 
 const styles = StyleSheet.create({

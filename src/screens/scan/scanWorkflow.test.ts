@@ -9,7 +9,7 @@ import {
   dashboardSetters,
 } from '../session/dashboardState';
 import { createScanWorkflow, type Detection } from './scanWorkflow';
-import { createDashboardKit } from '../../../test/dashboardKit';
+import { createDashboardKit, TEST_SERVER } from '../../../test/dashboardKit';
 
 const LABEL = '59025000042000123';
 const OTHER = '59025000043000124';
@@ -523,5 +523,130 @@ describe('handleScanSubmitWithCode', () => {
     r.kit.http.respond(1, 200);
     await again;
     expect(r.store.getState()).toMatchObject({ scanStatus: null, scannedPallet: STORED });
+  });
+});
+
+describe('a code whose pallet came with the last pull', () => {
+  // The phone holds STORED from its last pull and was online at its last check.
+  async function heldRig(keyboardLeavesWithField = false) {
+    const r = rig();
+    await r.logic.loadCachedData();
+    const carried = new Set<unknown>([STORED.id]);
+    r.kit.sync.service.lastPullCarried = jest.fn((id) => carried.has(id));
+    const scan = createScanWorkflow(
+      {
+        storage: r.kit.storage,
+        sync: r.kit.sync.service,
+        http: r.kit.http.http,
+        log: r.kit.log,
+        feedback: r.feedback,
+        dismissKeyboard: r.dismissKeyboard,
+        keyboardLeavesWithField,
+      },
+      r.store,
+      r.filter,
+      r.logic,
+    );
+    return { ...r, scan, carried };
+  }
+  const opened = (r: { store: ReturnType<typeof createDashboardStore> }) =>
+    r.store.getState().scannedPallet;
+
+  it('opens before any request, then pings and pulls as every lookup does', async () => {
+    const r = await heldRig();
+    r.store.setState({ scanInput: ` ${LABEL} ` });
+    const done = r.scan.handleScanSubmit();
+    // In the same turn as the key: no searching card, no request yet.
+    expect(r.store.getState()).toMatchObject({
+      scannedPallet: STORED,
+      scanStatus: null,
+      scanInput: '',
+      lastScannedCode: LABEL,
+    });
+    expect(r.kit.http.http).not.toHaveBeenCalled();
+    expect(r.feedback.success).toHaveBeenCalledTimes(1);
+    expect(r.dismissKeyboard).toHaveBeenCalledTimes(1);
+    await advance(50);
+    expect(r.kit.http.requests[0].url).toMatch(/action=ping$/);
+    r.kit.http.respond(0, 200);
+    await done;
+    expect(r.kit.sync.service.pullData).toHaveBeenCalledTimes(1);
+    expect(r.kit.sync.service.fetchSinglePallet).not.toHaveBeenCalled();
+    expect(r.store.getState()).toMatchObject({ scannedPallet: STORED, offlineNote: null });
+    expect(r.feedback.warning).not.toHaveBeenCalled();
+  });
+
+  it('where the keyboard goes with its field, the field that held the code is not blurred first', async () => {
+    const r = await heldRig(true);
+    void r.scan.handleScanSubmitWithCode(LABEL);
+    expect(opened(r)).toEqual(STORED);
+    expect(r.dismissKeyboard).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, (r: Awaited<ReturnType<typeof heldRig>>) => void]>([
+    ['offline at the last check', (r) => r.store.setState({ isOnline: false })],
+    ['not brought by the last pull', (r) => r.carried.clear()],
+  ])('%s: searches first, as before', async (_name, arrange) => {
+    const r = await heldRig();
+    arrange(r);
+    void r.scan.handleScanSubmitWithCode(LABEL);
+    expect(r.store.getState()).toMatchObject({ scanStatus: 'searching', scannedPallet: null });
+  });
+
+  it('the pull’s newer record replaces the open one', async () => {
+    const r = await heldRig();
+    const newer = { ...STORED, status: 'zatwierdzona' };
+    (r.kit.sync.service.pullData as jest.Mock).mockImplementation(async () => {
+      await r.kit.storage.setPallets([newer]);
+      return { success: true, server: TEST_SERVER };
+    });
+    const done = r.scan.handleScanSubmitWithCode(LABEL);
+    await advance(50);
+    r.kit.http.respond(0, 200);
+    await done;
+    expect(opened(r)).toEqual(newer);
+  });
+
+  it('a pull that no longer brings it has the server asked, whose record wins', async () => {
+    const r = await heldRig();
+    const issued = { ...STORED, data_wydania: '2026-01-05 09:00:00' };
+    (r.kit.sync.service.pullData as jest.Mock).mockImplementation(async () => {
+      r.carried.clear();
+      return { success: true, server: TEST_SERVER };
+    });
+    (r.kit.sync.service.fetchSinglePallet as jest.Mock).mockResolvedValue(issued);
+    const done = r.scan.handleScanSubmitWithCode(LABEL);
+    await advance(50);
+    r.kit.http.respond(0, 200);
+    await done;
+    expect(r.kit.sync.service.fetchSinglePallet).toHaveBeenCalledWith(LABEL);
+    expect(opened(r)).toMatchObject(issued);
+  });
+
+  it('offline after all: the pallet stays open and says where its data is from', async () => {
+    const r = await heldRig();
+    const done = r.scan.handleScanSubmitWithCode(LABEL);
+    await advance(50);
+    r.kit.http.requests[0].reject(new TypeError('Network request failed'));
+    await done;
+    expect(r.store.getState()).toMatchObject({ scannedPallet: STORED, isOnline: false });
+    expect(r.store.getState().offlineNote).toMatch(/^Tryb offline: dane z /);
+    expect(r.kit.sync.service.pullData).not.toHaveBeenCalled();
+  });
+
+  it('closed before its check answers, nothing opens again', async () => {
+    const r = await heldRig();
+    (r.kit.sync.service.pullData as jest.Mock).mockImplementation(async () => {
+      r.carried.clear();
+      return { success: true, server: TEST_SERVER };
+    });
+    (r.kit.sync.service.fetchSinglePallet as jest.Mock).mockResolvedValue(STORED);
+    const done = r.scan.handleScanSubmitWithCode(LABEL);
+    await advance(50);
+    r.scan.setScannedPallet(null);
+    r.kit.http.respond(0, 200);
+    await done;
+    expect(opened(r)).toBeNull();
+    expect(r.kit.sync.service.pullData).not.toHaveBeenCalled();
   });
 });

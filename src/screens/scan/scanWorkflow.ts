@@ -40,6 +40,11 @@ export interface ScanFeedback {
 export interface ScanDeps extends DashboardDeps {
   feedback: ScanFeedback;
   dismissKeyboard(): void;
+  /**
+   * The keyboard goes by itself with the field that has it (the web): a pallet that opens at
+   * once, taking the entry field off the screen, then needs no blur of that field first.
+   */
+  keyboardLeavesWithField?: boolean;
   /** When the data was last pulled, for what an offline lookup says. */
   records?: Pick<ActionRecords, 'lastPull'>;
   clock?: Pick<Clock, 'now'>;
@@ -65,6 +70,14 @@ export interface ScanWorkflow {
   cancelScan(): void;
   /** Runs the lookup again with the code shown in the modal. */
   retryScan(): Promise<void>;
+}
+
+/** Resolves once the frame under way has been drawn: its frame callback, then a task. */
+function afterThisFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame === 'undefined') setTimeout(resolve, 0);
+    else requestAnimationFrame(() => setTimeout(resolve, 0));
+  });
 }
 
 export function isLinearType(type: string): boolean {
@@ -123,11 +136,87 @@ export function createScanWorkflow(
     filter.heldTimer = null;
   }
 
+  /**
+   * The pallet of `code` as the phone holds it, when that copy came with the last pull and the
+   * phone was online at its last check: the lookup's own pull would answer the same unless the
+   * data changed since, and then its answer follows onto the open pallet.
+   */
+  function knownFresh(code: string): Pallet | null {
+    const state = store.getState();
+    if (!state.isOnline) return null;
+    const pallet = findPalletByCode(code, state.pallets);
+    if (pallet === null || sync.lastPullCarried?.(pallet.id) !== true) return null;
+    return pallet;
+  }
+
+  /**
+   * The lookup's server check for a pallet opened from the phone's copy: the same ping and pull
+   * as before opening, with what they find laid over the open pallet. Offline, it says where its
+   * data is from; a pull that no longer brings it has the server asked for its record, which
+   * wins. The list's reload carries a changed record onto the open pallet by itself.
+   */
+  async function checkOpened(code: string, shown: Pallet, current: () => boolean) {
+    try {
+      // Not in the task that opens the pallet: its first frame comes first.
+      await afterThisFrame();
+      if (!current()) return;
+      const server = await storage.getActiveServer();
+      if (!current()) return;
+      const online = await pingOnline(http, server, PING_TIMEOUT_DASHBOARD_MS);
+      if (!current()) return;
+      store.setState({ isOnline: online });
+      if (!online) {
+        const note = await offlineNote();
+        if (current()) store.setState({ offlineNote: note });
+        return;
+      }
+      let pulled = false;
+      try {
+        pulled = (await sync.pullData()).success;
+      } catch (error) {
+        log.info('Error pulling data during scan:', error);
+      }
+      if (!current()) return;
+      await logic.loadCachedData();
+      if (!current() || !pulled || sync.lastPullCarried?.(shown.id) === true) return;
+      let fetched: Pallet | null = null;
+      try {
+        fetched = await sync.fetchSinglePallet(code);
+      } catch (error) {
+        // The phone's copy stays open, as it would offline.
+        log.info('Error fetching single pallet online:', error);
+      }
+      if (!current() || fetched === null) return;
+      await logic.loadCachedData();
+      if (!current()) return;
+      store.setState({ scannedPallet: applyPendingActionsTo(fetched, store.getState().syncQueue) });
+    } catch (error) {
+      log.error('[handleScanSubmitWithCode] błąd:', error);
+    }
+  }
+
   async function handleScanSubmitWithCode(code: string) {
     const trimmed = code.trim();
     if (trimmed === '') return;
     const run = startNewRun();
     const current = () => run === latestRun && logic.isOpen();
+
+    const known = knownFresh(trimmed);
+    if (known) {
+      // Nothing to wait for before the worker sees it: the phone's copy is the last pull's, so
+      // the check below either confirms it or brings the server's newer record over it.
+      store.setState({
+        lastScannedCode: trimmed,
+        scanStatus: null,
+        scanInput: '',
+        scannedPallet: known,
+        offlineNote: null,
+      });
+      if (!deps.keyboardLeavesWithField) dismissKeyboard();
+      feedback.success();
+      await checkOpened(trimmed, known, current);
+      return;
+    }
 
     store.setState({ lastScannedCode: trimmed, scanStatus: 'searching', scanInput: '' });
     dismissKeyboard();
