@@ -16,6 +16,29 @@ const METRICS = {
 };
 const JAN = { id: 7, imie: 'Jan', nazwisko: 'Kowalski', kod_pracownika: '4821', is_magazynier: 1 };
 
+type Fake = ReturnType<typeof createFakeServices>;
+
+/**
+ * Draws the root once the start's reads over the fake store have arrived, and notes `look` in
+ * its first render and again once everything has settled.
+ */
+async function firstAndSettled<T>(fake: Fake, look: () => T): Promise<T[]> {
+  const startReads = startStoredReads(fake.storage);
+  await settle();
+  render(
+    <AppRoot
+      services={fake.services}
+      alertController={fake.alertController}
+      initialMetrics={METRICS}
+      startReads={startReads}
+    />,
+  );
+  const seen = [look()];
+  await act(() => settle());
+  seen.push(look());
+  return seen;
+}
+
 describe('the root with the start reads arrived', () => {
   beforeAll(async () => {
     await Ionicons.loadFont();
@@ -31,50 +54,19 @@ describe('the root with the start reads arrived', () => {
       const [stored] = await fake.storage.getOfflineWorkers();
       await fake.storage.setLoggedWorker({ worker: stored });
     }
-    const startReads = startStoredReads(fake.storage);
-    await settle();
-    const frames: boolean[] = [];
-    const view = render(
-      <AppRoot
-        services={fake.services}
-        alertController={fake.alertController}
-        initialMetrics={METRICS}
-        startReads={startReads}
-      />,
-    );
-    frames.push(view.queryByTestId('app.loading') !== null);
-    await act(() => settle());
-    frames.push(view.queryByTestId('app.loading') !== null);
-    expect(frames).toEqual([false, false]);
+    const loading = await firstAndSettled(fake, () => screen.queryByTestId('app.loading') !== null);
+    expect(loading).toEqual([false, false]);
     expect(screen.getByTestId(shown)).toBeTruthy();
   });
-});
 
-describe('the theme chosen on the phone, read with the start', () => {
-  beforeAll(async () => {
-    await Ionicons.loadFont();
-  });
-
-  it('draws the first pass in it, with no pass in the system theme before', async () => {
+  it('draws the first pass in the theme chosen on the phone, with no pass in the system theme', async () => {
     const fake = createFakeServices();
     await fake.storage.setOfflineWorkers([JAN]);
     await fake.storage.setThemeChoice('dark');
-    const startReads = startStoredReads(fake.storage);
-    await settle();
-    const grounds: unknown[] = [];
-    const ground = () =>
-      StyleSheet.flatten(screen.getByTestId('app.screen').props.style).backgroundColor;
-    render(
-      <AppRoot
-        services={fake.services}
-        alertController={fake.alertController}
-        initialMetrics={METRICS}
-        startReads={startReads}
-      />,
+    const grounds = await firstAndSettled(
+      fake,
+      () => StyleSheet.flatten(screen.getByTestId('app.screen').props.style).backgroundColor,
     );
-    grounds.push(ground());
-    await act(() => settle());
-    grounds.push(ground());
     expect(grounds).toEqual([darkPalette.background, darkPalette.background]);
   });
 });
