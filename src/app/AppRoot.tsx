@@ -17,7 +17,7 @@ import { createRootLogic } from './rootLogic';
 import { preloadPinEntry } from '../screens/login/pinEntryEntry';
 import { ServicesProvider, useServices } from '../services/services';
 import { createLayerStack, focusNewScreen, LayerStackProvider } from '../ui/layers';
-import type { StartReads } from '../services/startReads';
+import type { StartRead, StartReads } from '../services/startReads';
 import { createStartSchedule } from './startSchedule';
 import { preloadSyncService } from '../services/syncEntry';
 import { ThemeProvider, type ThemeChoice } from '../ui/theme';
@@ -45,7 +45,7 @@ export function AppRoot({
     <View testID="app.root" style={rootStyles.fill}>
       <SafeAreaProvider initialMetrics={initialMetrics}>
         <ServicesProvider services={services}>
-          <StoredTheme>
+          <StoredTheme startRead={startReads?.themeChoice}>
             <LayerStackProvider stack={layers}>
               <SystemBars />
               <RootScreens startReads={startReads} />
@@ -60,20 +60,29 @@ export function AppRoot({
 }
 
 /** The phone's theme: the system's setting until the stored choice has been read. */
-function StoredTheme({ children }: { children: ReactNode }) {
+function StoredTheme({
+  startRead,
+  children,
+}: {
+  /** The start's read of the choice: once arrived, the first pass is drawn in the stored theme. */
+  startRead?: StartRead<ThemeChoice>;
+  children: ReactNode;
+}) {
   const { storage } = useServices();
-  const [choice, setChoice] = useState<ThemeChoice>('system');
+  const [arrived] = useState(() => startRead?.peek() ?? null);
+  const [choice, setChoice] = useState<ThemeChoice>(arrived?.value ?? 'system');
   // A choice made before the stored one arrived is the newer one.
   const changed = useRef(false);
   useEffect(() => {
+    if (arrived) return;
     let open = true;
-    storage.getThemeChoice().then((stored) => {
+    (startRead?.take() ?? storage.getThemeChoice()).then((stored) => {
       if (open && !changed.current) setChoice(stored);
     });
     return () => {
       open = false;
     };
-  }, [storage]);
+  }, [storage, arrived, startRead]);
   const onChoiceChange = useCallback(
     (next: ThemeChoice) => {
       changed.current = true;

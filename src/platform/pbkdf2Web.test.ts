@@ -14,17 +14,19 @@ const refusingSubtle: SubtlePbkdf2 = {
 
 describe('webPbkdf2', () => {
   it.each([
-    ['Web Crypto', nodeSubtle, 0],
-    ['a Web Crypto that refuses PBKDF2', refusingSubtle, 1],
-    ['no Web Crypto', undefined, 1],
+    ['Web Crypto', nodeSubtle, 0, true],
+    ['a Web Crypto that refuses PBKDF2', refusingSubtle, 1, false],
+    ['no Web Crypto', undefined, 1, false],
   ])(
     'with %s makes the standard digest, fetching the script engine %i time(s)',
-    async (_, subtle, loads) => {
+    async (_, subtle, loads, offMainThread) => {
       const load = jest.fn(() => Promise.resolve(noblePbkdf2));
       const pbkdf2 = webPbkdf2(subtle, load);
       expect(await pbkdf2('4821', SALT, 3, 32)).toEqual(expected('4821'));
       expect(await pbkdf2('0000', SALT, 3, 32)).toEqual(expected('0000'));
       expect(load).toHaveBeenCalledTimes(loads);
+      // Only the browser's own engine works off the event thread; the script engine does not.
+      expect(pbkdf2.offMainThread === true).toBe(offMainThread);
     },
   );
 

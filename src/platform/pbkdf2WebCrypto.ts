@@ -2,12 +2,15 @@
 // (pbkdf2Noble.ts), so the web build can leave that out of its main bundle.
 
 /** PBKDF2-HMAC-SHA256 of a text password: `bytes` bytes of key from `iterations` rounds. */
-export type Pbkdf2Sha256 = (
+export type Pbkdf2Sha256 = ((
   password: string,
   salt: Uint8Array,
   iterations: number,
   bytes: number,
-) => Promise<Uint8Array>;
+) => Promise<Uint8Array>) & {
+  /** The work runs off the event thread: several digests may then be asked for at once. */
+  readonly offMainThread?: boolean;
+};
 
 /** The part of Web Crypto that PBKDF2 needs; browsers and Node's `webcrypto` both have it. */
 export interface SubtlePbkdf2 {
@@ -27,7 +30,7 @@ export interface SubtlePbkdf2 {
 
 /** The engine's own PBKDF2, which runs off the event thread in browsers. */
 export function webCryptoPbkdf2(subtle: SubtlePbkdf2): Pbkdf2Sha256 {
-  return async (password, salt, iterations, bytes) => {
+  const engine = async (password: string, salt: Uint8Array, iterations: number, bytes: number) => {
     const key = await subtle.importKey('raw', new TextEncoder().encode(password), 'PBKDF2', false, [
       'deriveBits',
     ]);
@@ -38,6 +41,7 @@ export function webCryptoPbkdf2(subtle: SubtlePbkdf2): Pbkdf2Sha256 {
     );
     return new Uint8Array(bits);
   };
+  return Object.assign(engine, { offMainThread: true });
 }
 
 /**
@@ -46,7 +50,7 @@ export function webCryptoPbkdf2(subtle: SubtlePbkdf2): Pbkdf2Sha256 {
  */
 export function withFallback(primary: Pbkdf2Sha256, fallback: Pbkdf2Sha256): Pbkdf2Sha256 {
   let usePrimary = true;
-  return async (password, salt, iterations, bytes) => {
+  const engine = async (password: string, salt: Uint8Array, iterations: number, bytes: number) => {
     if (usePrimary) {
       try {
         return await primary(password, salt, iterations, bytes);
@@ -56,4 +60,7 @@ export function withFallback(primary: Pbkdf2Sha256, fallback: Pbkdf2Sha256): Pbk
     }
     return fallback(password, salt, iterations, bytes);
   };
+  return Object.defineProperty(engine, 'offMainThread', {
+    get: () => usePrimary && primary.offMainThread === true,
+  });
 }

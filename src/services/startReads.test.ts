@@ -29,6 +29,7 @@ describe('the start-up pull handed over to the login', () => {
     const reads = startStoredReads({
       getLoggedWorker: async () => login as never,
       getOfflineWorkers: async () => list as never,
+      getThemeChoice: async () => 'system' as const,
     });
     expect(nothingStored(reads)).toBe(false);
     await settle();
@@ -39,6 +40,7 @@ describe('the start-up pull handed over to the login', () => {
     const reads = startStoredReads({
       getLoggedWorker: async () => null,
       getOfflineWorkers: () => Promise.reject(new Error('store closed')),
+      getThemeChoice: async () => 'system' as const,
     });
     await reads.offlineWorkers.settled();
     expect(nothingStored(reads)).toBe(false);

@@ -2,6 +2,8 @@ import type { LoggedWorker, Worker } from '../store/records';
 import type { Storage } from '../store/types';
 import type { StartupPull } from '../sync/startupPull';
 
+type ThemeChoiceStored = Awaited<ReturnType<Storage['getThemeChoice']>>;
+
 /** A store read started before anyone asked for it, handed to its first reader. */
 export interface StartRead<T> {
   /** The value, once it has arrived; null while the read runs (or after it failed). */
@@ -66,6 +68,8 @@ export function handOver<T>(): HandOver<T> {
 export interface StartReads {
   loggedWorker: StartRead<LoggedWorker | null>;
   offlineWorkers: StartRead<Worker[]>;
+  /** The theme chosen on this phone: the first pass is drawn in it, with no redraw after. */
+  themeChoice: StartRead<ThemeChoiceStored>;
   /** The login's start-up pull, begun as soon as the reads find nothing stored. */
   startupPull: HandOver<StartupPull>;
 }
@@ -77,11 +81,13 @@ export function nothingStored(reads: StartReads): boolean {
   return logged !== null && logged.value === null && list !== null && list.value.length === 0;
 }
 
-/** Settles once both start reads have arrived or failed. */
+/** Settles once every start read has arrived or failed. */
 export function startReadsSettled(reads: StartReads): Promise<void> {
-  return Promise.all([reads.loggedWorker.settled(), reads.offlineWorkers.settled()]).then(
-    () => undefined,
-  );
+  return Promise.all([
+    reads.loggedWorker.settled(),
+    reads.offlineWorkers.settled(),
+    reads.themeChoice.settled(),
+  ]).then(() => undefined);
 }
 
 /**
@@ -90,11 +96,12 @@ export function startReadsSettled(reads: StartReads): Promise<void> {
  * the login screen's first draw already has its names.
  */
 export function startStoredReads(
-  storage: Pick<Storage, 'getLoggedWorker' | 'getOfflineWorkers'>,
+  storage: Pick<Storage, 'getLoggedWorker' | 'getOfflineWorkers' | 'getThemeChoice'>,
 ): StartReads {
   return {
     loggedWorker: startRead(() => storage.getLoggedWorker()),
     offlineWorkers: startRead(() => storage.getOfflineWorkers()),
+    themeChoice: startRead(() => storage.getThemeChoice()),
     startupPull: handOver(),
   };
 }

@@ -126,4 +126,9 @@ export interface PinDigest {
   digest(code: string): Promise<string>;
   /** Whether the code gives the digest held in the text; a malformed text never matches. */
   verify(code: string, digestText: string): Promise<boolean>;
+  /**
+   * True while the digests run off the event thread (the browser's own engine): a list's
+   * digests may then be asked for several at once instead of one after another.
+   */
+  readonly concurrent?: boolean;
 }

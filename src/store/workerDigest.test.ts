@@ -277,6 +277,33 @@ describe('createWorkerConverter', () => {
     ).toEqual({ id: 1, imie: 'A', is_magazynier: 1 });
   });
 
+  it.each([
+    ['off the event thread: several at once, at most 8', true, 8],
+    ['in JavaScript: one at a time', false, 1],
+  ])('asks for the digests of a list %s, in the list order', async (_name, concurrent, most) => {
+    let inFlight = 0;
+    let highest = 0;
+    const pinDigest: PinDigest = {
+      concurrent,
+      digest: async (code) => {
+        highest = Math.max(highest, ++inFlight);
+        await new Promise((resolve) => setTimeout(resolve, 1));
+        inFlight -= 1;
+        return `d${code}`;
+      },
+      verify: async () => false,
+    };
+    const converter = createWorkerConverter({ pinDigest, random: nodeRandom, clock });
+    const codes = Array.from({ length: 20 }, (_, i) => String(1000 + i));
+    const out = await converter.convertList(
+      codes.map((code, id) => ({ id, kod_pracownika: code, is_magazynier: 1 })),
+    );
+    expect(highest).toBe(most);
+    expect(out.map((w) => (w as { kod_pracownika_hash: string }).kod_pracownika_hash)).toEqual(
+      codes.map((code) => `d${code}`),
+    );
+  });
+
   it('gives the event loop back between workers once a time slice has passed', async () => {
     let now = 0;
     const ticking = createClock(() => (now += 5));

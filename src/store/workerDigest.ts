@@ -38,6 +38,10 @@ export function createPinDigest(deps: {
   }
 
   return {
+    get concurrent() {
+      return pbkdf2.offMainThread === true;
+    },
+
     async digest(code) {
       const salt = deps.random.bytes(SALT_BYTES);
       if (salt.length !== SALT_BYTES) throw new Error('random source gave too few bytes');
@@ -110,6 +114,8 @@ const CODE_HASH = 'kod_pracownika_hash';
 // Digesting gives the event loop back at least this often, so screens stay responsive while
 // a whole worker list is converted.
 const SLICE_MS = 8;
+/** Digests asked for at once when the engine works off the event thread. */
+const CONCURRENT_DIGESTS = 8;
 
 export function holdsPlainCode(record: JsonValue | undefined): boolean {
   return isObject(record) && Object.prototype.hasOwnProperty.call(record, CODE);
@@ -186,8 +192,11 @@ export function createWorkerConverter(deps: {
     async convertList(list) {
       const out: JsonValue[] = [];
       let sliceStart = clock.now();
-      for (const record of list) {
-        out.push(await convert(record));
+      // Digests off the event thread wait mostly on the engine's answer: asked for side by side
+      // they take about the time of one. Digests in JavaScript go one at a time, between slices.
+      const window = pinDigest.concurrent === true ? CONCURRENT_DIGESTS : 1;
+      for (let from = 0; from < list.length; from += window) {
+        out.push(...(await Promise.all(list.slice(from, from + window).map(convert))));
         if (clock.now() - sliceStart >= SLICE_MS) {
           await new Promise<void>((resolve) => setTimeout(resolve, 0));
           sliceStart = clock.now();

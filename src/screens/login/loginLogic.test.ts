@@ -13,6 +13,7 @@ import { createMemoryEngine } from '../../../test/memoryEngine';
 import { advance, settle } from '../../../test/timers';
 import {
   createLoginLogic,
+  LOGIN_WAITS_FOR_PULL_MS,
   createLoginStore,
   filterWorkers,
   getInitials,
@@ -251,6 +252,21 @@ describe('login flow', () => {
     await settle();
     expect(t.onLoginSuccess).toHaveBeenCalledWith({ worker: jan });
     expect(t.store.get().isSyncing).toBe(false);
+  });
+
+  it('a store that never finishes the pull keeps the worker out no longer than its bound', async () => {
+    const t = await setup({ workers: [] });
+    t.logic.open();
+    await t.storage.setOfflineWorkers([JAN]);
+    t.workersStored();
+    await settle();
+    const jan = t.store.get().allWorkers[0];
+    t.logic.handleWorkerSelect(jan);
+    type(t, '4821');
+    await advance(LOGIN_WAITS_FOR_PULL_MS - 1);
+    expect(t.onLoginSuccess).not.toHaveBeenCalled();
+    await advance(1);
+    expect(t.onLoginSuccess).toHaveBeenCalledWith({ worker: jan });
   });
 
   it('a login before the pull stores anything does not wait for the network', async () => {

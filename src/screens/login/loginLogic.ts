@@ -176,6 +176,9 @@ export function handlePinDelete(state: LoginStateAccess): void {
   if (pin.length > 0) state.set({ pin: pin.slice(0, -1) });
 }
 
+/** Longest a correct PIN waits for the start-up pull to finish storing before it goes on. */
+export const LOGIN_WAITS_FOR_PULL_MS = 10_000;
+
 export interface LoginDeps {
   storage: Pick<Storage, 'getOfflineWorkers' | 'setLoggedWorker'>;
   sync: Pick<SyncService, 'pullData'>;
@@ -218,6 +221,17 @@ export function createLoginLogic(deps: LoginDeps, store: LoginStore): LoginLogic
     if (started && started.shown === list) return;
     processWorkers(list, store);
   }
+
+  // A store that never finishes its writes must not keep the worker out for good.
+  const untilStoredOrLate = (done: Promise<unknown>) =>
+    new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, LOGIN_WAITS_FOR_PULL_MS);
+      const finish = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      done.then(finish, finish);
+    });
 
   // The start-up pull once it is storing its answer: the names are drawn from then on, and a
   // login waits for the rest of the store, so that the dashboard never opens on half of it.
@@ -266,7 +280,7 @@ export function createLoginLogic(deps: LoginDeps, store: LoginStore): LoginLogic
     store.set({ isVerifying: true });
     try {
       if (worker && (await matches(digits, worker))) {
-        if (storing) await storing.catch(() => undefined);
+        if (storing) await untilStoredOrLate(storing);
         const loggedWorker: LoggedWorker = { worker };
         await storage.setLoggedWorker(loggedWorker);
         if (!store.isClosed) deps.onLoginSuccess(loggedWorker);
