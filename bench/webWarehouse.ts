@@ -320,13 +320,16 @@ async function scanFigures(page: Page) {
     if (profile) await profile.stop();
     if (trace) await trace.stop(process.env.BENCH_TRACE!);
     // A pallet the phone holds opens before its server check has answered: the scan's requests
-    // are those of that check all the same, so the peer waits for its pull to end.
-    await page.waitForFunction(
-      `performance.getEntriesByType('resource').some((e) => e.startTime >= ${from} &&
-        e.name.includes('get_sync_data') && e.responseEnd > 0)`,
-      undefined,
-      { timeout: 10_000 },
-    );
+    // are those of that check all the same, so the peer waits for its pull to end (a check that
+    // finds the phone offline asks for no pull: then the peer is what it did ask).
+    await page
+      .waitForFunction(
+        `performance.getEntriesByType('resource').some((e) => e.startTime >= ${from} &&
+          e.name.includes('get_sync_data') && e.responseEnd > 0)`,
+        undefined,
+        { timeout: 5_000 },
+      )
+      .catch(() => undefined);
     const requests = (await page.evaluate(
       `performance.getEntriesByType('resource').filter((e) => e.startTime >= ${from} &&
         e.name.includes('mobile_api.php')).map((e) => [e.name, e.responseStatus,

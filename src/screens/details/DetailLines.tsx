@@ -3,6 +3,7 @@ import { Text, View } from 'react-native';
 import { APPROVED_STATUS, type Pallet } from '../../store/records';
 import { detailLines, issuedDate, issuedStatus } from './detailTexts';
 import { Badge, useCompact, type, space, themedStyles } from '../../ui';
+import { LightText, LightView } from '../../ui/LightElements';
 
 /** The status badge and the pallet's data lines, as the details card opens. */
 export function DetailLines({ pallet }: { pallet: Pallet }) {
@@ -40,13 +41,15 @@ export function DetailLines({ pallet }: { pallet: Pallet }) {
           ) : null}
         </View>
       </View>
+      {/* A dozen lines of plain text: drawn as light elements, they cost the frame that opens
+          the pallet little. */}
       {detailLines(pallet).map((entry) => (
-        <View key={entry.key} testID={`details.${entry.key}`} style={line}>
-          <Text style={styles.label}>{entry.label}</Text>
-          <Text testID={`details.${entry.key}.value`} style={value}>
+        <LightView key={entry.key} testID={`details.${entry.key}`} style={line}>
+          <LightText style={styles.label}>{entry.label}</LightText>
+          <LightText testID={`details.${entry.key}.value`} style={value}>
             {entry.value}
-          </Text>
-        </View>
+          </LightText>
+        </LightView>
       ))}
     </>
   );
