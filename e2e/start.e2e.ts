@@ -99,6 +99,23 @@ test.describe('start of the web app', () => {
     expect(calls.filter((call) => call === 'get_sync_data')).toEqual(['get_sync_data']);
   });
 
+  test('fresh browser and a slow server: the login is drawn before the pull answers, its names after', async ({
+    page,
+    baseURL,
+  }) => {
+    // The start waits for the store's reads before its first draw, never for the network.
+    await createTestControl(baseURL!).fault({ action: 'get_sync_data', delayMs: 3_000 });
+    let answered = false;
+    page.on('response', (response) => {
+      if (response.url().includes('action=get_sync_data')) answered = true;
+    });
+    await page.goto('/');
+    await expect(page.getByText('Pobieranie listy...')).toBeVisible();
+    expect(answered).toBe(false);
+    await expect(page.getByText(fullName)).toBeVisible({ timeout: 15_000 });
+    expect(answered).toBe(true);
+  });
+
   test('fresh browser and the pull failing: the empty-store text once the pull has failed', async ({
     page,
     baseURL,
