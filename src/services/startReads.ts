@@ -10,8 +10,6 @@ export interface StartRead<T> {
   peek(): { value: T } | null;
   /** The read itself, for its first reader only; null afterwards (later readers ask the store). */
   take(): Promise<T> | null;
-  /** Calls `run` with the value once it has arrived (never after a failed read). */
-  whenArrived(run: (value: T) => void): void;
   /** Settles once the read has arrived or failed; never rejects. */
   settled(): Promise<void>;
 }
@@ -26,9 +24,6 @@ export function startRead<T>(read: () => Promise<T>): StartRead<T> {
   return {
     peek: () => arrived,
     settled: () => settled.then(() => undefined),
-    whenArrived(run) {
-      void settled.then((result) => result && run(result.value));
-    },
     take() {
       const read = pending;
       pending = null;

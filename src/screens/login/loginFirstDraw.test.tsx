@@ -136,21 +136,19 @@ describe('startRead', () => {
     expect(started.peek()).toEqual({ value: 7 });
   });
 
-  it('tells a waiting caller the value once it has arrived', async () => {
+  it('tells a waiting caller once the value has arrived', async () => {
     const started = startRead(async () => [1, 2]);
     const seen = jest.fn();
-    started.whenArrived(seen);
+    void started.settled().then(() => seen(started.peek()?.value));
     expect(seen).not.toHaveBeenCalled();
     await settle();
     expect(seen).toHaveBeenCalledWith([1, 2]);
   });
 
-  it('a failed read shows nothing, tells no waiting caller and fails for its taker', async () => {
+  it('a failed read shows nothing, lets its waiting caller go and fails for its taker', async () => {
     const started = startRead(() => Promise.reject(new Error('kv down')));
-    const seen = jest.fn();
-    started.whenArrived(seen);
-    await settle();
-    expect(seen).not.toHaveBeenCalled();
+    // Its waiting caller is let go, with nothing to see; the read never rejects for it.
+    await expect(started.settled()).resolves.toBeUndefined();
     expect(started.peek()).toBeNull();
     await expect(started.take()).rejects.toThrow('kv down');
   });
