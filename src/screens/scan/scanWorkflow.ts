@@ -149,6 +149,16 @@ export function createScanWorkflow(
     return pallet;
   }
 
+  /** The scan's pull: whether it succeeded (a pull that threw did not). */
+  async function pullForScan(): Promise<boolean> {
+    try {
+      return (await sync.pullData()).success;
+    } catch (error) {
+      log.info('Error pulling data during scan:', error);
+      return false;
+    }
+  }
+
   /**
    * The lookup's server check for a pallet opened from the phone's copy: the same ping and pull
    * as before opening, with what they find laid over the open pallet. Offline, it says where its
@@ -170,12 +180,7 @@ export function createScanWorkflow(
         if (current()) store.setState({ offlineNote: note });
         return;
       }
-      let pulled = false;
-      try {
-        pulled = (await sync.pullData()).success;
-      } catch (error) {
-        log.info('Error pulling data during scan:', error);
-      }
+      const pulled = await pullForScan();
       if (!current()) return;
       await logic.loadCachedData();
       if (!current() || !pulled || sync.lastPullCarried?.(shown.id) === true) return;
@@ -243,13 +248,8 @@ export function createScanWorkflow(
         return;
       }
 
-      let pulled = false;
-      try {
-        // A failed pull is not inspected further: the lookup runs on whatever the store holds.
-        pulled = (await sync.pullData()).success;
-      } catch (error) {
-        log.info('Error pulling data during scan:', error);
-      }
+      // A failed pull is not inspected further: the lookup runs on whatever the store holds.
+      const pulled = await pullForScan();
       if (!current()) return;
       await logic.loadCachedData();
       if (!current()) return;
